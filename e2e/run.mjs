@@ -1,0 +1,74 @@
+// Builds the production web app against the AI stand-in's loopback address and runs every
+// browser test (e2e/*.test.mjs) one file at a time in headless Chromium.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { findChromium } from './support/chromium.mjs';
+import { API_KEY, ROOT } from './support/harness.mjs';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return result.status ?? 1;
+}
+
+findChromium({ install: true });
+const aiPort = Number(process.env.E2E_AI_PORT) || (await freePort());
+const settings = {
+  OPENAI_API_KEY: API_KEY,
+  OPENAI_BASE_URL: `http://127.0.0.1:${aiPort}`,
+  FACEBOOK_APP_ID: '',
+};
+if (!process.env.E2E_SKIP_BUILD) {
+  let status = run('node', ['scripts/write-settings.mjs'], settings);
+  if (status === 0)
+    status = run('npx', [
+      'ng',
+      'build',
+      '--configuration',
+      'production',
+      '--output-path',
+      'www-e2e',
+    ]);
+  // Put the developer's own settings back for serve and build.
+  run('node', ['scripts/write-settings.mjs']);
+  if (status !== 0) process.exit(status);
+}
+
+const only = process.argv.slice(2);
+const files = only.length
+  ? only
+  : readdirSync(join(ROOT, 'e2e'))
+      .filter((f) => f.endsWith('.test.mjs'))
+      .sort()
+      .map((f) => join('e2e', f));
+mkdirSync(join(ROOT, 'test-results'), { recursive: true });
+const status = run(
+  'node',
+  [
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    '--test-reporter-destination=test-results/e2e.tap',
+    ...files,
+  ],
+  { E2E_AI_PORT: String(aiPort) },
+);
+process.exit(status);

@@ -1,0 +1,80 @@
+// Opens the production build in headless Chromium, with the AI stand-in on its fixed loopback
+// port (the build was made with OPENAI_BASE_URL pointing there; see e2e/run.mjs).
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
+import { findChromium } from './chromium.mjs';
+import { serveStatic } from './static-server.mjs';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+// `ng build --output-path` puts the files in a browser/ folder below the path given.
+const BUILD_DIR = resolve(ROOT, process.env.E2E_APP_DIR ?? 'www-e2e');
+export const APP_DIR = existsSync(join(BUILD_DIR, 'browser')) ? join(BUILD_DIR, 'browser') : BUILD_DIR;
+export const OUTPUT_DIR = resolve(ROOT, 'test-results/e2e');
+export const API_KEY = process.env.E2E_API_KEY ?? 'sk-e2e-stand-in-key';
+export const PHONE = { width: 390, height: 844 };
+
+/**
+ * @param {object} [options]
+ * @param {'grant'|'deny'} [options.camera] camera permission answer ('grant' by default)
+ * @param {string} [options.videoFile] a .y4m file for Chromium's fake camera
+ * @param {{width:number,height:number}} [options.viewport]
+ * @param {string} [options.path] the address to open, '/' by default; null opens nothing
+ * @param {boolean} [options.offlineFirst] start with the network off
+ */
+export async function openApp(options = {}) {
+  const aiPort = Number(process.env.E2E_AI_PORT);
+  if (!aiPort) throw new Error('E2E_AI_PORT is not set: run the browser tests through e2e/run.mjs');
+  const ai = await startAiStandIn({ port: aiPort, expected: { apiKey: API_KEY } });
+  const site = await serveStatic(APP_DIR);
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-device-for-media-stream',
+  ];
+  if (options.videoFile) args.push(`--use-file-for-fake-video-capture=${options.videoFile}`);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    permissions: (options.camera ?? 'grant') === 'grant' ? ['camera'] : [],
+  });
+  // The app must never reach outside the machine during tests.
+  await context.route(
+    (url) =>
+      !url.href.startsWith(site.url) &&
+      !url.href.startsWith(ai.url) &&
+      url.protocol !== 'data:' &&
+      url.protocol !== 'blob:',
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (options.path !== null) {
+    await page.goto(site.url + (options.path ?? '/'));
+  }
+  return {
+    browser,
+    context,
+    page,
+    ai,
+    appUrl: site.url,
+    errors,
+    async screenshot(name) {
+      mkdirSync(OUTPUT_DIR, { recursive: true });
+      const file = join(OUTPUT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await site.close();
+      await ai.close();
+    },
+  };
+}

@@ -1,0 +1,16 @@
+/**
+ * Device key-value storage of texts.
+ *
+ * Reads are synchronous: the app's keys are mirrored in memory and loaded once, before the
+ * first screen is created (`load`). Writes update the mirror at once and are persisted in order
+ * behind it; the returned promise settles when the device has taken the value, and rejects
+ * when it refused it.
+ */
+export abstract class KeyValueStorage {
+  /** Loads the stored keys into the mirror. Called once by an app initializer. */
+  abstract load(): Promise<void>;
+  abstract getItem(key: string): string | null;
+  abstract setItem(key: string, value: string): Promise<void>;
+  abstract removeItem(key: string): Promise<void>;
+  abstract keys(): string[];
+}

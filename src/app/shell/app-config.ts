@@ -1,0 +1,26 @@
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { providePlatform } from '../platform/platform-providers';
+import { provideAppSettings } from './app-settings';
+import { routes } from './app-routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    // The keyboard and viewport are handled by the keyboard service, not by the framework.
+    provideIonicAngular({ keyboardHeight: 0, scrollAssist: false, scrollPadding: false }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideAppSettings(),
+    providePlatform(),
+    // Device storage is mirrored in memory before the first screen reads it.
+    provideAppInitializer(() => inject(KeyValueStorage).load()),
+  ],
+};

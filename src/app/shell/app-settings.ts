@@ -1,0 +1,26 @@
+import { InjectionToken, Provider } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { BUILD_SETTINGS } from './build-settings';
+
+/** Settings fixed for one build. */
+export interface AppSettings {
+  readonly production: boolean;
+  readonly openaiApiKey: string;
+  /** Base address of the chat-completions service, without a trailing slash. */
+  readonly openaiBaseUrl: string;
+  readonly facebookAppId: string;
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS');
+
+export function provideAppSettings(): Provider {
+  return {
+    provide: APP_SETTINGS,
+    useValue: {
+      production: environment.production,
+      openaiApiKey: BUILD_SETTINGS.openaiApiKey,
+      openaiBaseUrl: BUILD_SETTINGS.openaiBaseUrl,
+      facebookAppId: BUILD_SETTINGS.facebookAppId,
+    } satisfies AppSettings,
+  };
+}
