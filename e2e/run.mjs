@@ -1,7 +1,7 @@
 // Builds the production web app against the AI stand-in's loopback address and runs every
 // browser test (e2e/*.test.mjs) one file at a time in headless Chromium.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { findChromium } from './support/chromium.mjs';
@@ -69,6 +69,6 @@ const status = run(
     '--test-reporter-destination=test-results/e2e.tap',
     ...files,
   ],
-  { E2E_AI_PORT: String(aiPort) },
+  { E2E_AI_PORT: String(aiPort), E2E_APP_DIR: outputDir },
 );
 process.exit(status);

@@ -10,7 +10,9 @@ import { serveStatic } from './static-server.mjs';
 export const ROOT = resolve(import.meta.dirname, '../..');
 // `ng build --output-path` puts the files in a browser/ folder below the path given.
 const BUILD_DIR = resolve(ROOT, process.env.E2E_APP_DIR ?? 'www-e2e');
-export const APP_DIR = existsSync(join(BUILD_DIR, 'browser')) ? join(BUILD_DIR, 'browser') : BUILD_DIR;
+export const APP_DIR = existsSync(join(BUILD_DIR, 'browser'))
+  ? join(BUILD_DIR, 'browser')
+  : BUILD_DIR;
 export const OUTPUT_DIR = resolve(ROOT, 'test-results/e2e');
 export const API_KEY = process.env.E2E_API_KEY ?? 'sk-e2e-stand-in-key';
 export const PHONE = { width: 390, height: 844 };
