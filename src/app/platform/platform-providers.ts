@@ -1,13 +1,31 @@
 import { Provider } from '@angular/core';
+import { AppStateEvents } from './app-state-events';
+import { CameraDevice } from './camera-device';
+import { CapacitorAppStateEvents } from './capacitor-app-state-events';
+import { CapacitorCameraDevice } from './capacitor-camera-device';
 import { CapacitorNativeBridge } from './capacitor-native-bridge';
+import { CapacitorOnScreenKeyboard } from './capacitor-on-screen-keyboard';
+import { CapacitorStatusBarControl } from './capacitor-status-bar-control';
 import { KeyValueStorage } from './key-value-storage';
 import { NativeBridge } from './native-bridge';
+import { NetworkState } from './network-state';
+import { OnScreenKeyboard } from './on-screen-keyboard';
+import { SpeechSynthesizer } from './speech-synthesizer';
+import { StatusBarControl } from './status-bar-control';
 import { WebKeyValueStorage } from './web-key-value-storage';
+import { WebNetworkState } from './web-network-state';
+import { WebSpeechSynthesizer } from './web-speech-synthesizer';
 
 /** The real implementation of every platform seam. Tests provide the fakes instead. */
 export function providePlatform(): Provider[] {
   return [
     { provide: NativeBridge, useClass: CapacitorNativeBridge },
     { provide: KeyValueStorage, useClass: WebKeyValueStorage },
+    { provide: CameraDevice, useClass: CapacitorCameraDevice },
+    { provide: NetworkState, useClass: WebNetworkState },
+    { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },
+    { provide: OnScreenKeyboard, useClass: CapacitorOnScreenKeyboard },
+    { provide: StatusBarControl, useClass: CapacitorStatusBarControl },
+    { provide: AppStateEvents, useClass: CapacitorAppStateEvents },
   ];
 }

@@ -1,0 +1,10 @@
+/** The app's move between foreground (active) and background. */
+export interface AppStateChange {
+  readonly isActive: boolean;
+}
+
+/** Reports of the app's state changes. Only native runs report any. */
+export abstract class AppStateEvents {
+  /** Follows every change for the rest of the run; settles once listening has begun. */
+  abstract onStateChange(listener: (change: AppStateChange) => void): Promise<void>;
+}
