@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Logger } from '../services/logger';
 
 @Component({
   selector: 'app-root',
@@ -7,4 +8,6 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
   template: '<ion-app><ion-router-outlet /></ion-app>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly logger = inject(Logger);
+}

@@ -1,0 +1,171 @@
+/** One identified bug: the AI answer with its gaps filled, plus the photo, moment, id and saved mark. */
+export interface BugIdentification {
+  id: string;
+  timestamp: Date;
+  imageDataUrl: string;
+  commonName: string;
+  scientificName: string;
+  safetyInfo: string;
+  whatToDo: string;
+  whyItsHere: string;
+  benefitOrPest: string;
+  keyFacts: string[];
+  funFacts: string[];
+  dangerLevel: string;
+  confidence: number;
+  description?: string;
+  habitat?: string;
+  behavior?: string;
+  interestingFacts?: string[];
+  saved?: boolean;
+}
+
+/**
+ * A record in its JSON form (device storage, export document): `timestamp` as ISO 8601 text in
+ * UTC with milliseconds; members the record lacks are not written.
+ */
+export type BugIdentificationJson = Omit<BugIdentification, 'timestamp'> & { timestamp: string };
+
+/** Member order of a record, and of its JSON form. */
+export const IDENTIFICATION_FIELDS = [
+  'id',
+  'timestamp',
+  'imageDataUrl',
+  'commonName',
+  'scientificName',
+  'safetyInfo',
+  'whatToDo',
+  'whyItsHere',
+  'benefitOrPest',
+  'keyFacts',
+  'funFacts',
+  'dangerLevel',
+  'confidence',
+  'description',
+  'habitat',
+  'behavior',
+  'interestingFacts',
+  'saved',
+] as const satisfies readonly (keyof BugIdentification)[];
+
+export const DEFAULT_COMMON_NAME = 'Unknown Bug';
+export const DEFAULT_SCIENTIFIC_NAME = 'Unknown species';
+export const DEFAULT_SAFETY_INFO = 'No specific safety information available.';
+export const DEFAULT_WHAT_TO_DO =
+  'Observe from a safe distance and consider consulting a pest control professional if needed.';
+export const DEFAULT_WHY_ITS_HERE =
+  'This bug may be seeking food, shelter, or suitable conditions in your area.';
+export const DEFAULT_BENEFIT_OR_PEST = 'Neutral';
+export const DEFAULT_KEY_FACTS = ['This is a common species found in many regions.'];
+export const DEFAULT_FUN_FACTS = ['Insects are fascinating creatures with amazing adaptations.'];
+export const DEFAULT_DANGER_LEVEL = 'Low';
+export const DEFAULT_CONFIDENCE = 75;
+
+/**
+ * A new id: the time in milliseconds, then the digits of a random fraction, both base 36.
+ * Only digits and lower-case letters, so it can stand in a route path as it is.
+ */
+export function createIdentificationId(now = Date.now(), random = Math.random()): string {
+  return now.toString(36) + random.toString(36).slice(2);
+}
+
+/**
+ * Whether an answer member counts as missing: absent, null, false, 0 or the empty string.
+ * Anything else, an empty array included, counts as present.
+ */
+export function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+/**
+ * Builds a record from the AI service's answer object. Members of an unexpected type are
+ * converted where the meaning is plain and otherwise count as missing, so the always-present
+ * fields always hold their declared types:
+ * - a text field takes a string, or a number or `true` as its text; anything else (an object,
+ *   a list) is replaced by the fallback.
+ * - a list field takes an array, keeping its strings and the text of its numbers and booleans
+ *   and dropping other elements (null, objects, nested lists); a single string becomes a
+ *   one-element list; anything else is replaced by the fallback.
+ * - `confidence` takes a number, or a string holding one; anything else gives 75.
+ * - the four older members are copied only when they convert to their declared type.
+ */
+export function buildIdentification(
+  answer: Readonly<Record<string, unknown>>,
+  imageDataUrl: string,
+  id: string,
+  timestamp: Date,
+): BugIdentification {
+  const interestingFacts = asList(answer['interestingFacts']);
+  const record: BugIdentification = {
+    id,
+    timestamp,
+    imageDataUrl,
+    commonName: asText(answer['commonName']) ?? DEFAULT_COMMON_NAME,
+    scientificName: asText(answer['scientificName']) ?? DEFAULT_SCIENTIFIC_NAME,
+    safetyInfo:
+      asText(answer['safetyInfo']) ?? asText(answer['description']) ?? DEFAULT_SAFETY_INFO,
+    whatToDo: asText(answer['whatToDo']) ?? DEFAULT_WHAT_TO_DO,
+    whyItsHere: asText(answer['whyItsHere']) ?? asText(answer['habitat']) ?? DEFAULT_WHY_ITS_HERE,
+    benefitOrPest: asText(answer['benefitOrPest']) ?? DEFAULT_BENEFIT_OR_PEST,
+    keyFacts: asList(answer['keyFacts']) ?? interestingFacts?.slice(0, 4) ?? [...DEFAULT_KEY_FACTS],
+    funFacts: asList(answer['funFacts']) ?? interestingFacts?.slice(-3) ?? [...DEFAULT_FUN_FACTS],
+    dangerLevel: asText(answer['dangerLevel']) ?? DEFAULT_DANGER_LEVEL,
+    confidence: asNumber(answer['confidence']) ?? DEFAULT_CONFIDENCE,
+  };
+  for (const name of ['description', 'habitat', 'behavior'] as const) {
+    const text = asText(answer[name], true);
+    if (text !== undefined) record[name] = text;
+  }
+  if (interestingFacts !== undefined) record.interestingFacts = interestingFacts;
+  return record;
+}
+
+/**
+ * The record as a plain JSON object, members in record order, `timestamp` as ISO text, members
+ * the record lacks left out. `JSON.stringify` of the result is the record's stored form.
+ */
+export function identificationToJson(record: BugIdentification): BugIdentificationJson {
+  const json: Record<string, unknown> = {};
+  for (const field of IDENTIFICATION_FIELDS) {
+    const value = record[field];
+    if (value === undefined) continue;
+    json[field] = field === 'timestamp' ? (value as Date).toISOString() : value;
+  }
+  return json as unknown as BugIdentificationJson;
+}
+
+/**
+ * A record read back from its JSON form: `timestamp` becomes a Date again, every other member is
+ * taken as stored, in any order. Checking what was stored is the reader's business.
+ */
+export function identificationFromJson(json: BugIdentificationJson): BugIdentification {
+  return { ...json, timestamp: new Date(json.timestamp) };
+}
+
+function asText(value: unknown, keepEmpty = false): string | undefined {
+  if (typeof value === 'string') return value !== '' || keepEmpty ? value : undefined;
+  if (isMissing(value)) return undefined;
+  if (typeof value === 'number' || value === true) return String(value);
+  return undefined;
+}
+
+function asList(value: unknown): string[] | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : [value];
+  if (!Array.isArray(value)) return undefined;
+  return value.flatMap((item: unknown) =>
+    typeof item === 'string'
+      ? [item]
+      : typeof item === 'number' || typeof item === 'boolean'
+        ? [String(item)]
+        : [],
+  );
+}
+
+function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return value === 0 || !Number.isFinite(value) ? undefined : value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) && parsed !== 0 ? parsed : undefined;
+  }
+  return undefined;
+}

@@ -1,0 +1,359 @@
+import { Injectable, inject } from '@angular/core';
+import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { APP_SETTINGS } from '../shell/app-settings';
+
+export enum LogLevel {
+  DEBUG = 0,
+  INFO = 1,
+  WARN = 2,
+  ERROR = 3,
+}
+
+export interface LogEntry {
+  timestamp: Date;
+  level: LogLevel;
+  category: string;
+  message: string;
+  data?: unknown;
+  stack?: string;
+}
+
+/** A `LogEntry` as written to device storage and to the export document. */
+export interface StoredLogEntry {
+  timestamp: string;
+  level: LogLevel;
+  category: string;
+  message: string;
+  data?: unknown;
+  stack?: string;
+}
+
+export interface LogSummary {
+  totalLogs: number;
+  categories: { category: string; count: number }[];
+  levels: { level: keyof typeof LogLevel; count: number }[];
+  recentErrors: LogEntry[];
+  isIOS: boolean;
+  enabled: boolean;
+}
+
+const STORAGE_KEY = 'app-debug-logs';
+const MAX_STORED_LOGS = 100;
+const RECENT_ERRORS = 5;
+const LEVEL_NAMES = ['DEBUG', 'INFO', 'WARN', 'ERROR'] as const;
+
+const OK = '\u2705';
+const FAILED = '\u274C';
+
+const LEVEL_MARKS: Record<LogLevel, string> = {
+  [LogLevel.DEBUG]: '\u{1F50D}',
+  [LogLevel.INFO]: '\u2139\uFE0F',
+  [LogLevel.WARN]: '\u26A0\uFE0F',
+  [LogLevel.ERROR]: FAILED,
+};
+
+const CHANNELS: Record<LogLevel, ConsoleChannel> = {
+  [LogLevel.DEBUG]: 'log',
+  [LogLevel.INFO]: 'info',
+  [LogLevel.WARN]: 'warn',
+  [LogLevel.ERROR]: 'error',
+};
+
+/**
+ * The app's one diagnostic log: a bounded in-memory list, the developer console and, on iOS,
+ * the native shell's console plus a short list in device storage that outlasts restarts.
+ * No operation ever throws: logging must not change the outcome of what is being logged.
+ */
+@Injectable({ providedIn: 'root' })
+export class Logger {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly keyValueStorage = inject(KeyValueStorage);
+  private readonly devConsole = inject(DeveloperConsole);
+
+  private logs: LogEntry[] = [];
+  private readonly maxLogs = 1000;
+  private enabled = !this.settings.production;
+  private logLevel = this.settings.production ? LogLevel.ERROR : LogLevel.INFO;
+  private visualLogsEnabled = false;
+
+  constructor() {
+    this.info('Logger', 'Logger service initialized', {
+      enabled: this.enabled,
+      logLevel: this.logLevel,
+      environment: this.environment(),
+      isIOS: this.isIOS(),
+      userAgent: this.userAgent(),
+    });
+    this.guard(() => this.devConsole.exposeDebugHandle('logger', this));
+  }
+
+  debug(category: string, message: string, data?: unknown): void {
+    this.record(LogLevel.DEBUG, category, () => message, data);
+  }
+
+  info(category: string, message: string, data?: unknown): void {
+    this.record(LogLevel.INFO, category, () => message, data);
+  }
+
+  warn(category: string, message: string, data?: unknown): void {
+    this.record(LogLevel.WARN, category, () => message, data);
+  }
+
+  error(category: string, message: string, data?: unknown): void {
+    this.record(LogLevel.ERROR, category, () => message, data);
+  }
+
+  apiCall(url: string, method: string, data?: unknown): void {
+    this.record(LogLevel.INFO, 'API', () => `${method} ${url}`, data);
+  }
+
+  apiSuccess(url: string, data?: unknown): void {
+    this.record(LogLevel.INFO, 'API', () => `${OK} Success: ${url}`, data);
+  }
+
+  apiError(url: string, data?: unknown): void {
+    this.record(LogLevel.ERROR, 'API', () => `${FAILED} Error: ${url}`, data);
+  }
+
+  userAction(action: string, data?: unknown): void {
+    this.record(LogLevel.INFO, 'USER', () => `\u{1F464} ${action}`, data);
+  }
+
+  permission(permission: string, status: string, data?: unknown): void {
+    this.record(LogLevel.INFO, 'PERMISSION', () => `\u{1F510} ${permission}: ${status}`, data);
+  }
+
+  navigation(from: string, to: string, data?: unknown): void {
+    this.record(LogLevel.INFO, 'NAV', () => `\u{1F9ED} ${from} \u2192 ${to}`, data);
+  }
+
+  storage(operation: string, key: string, success: boolean, data?: unknown): void {
+    const outcome = success ? OK : FAILED;
+    this.record(LogLevel.INFO, 'STORAGE', () => `\u{1F4BE} ${operation} ${key}: ${outcome}`, data);
+  }
+
+  camera(action: string, success: boolean, data?: unknown): void {
+    const outcome = success ? OK : FAILED;
+    this.record(LogLevel.INFO, 'CAMERA', () => `\u{1F4F8} ${action}: ${outcome}`, data);
+  }
+
+  ai(action: string, details: string, data?: unknown): void {
+    this.record(LogLevel.INFO, 'AI', () => `\u{1F916} ${action}: ${details}`, data);
+  }
+
+  performance(operation: string, duration: number, unit = 'ms'): void {
+    this.record(LogLevel.INFO, 'PERF', () => `\u26A1 ${operation}: ${duration}${unit}`, undefined);
+  }
+
+  getLogs(): LogEntry[] {
+    return [...this.logs];
+  }
+
+  getLogsByCategory(category: string): LogEntry[] {
+    return this.logs.filter((entry) => entry.category === category);
+  }
+
+  getLogsByLevel(level: LogLevel): LogEntry[] {
+    return this.logs.filter((entry) => entry.level >= level);
+  }
+
+  getRecentLogs(minutes = 5): LogEntry[] {
+    const since = Date.now() - minutes * 60_000;
+    return this.logs.filter((entry) => entry.timestamp.getTime() >= since);
+  }
+
+  exportLogs(): string {
+    const document = {
+      exportTime: new Date().toISOString(),
+      environment: this.environment(),
+      userAgent: this.userAgent(),
+      isIOS: this.isIOS(),
+      logs: this.logs.map((entry) => toStoredEntry(entry)),
+    };
+    return JSON.stringify(document, null, 2);
+  }
+
+  getStoredLogs(): StoredLogEntry[] {
+    try {
+      const stored: unknown = JSON.parse(this.keyValueStorage.getItem(STORAGE_KEY) ?? '[]');
+      return Array.isArray(stored) ? (stored as StoredLogEntry[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  clearLogs(): void {
+    this.logs = [];
+    this.guard(() => this.keyValueStorage.removeItem(STORAGE_KEY).catch(() => undefined));
+    this.info('Logger', 'Logs cleared');
+  }
+
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+    this.info('Logger', enabled ? 'Logging enabled' : 'Logging disabled');
+  }
+
+  setLogLevel(level: LogLevel): void {
+    this.logLevel = level;
+    this.record(LogLevel.INFO, 'Logger', () => `Log level set to ${LogLevel[level]}`, undefined);
+  }
+
+  enableVisualLogs(): void {
+    this.visualLogsEnabled = true;
+    this.info('Logger', 'Visual logs enabled');
+  }
+
+  disableVisualLogs(): void {
+    this.visualLogsEnabled = false;
+    this.info('Logger', 'Visual logs disabled');
+  }
+
+  getLogSummary(): LogSummary {
+    const categories = new Map<string, number>();
+    const levels = [0, 0, 0, 0];
+    for (const entry of this.logs) {
+      categories.set(entry.category, (categories.get(entry.category) ?? 0) + 1);
+      levels[entry.level]++;
+    }
+    return {
+      totalLogs: this.logs.length,
+      categories: [...categories].map(([category, count]) => ({ category, count })),
+      levels: LEVEL_NAMES.map((level, index) => ({ level, count: levels[index] })),
+      recentErrors: this.getLogsByLevel(LogLevel.ERROR).slice(-RECENT_ERRORS),
+      isIOS: this.isIOS(),
+      enabled: this.enabled,
+    };
+  }
+
+  isIOS(): boolean {
+    return /iPad|iPhone|iPod/.test(this.userAgent());
+  }
+
+  private record(level: LogLevel, category: string, message: () => string, data: unknown): void {
+    if (!this.enabled || level < this.logLevel) return;
+    this.guard(() => {
+      const entry: LogEntry = { timestamp: new Date(), level, category, message: message() };
+      if (data !== undefined) entry.data = data;
+      if (level === LogLevel.ERROR) entry.stack = stackOf(data) ?? currentStack();
+
+      this.logs.push(entry);
+      if (this.logs.length > this.maxLogs) this.logs.splice(0, this.logs.length - this.maxLogs);
+
+      this.writeConsoleLine(entry);
+      if (this.isIOS()) {
+        // The native channel and the stored list are best effort: a failure there drops
+        // only that entry's copy, never the entry itself.
+        this.guard(() => this.devConsole.postToNativeConsole(iosLine(entry)));
+        this.guard(() => this.appendStored(entry));
+      }
+    });
+  }
+
+  private writeConsoleLine(entry: LogEntry): void {
+    const prefix = `${LEVEL_MARKS[entry.level]} [${timeOfDay(entry.timestamp)}] [${entry.category}]`;
+    try {
+      this.devConsole.write(CHANNELS[entry.level], [prefix, entry.message, entry.data || '']);
+      if (entry.stack !== undefined) {
+        this.devConsole.write('error', [`Stack trace: ${entry.stack}`]);
+      }
+    } catch {
+      this.guard(() =>
+        this.devConsole.write('log', [
+          `LOG ${LogLevel[entry.level]} [${entry.category}]: ${entry.message}`,
+        ]),
+      );
+    }
+  }
+
+  private appendStored(entry: LogEntry): void {
+    const value = this.keyValueStorage.getItem(STORAGE_KEY);
+    const stored: unknown = value === null ? [] : JSON.parse(value);
+    if (!Array.isArray(stored)) return;
+    stored.push(toStoredEntry(entry));
+    if (stored.length > MAX_STORED_LOGS) stored.splice(0, stored.length - MAX_STORED_LOGS);
+    this.keyValueStorage.setItem(STORAGE_KEY, JSON.stringify(stored)).catch(() => undefined);
+  }
+
+  private environment(): 'production' | 'development' {
+    return this.settings.production ? 'production' : 'development';
+  }
+
+  private userAgent(): string {
+    try {
+      return this.devConsole.userAgent();
+    } catch {
+      return '';
+    }
+  }
+
+  private guard(step: () => unknown): void {
+    try {
+      step();
+    } catch {
+      // Logging never fails its caller.
+    }
+  }
+}
+
+function timeOfDay(timestamp: Date): string {
+  return timestamp.toISOString().split('T')[1].split('.')[0];
+}
+
+function iosLine(entry: LogEntry): string {
+  const line = `${LEVEL_MARKS[entry.level]} [${timeOfDay(entry.timestamp)}] [${entry.category}] ${entry.message}`;
+  return entry.data ? `${line} | Data: ${JSON.stringify(jsonForm(entry.data))}` : line;
+}
+
+function toStoredEntry(entry: LogEntry): StoredLogEntry {
+  const stored: StoredLogEntry = {
+    timestamp: entry.timestamp.toISOString(),
+    level: entry.level,
+    category: entry.category,
+    message: entry.message,
+  };
+  if (entry.data !== undefined) {
+    const data = jsonForm(entry.data);
+    if (data !== undefined) stored.data = data;
+  }
+  if (entry.stack !== undefined) stored.stack = entry.stack;
+  return stored;
+}
+
+/**
+ * The data as a JSON value. Errors carry their name, message and stack (their own members are
+ * not enumerable); a value JSON cannot hold (a cycle, a bigint) is kept as its text.
+ */
+function jsonForm(data: unknown): unknown {
+  try {
+    const text = JSON.stringify(data, (_key, value: unknown) =>
+      value instanceof Error
+        ? { name: value.name, message: value.message, stack: value.stack }
+        : value,
+    );
+    return text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    return safeText(data);
+  }
+}
+
+function safeText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+function stackOf(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const stack = (data as { stack?: unknown }).stack;
+  return typeof stack === 'string' && stack !== '' ? stack : undefined;
+}
+
+/** A trace of the caller, without the Error line and the Logger's own frames. */
+function currentStack(): string {
+  const lines = (new Error().stack ?? '').split('\n').slice(1);
+  const outside = lines.findIndex((line) => !/\b(Logger|record|guard|currentStack)\b/.test(line));
+  return (outside === -1 ? lines : lines.slice(outside)).map((line) => line.trim()).join('\n');
+}
