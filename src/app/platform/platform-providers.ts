@@ -1,11 +1,13 @@
 import { Provider } from '@angular/core';
 import { AppStateEvents } from './app-state-events';
+import { BrowserDeveloperConsole } from './browser-developer-console';
 import { CameraDevice } from './camera-device';
 import { CapacitorAppStateEvents } from './capacitor-app-state-events';
 import { CapacitorCameraDevice } from './capacitor-camera-device';
 import { CapacitorNativeBridge } from './capacitor-native-bridge';
 import { CapacitorOnScreenKeyboard } from './capacitor-on-screen-keyboard';
 import { CapacitorStatusBarControl } from './capacitor-status-bar-control';
+import { DeveloperConsole } from './developer-console';
 import { KeyValueStorage } from './key-value-storage';
 import { NativeBridge } from './native-bridge';
 import { NetworkState } from './network-state';
@@ -21,6 +23,7 @@ export function providePlatform(): Provider[] {
   return [
     { provide: NativeBridge, useClass: CapacitorNativeBridge },
     { provide: KeyValueStorage, useClass: WebKeyValueStorage },
+    { provide: DeveloperConsole, useClass: BrowserDeveloperConsole },
     { provide: CameraDevice, useClass: CapacitorCameraDevice },
     { provide: NetworkState, useClass: WebNetworkState },
     { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },
