@@ -8,13 +8,13 @@ import { CapacitorNativeBridge } from './capacitor-native-bridge';
 import { CapacitorOnScreenKeyboard } from './capacitor-on-screen-keyboard';
 import { CapacitorStatusBarControl } from './capacitor-status-bar-control';
 import { DeveloperConsole } from './developer-console';
+import { DeviceKeyValueStorage } from './device-key-value-storage';
 import { KeyValueStorage } from './key-value-storage';
 import { NativeBridge } from './native-bridge';
 import { NetworkState } from './network-state';
 import { OnScreenKeyboard } from './on-screen-keyboard';
 import { SpeechSynthesizer } from './speech-synthesizer';
 import { StatusBarControl } from './status-bar-control';
-import { WebKeyValueStorage } from './web-key-value-storage';
 import { WebNetworkState } from './web-network-state';
 import { WebSpeechSynthesizer } from './web-speech-synthesizer';
 
@@ -22,7 +22,7 @@ import { WebSpeechSynthesizer } from './web-speech-synthesizer';
 export function providePlatform(): Provider[] {
   return [
     { provide: NativeBridge, useClass: CapacitorNativeBridge },
-    { provide: KeyValueStorage, useClass: WebKeyValueStorage },
+    { provide: KeyValueStorage, useClass: DeviceKeyValueStorage },
     { provide: DeveloperConsole, useClass: BrowserDeveloperConsole },
     { provide: CameraDevice, useClass: CapacitorCameraDevice },
     { provide: NetworkState, useClass: WebNetworkState },

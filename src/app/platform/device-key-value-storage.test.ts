@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from './device-key-value-storage';
+import { FakeNativeBridge } from './fake-native-bridge';
+import { KeyValueBackend } from './key-value-backend';
+import { NativeBridge } from './native-bridge';
+
+/** A backend that records what reaches it and can be told to refuse or to fail reading. */
+class RecordingBackend implements KeyValueBackend {
+  stored = new Map<string, string>();
+  calls: string[] = [];
+  refuse = new Set<string>();
+  unreadable = false;
+
+  readAll(): Promise<Map<string, string>> {
+    return this.unreadable
+      ? Promise.reject(new Error('unreadable'))
+      : Promise.resolve(new Map(this.stored));
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.calls.push(`write ${key}=${value}`);
+    await Promise.resolve();
+    if (this.refuse.has(value)) throw new DOMException('full', 'QuotaExceededError');
+    this.stored.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.calls.push(`remove ${key}`);
+    this.stored.delete(key);
+  }
+}
+
+function setUp(stored: Record<string, string> = {}) {
+  const backend = new RecordingBackend();
+  backend.stored = new Map(Object.entries(stored));
+  TestBed.configureTestingModule({
+    providers: [
+      DeviceKeyValueStorage,
+      { provide: NativeBridge, useClass: FakeNativeBridge },
+      { provide: KEY_VALUE_BACKEND, useValue: backend },
+    ],
+  });
+  return { backend, storage: TestBed.inject(DeviceKeyValueStorage) };
+}
+
+describe('DeviceKeyValueStorage', () => {
+  it('serves the stored keys synchronously once loaded', async () => {
+    const { storage } = setUp({ a: '1', b: '2' });
+    await storage.load();
+    expect([storage.getItem('a'), storage.getItem('b'), storage.getItem('c')]).toEqual([
+      '1',
+      '2',
+      null,
+    ]);
+    expect(storage.keys()).toEqual(['a', 'b']);
+  });
+
+  it('updates the mirror at once and persists writes in call order', async () => {
+    const { storage, backend } = setUp();
+    await storage.load();
+    const writes = [storage.setItem('a', '1'), storage.setItem('b', '2'), storage.removeItem('a')];
+    expect(storage.getItem('b')).toBe('2');
+    expect(storage.getItem('a')).toBeNull();
+    expect(backend.calls).toEqual([]);
+    await Promise.all(writes);
+    expect(backend.calls).toEqual(['write a=1', 'write b=2', 'remove a']);
+    expect(Object.fromEntries(backend.stored)).toEqual({ b: '2' });
+  });
+
+  it('rejects a refused write, keeps the device value and goes on with later writes', async () => {
+    const { storage, backend } = setUp({ list: 'old' });
+    await storage.load();
+    backend.refuse.add('too big');
+    const refused = storage.setItem('list', 'too big');
+    const other = storage.setItem('other', 'x');
+    await expect(refused).rejects.toThrow('full');
+    await other;
+    expect(storage.getItem('list')).toBe('too big');
+    expect(Object.fromEntries(backend.stored)).toEqual({ list: 'old', other: 'x' });
+  });
+
+  it('folds a burst of writes to one key into one backend write of the latest value', async () => {
+    const { storage, backend } = setUp();
+    await storage.load();
+    await Promise.all([
+      storage.setItem('k', '1'),
+      storage.setItem('k', '2'),
+      storage.setItem('k', '3'),
+    ]);
+    expect(backend.calls).toEqual(['write k=3']);
+  });
+
+  it('keeps cross-key order: only a write at the end of the queue is folded', async () => {
+    const { storage, backend } = setUp();
+    await storage.load();
+    await Promise.all([
+      storage.setItem('a', '1'),
+      storage.setItem('b', '2'),
+      storage.setItem('a', '3'),
+    ]);
+    expect(backend.calls).toEqual(['write a=1', 'write b=2', 'write a=3']);
+  });
+
+  it('refuses every write when the stored keys could not be read, so nothing is overwritten', async () => {
+    const { storage, backend } = setUp({ list: 'precious' });
+    backend.unreadable = true;
+    await expect(storage.load()).resolves.toBeUndefined();
+    expect(storage.getItem('list')).toBeNull();
+    await expect(storage.setItem('list', '[]')).rejects.toThrow('unreadable');
+    expect(backend.stored.get('list')).toBe('precious');
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('keeps a value written while loading and persists it after the load', async () => {
+    const { storage, backend } = setUp({ k: 'stored' });
+    const written = storage.setItem('k', 'new');
+    await storage.load();
+    expect(storage.getItem('k')).toBe('new');
+    await written;
+    expect(backend.stored.get('k')).toBe('new');
+  });
+});
