@@ -4,17 +4,21 @@ import { BrowserDeveloperConsole } from './browser-developer-console';
 import { CameraDevice } from './camera-device';
 import { CapacitorAppStateEvents } from './capacitor-app-state-events';
 import { CapacitorCameraDevice } from './capacitor-camera-device';
+import { CapacitorFacebookSdk } from './capacitor-facebook-sdk';
 import { CapacitorNativeBridge } from './capacitor-native-bridge';
 import { CapacitorOnScreenKeyboard } from './capacitor-on-screen-keyboard';
 import { CapacitorStatusBarControl } from './capacitor-status-bar-control';
 import { DeveloperConsole } from './developer-console';
 import { DeviceKeyValueStorage } from './device-key-value-storage';
+import { FacebookSdk } from './facebook-sdk';
+import { HttpsClient } from './https-client';
 import { KeyValueStorage } from './key-value-storage';
 import { NativeBridge } from './native-bridge';
 import { NetworkState } from './network-state';
 import { OnScreenKeyboard } from './on-screen-keyboard';
 import { SpeechSynthesizer } from './speech-synthesizer';
 import { StatusBarControl } from './status-bar-control';
+import { WebHttpsClient } from './web-https-client';
 import { WebNetworkState } from './web-network-state';
 import { WebSpeechSynthesizer } from './web-speech-synthesizer';
 
@@ -24,6 +28,8 @@ export function providePlatform(): Provider[] {
     { provide: NativeBridge, useClass: CapacitorNativeBridge },
     { provide: KeyValueStorage, useClass: DeviceKeyValueStorage },
     { provide: DeveloperConsole, useClass: BrowserDeveloperConsole },
+    { provide: HttpsClient, useClass: WebHttpsClient },
+    { provide: FacebookSdk, useClass: CapacitorFacebookSdk },
     { provide: CameraDevice, useClass: CapacitorCameraDevice },
     { provide: NetworkState, useClass: WebNetworkState },
     { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },

@@ -1,0 +1,267 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpsClient } from '../platform/https-client';
+import { NativeBridge } from '../platform/native-bridge';
+import { FacebookService } from '../services/facebook-service';
+import { Logger } from '../services/logger';
+import { APP_SETTINGS } from '../shell/app-settings';
+import {
+  BugIdentification,
+  buildIdentification,
+  createIdentificationId,
+  isMissing,
+} from './bug-identification';
+import { NotABugError } from './not-a-bug-error';
+
+const CATEGORY = 'BugService';
+const MODEL = 'gpt-4o';
+export const API_KEY_PLACEHOLDER = 'your-openai-api-key-here';
+
+/** What the model is asked: the two answer forms, as one JSON object. */
+export const INSTRUCTION_TEXT = [
+  'Analyze this image and identify if it contains a bug, insect, or arthropod. ',
+  '    ',
+  '    Focus on practical information that someone who found this bug would want to know immediately.',
+  '    Provide detailed, comprehensive information with full sentences and multiple pieces of information for each field.',
+  '    ',
+  '    If it IS a bug/insect/arthropod, respond with ONLY a valid JSON object in this exact format:',
+  '    {',
+  '      "isBug": true,',
+  '      "commonName": "Common name of the bug",',
+  '      "scientificName": "Scientific name",',
+  `      "safetyInfo": "Comprehensive safety information - provide 2-3 detailed sentences about whether it's dangerous, can it bite/sting, effects on humans/pets/children, and any precautions. Be thorough and informative.",`,
+  '      "whatToDo": "Detailed practical action advice - provide 2-3 sentences explaining exactly what they should do: leave it alone, how to remove it safely, when to call professionals, specific steps to take. Give comprehensive guidance.",',
+  `      "whyItsHere": "Detailed explanation of why this bug is in their location - provide 2-3 sentences about what attracts it, what it's looking for (food, shelter, mates), seasonal patterns, and environmental factors that bring it there.",`,
+  '      "benefitOrPest": "Beneficial|Pest|Neutral",',
+  '      "keyFacts": ["4-5 important practical facts they should know - each fact should be a complete, informative sentence"],',
+  '      "funFacts": ["4-5 fascinating and entertaining facts about this creature - include amazing abilities, surprising behaviors, record-breaking features, or weird trivia that will amaze them"],',
+  '      "dangerLevel": "Low|Medium|High",',
+  '      "confidence": 85',
+  '    }',
+  '    ',
+  '    If it is NOT a bug/insect/arthropod, respond with ONLY:',
+  '    {',
+  '      "isBug": false,',
+  '      "message": "This image does not appear to contain a bug, insect, or arthropod."',
+  '    }',
+  '    ',
+  '    Make each field detailed and engaging. Provide multiple sentences where requested. Focus on being comprehensive while keeping it practical and interesting. Be accurate and provide a confidence score between 1-100. Only respond with the JSON object, no other text.',
+].join('\n');
+
+/**
+ * Turns one photo into one identification through the chat-completions service. Fails with a
+ * message meant for the user, or with `NotABugError` when the model sees no bug. Keeps no state
+ * between calls and never retries. The key goes into the Authorization header and nowhere else.
+ */
+@Injectable({ providedIn: 'root' })
+export class BugService {
+  private readonly logger = inject(Logger);
+  private readonly facebook = inject(FacebookService);
+  private readonly https = inject(HttpsClient);
+  private readonly nativeBridge = inject(NativeBridge);
+  private readonly settings = inject(APP_SETTINGS);
+
+  private readonly apiKey = this.settings.openaiApiKey;
+  private readonly apiUrl = `${this.settings.openaiBaseUrl}/v1/chat/completions`;
+
+  constructor() {
+    this.logger.info(CATEGORY, 'Service initialized', {
+      hasApiKey: !!this.apiKey,
+      apiKeyValid: this.apiKey !== API_KEY_PLACEHOLDER,
+      apiUrl: this.apiUrl,
+    });
+  }
+
+  generateId(): string {
+    const id = createIdentificationId();
+    this.logger.debug(CATEGORY, 'Generated ID', id);
+    return id;
+  }
+
+  async identifyBug(imageDataUrl: string): Promise<BugIdentification> {
+    const startTime = Date.now();
+    this.logger.ai('identifyBug', 'Starting identification', {
+      imageLength: imageDataUrl.length,
+      imagePreview: imageDataUrl.slice(0, 50),
+    });
+
+    if (!this.apiKey || this.apiKey === API_KEY_PLACEHOLDER) {
+      this.logger.error(CATEGORY, 'API key not configured');
+      throw new Error(
+        'OpenAI API key is not configured. Please set your API key in the environment file.',
+      );
+    }
+
+    try {
+      return await this.requestIdentification(imageDataUrl, startTime);
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Bug identification failed', {
+        error,
+        totalTime: Date.now() - startTime,
+        imageLength: imageDataUrl.length,
+      });
+      throw error;
+    }
+  }
+
+  private async requestIdentification(
+    imageDataUrl: string,
+    startTime: number,
+  ): Promise<BugIdentification> {
+    this.logger.apiCall(this.apiUrl, 'POST', {
+      model: MODEL,
+      promptLength: INSTRUCTION_TEXT.length,
+      imageLength: imageDataUrl.length,
+    });
+    const response = await this.https.post(
+      this.apiUrl,
+      { 'Content-Type': 'application/json', Authorization: `Bearer ${this.apiKey}` },
+      JSON.stringify({
+        model: MODEL,
+        messages: [
+          {
+            role: 'user',
+            content: [
+              { type: 'text', text: INSTRUCTION_TEXT },
+              { type: 'image_url', image_url: { url: imageDataUrl, detail: 'high' } },
+            ],
+          },
+        ],
+        max_tokens: 1500,
+        temperature: 0.7,
+      }),
+    );
+    this.logger.performance('API Request Time', Date.now() - startTime);
+
+    if (response.status < 200 || response.status > 299) {
+      const body = await response.text();
+      this.logger.apiError(this.apiUrl, {
+        status: response.status,
+        statusText: response.statusText,
+        body,
+        headers: response.headers,
+      });
+      throw new Error(statusMessage(response.status, response.statusText, body));
+    }
+
+    const document = await response.json();
+    const reply = asObject(document);
+    this.logger.apiSuccess(this.apiUrl, {
+      tokensUsed: reply?.['usage'],
+      model: reply?.['model'],
+      responseId: reply?.['id'],
+    });
+
+    const choices = reply?.['choices'];
+    const message = Array.isArray(choices)
+      ? asObject(asObject(choices[0])?.['message'])
+      : undefined;
+    if (message === undefined) {
+      this.logger.error(CATEGORY, 'Invalid API response structure', document);
+      throw new Error('Invalid API response structure');
+    }
+
+    const content = contentText(message['content']);
+    this.logger.ai('parseResponse', 'Parsing AI response', {
+      contentLength: content.length,
+      contentPreview: content.slice(0, 100),
+    });
+    if (content === '') {
+      this.logger.error(CATEGORY, 'Empty response from AI', document);
+      throw new Error('Empty response from AI');
+    }
+
+    const answer = this.parseAnswer(content);
+    if (isMissing(answer['isBug'])) {
+      this.logger.ai('identifyBug', 'Not a bug detected', answer['message']);
+      const notABugMessage = answer['message'];
+      throw typeof notABugMessage === 'string' && notABugMessage !== ''
+        ? new NotABugError(notABugMessage)
+        : new NotABugError();
+    }
+
+    const record = buildIdentification(answer, imageDataUrl, this.generateId(), new Date());
+    const totalTime = Date.now() - startTime;
+    this.logger.performance('Total Identification Time', totalTime);
+    this.logger.ai('identifyBug', 'Successfully identified bug', {
+      id: record.id,
+      commonName: record.commonName,
+      confidence: record.confidence,
+      dangerLevel: record.dangerLevel,
+      totalTime,
+    });
+
+    await this.reportIdentified(record.commonName);
+    return record;
+  }
+
+  /** The answer object cut out of the model's text; any other JSON value has no `isBug`. */
+  private parseAnswer(content: string): Readonly<Record<string, unknown>> {
+    const excerpt = content.slice(0, 200);
+    let answer: unknown;
+    try {
+      answer = JSON.parse(cutOutJson(content));
+    } catch (parseError) {
+      this.logger.error(CATEGORY, 'Failed to parse AI response', {
+        parseError,
+        contentPreview: excerpt,
+        content,
+      });
+      throw new Error(
+        content.includes('error') || content.includes('Error')
+          ? `API returned an error: ${excerpt}...`
+          : `Failed to parse AI response. Response was: ${excerpt}...`,
+      );
+    }
+    if (answer === null) {
+      // A bare null is neither answer form; to the user it is an answer that was not understood.
+      throw new Error(`Failed to parse AI response. Response was: ${excerpt}...`);
+    }
+    const fields = asObject(answer) ?? {};
+    this.logger.ai('parseResponse', 'Successfully parsed JSON', {
+      isBug: fields['isBug'],
+      commonName: fields['commonName'],
+      confidence: fields['confidence'],
+    });
+    return fields;
+  }
+
+  private async reportIdentified(commonName: string): Promise<void> {
+    if (this.nativeBridge.getPlatform() === 'android') {
+      this.logger.warn(CATEGORY, 'Skipping Facebook tracking on Android due to SDK issues');
+      return;
+    }
+    try {
+      await this.facebook.trackBugIdentified(commonName);
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Failed to track Facebook event', error);
+    }
+  }
+}
+
+function statusMessage(status: number, statusText: string, body: string): string {
+  if (status === 401) return 'Invalid API key. Please check your OpenAI API key configuration.';
+  if (status === 429) return 'Rate limit exceeded. Please try again in a few moments.';
+  if (status === 413) return 'Image too large. Please try with a smaller image.';
+  if (status >= 500) return 'OpenAI server error. Please try again later.';
+  return `API request failed: ${status} ${statusText}. ${body}`;
+}
+
+/** From the first "{" to the last "}", dropping greetings and code fences around the object. */
+function cutOutJson(content: string): string {
+  const start = content.indexOf('{');
+  const end = content.lastIndexOf('}');
+  return start !== -1 && end > start ? content.slice(start, end + 1) : content;
+}
+
+/** The model's text; a structured content member is read as its JSON text. */
+function contentText(content: unknown): string {
+  if (typeof content === 'string') return content;
+  if (isMissing(content)) return '';
+  return JSON.stringify(content) ?? '';
+}
+
+function asObject(value: unknown): Readonly<Record<string, unknown>> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
