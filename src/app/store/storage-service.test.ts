@@ -1,0 +1,288 @@
+import { TestBed } from '@angular/core/testing';
+import { BugIdentification, identificationToJson } from '../engine/bug-identification';
+import { DeveloperConsole } from '../platform/developer-console';
+import { FakeDeveloperConsole } from '../platform/fake-developer-console';
+import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
+import { FakeNativeBridge } from '../platform/fake-native-bridge';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { NativeBridge } from '../platform/native-bridge';
+import { Logger, LogLevel } from '../services/logger';
+import { APP_SETTINGS, AppSettings } from '../shell/app-settings';
+import { makeIdentification, makeIdentifications } from '../../testing/factories';
+import { STORAGE_KEY, StorageService } from './storage-service';
+
+const SETTINGS: AppSettings = {
+  production: false,
+  openaiApiKey: 'your-openai-api-key-here',
+  openaiBaseUrl: 'http://127.0.0.1:9',
+  facebookAppId: '',
+};
+
+/** The stored form of a list, written the plain way. */
+function storedForm(list: readonly BugIdentification[]): string {
+  return JSON.stringify(list.map(identificationToJson));
+}
+
+/** A store constructed over device storage holding `stored` (a list, or raw text). */
+function createStore(stored?: readonly BugIdentification[] | string) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_SETTINGS, useValue: SETTINGS },
+      { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
+      { provide: NativeBridge, useClass: FakeNativeBridge },
+      { provide: DeveloperConsole, useClass: FakeDeveloperConsole },
+    ],
+  });
+  const device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+  if (stored !== undefined) {
+    device.entries.set(STORAGE_KEY, typeof stored === 'string' ? stored : storedForm(stored));
+  }
+  const logger = TestBed.inject(Logger);
+  const store = TestBed.inject(StorageService);
+  const published: BugIdentification[][] = [];
+  store.identifications$.subscribe((list) => published.push(list));
+  return {
+    store,
+    device,
+    published,
+    current: () => published.at(-1)!,
+    stored: () => device.entries.get(STORAGE_KEY),
+    errors: () =>
+      logger
+        .getLogsByLevel(LogLevel.ERROR)
+        .filter((entry) => entry.category === 'StorageService')
+        .map((entry) => entry.message),
+    storageLines: () => logger.getLogsByCategory('STORAGE').map((e) => [e.message, e.data]),
+  };
+}
+
+/** Lets rejected device writes reach the store's handler. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const ids = (list: readonly BugIdentification[]) => list.map((record) => record.id);
+
+describe('StorageService', () => {
+  describe('loading at construction', () => {
+    it.each([
+      ['no entry', undefined],
+      ['an empty text', ''],
+    ])('starts empty and writes nothing with %s', (_, stored) => {
+      const { current, device, storageLines } = createStore(stored);
+      expect(current()).toEqual([]);
+      expect(device.entries.get(STORAGE_KEY)).toBe(stored);
+      expect(storageLines()).toContainEqual([
+        '\u{1F4BE} load bug-identifications: \u2705',
+        'No stored data found - starting fresh',
+      ]);
+    });
+
+    it.each([
+      ['text that is not JSON', '{not json'],
+      ['JSON that is not a list', '{"identifications":[]}'],
+      ['a list holding null', '[null]'],
+    ])('starts empty from %s, logs it, and leaves the text until the next write', (_, text) => {
+      const { store, current, stored, errors } = createStore(text);
+      expect(current()).toEqual([]);
+      expect(errors()).toEqual(['Error loading identifications']);
+      expect(stored()).toBe(text);
+      const record = makeIdentification();
+      store.saveIdentification(record);
+      expect(stored()).toBe(storedForm([record]));
+    });
+
+    it('loads a longer stored list whole, in stored order, and cuts it at the next addition', () => {
+      const sixty = makeIdentifications(60);
+      const { store, current } = createStore(sixty);
+      expect(ids(current())).toEqual(ids(sixty));
+      expect(current()[0].timestamp).toEqual(sixty[0].timestamp);
+      store.saveIdentification(makeIdentification());
+      expect(current()).toHaveLength(50);
+    });
+
+    it('reads members in any order and takes the time stamp back to the millisecond', () => {
+      const text = JSON.stringify([
+        { saved: true, commonName: 'Wasp', timestamp: '2026-12-30T09:15:42.123Z', id: 'x1' },
+      ]);
+      const { current } = createStore(text);
+      expect(current()[0]).toMatchObject({ id: 'x1', commonName: 'Wasp', saved: true });
+      expect(current()[0].timestamp.getTime()).toBe(Date.UTC(2026, 11, 30, 9, 15, 42, 123));
+    });
+  });
+
+  describe('changes', () => {
+    it('puts an addition first, stores the whole list as compact JSON and publishes it', () => {
+      const old = makeIdentifications(2);
+      const { store, current, stored } = createStore(old);
+      const record = makeIdentification({ description: 'Older answer field' });
+      store.saveIdentification(record);
+      expect(current()).toEqual([record, ...old]);
+      expect(current()[0]).toBe(record);
+      expect(stored()).toBe(storedForm([record, ...old]));
+      expect(stored()).not.toContain('"saved"');
+    });
+
+    it('drops the oldest when a 51st is added, also when it is saved', () => {
+      const fifty = makeIdentifications(50);
+      fifty[49] = { ...fifty[49], saved: true };
+      const { store, current, stored } = createStore(fifty);
+      const record = makeIdentification();
+      store.saveIdentification(record);
+      expect(ids(current())).toEqual([record.id, ...ids(fifty.slice(0, 49))]);
+      expect(stored()).toBe(storedForm(current()));
+    });
+
+    it('keeps both records when an id is added twice, and acts on both by id', () => {
+      const { store, current } = createStore();
+      const first = makeIdentification({ id: 'same', commonName: 'First' });
+      const second = makeIdentification({ id: 'same', commonName: 'Second' });
+      store.saveIdentification(first);
+      store.saveIdentification(second);
+      expect(store.getIdentificationById('same')).toBe(second);
+      store.toggleSaveIdentification('same');
+      expect(current().map((r) => r.saved)).toEqual([true, true]);
+      store.deleteIdentification('same');
+      expect(current()).toEqual([]);
+    });
+
+    it.each<[string, (store: StorageService) => void]>([
+      ['deleting', (store) => store.deleteIdentification('no-such-id')],
+      ['flipping the mark', (store) => store.toggleSaveIdentification('no-such-id')],
+    ])('still writes and publishes when %s finds no record', (_, change) => {
+      const list = makeIdentifications(2);
+      const { store, published, device, current } = createStore(list);
+      device.entries.delete(STORAGE_KEY);
+      change(store);
+      expect(published).toHaveLength(2);
+      expect(current()).toEqual(list);
+      expect(device.entries.get(STORAGE_KEY)).toBe(storedForm(list));
+    });
+
+    it('flips the mark on a copy at the same position; twice leaves an explicit false', () => {
+      const list = makeIdentifications(3);
+      const { store, current, stored } = createStore(list);
+      const before = current()[1];
+      store.toggleSaveIdentification(before.id);
+      expect(current()[1]).toEqual({ ...before, saved: true });
+      expect(before.saved).toBeUndefined();
+      store.toggleSaveIdentification(before.id);
+      expect(ids(current())).toEqual(ids(list));
+      expect(current()[1].saved).toBe(false);
+      expect(stored()).toContain('"saved":false');
+    });
+
+    it.each([
+      ['some saved', [true, undefined, false], [0]],
+      ['none saved', [undefined, false, undefined], []],
+    ])('clears the history with %s: keeps only saved records', (_, marks, kept) => {
+      const list = makeIdentifications(3).map((r, i) => ({ ...r, saved: marks[i] }));
+      const { store, current, stored } = createStore(list);
+      store.clearHistory();
+      expect(current()).toEqual(kept.map((i) => list[i]));
+      expect(stored()).toBe(storedForm(current()));
+      if (kept.length === 0) expect(stored()).toBe('[]');
+    });
+
+    it('clears the saved marks with an explicit false on every record, removing none', () => {
+      const list = makeIdentifications(3).map((r, i) => (i === 0 ? { ...r, saved: true } : r));
+      const { store, current, stored } = createStore(list);
+      store.clearSaved();
+      expect(current()).toEqual(list.map((r) => ({ ...r, saved: false })));
+      expect(stored()!.match(/"saved":false/g)).toHaveLength(3);
+    });
+
+    it('clears everything: removes the entry, publishes [] and fires the clear signal', () => {
+      const { store, current, device } = createStore(makeIdentifications(2));
+      let clears = 0;
+      store.clearCurrentIdentification$.subscribe(() => clears++);
+      store.clearAll();
+      expect(current()).toEqual([]);
+      expect(device.entries.has(STORAGE_KEY)).toBe(false);
+      expect(clears).toBe(2);
+    });
+
+    it('logs a refused write, keeps the change in memory and the old list on the device', async () => {
+      const list = makeIdentifications(1);
+      const { store, device, current, stored, errors } = createStore(list);
+      device.refuseWrites = true;
+      const record = makeIdentification();
+      expect(() => store.saveIdentification(record)).not.toThrow();
+      expect(current()).toEqual([record, ...list]);
+      await settle();
+      expect(errors()).toEqual(['Error saving to storage']);
+      expect(stored()).toBe(storedForm(list));
+    });
+  });
+
+  describe('reading', () => {
+    const bee = makeIdentification({
+      commonName: 'Bumblebee',
+      funFacts: ['It can fly higher than Mount Everest.'],
+      imageDataUrl: 'data:image/jpeg;base64,UNIQUEPIXELS',
+      description: 'Fuzzy and ÉNORME',
+    });
+    const ant = makeIdentification({ id: 'antid123', commonName: 'Ant', description: '' });
+
+    it.each([
+      ['  BEE  ', [bee]],
+      ['   ', [bee, ant]],
+      ['', [bee, ant]],
+      ['everest', [bee]],
+      ['énorme', [bee]],
+      ['uniquepixels', []],
+      ['antid123', []],
+      ['coccinella', [bee, ant]],
+    ])('searching %j finds the records that hold it in a text field', (query, expected) => {
+      const { store } = createStore([bee, ant]);
+      expect(ids(store.searchIdentifications(query))).toEqual(ids(expected));
+    });
+
+    it('gives the first record with an id, or none', () => {
+      const twin = { ...bee, commonName: 'Twin' };
+      const { store } = createStore([bee, twin]);
+      expect(store.getIdentificationById(bee.id)?.commonName).toBe('Bumblebee');
+      expect(store.getIdentificationById('missing')).toBeUndefined();
+    });
+
+    it('lists the saved records in list order', () => {
+      const list = makeIdentifications(4).map((r, i) => ({ ...r, saved: i % 2 === 0 }));
+      const { store } = createStore(list);
+      expect(store.getSavedIdentifications()).toEqual([list[0], list[2]]);
+    });
+
+    it.each([
+      ['an empty store', [], '0.00 KB'],
+      // 1 KB of stored text exactly: brackets plus one record padded to 1022 bytes.
+      ['non-ASCII text counted in UTF-8 bytes', null, '1.00 KB'],
+    ])('reports statistics for %s', (_, list, storageUsed) => {
+      let records = list as BugIdentification[] | null;
+      if (records === null) {
+        const base = makeIdentification({ commonName: 'é' });
+        const size = new TextEncoder().encode(storedForm([base])).length;
+        records = [{ ...base, commonName: 'é' + 'x'.repeat(1024 - size) }];
+      }
+      const { store } = createStore(records);
+      expect(store.getStorageStats()).toEqual({ count: records.length, maxItems: 50, storageUsed });
+    });
+  });
+
+  describe('streams', () => {
+    it('hands a late subscriber the current list at once, and every change before it returns', () => {
+      const { store } = createStore(makeIdentifications(2));
+      const seen: number[] = [];
+      store.identifications$.subscribe((list) => seen.push(list.length));
+      expect(seen).toEqual([2]);
+      store.saveIdentification(makeIdentification());
+      expect(seen).toEqual([2, 3]);
+    });
+
+    it('calls a clear-signal subscriber once at once, then once per clearAll', () => {
+      const { store } = createStore();
+      let calls = 0;
+      store.clearCurrentIdentification$.subscribe(() => calls++);
+      expect(calls).toBe(1);
+      store.clearHistory();
+      store.clearAll();
+      expect(calls).toBe(2);
+    });
+  });
+});
