@@ -371,7 +371,7 @@ function utf8Length(pieces: readonly string[]): number {
   const encoder = new TextEncoder();
   for (const piece of pieces) {
     // Photos are base64, so most pieces are ASCII and their length is their size.
-    bytes += /[^\x00-\x7f]/.test(piece) ? encoder.encode(piece).length : piece.length;
+    bytes += /[\u0080-\uffff]/.test(piece) ? encoder.encode(piece).length : piece.length;
   }
   return bytes;
 }
