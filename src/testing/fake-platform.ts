@@ -1,0 +1,50 @@
+import { Provider } from '@angular/core';
+import { AppStateEvents } from '../app/platform/app-state-events';
+import { CameraDevice } from '../app/platform/camera-device';
+import { DeveloperConsole } from '../app/platform/developer-console';
+import { FakeAppStateEvents } from '../app/platform/fake-app-state-events';
+import { FakeCameraDevice } from '../app/platform/fake-camera-device';
+import { FacebookSdk } from '../app/platform/facebook-sdk';
+import { FakeDeveloperConsole } from '../app/platform/fake-developer-console';
+import { FakeFacebookSdk } from '../app/platform/fake-facebook-sdk';
+import { FakeKeyValueStorage } from '../app/platform/fake-key-value-storage';
+import { FakeNativeBridge } from '../app/platform/fake-native-bridge';
+import { FakeNetworkState } from '../app/platform/fake-network-state';
+import { FakeOnScreenKeyboard } from '../app/platform/fake-on-screen-keyboard';
+import { FakeSpeechSynthesizer } from '../app/platform/fake-speech-synthesizer';
+import { FakeStatusBarControl } from '../app/platform/fake-status-bar-control';
+import { KeyValueStorage } from '../app/platform/key-value-storage';
+import { NativeBridge } from '../app/platform/native-bridge';
+import { NetworkState } from '../app/platform/network-state';
+import { OnScreenKeyboard } from '../app/platform/on-screen-keyboard';
+import { SpeechSynthesizer } from '../app/platform/speech-synthesizer';
+import { StatusBarControl } from '../app/platform/status-bar-control';
+import { APP_SETTINGS, AppSettings } from '../app/shell/app-settings';
+
+/** Settings of a development build, with the placeholder key. */
+export const TEST_SETTINGS: AppSettings = {
+  production: false,
+  openaiApiKey: 'your-openai-api-key-here',
+  openaiBaseUrl: 'http://127.0.0.1:9',
+  facebookAppId: '',
+};
+
+/**
+ * The fakes of the device and analytics seams, and the settings. Reach a fake in a test with
+ * `TestBed.inject(CameraDevice) as FakeCameraDevice`.
+ */
+export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provider[] {
+  return [
+    { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
+    { provide: NativeBridge, useClass: FakeNativeBridge },
+    { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
+    { provide: DeveloperConsole, useClass: FakeDeveloperConsole },
+    { provide: FacebookSdk, useClass: FakeFacebookSdk },
+    { provide: CameraDevice, useClass: FakeCameraDevice },
+    { provide: NetworkState, useClass: FakeNetworkState },
+    { provide: SpeechSynthesizer, useClass: FakeSpeechSynthesizer },
+    { provide: OnScreenKeyboard, useClass: FakeOnScreenKeyboard },
+    { provide: StatusBarControl, useClass: FakeStatusBarControl },
+    { provide: AppStateEvents, useClass: FakeAppStateEvents },
+  ];
+}
