@@ -1,0 +1,244 @@
+import { inject, Injectable } from '@angular/core';
+import {
+  CameraDevice,
+  DevicePermission,
+  PermissionState,
+  PhotoOptions,
+  PhotoResult,
+  PhotoSource,
+} from '../platform/camera-device';
+import { NativeBridge } from '../platform/native-bridge';
+import { FacebookService } from '../services/facebook-service';
+import { Logger } from '../services/logger';
+import { PermissionService } from '../services/permission-service';
+
+const CATEGORY = 'CameraService';
+/** A camera picture whose data URL is longer than this is taken again at `RETAKE_QUALITY`. */
+export const MAX_DATA_URL_LENGTH = 5_000_000;
+const CAPTURE_QUALITY = 90;
+const RETAKE_QUALITY = 50;
+
+export const USER_CANCELLED = 'USER_CANCELLED';
+export const CAMERA_PERMISSION_MESSAGE =
+  'Camera permission is required to take photos. Please allow camera access in your device settings.';
+export const PHOTOS_PERMISSION_MESSAGE =
+  'Photos permission is required to select images. Please allow photo library access in your device settings.';
+export const CAMERA_FAILURE_MESSAGE = 'Failed to access camera. Please try again.';
+export const PHOTOS_FAILURE_MESSAGE = 'Failed to access photo library. Please try again.';
+
+interface Route {
+  readonly source: PhotoSource;
+  readonly permission: DevicePermission;
+  readonly action: 'capture' | 'gallery';
+  readonly permissionMessage: string;
+  readonly failureMessage: string;
+  readonly failureLog: string;
+  readonly cancelAction: string;
+  readonly cancelText: string;
+}
+
+const CAMERA: Route = {
+  source: 'camera',
+  permission: 'camera',
+  action: 'capture',
+  permissionMessage: CAMERA_PERMISSION_MESSAGE,
+  failureMessage: CAMERA_FAILURE_MESSAGE,
+  failureLog: 'Camera access failed',
+  cancelAction: 'cancelPhotoCapture',
+  cancelText: 'User cancelled photo capture',
+};
+
+const LIBRARY: Route = {
+  source: 'photos',
+  permission: 'photos',
+  action: 'gallery',
+  permissionMessage: PHOTOS_PERMISSION_MESSAGE,
+  failureMessage: PHOTOS_FAILURE_MESSAGE,
+  failureLog: 'Gallery access failed',
+  cancelAction: 'cancelGallerySelection',
+  cancelText: 'User cancelled gallery selection',
+};
+
+/**
+ * Gets one photo from the camera or the photo library, behind the permission it needs. Every
+ * failure ends as one of the fixed messages above, or as `USER_CANCELLED`.
+ */
+@Injectable({ providedIn: 'root' })
+export class CameraService {
+  private readonly camera = inject(CameraDevice);
+  private readonly permissions = inject(PermissionService);
+  private readonly facebook = inject(FacebookService);
+  private readonly bridge = inject(NativeBridge);
+  private readonly logger = inject(Logger);
+
+  async takePhoto(): Promise<PhotoResult> {
+    this.logger.userAction('takePhoto', 'User requested photo capture');
+    try {
+      await this.ensurePermission(CAMERA, () => this.checkAndRequestCameraPermission());
+      this.logger.camera('capture', true, 'Starting camera capture');
+      let photo = await this.camera.getPhoto(captureOptions('camera', CAPTURE_QUALITY));
+      this.logger.info(CATEGORY, 'Raw photo object', describePhoto(photo));
+      if (!photo.dataUrl) {
+        this.logger.error(CATEGORY, 'No dataUrl in photo object', toJson(photo));
+        throw new Error('Camera did not return image data. Please try again.');
+      }
+      if (photo.dataUrl.length > MAX_DATA_URL_LENGTH) {
+        photo = await this.retakeSmaller(photo, photo.dataUrl.length);
+      }
+      this.logger.camera('capture', true, summarise(photo));
+      await this.reportCameraUsed();
+      this.logger.info(CATEGORY, 'Returning photo to caller', {
+        dataUrlLength: photo.dataUrl?.length ?? 0,
+      });
+      return photo;
+    } catch (error) {
+      throw this.classify(error, CAMERA);
+    }
+  }
+
+  async selectFromGallery(): Promise<PhotoResult> {
+    this.logger.userAction('selectFromGallery', 'User requested gallery selection');
+    try {
+      await this.ensurePermission(LIBRARY, () => this.checkAndRequestPhotosPermission());
+      this.logger.camera('gallery', true, 'Starting gallery selection');
+      const photo = await this.camera.getPhoto(captureOptions('photos', CAPTURE_QUALITY));
+      this.logger.camera('gallery', true, summarise(photo));
+      return photo;
+    } catch (error) {
+      throw this.classify(error, LIBRARY);
+    }
+  }
+
+  checkAndRequestCameraPermission(): Promise<PermissionState> {
+    return this.checkAndRequest('camera');
+  }
+
+  checkAndRequestPhotosPermission(): Promise<PermissionState> {
+    return this.checkAndRequest('photos');
+  }
+
+  /** Either permission lets the flow go on to ask for the one this source needs. */
+  private async ensurePermission(
+    route: Route,
+    checkAndRequest: () => Promise<PermissionState>,
+  ): Promise<void> {
+    if (!(await this.permissions.hasRequiredPermissions())) {
+      this.logger.warn(CATEGORY, 'No permissions available, requesting now');
+      if (!(await this.permissions.requestAllPermissions())) {
+        throw new Error(route.permissionMessage);
+      }
+    }
+    const state = await checkAndRequest();
+    if (state !== 'granted') {
+      this.logger.permission(route.permission, 'denied', { state });
+      throw new Error(route.permissionMessage);
+    }
+    this.logger.permission(route.permission, 'granted');
+  }
+
+  /** Never fails: a failed check or request counts as a refusal. */
+  private async checkAndRequest(permission: DevicePermission): Promise<PermissionState> {
+    try {
+      this.logger.permission(permission, 'checking');
+      const status = await this.camera.checkPermissions();
+      this.logger.permission('camera', 'checked', { state: status.camera });
+      this.logger.permission('photos', 'checked', { state: status.photos });
+      if (status[permission] === 'granted') return 'granted';
+      this.logger.permission(permission, 'requesting');
+      const answer = await this.camera.requestPermissions([permission]);
+      this.logger.permission(permission, 'requested', { state: answer[permission] });
+      return answer[permission];
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Permission check/request failed', error);
+      return 'denied';
+    }
+  }
+
+  /** The camera opens again; only the data URL of the first result is replaced. */
+  private async retakeSmaller(photo: PhotoResult, length: number): Promise<PhotoResult> {
+    this.logger.warn(CATEGORY, 'Image might be too large', {
+      length,
+      sizeMB: (length / 1024 / 1024).toFixed(2),
+    });
+    this.logger.info(CATEGORY, 'Attempting to reduce image size');
+    const smaller = await this.camera.getPhoto(captureOptions('camera', RETAKE_QUALITY));
+    this.logger.info(CATEGORY, 'Reduced image size', {
+      originalLength: length,
+      reducedLength: smaller.dataUrl?.length ?? 0,
+    });
+    return smaller.dataUrl ? { ...photo, dataUrl: smaller.dataUrl } : photo;
+  }
+
+  /** An analytics failure never fails the capture. */
+  private async reportCameraUsed(): Promise<void> {
+    this.logger.info(CATEGORY, 'Attempting to track Facebook event');
+    if (this.bridge.getPlatform() === 'android') {
+      this.logger.warn(CATEGORY, 'Skipping Facebook tracking on Android due to SDK issues');
+      return;
+    }
+    try {
+      await this.facebook.trackCameraUsed();
+      this.logger.info(CATEGORY, 'Facebook event tracked successfully');
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Failed to track Facebook event', error);
+    }
+  }
+
+  private classify(error: unknown, route: Route): Error {
+    this.logger.camera(route.action, false, error);
+    const message = messageOf(error);
+    if (message.includes('cancelled') || message.includes('canceled')) {
+      this.logger.userAction(route.cancelAction, route.cancelText);
+      return new Error(USER_CANCELLED);
+    }
+    if (['permission', 'denied', 'authorized'].some((word) => message.includes(word))) {
+      this.logger.permission(route.permission, 'runtime-denied', error);
+      return new Error(route.permissionMessage);
+    }
+    this.logger.error(CATEGORY, route.failureLog, error);
+    return new Error(route.failureMessage);
+  }
+}
+
+function captureOptions(source: PhotoSource, quality: number): PhotoOptions {
+  return { quality, allowEditing: false, resultType: 'dataUrl', source };
+}
+
+/** The platform may fail with an Error, a bare text, an object with a message, or nothing. */
+function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error;
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}
+
+function summarise(photo: PhotoResult): Record<string, unknown> {
+  return {
+    format: photo.format,
+    hasWebPath: !!photo.webPath,
+    dataUrlLength: photo.dataUrl?.length ?? 0,
+  };
+}
+
+function describePhoto(photo: PhotoResult): Record<string, unknown> {
+  return {
+    hasDataUrl: !!photo.dataUrl,
+    hasWebPath: !!photo.webPath,
+    hasPath: !!photo.path,
+    format: photo.format,
+    saved: photo.saved,
+    dataUrlLength: photo.dataUrl?.length ?? 0,
+    dataUrlStart: photo.dataUrl?.substring(0, 100),
+    json: toJson(photo),
+  };
+}
+
+function toJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
