@@ -265,6 +265,263 @@ describe('StorageService', () => {
     });
   });
 
+  describe('export document', () => {
+    it('exports an empty store as a pretty-printed document with an empty list', () => {
+      const { store } = createStore();
+      const text = store.exportData();
+      expect(text).toMatch(
+        /^\{\n {2}"exportDate": "\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z",\n {2}"version": "1\.0",\n {2}"identifications": \[\]\n\}$/,
+      );
+    });
+
+    it('exports the whole list in order in the stored form, non-ASCII as it is', () => {
+      const list = [
+        makeIdentification({ commonName: 'Gottesanbeterin – Mantis' }),
+        ...makeIdentifications(1),
+      ];
+      list[1] = { ...list[1], saved: true };
+      const { store, current } = createStore(list);
+      const text = store.exportData();
+      expect(text).toContain('    {\n      "id": ');
+      expect(text).toContain('"commonName": "Gottesanbeterin – Mantis"');
+      expect(JSON.parse(text).identifications).toEqual(list.map(identificationToJson));
+      expect(current()).toEqual(list);
+    });
+  });
+
+  describe('import document', () => {
+    const doc = (identifications: unknown) => JSON.stringify({ version: '1.0', identifications });
+    const entry = (overrides: Record<string, unknown> = {}) => ({
+      ...identificationToJson(makeIdentification()),
+      ...overrides,
+    });
+
+    it.each([
+      ['text that is not JSON', '{"identifications": [', 'Failed to parse import data'],
+      ['the JSON value null', 'null', 'Failed to parse import data'],
+      ['a null element', doc([entry(), null]), 'Failed to parse import data'],
+      ['no identifications member', '{"version":"1.0"}', 'Invalid data format'],
+      ['a text in its place', doc('many'), 'Invalid data format'],
+      ['an object in its place', doc({ a: entry() }), 'Invalid data format'],
+      ['an empty list', doc([]), 'No valid identifications found'],
+      [
+        'no entry with id, common and scientific name',
+        doc([entry({ id: '' }), entry({ commonName: undefined }), entry({ scientificName: null })]),
+        'No valid identifications found',
+      ],
+    ])('refuses a document with %s, changing nothing', (_, text, message) => {
+      const list = makeIdentifications(2);
+      const { store, published, stored, errors } = createStore(list);
+      expect(store.importData(text)).toEqual({ success: false, message, imported: 0 });
+      expect(published).toHaveLength(1);
+      expect(stored()).toBe(storedForm(list));
+      expect(errors()).toEqual(
+        message === 'Failed to parse import data' ? ['Failed to import data'] : [],
+      );
+    });
+
+    it('adds nothing from the document the same store just exported, yet writes and publishes', () => {
+      const list = makeIdentifications(3);
+      const { store, published, current } = createStore(list);
+      expect(store.importData(store.exportData())).toEqual({
+        success: true,
+        message: 'Successfully imported 0 identifications',
+        imported: 0,
+      });
+      expect(published).toHaveLength(2);
+      expect(current()).toEqual(list);
+    });
+
+    it.each([
+      // [records in the store, new entries in the document, ids kept]
+      ['60 new into an empty store', 0, 60, { fresh: 50, old: 0 }],
+      ['5 new into 48', 48, 5, { fresh: 5, old: 45 }],
+      ['2 new into 10', 10, 2, { fresh: 2, old: 10 }],
+    ])(
+      'merges %s: new entries first, then the newest old records, 50 at most',
+      (_, oldCount, newCount, kept) => {
+        const old = makeIdentifications(oldCount).map((r) => ({ ...r, saved: true }));
+        const fresh = makeIdentifications(newCount);
+        const { store, current, stored } = createStore(old);
+        const result = store.importData(doc(fresh.map(identificationToJson)));
+        expect(result).toEqual({
+          success: true,
+          message: `Successfully imported ${newCount} identifications`,
+          imported: newCount,
+        });
+        expect(ids(current())).toEqual([
+          ...ids(fresh.slice(0, kept.fresh)),
+          ...ids(old.slice(0, kept.old)),
+        ]);
+        expect(stored()).toBe(storedForm(current()));
+      },
+    );
+
+    it('skips invalid entries, takes entries the store lacks, and keeps their own marks', () => {
+      const known = makeIdentification();
+      const { store, current } = createStore([known]);
+      const result = store.importData(
+        doc([
+          entry({ id: 'a1', saved: true }),
+          entry({ id: 'b2', scientificName: '' }),
+          entry({ id: known.id, commonName: 'Changed' }),
+          entry({ id: 'c3', commonName: 'First c3' }),
+          entry({ id: 'c3', commonName: 'Second c3' }),
+        ]),
+      );
+      expect(result.imported).toBe(3);
+      expect(current().map((r) => [r.id, r.commonName, r.saved])).toEqual([
+        ['a1', 'Seven-spot Ladybird', true],
+        ['c3', 'First c3', undefined],
+        ['c3', 'Second c3', undefined],
+        [known.id, known.commonName, undefined],
+      ]);
+    });
+
+    it('turns time stamps into dates, and gives an entry without a readable one the import moment', () => {
+      const { store, current } = createStore();
+      const before = Date.now();
+      store.importData(
+        doc([
+          entry({ id: 'a', timestamp: '2026-01-02T03:04:05.678Z' }),
+          entry({ id: 'b', timestamp: 'soon' }),
+        ]),
+      );
+      expect(current()[0].timestamp.toISOString()).toBe('2026-01-02T03:04:05.678Z');
+      expect(current()[1].timestamp.getTime()).toBeGreaterThanOrEqual(before);
+      expect(() => store.exportData()).not.toThrow();
+    });
+
+    it('reports success when the device refuses to store the merged list', async () => {
+      const { store, device, current, errors } = createStore();
+      device.refuseWrites = true;
+      expect(store.importData(doc([entry()])).success).toBe(true);
+      expect(current()).toHaveLength(1);
+      await settle();
+      expect(errors()).toEqual(['Error saving to storage']);
+    });
+  });
+
+  describe('log lines', () => {
+    const ok = (operation: string, target: string) => `\u{1F4BE} ${operation} ${target}: \u2705`;
+    const a = makeIdentification({ id: 'a', commonName: 'Ant' });
+    const b = makeIdentification({ id: 'b', commonName: 'Bee', saved: true });
+
+    it.each<[string, (store: StorageService) => unknown, [string, unknown][]]>([
+      [
+        'deleting',
+        (store) => store.deleteIdentification('a'),
+        [
+          [ok('delete', 'identification'), { id: 'a' }],
+          [
+            ok('persist', 'bug-identifications'),
+            { itemCount: 1, dataSize: storedForm([b]).length },
+          ],
+          [ok('delete', 'identification'), { id: 'a', found: true, newCount: 1 }],
+        ],
+      ],
+      [
+        'finding nothing',
+        (store) => store.getIdentificationById('zz'),
+        [
+          [ok('get', 'identification-by-id'), { id: 'zz' }],
+          [
+            '\u{1F4BE} get identification-by-id: \u274C',
+            { id: 'zz', found: false, commonName: undefined },
+          ],
+        ],
+      ],
+      [
+        'a blank search',
+        (store) => store.searchIdentifications('  '),
+        [
+          [ok('search', 'identifications'), { query: '  ', queryLength: 2 }],
+          [ok('search', 'identifications'), { query: 'empty', resultCount: 2 }],
+        ],
+      ],
+      [
+        'flipping a mark',
+        (store) => store.toggleSaveIdentification('b'),
+        [
+          [ok('toggle-save', 'identification'), { id: 'b' }],
+          [ok('persist', 'bug-identifications'), expect.anything()],
+          [
+            ok('toggle-save', 'identification'),
+            { id: 'b', newSavedState: false, commonName: 'Bee' },
+          ],
+        ],
+      ],
+      [
+        'clearing the history',
+        (store) => store.clearHistory(),
+        [
+          [ok('clear', 'history-only'), { itemsBeforeClear: 2 }],
+          [ok('persist', 'bug-identifications'), expect.anything()],
+          [ok('clear', 'history-only'), { itemsRemoved: 1, itemsKept: 1 }],
+        ],
+      ],
+      [
+        'clearing the marks',
+        (store) => store.clearSaved(),
+        [
+          [ok('clear', 'saved-only'), { savedBeforeClear: 1 }],
+          [ok('persist', 'bug-identifications'), expect.anything()],
+          [ok('clear', 'saved-only'), { itemsUnsaved: 1 }],
+        ],
+      ],
+      [
+        'clearing everything',
+        (store) => store.clearAll(),
+        [
+          [ok('clear', 'all-data'), { itemsBeforeClear: 2 }],
+          [ok('clear', 'all-data'), 'All data cleared'],
+        ],
+      ],
+      [
+        'listing the saved',
+        (store) => store.getSavedIdentifications(),
+        [[ok('get', 'saved-identifications'), { totalItems: 2, savedCount: 1 }]],
+      ],
+      [
+        'exporting',
+        (store) => store.exportData(),
+        [
+          [ok('export', 'all-data'), 'Exporting all identification data'],
+          [ok('export', 'all-data'), { itemCount: 2, exportSize: expect.any(Number) }],
+        ],
+      ],
+      [
+        'importing an empty list',
+        (store) => store.importData('{"identifications":[]}'),
+        [
+          [ok('import', 'data'), { dataSize: 22, dataPreview: '{"identifications":[]}' }],
+          ['\u{1F4BE} import data: \u274C', 'No valid identifications found'],
+        ],
+      ],
+    ])('logs the storage steps of %s', (_, operation, lines) => {
+      const { store, storageLines } = createStore([a, b]);
+      const before = storageLines().length;
+      operation(store);
+      expect(storageLines().slice(before)).toEqual(lines);
+    });
+
+    it('logs an addition with its cut and its time', () => {
+      const fifty = makeIdentifications(50);
+      const { store, storageLines } = createStore(fifty);
+      const logger = TestBed.inject(Logger);
+      const before = storageLines().length;
+      store.saveIdentification(a);
+      expect(storageLines().slice(before)).toEqual([
+        [ok('save', 'identification'), { id: 'a', commonName: 'Ant' }],
+        [ok('cleanup', 'old-items'), { removedCount: 1, newTotal: 50 }],
+        [ok('persist', 'bug-identifications'), { itemCount: 50, dataSize: expect.any(Number) }],
+      ]);
+      expect(logger.getLogsByCategory('PERF').at(-1)?.message).toMatch(
+        /^\u26A1 Save Identification Time: [\d.]+ms$/,
+      );
+    });
+  });
+
   describe('streams', () => {
     it('hands a late subscriber the current list at once, and every change before it returns', () => {
       const { store } = createStore(makeIdentifications(2));
