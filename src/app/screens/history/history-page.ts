@@ -1,8 +1,92 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { AlertController, IonButton, IonContent, ToastController } from '@ionic/angular';
+import { BugIdentification } from '../../engine/bug-identification';
+import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
+import { StorageService } from '../../store/storage-service';
 
+const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+
+/** Every stored identification, newest first, with the discovery figures. */
 @Component({
   selector: 'app-history-page',
-  template: '',
+  imports: [IonContent, IonButton],
+  templateUrl: './history-page.html',
+  styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HistoryPage {}
+export class HistoryPage {
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  protected readonly identifications = toSignal(this.storage.identifications$, {
+    requireSync: true,
+  });
+  protected readonly getUniqueSpeciesCount = computed(
+    () => new Set(this.identifications().map((record) => record.scientificName)).size,
+  );
+
+  protected readonly riskChip = riskChip;
+  protected readonly kindChip = kindChip;
+  protected readonly confidenceText = confidenceText;
+
+  protected kindIcon(record: BugIdentification): string {
+    if (record.benefitOrPest === 'Beneficial') return '✅';
+    if (record.benefitOrPest === 'Pest') return '❌';
+    return '⚪';
+  }
+
+  protected formatDateShort(timestamp: Date): string {
+    return SHORT_DATE.format(new Date(timestamp));
+  }
+
+  protected viewDetails(record: BugIdentification, event?: Event): void {
+    event?.stopPropagation();
+    void this.router.navigate(['/tabs/bug-detail', record.id]);
+  }
+
+  protected deleteIdentification(record: BugIdentification, event: Event): void {
+    event.stopPropagation();
+    this.storage.deleteIdentification(record.id);
+  }
+
+  protected startDiscovering(): void {
+    void this.router.navigate(['/tabs/identify']);
+  }
+
+  protected async confirmClearHistory(): Promise<void> {
+    const records = this.identifications();
+    const savedCount = records.filter((record) => record.saved === true).length;
+    const unsavedCount = records.length - savedCount;
+    const alert = await this.alerts.create({
+      header: 'Clear History',
+      message: `Are you sure you want to delete ${unsavedCount} history items? Your ${savedCount} saved items will be kept. This action cannot be undone.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'alert-button-secondary' },
+        {
+          text: 'Clear History',
+          cssClass: 'alert-button-danger',
+          handler: () => void this.clearHistory(),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async clearHistory(): Promise<void> {
+    try {
+      this.storage.clearHistory();
+      await this.showToast('🗑️ History cleared successfully (saved items kept)', 'success');
+    } catch {
+      await this.showToast('❌ Failed to clear history. Please try again.', 'danger');
+    }
+  }
+
+  private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration: 3000, position: 'middle' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,214 @@
+import { BugIdentification } from '../../engine/bug-identification';
+import {
+  answerAlert,
+  BrowseHarness,
+  openScreen,
+  overlays,
+  removeOverlays,
+} from '../../../testing/browse-screens';
+import { makeIdentification } from '../../../testing/factories';
+import { HistoryPage } from './history-page';
+
+const alertOf = () => overlays<HTMLIonAlertElement>('ion-alert')[0];
+const toastOf = () => overlays<HTMLIonToastElement>('ion-toast').at(-1);
+const figures = (screen: BrowseHarness<HistoryPage>) => ({
+  discoveries: screen.text('[data-testid=discoveries] .figure-value')[0],
+  species: screen.text('[data-testid=species] .figure-value')[0],
+});
+
+describe('HistoryPage', () => {
+  afterEach(removeOverlays);
+
+  it('shows 0 and 0, the empty state and no grid or clear button for an empty store', async () => {
+    const screen = await openScreen(HistoryPage);
+    expect(figures(screen)).toEqual({ discoveries: '0', species: '0' });
+    expect(screen.text('.empty-title')).toEqual(['Begin Your Discovery Journey']);
+    expect(screen.text('.empty-text')).toEqual([
+      'Capture and identify fascinating bugs to build your personal saved discoveries!',
+    ]);
+    expect(screen.element.querySelector('.card-grid')).toBeNull();
+    expect(screen.element.querySelector('.clear-button')).toBeNull();
+
+    await screen.click('.empty-action', '📸 Start Discovering');
+    expect(screen.router.url).toBe('/tabs/identify');
+  });
+
+  it.each([
+    [['Apis mellifera', 'Apis mellifera', 'Vespula vulgaris'], '3', '2'],
+    [['Apis mellifera', 'Apis mellifera', 'Vespula vulgaris', 'apis mellifera'], '4', '3'],
+    [['Unknown species', 'Unknown species'], '2', '1'],
+  ])('counts %j as %s discoveries of %s species', async (names, discoveries, species) => {
+    const stored = names.map((scientificName) => makeIdentification({ scientificName }));
+    const screen = await openScreen(HistoryPage, stored);
+    expect(figures(screen)).toEqual({ discoveries, species });
+  });
+
+  it('draws one card per record in store order, each entering 0.1 s after the one before', async () => {
+    const stored = [
+      makeIdentification({ commonName: 'Newest', timestamp: new Date(2026, 2, 5, 23, 59) }),
+      makeIdentification({ commonName: 'Older', timestamp: new Date(2025, 10, 21, 0, 1) }),
+    ];
+    const screen = await openScreen(HistoryPage, stored);
+    expect(screen.text('.card-name')).toEqual(['Newest', 'Older']);
+    expect(screen.text('.date-badge')).toEqual(['📅 Mar 5', '📅 Nov 21']);
+    expect(screen.text('.card-scientific')).toEqual([
+      'Coccinella septempunctata',
+      'Coccinella septempunctata',
+    ]);
+    const cards = [...screen.element.querySelectorAll<HTMLElement>('.record-card')];
+    expect(cards.map((card) => card.style.animationDelay)).toEqual(['0s', '0.1s']);
+    const img = cards[0].querySelector('img');
+    expect([img?.getAttribute('src'), img?.getAttribute('alt')]).toEqual([
+      stored[0].imageDataUrl,
+      'Newest',
+    ]);
+  });
+
+  it.each([
+    [
+      { dangerLevel: 'Medium', benefitOrPest: 'Pest' },
+      '⚠️ Medium Risk',
+      'medium',
+      '❌ Pest',
+      'pest',
+    ],
+    [
+      { dangerLevel: 'HIGH', benefitOrPest: 'beneficial' },
+      '⚠️ HIGH Risk',
+      'high',
+      '⚪ beneficial',
+      'beneficial',
+    ],
+    [
+      { dangerLevel: 'Low', benefitOrPest: 'Beneficial' },
+      '⚠️ Low Risk',
+      'low',
+      '✅ Beneficial',
+      'beneficial',
+    ],
+    [
+      { dangerLevel: 'Extreme', benefitOrPest: 'Both' },
+      '⚠️ Extreme Risk',
+      'plain',
+      '⚪ Both',
+      'plain',
+    ],
+    [
+      { dangerLevel: undefined, benefitOrPest: undefined },
+      '⚠️ Low Risk',
+      'low',
+      '⚪ Neutral',
+      'neutral',
+    ],
+  ])('shows the chips of %j', async (fields, risk, riskTint, kind, kindTint) => {
+    const screen = await openScreen(HistoryPage, [makeIdentification(fields)]);
+    expect(screen.text('[data-testid=risk]')).toEqual([risk]);
+    expect(screen.text('[data-testid=kind]')).toEqual([kind]);
+    expect(screen.element.querySelector('[data-testid=risk]')?.className).toContain(
+      `tint-${riskTint}`,
+    );
+    expect(screen.element.querySelector('[data-testid=kind]')?.className).toContain(
+      `tint-${kindTint}`,
+    );
+  });
+
+  it.each([
+    [{ confidence: 87 }, '87%'],
+    [{ confidence: 0 }, '0%'],
+    [{ confidence: undefined }, '0%'],
+  ])('shows the match of %j as %s', async (fields, text) => {
+    const screen = await openScreen(HistoryPage, [makeIdentification(fields)]);
+    expect(screen.text('.match-badge > *')).toEqual([text, 'Match']);
+  });
+
+  it.each([
+    ['the card', '.card-open', undefined],
+    ['its View Details button', '.card-actions ion-button', '👁️ View Details'],
+  ])('opens the detail screen from %s', async (_, selector, label) => {
+    const stored = [makeIdentification(), makeIdentification()];
+    const screen = await openScreen(HistoryPage, stored);
+    await screen.click(selector, label, 1);
+    expect(screen.router.url).toBe(`/tabs/bug-detail/${stored[1].id}`);
+  });
+
+  it('deletes a card at once, without opening it or asking', async () => {
+    const stored = [
+      makeIdentification({ commonName: 'Keep' }),
+      makeIdentification({ commonName: 'Drop' }),
+    ];
+    const screen = await openScreen(HistoryPage, stored);
+    await screen.click('.card-actions ion-button', '🗑️ Delete', 1);
+    expect(screen.text('.card-name')).toEqual(['Keep']);
+    expect(figures(screen).discoveries).toBe('1');
+    expect(screen.storedIds()).toEqual([stored[0].id]);
+    expect(screen.router.url).toBe('/');
+    expect(alertOf()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      2,
+      3,
+      'Are you sure you want to delete 2 history items? Your 3 saved items will be kept. This action cannot be undone.',
+    ],
+    [
+      0,
+      2,
+      'Are you sure you want to delete 0 history items? Your 2 saved items will be kept. This action cannot be undone.',
+    ],
+    [
+      1,
+      1,
+      'Are you sure you want to delete 1 history items? Your 1 saved items will be kept. This action cannot be undone.',
+    ],
+  ])(
+    'with %i unsaved and %i saved records asks, then keeps only the saved',
+    async (unsaved, saved, message) => {
+      const stored: BugIdentification[] = [
+        ...Array.from({ length: saved }, () => makeIdentification({ saved: true })),
+        ...Array.from({ length: unsaved }, (_, i) =>
+          makeIdentification(i % 2 ? { saved: false } : {}),
+        ),
+      ].reverse();
+      const screen = await openScreen(HistoryPage, stored);
+      await screen.click('.clear-button');
+      const alert = alertOf();
+      expect([alert?.header, alert?.message]).toEqual(['Clear History', message]);
+
+      await answerAlert('Clear History');
+      await screen.settle();
+      const kept = stored.filter((record) => record.saved).map((record) => record.id);
+      expect(screen.storedIds()).toEqual(kept);
+      expect(screen.element.querySelectorAll('.record-card')).toHaveLength(saved);
+      const toast = toastOf();
+      expect([toast?.message, toast?.duration, toast?.position, toast?.color]).toEqual([
+        '🗑️ History cleared successfully (saved items kept)',
+        3000,
+        'middle',
+        'success',
+      ]);
+    },
+  );
+
+  it('changes nothing when the alert is cancelled', async () => {
+    const stored = [makeIdentification(), makeIdentification({ saved: true })];
+    const screen = await openScreen(HistoryPage, stored);
+    await screen.click('.clear-button');
+    await answerAlert('Cancel');
+    await screen.settle();
+    expect(screen.storedIds()).toEqual(stored.map((record) => record.id));
+    expect(screen.element.querySelectorAll('.record-card')).toHaveLength(2);
+    expect(toastOf()).toBeUndefined();
+  });
+
+  it('redraws from every list the store publishes', async () => {
+    const screen = await openScreen(HistoryPage);
+    screen.store.saveIdentification(
+      makeIdentification({ commonName: 'Fresh', scientificName: 'X' }),
+    );
+    await screen.settle();
+    expect(screen.text('.card-name')).toEqual(['Fresh']);
+    expect(figures(screen)).toEqual({ discoveries: '1', species: '1' });
+    expect(screen.element.querySelector('.clear-button')).not.toBeNull();
+  });
+});

@@ -1,0 +1,102 @@
+import { Component, Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { BugIdentification } from '../app/engine/bug-identification';
+import { FacebookSdk } from '../app/platform/facebook-sdk';
+import { FakeFacebookSdk } from '../app/platform/fake-facebook-sdk';
+import { FakeKeyValueStorage } from '../app/platform/fake-key-value-storage';
+import { KeyValueStorage } from '../app/platform/key-value-storage';
+import { StorageService } from '../app/store/storage-service';
+import { provideFakeDevices } from './fake-platform';
+
+@Component({ selector: 'app-blank-screen', template: '' })
+class BlankScreen {}
+
+/**
+ * Opens a browsing screen over the device fakes, with `stored` (newest first) already in the
+ * device storage entry, exactly as an import or an earlier run would have left it.
+ */
+export async function openScreen<T>(
+  screen: Type<T>,
+  stored: readonly object[] = [],
+  providers: Provider[] = [],
+): Promise<BrowseHarness<T>> {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeDevices(),
+      { provide: FacebookSdk, useClass: FakeFacebookSdk },
+      // Overlays appear and go at once, without animation frames.
+      provideIonicAngular({ animated: false }),
+      provideRouter([{ path: '**', component: BlankScreen }]),
+      ...providers,
+    ],
+  });
+  const device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+  device.entries.set('bug-identifications', JSON.stringify(stored));
+  const fixture = TestBed.createComponent(screen);
+  await fixture.whenStable();
+  return new BrowseHarness(fixture);
+}
+
+export class BrowseHarness<T> {
+  readonly store = TestBed.inject(StorageService);
+  readonly router = TestBed.inject(Router);
+  readonly device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+
+  constructor(readonly fixture: ComponentFixture<T>) {}
+
+  get element(): HTMLElement {
+    return this.fixture.nativeElement as HTMLElement;
+  }
+
+  async settle(): Promise<void> {
+    await this.fixture.whenStable();
+  }
+
+  text(selector: string): string[] {
+    return [...this.element.querySelectorAll(selector)].map((node) => squash(node.textContent));
+  }
+
+  /** Clicks the element whose text is exactly `label`, among those matching `selector`. */
+  async click(selector: string, label?: string, index = 0): Promise<void> {
+    const matches = [...this.element.querySelectorAll<HTMLElement>(selector)].filter(
+      (node) => label === undefined || squash(node.textContent) === label,
+    );
+    const target = matches[index];
+    if (!target) throw new Error(`no ${selector} ${label ?? ''} #${index}`);
+    target.click();
+    await this.settle();
+  }
+
+  storedIds(): string[] {
+    const text = this.device.entries.get('bug-identifications') ?? '[]';
+    return (JSON.parse(text) as BugIdentification[]).map((record) => record.id);
+  }
+}
+
+/** An Ionic overlay (alert, toast) currently in the document. */
+export function overlays<E extends Element>(tag: 'ion-alert' | 'ion-toast'): E[] {
+  return [...document.querySelectorAll<E>(tag)];
+}
+
+export function squash(text: string | null): string {
+  return (text ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Taps the button labelled `label` in the alert on show. */
+export async function answerAlert(label: string): Promise<void> {
+  const [alert] = overlays<HTMLElement>('ion-alert');
+  const button = [...(alert?.querySelectorAll<HTMLElement>('button.alert-button') ?? [])].find(
+    (node) => squash(node.textContent) === label,
+  );
+  if (!button) throw new Error(`no alert button ${label}`);
+  button.click();
+  // The alert's handler runs the action, whose toast is created a few ticks later.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** Takes every alert and toast off the page, so tests start clean. */
+export function removeOverlays(): void {
+  for (const node of document.querySelectorAll('ion-alert, ion-toast')) node.remove();
+}
