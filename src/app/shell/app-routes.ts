@@ -1,3 +1,32 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+// Every screen is loaded and created on its first visit.
+export const routes: Routes = [
+  { path: '', redirectTo: '/tabs/identify', pathMatch: 'full' },
+  {
+    path: 'tabs',
+    loadComponent: () => import('../screens/tabs/tabs-page').then((m) => m.TabsPage),
+    children: [
+      {
+        path: 'identify',
+        loadComponent: () =>
+          import('../screens/identify/identify-page').then((m) => m.IdentifyPage),
+      },
+      {
+        path: 'history',
+        loadComponent: () => import('../screens/history/history-page').then((m) => m.HistoryPage),
+      },
+      {
+        path: 'collection',
+        loadComponent: () =>
+          import('../screens/collection/collection-page').then((m) => m.CollectionPage),
+      },
+      {
+        path: 'bug-detail/:id',
+        loadComponent: () =>
+          import('../screens/bug-detail/bug-detail-page').then((m) => m.BugDetailPage),
+      },
+      { path: '', redirectTo: '/tabs/identify', pathMatch: 'full' },
+    ],
+  },
+];
