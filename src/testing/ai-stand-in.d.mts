@@ -18,6 +18,7 @@ export interface RecordedRequest {
 export interface ExpectedForm {
   apiKey?: string;
   imageUrl?: string;
+  /** Replaces the built-in check of the instruction text (length, lines, fingerprint). */
   instructionCheck?: (text: string) => string[];
 }
 
@@ -32,6 +33,10 @@ export interface AiStandIn {
   close(): Promise<void>;
 }
 
+export const INSTRUCTION_LENGTH: number;
+export const INSTRUCTION_LINES: number;
+export const INSTRUCTION_SHA256: string;
+export function checkInstructionText(text: string): string[];
 export function completion(content: string): unknown;
 export function checkRequestForm(request: RecordedRequest, expected?: ExpectedForm): string[];
 export function startAiStandIn(options?: {

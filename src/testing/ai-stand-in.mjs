@@ -1,6 +1,7 @@
 // A stand-in for the chat-completions service, on 127.0.0.1 at a random (or given) port.
 // It answers from a script of replies, records each request and checks its form.
 // Used over real HTTP by the unit tests and by the browser tests (which need CORS).
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 
 /**
@@ -28,6 +29,24 @@ export function completion(content) {
     choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
     usage: { prompt_tokens: 1000, completion_tokens: 200, total_tokens: 1200 },
   };
+}
+
+// The instruction text is checked against its own fingerprint, taken once from the verified
+// text, so that a change to the app's copy shows up here instead of passing unnoticed.
+export const INSTRUCTION_LENGTH = 2117;
+export const INSTRUCTION_LINES = 27;
+export const INSTRUCTION_SHA256 =
+  'b5af40950233f836a8ba664d233db60d92fd0760f0bf06976e383416f31b34b7';
+
+/** Checks the instruction text; returns the list of problems. */
+export function checkInstructionText(text) {
+  const problems = [];
+  if (text.length !== INSTRUCTION_LENGTH) problems.push(`instruction length ${text.length}`);
+  const lines = text.split('\n').length;
+  if (lines !== INSTRUCTION_LINES) problems.push(`instruction lines ${lines}`);
+  if (createHash('sha256').update(text, 'utf8').digest('hex') !== INSTRUCTION_SHA256)
+    problems.push('instruction text differs');
+  return problems;
 }
 
 /** Checks one request's form; returns the list of problems (empty when all is well). */
@@ -69,7 +88,7 @@ export function checkRequestForm(request, expected = {}) {
   const [text, image] = parts;
   if (text.type !== 'text' || typeof text.text !== 'string')
     problems.push('first part is not text');
-  if (expected.instructionCheck) problems.push(...expected.instructionCheck(text.text));
+  else problems.push(...(expected.instructionCheck ?? checkInstructionText)(text.text));
   if (image.type !== 'image_url' || typeof image.image_url !== 'object')
     problems.push('second part is not an image');
   else {
