@@ -6,6 +6,7 @@ import {
   IDENTIFICATION_FIELDS,
   identificationToJson,
 } from '../engine/bug-identification';
+import { DeveloperConsole } from '../platform/developer-console';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { Logger } from '../services/logger';
 
@@ -38,6 +39,7 @@ const LOG = 'StorageService';
 export class StorageService {
   private readonly logger = inject(Logger);
   private readonly device = inject(KeyValueStorage);
+  private readonly devConsole = inject(DeveloperConsole);
 
   private list: BugIdentification[] = [];
   private readonly identificationsSubject = new BehaviorSubject<BugIdentification[]>([]);
@@ -59,6 +61,9 @@ export class StorageService {
       maxImageSize: MAX_IMAGE_SIZE,
     });
     this.loadIdentifications();
+    // No screen offers export and import; a developer console attached to the app can, as it
+    // can reach the logger. It sees nothing that the page's own storage does not already hold.
+    this.devConsole.exposeDebugHandle('storageService', this);
   }
 
   saveIdentification(identification: BugIdentification): void {
