@@ -1,0 +1,198 @@
+import { DOCUMENT } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FakeNativeBridge } from '../platform/fake-native-bridge';
+import { FakeOnScreenKeyboard } from '../platform/fake-on-screen-keyboard';
+import { NativeBridge, PlatformName } from '../platform/native-bridge';
+import { OnScreenKeyboard } from '../platform/on-screen-keyboard';
+import { Logger, LogLevel } from '../services/logger';
+import { provideFakeDevices } from '../../testing/fake-platform';
+import { KeyboardService } from './keyboard-service';
+
+const RESTORED = 'INFO Viewport restored successfully';
+
+describe('KeyboardService', () => {
+  let keyboard: FakeOnScreenKeyboard;
+  let doc: Document;
+  let scrollTo: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: provideFakeDevices() });
+    keyboard = TestBed.inject(OnScreenKeyboard) as FakeOnScreenKeyboard;
+    doc = TestBed.inject(DOCUMENT);
+    scrollTo = vi.fn();
+    Object.defineProperty(doc.defaultView, 'scrollTo', { value: scrollTo, configurable: true });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    doc.body.replaceChildren();
+    doc.body.removeAttribute('style');
+  });
+
+  async function start(platform: PlatformName): Promise<KeyboardService> {
+    (TestBed.inject(NativeBridge) as FakeNativeBridge).platform = platform;
+    const service = TestBed.inject(KeyboardService);
+    await vi.advanceTimersByTimeAsync(0);
+    return service;
+  }
+
+  function lines(): string[] {
+    return TestBed.inject(Logger)
+      .getLogsByCategory('KeyboardService')
+      .map((entry) => `${LogLevel[entry.level]} ${entry.message}`);
+  }
+
+  function restores(): number {
+    return lines().filter((line) => line === RESTORED).length;
+  }
+
+  /** The tab bar screen's regions, pushed out of place as the keyboard leaves them. */
+  function addTabsScreen(): Record<'shell' | 'area' | 'bar', HTMLElement> {
+    const shell = doc.createElement('div');
+    shell.className = 'shell-container';
+    const area = doc.createElement('div');
+    area.className = 'tab-area';
+    const bar = doc.createElement('div');
+    bar.className = 'tab-bar';
+    area.append(bar);
+    shell.append(area);
+    doc.body.append(shell);
+    for (const element of [shell, area, bar]) {
+      element.style.transform = 'translateY(-120px)';
+      element.style.position = 'absolute';
+    }
+    shell.style.height = '400px';
+    return { shell, area, bar };
+  }
+
+  it.each([
+    ['ios', ['setAccessoryBarVisible true', 'setScrollDisabled true', 'setStyle DARK']],
+    ['android', ['setAccessoryBarVisible true', 'setScrollDisabled true']],
+  ] as const)('configures the keyboard on %s, then follows its events', async (platform, set) => {
+    await start(platform);
+    expect(keyboard.calls).toEqual([...set, 'onWillShow', 'onWillHide', 'onDidHide']);
+  });
+
+  it('outside native runs configures nothing, follows nothing and hides nothing', async () => {
+    const service = await start('web');
+    keyboard.fireWillShow();
+    await service.hideKeyboard();
+    expect(service.isVisible()).toBe(false);
+    expect(keyboard.calls).toEqual([]);
+    expect(lines()).toEqual([]);
+  });
+
+  it('will-show marks the keyboard visible and leaves the layout alone', async () => {
+    const service = await start('ios');
+    const { shell } = addTabsScreen();
+    keyboard.fireWillShow({ keyboardHeight: 336 });
+    expect(service.isVisible()).toBe(true);
+    expect(shell.style.transform).toBe('translateY(-120px)');
+    expect(lines()).toEqual(['INFO Keyboard will show']);
+    const entry = TestBed.inject(Logger).getLogsByCategory('KeyboardService')[0];
+    expect(entry.data).toEqual({ keyboardHeight: 336 });
+  });
+
+  it('will-hide restores the layout at once; did-hide restores it again 100 ms later', async () => {
+    const service = await start('ios');
+    const { shell, area, bar } = addTabsScreen();
+    doc.documentElement.scrollTop = 80;
+    keyboard.fireWillShow();
+    keyboard.fireWillHide();
+    expect(service.isVisible()).toBe(false);
+    expect(restores()).toBe(1);
+
+    expect(shell.style).toMatchObject({ height: '100vh', position: 'relative' });
+    expect(area.style.position).toBe('relative');
+    expect(bar.style).toMatchObject({
+      position: 'fixed',
+      bottom: '0px',
+      left: '0px',
+      right: '0px',
+    });
+    for (const element of [shell, area, bar]) expect(element.style.transform).toBe('translateY(0)');
+    expect(doc.body.style).toMatchObject({ height: '100vh', overflow: 'hidden' });
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    expect(doc.documentElement.scrollTop).toBe(0);
+
+    keyboard.fireDidHide();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(restores()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(restores()).toBe(2);
+    expect(lines()).toEqual([
+      'INFO Keyboard will show',
+      'INFO Keyboard will hide',
+      RESTORED,
+      'INFO Keyboard did hide',
+      RESTORED,
+    ]);
+  });
+
+  it('two did-hide events 50 ms apart give one restore, 100 ms after the second', async () => {
+    await start('android');
+    keyboard.fireDidHide();
+    await vi.advanceTimersByTimeAsync(50);
+    keyboard.fireDidHide();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(restores()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(restores()).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(restores()).toBe(1);
+  });
+
+  it('restores the page alone when the tab bar screen is not on it', async () => {
+    await start('ios');
+    keyboard.fireWillHide();
+    expect(doc.body.style).toMatchObject({ height: '100vh', overflow: 'hidden' });
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    expect(restores()).toBe(1);
+  });
+
+  it('logs a failed restore and keeps what was done', async () => {
+    await start('ios');
+    const { shell } = addTabsScreen();
+    scrollTo.mockImplementation(() => {
+      throw new Error('scrolling is not possible');
+    });
+    keyboard.fireWillHide();
+    expect(shell.style.height).toBe('100vh');
+    expect(lines()).toEqual(['INFO Keyboard will hide', 'ERROR Failed to restore viewport']);
+  });
+
+  it.each([
+    ['setAccessoryBarVisible', []],
+    ['setStyle', ['setAccessoryBarVisible true', 'setScrollDisabled true']],
+    [
+      'onDidHide',
+      [
+        'setAccessoryBarVisible true',
+        'setScrollDisabled true',
+        'setStyle DARK',
+        'onWillShow',
+        'onWillHide',
+      ],
+    ],
+  ] as const)('when %s fails, skips the rest and follows no event', async (failing, done) => {
+    keyboard.failing = failing;
+    const service = await start('ios');
+    keyboard.fireWillShow();
+    keyboard.fireWillHide();
+    keyboard.fireDidHide();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(keyboard.calls).toEqual(done);
+    expect(service.isVisible()).toBe(false);
+    expect(lines()).toEqual(['ERROR Failed to initialize keyboard handling']);
+  });
+
+  it('hides the keyboard on a native run, and only logs when that fails', async () => {
+    const service = await start('android');
+    await service.hideKeyboard();
+    expect(keyboard.calls.at(-1)).toBe('hide');
+    keyboard.failing = 'hide';
+    await expect(service.hideKeyboard()).resolves.toBeUndefined();
+    expect(lines()).toEqual(['ERROR Failed to hide keyboard']);
+  });
+});
