@@ -1,8 +1,142 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { AlertController, IonButton, IonContent, IonIcon, ToastController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline,
+  bugOutline,
+  calendarOutline,
+  eyeOutline,
+  heart,
+  heartOutline,
+  helpCircleOutline,
+  leafOutline,
+  shieldCheckmarkOutline,
+  star,
+  warningOutline,
+} from 'ionicons/icons';
+import { BugIdentification, DEFAULT_DANGER_LEVEL } from '../../engine/bug-identification';
+import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
+import { FacebookService } from '../../services/facebook-service';
+import { StorageService } from '../../store/storage-service';
 
+const DAY_MS = 86_400_000;
+
+const RISK_ICONS: Record<string, string> = {
+  low: 'shield-checkmark-outline',
+  medium: 'warning-outline',
+  high: 'alert-circle-outline',
+};
+const TYPE_ICONS: Record<string, string> = {
+  beneficial: 'leaf-outline',
+  pest: 'bug-outline',
+};
+
+/** The saved identifications, newest first. */
 @Component({
   selector: 'app-collection-page',
-  template: '',
+  imports: [IonContent, IonButton, IonIcon],
+  templateUrl: './collection-page.html',
+  styleUrl: './collection-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CollectionPage {}
+export class CollectionPage {
+  private readonly storage = inject(StorageService);
+  private readonly facebook = inject(FacebookService);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  private readonly identifications = toSignal(this.storage.identifications$, {
+    requireSync: true,
+  });
+  protected readonly saved = computed(() =>
+    this.identifications().filter((record) => record.saved === true),
+  );
+
+  protected readonly riskChip = riskChip;
+  protected readonly kindChip = kindChip;
+  protected readonly confidenceText = confidenceText;
+
+  constructor() {
+    addIcons({
+      alertCircleOutline,
+      bugOutline,
+      calendarOutline,
+      eyeOutline,
+      heart,
+      heartOutline,
+      helpCircleOutline,
+      leafOutline,
+      shieldCheckmarkOutline,
+      star,
+      warningOutline,
+    });
+    // Once per creation of the screen, not on every return to it.
+    void this.facebook.trackCollectionViewed();
+  }
+
+  protected getRiskIcon(dangerLevel: string | undefined): string {
+    return RISK_ICONS[(dangerLevel || DEFAULT_DANGER_LEVEL).toLowerCase()] ?? 'help-circle-outline';
+  }
+
+  protected getTypeIcon(benefitOrPest: string | undefined): string {
+    return TYPE_ICONS[(benefitOrPest ?? '').toLowerCase()] ?? 'help-circle-outline';
+  }
+
+  /** Whole 24-hour periods since the record was made, not calendar days. */
+  protected formatDate(timestamp: Date): string {
+    const date = new Date(timestamp);
+    const days = Math.floor((Date.now() - date.getTime()) / DAY_MS);
+    // A clock set back puts records in the future; they read as made today.
+    if (days <= 0) return 'Today';
+    if (days === 1) return 'Yesterday';
+    if (days < 7) return `${days} days ago`;
+    return date.toLocaleDateString();
+  }
+
+  protected viewDetails(record: BugIdentification, event?: Event): void {
+    event?.stopPropagation();
+    void this.router.navigate(['/tabs/bug-detail', record.id]);
+  }
+
+  protected toggleSave(record: BugIdentification, event: Event): void {
+    event.stopPropagation();
+    this.storage.toggleSaveIdentification(record.id);
+  }
+
+  protected startDiscovering(): void {
+    void this.router.navigate(['/tabs/identify']);
+  }
+
+  protected async confirmClearSaved(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Clear All Saved',
+      message: `Are you sure you want to unsave all ${this.saved().length} items? They will remain in your history but won't be in your saved collection anymore.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'alert-button-secondary' },
+        {
+          text: 'Clear Saved',
+          cssClass: 'alert-button-danger',
+          handler: () => void this.clearSaved(),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async clearSaved(): Promise<void> {
+    try {
+      this.storage.clearSaved();
+      await this.showToast('💔 All items unsaved successfully (still in history)', 'success');
+    } catch {
+      await this.showToast('❌ Failed to clear saved items. Please try again.', 'danger');
+    }
+  }
+
+  private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration: 3000, position: 'middle' });
+    await toast.present();
+  }
+}
