@@ -1,7 +1,15 @@
 // Builds the production web app against the AI stand-in's loopback address and runs every
 // browser test (e2e/*.test.mjs) one file at a time in headless Chromium.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { findChromium } from './support/chromium.mjs';
@@ -34,19 +42,68 @@ const settings = {
   OPENAI_BASE_URL: `http://127.0.0.1:${aiPort}`,
   FACEBOOK_APP_ID: '',
 };
-if (!process.env.E2E_SKIP_BUILD) {
-  let status = run('node', ['scripts/write-settings.mjs'], settings);
-  if (status === 0)
-    status = run('npx', [
-      'ng',
-      'build',
-      '--configuration',
-      'production',
-      '--output-path',
-      'www-e2e',
-    ]);
-  // Put the developer's own settings back for serve and build.
-  run('node', ['scripts/write-settings.mjs']);
+// Each run may build into its own folder, so parallel runs do not replace each other's app.
+const outputDir = process.env.E2E_APP_DIR ?? 'www-e2e';
+const LOCK = join(ROOT, '.e2e-build.lock');
+
+// The settings file is shared by every build, so builds take turns (a folder is made atomically).
+async function withBuildLock(build) {
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      break;
+    } catch {
+      if (isStale()) rmSync(LOCK, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+  writeFileSync(join(LOCK, 'pid'), String(process.pid));
+  try {
+    return build();
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+// A lock whose holder has ended, or that never got a holder within a minute, is left over.
+function isStale() {
+  try {
+    const holder = Number(readFileSync(join(LOCK, 'pid'), 'utf8'));
+    return !isAlive(holder);
+  } catch {
+    try {
+      return statSync(LOCK).mtimeMs < Date.now() - 60_000;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (!process.env.E2E_SKIP_BUILD || !existsSync(join(ROOT, outputDir))) {
+  const status = await withBuildLock(() => {
+    let built = run('node', ['scripts/write-settings.mjs'], settings);
+    if (built === 0)
+      built = run('npx', [
+        'ng',
+        'build',
+        '--configuration',
+        'production',
+        '--output-path',
+        outputDir,
+      ]);
+    // Put the developer's own settings back for serve and build.
+    run('node', ['scripts/write-settings.mjs']);
+    return built;
+  });
   if (status !== 0) process.exit(status);
 }
 
