@@ -52,7 +52,10 @@ export class CapacitorFacebookSdk extends FacebookSdk {
         if (fb) resolve(fb);
         else reject(new Error('Facebook SDK did not load'));
       };
-      script.onerror = () => reject(new Error('Facebook SDK could not be loaded'));
+      script.onerror = () => {
+        script.remove();
+        reject(new Error('Facebook SDK could not be loaded'));
+      };
       document.head.appendChild(script);
     }).catch((error: unknown) => {
       // Let a later call try again, e.g. once the device is back online.
