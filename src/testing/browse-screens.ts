@@ -1,7 +1,8 @@
 import { Component, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideRouter, RouteReuseStrategy, Router, Routes } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { BugIdentification } from '../app/engine/bug-identification';
 import { FacebookSdk } from '../app/platform/facebook-sdk';
 import { FakeFacebookSdk } from '../app/platform/fake-facebook-sdk';
@@ -22,21 +23,41 @@ export async function openScreen<T>(
   stored: readonly object[] = [],
   providers: Provider[] = [],
 ): Promise<BrowseHarness<T>> {
+  configureBrowsing(stored, providers);
+  const fixture = TestBed.createComponent(screen);
+  await fixture.whenStable();
+  return new BrowseHarness(fixture);
+}
+
+/** Opens the app's address `url`, whose route "tabs/bug-detail/:id" shows `screen`. */
+export async function openRoute<T>(
+  screen: Type<T>,
+  url: string,
+  stored: readonly object[] = [],
+): Promise<BrowseHarness<T>> {
+  configureBrowsing(stored, [], [{ path: 'tabs/bug-detail/:id', component: screen }]);
+  const harness = await RouterTestingHarness.create();
+  await harness.navigateByUrl(url);
+  harness.detectChanges();
+  await harness.fixture.whenStable();
+  return new BrowseHarness(harness.fixture as unknown as ComponentFixture<T>);
+}
+
+function configureBrowsing(stored: readonly object[], providers: Provider[], routes: Routes = []) {
   TestBed.configureTestingModule({
     providers: [
       provideFakeDevices(),
       { provide: FacebookSdk, useClass: FakeFacebookSdk },
       // Overlays appear and go at once, without animation frames.
       provideIonicAngular({ animated: false }),
-      provideRouter([{ path: '**', component: BlankScreen }]),
+      provideRouter([...routes, { path: '**', component: BlankScreen }]),
+      // As in the app: a route opened with other parameters gets a new screen.
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       ...providers,
     ],
   });
   const device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
   device.entries.set('bug-identifications', JSON.stringify(stored));
-  const fixture = TestBed.createComponent(screen);
-  await fixture.whenStable();
-  return new BrowseHarness(fixture);
 }
 
 export class BrowseHarness<T> {
