@@ -231,6 +231,15 @@ describe('BugService', () => {
     });
   });
 
+  it('keeps a key that the service echoes back out of the message and the log', async () => {
+    const body = `{"error":"Key ${API_KEY} lacks access"}`;
+    const { error, logger } = await identifyWith({ status: 403, statusText: 'Forbidden', body });
+    expect(error?.message).toBe(
+      'API request failed: 403 Forbidden. {"error":"Key [redacted] lacks access"}',
+    );
+    expect(logger.exportLogs()).not.toContain(API_KEY);
+  });
+
   it('passes on the JSON reader’s own message for a body that is not JSON', async () => {
     const { error } = await identifyWith({ body: 'upstream hiccup' });
     expect(error?.message).toBe(readerMessage('upstream hiccup'));

@@ -133,7 +133,8 @@ export class BugService {
     this.logger.performance('API Request Time', Date.now() - startTime);
 
     if (response.status < 200 || response.status > 299) {
-      const body = await response.text();
+      // A service that echoes the request's key back must not get it into a log or a message.
+      const body = (await response.text()).split(this.apiKey).join('[redacted]');
       this.logger.apiError(this.apiUrl, {
         status: response.status,
         statusText: response.statusText,
