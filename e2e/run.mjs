@@ -1,5 +1,6 @@
 // Builds the production web app against the AI stand-in's loopback address and runs every
-// browser test (e2e/*.test.mjs) one file at a time in headless Chromium.
+// browser test (e2e/*.test.mjs) one file at a time in headless Chromium. The "e2e" build
+// configuration adds only the test hooks (src/app/platform/test-hooks.e2e.ts).
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -96,7 +97,7 @@ if (!process.env.E2E_SKIP_BUILD || !existsSync(join(ROOT, outputDir))) {
         'ng',
         'build',
         '--configuration',
-        'production',
+        'production,e2e',
         '--output-path',
         outputDir,
       ]);

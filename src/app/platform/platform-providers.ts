@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppStateEvents } from './app-state-events';
 import { BrowserDeveloperConsole } from './browser-developer-console';
 import { CameraDevice } from './camera-device';
@@ -18,12 +18,13 @@ import { NetworkState } from './network-state';
 import { OnScreenKeyboard } from './on-screen-keyboard';
 import { SpeechSynthesizer } from './speech-synthesizer';
 import { StatusBarControl } from './status-bar-control';
+import { provideTestHooks } from './test-hooks';
 import { WebHttpsClient } from './web-https-client';
 import { WebNetworkState } from './web-network-state';
 import { WebSpeechSynthesizer } from './web-speech-synthesizer';
 
 /** The real implementation of every platform seam. Tests provide the fakes instead. */
-export function providePlatform(): Provider[] {
+export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: NativeBridge, useClass: CapacitorNativeBridge },
     { provide: KeyValueStorage, useClass: DeviceKeyValueStorage },
@@ -36,5 +37,6 @@ export function providePlatform(): Provider[] {
     { provide: OnScreenKeyboard, useClass: CapacitorOnScreenKeyboard },
     { provide: StatusBarControl, useClass: CapacitorStatusBarControl },
     { provide: AppStateEvents, useClass: CapacitorAppStateEvents },
+    ...provideTestHooks(),
   ];
 }
