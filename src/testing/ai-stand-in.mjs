@@ -67,7 +67,11 @@ export function checkRequestForm(request, expected = {}) {
     problems.push('body is not JSON');
     return problems;
   }
-  const members = Object.keys(body ?? {}).join(',');
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    problems.push('body is not a JSON object');
+    return problems;
+  }
+  const members = Object.keys(body).join(',');
   if (members !== 'model,messages,max_tokens,temperature') problems.push(`body members ${members}`);
   if (body.model !== 'gpt-4o') problems.push(`model ${body.model}`);
   if (body.max_tokens !== 1500) problems.push(`max_tokens ${body.max_tokens}`);
@@ -78,18 +82,18 @@ export function checkRequestForm(request, expected = {}) {
     return problems;
   }
   const [message] = messages;
-  if (Object.keys(message).join(',') !== 'role,content') problems.push('message members');
-  if (message.role !== 'user') problems.push(`role ${message.role}`);
-  const parts = message.content;
+  if (Object.keys(message ?? {}).join(',') !== 'role,content') problems.push('message members');
+  if (message?.role !== 'user') problems.push(`role ${message?.role}`);
+  const parts = message?.content;
   if (!Array.isArray(parts) || parts.length !== 2) {
     problems.push('content is not two parts');
     return problems;
   }
   const [text, image] = parts;
-  if (text.type !== 'text' || typeof text.text !== 'string')
+  if (text?.type !== 'text' || typeof text.text !== 'string')
     problems.push('first part is not text');
   else problems.push(...(expected.instructionCheck ?? checkInstructionText)(text.text));
-  if (image.type !== 'image_url' || typeof image.image_url !== 'object')
+  if (image?.type !== 'image_url' || typeof image.image_url !== 'object' || !image.image_url)
     problems.push('second part is not an image');
   else {
     if (image.image_url.detail !== 'high') problems.push(`detail ${image.image_url.detail}`);
