@@ -1,6 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
-import { Logger } from '../services/logger';
+import { DOCUMENT, PlatformLocation } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { AppStateEvents } from '../platform/app-state-events';
+import { NativeBridge } from '../platform/native-bridge';
+import { StatusBarControl } from '../platform/status-bar-control';
+import { FacebookService } from '../services/facebook-service';
+import { LogLevel, Logger } from '../services/logger';
+import { PermissionService } from '../services/permission-service';
+import { APP_SETTINGS } from './app-settings';
+import { KeyboardService } from './keyboard-service';
+
+const CATEGORY = 'AppComponent';
+/** How long the page keeps its 1 px top padding after a return to the foreground. */
+export const STATUS_BAR_NUDGE_MS = 100;
 
 @Component({
   selector: 'app-root',
@@ -8,6 +20,108 @@ import { Logger } from '../services/logger';
   template: '<ion-app><ion-router-outlet /></ion-app>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {
+export class AppComponent implements OnInit {
+  // Created in this order: the logger first, the keyboard set-up starting at once.
   private readonly logger = inject(Logger);
+  private readonly permissionService = inject(PermissionService);
+  private readonly facebookService = inject(FacebookService);
+  private readonly keyboardService = inject(KeyboardService);
+  private readonly platform = inject(Platform);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly location = inject(PlatformLocation);
+  private readonly nativeBridge = inject(NativeBridge);
+  private readonly statusBar = inject(StatusBarControl);
+  private readonly appState = inject(AppStateEvents);
+  private readonly document = inject(DOCUMENT);
+
+  constructor() {
+    this.applyDebugMode();
+  }
+
+  ngOnInit(): void {
+    // Runs beside the first screen and never holds it back.
+    void this.initializeApp();
+  }
+
+  private applyDebugMode(): void {
+    const debugRequested = new URLSearchParams(this.location.search).get('debug') === 'true';
+    if (debugRequested || !this.settings.production) {
+      this.enableDebugLogging('Debug mode enabled');
+    }
+    if (this.nativeBridge.getPlatform() === 'android') {
+      this.enableDebugLogging('Android debug mode enabled for troubleshooting');
+    }
+  }
+
+  private enableDebugLogging(message: string): void {
+    this.logger.setEnabled(true);
+    this.logger.setLogLevel(LogLevel.DEBUG);
+    this.logger.info(CATEGORY, message);
+  }
+
+  private async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    this.logger.info(CATEGORY, 'App initialized, requesting permissions');
+    await this.initializeAnalytics();
+    await this.configureStatusBar();
+    await this.requestInitialPermissions();
+  }
+
+  private async initializeAnalytics(): Promise<void> {
+    try {
+      await this.facebookService.initialize();
+      await this.facebookService.setAutoLogAppEventsEnabled(true);
+      await this.facebookService.trackAppLaunch();
+      this.logger.info(CATEGORY, 'Facebook SDK initialized successfully');
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Failed to initialize Facebook SDK', error);
+    }
+  }
+
+  private async configureStatusBar(): Promise<void> {
+    if (!this.nativeBridge.isNativePlatform() || this.nativeBridge.getPlatform() !== 'ios') return;
+    try {
+      await this.applyStatusBar();
+      this.logger.info(CATEGORY, 'StatusBar configured for iOS');
+      await this.appState.onStateChange(({ isActive }) => {
+        if (isActive) void this.reapplyStatusBar();
+      });
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Failed to configure StatusBar', error);
+    }
+  }
+
+  private async applyStatusBar(): Promise<void> {
+    await this.statusBar.setStyle('LIGHT');
+    await this.statusBar.setOverlaysWebView(true);
+  }
+
+  private async reapplyStatusBar(): Promise<void> {
+    try {
+      await this.applyStatusBar();
+    } catch {
+      // The bar keeps its previous look; the padding nudge is pointless without it.
+      return;
+    }
+    // A 1 px nudge makes the web view lay its content out under the bar again.
+    const body = this.document.body;
+    body.style.paddingTop = '1px';
+    setTimeout(() => (body.style.paddingTop = ''), STATUS_BAR_NUDGE_MS);
+  }
+
+  private async requestInitialPermissions(): Promise<void> {
+    try {
+      const granted = await this.permissionService.requestAllPermissions();
+      if (granted) {
+        this.logger.info(CATEGORY, 'Initial permissions granted successfully');
+      } else {
+        this.logger.warn(
+          CATEGORY,
+          'Some permissions were not granted - app functionality may be limited',
+        );
+      }
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Failed to request initial permissions', error);
+    }
+  }
 }
