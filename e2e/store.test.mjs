@@ -1,0 +1,166 @@
+// The identification store over durable device storage: 50 records with 1 MB photos each
+// (ten times what localStorage holds) survive a reload; a write the browser refuses loses
+// only that change, and the app still starts.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { openApp } from './support/harness.mjs';
+
+const COUNT = 50;
+const PHOTO_CHARS = 1024 * 1024;
+
+// Runs in the page: a 1 MB base64 photo that differs per record, so a mix-up would show.
+function photoFor(index, size) {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const tile = Array.from({ length: 4096 }, (_, i) => alphabet[(i * 7 + index * 13) % 64]).join('');
+  return 'data:image/jpeg;base64,' + tile.repeat(Math.ceil(size / tile.length)).slice(0, size);
+}
+
+/** Opens the app in debug mode (logging on) and waits until the store is there. */
+async function start(app) {
+  await app.page.goto(`${app.appUrl}/?debug=true`);
+  await app.page.waitForFunction(() => 'storageService' in window, null, { timeout: 30_000 });
+}
+
+/** What the store holds now, checked in the page against the photos it was given. */
+function storeSummary(page) {
+  return page.evaluate(
+    ({ photoSource, size }) => {
+      const photoFor = new Function(`return (${photoSource})`)();
+      const { identifications } = JSON.parse(window.storageService.exportData());
+      return identifications.map((record) => ({
+        id: record.id,
+        saved: record.saved ?? null,
+        photoIntact: record.imageDataUrl === photoFor(Number(record.id.slice(3)), size),
+      }));
+    },
+    { photoSource: photoFor.toString(), size: PHOTO_CHARS },
+  );
+}
+
+/** The number of records in the stored list, read straight from IndexedDB. */
+function storedCount(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('skitterly');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('key-value')
+            .objectStore('key-value')
+            .get('bug-identifications');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result === undefined ? -1 : JSON.parse(get.result).length);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+async function waitForStoredCount(page, count) {
+  for (let tries = 0; tries < 120; tries++) {
+    if ((await storedCount(page)) === count) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  assert.fail(`the device never held ${count} records`);
+}
+
+describe('the identification store on the device', () => {
+  let app;
+  const expected = Array.from({ length: COUNT }, (_, i) => ({
+    id: `rec${i}`,
+    saved: i % 3 === 0 ? true : i % 3 === 1 ? false : null,
+    photoIntact: true,
+  }));
+
+  before(async () => {
+    app = await openApp({ path: null });
+    await start(app);
+  });
+  after(() => app?.close());
+
+  it('keeps 50 records with 1 MB photos, in order with their saved marks, over a reload', async () => {
+    const result = await app.page.evaluate(
+      ({ photoSource, count, size }) => {
+        const photoFor = new Function(`return (${photoSource})`)();
+        const identifications = Array.from({ length: count }, (_, i) => ({
+          id: `rec${i}`,
+          timestamp: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString(),
+          imageDataUrl: photoFor(i, size),
+          commonName: `Beetle ${i}`,
+          scientificName: 'Coleoptera',
+          safetyInfo: 'Harmless.',
+          whatToDo: 'Leave it.',
+          whyItsHere: 'Food.',
+          benefitOrPest: 'Neutral',
+          keyFacts: ['A fact.'],
+          funFacts: ['A fun fact.'],
+          dangerLevel: 'Low',
+          confidence: 80,
+          ...(i % 3 === 0 ? { saved: true } : i % 3 === 1 ? { saved: false } : {}),
+        }));
+        const doc = JSON.stringify({
+          exportDate: new Date().toISOString(),
+          version: '1.0',
+          identifications,
+        });
+        return window.storageService.importData(doc);
+      },
+      { photoSource: photoFor.toString(), count: COUNT, size: PHOTO_CHARS },
+    );
+    assert.deepEqual(result, {
+      success: true,
+      message: 'Successfully imported 50 identifications',
+      imported: 50,
+    });
+    await waitForStoredCount(app.page, COUNT);
+
+    await start(app);
+    assert.deepEqual(await storeSummary(app.page), expected);
+  });
+
+  it('loses only the identification whose write was refused, and still starts', async () => {
+    // The device is full from here on: IndexedDB refuses every write as it does when the quota
+    // is used up. (Chromium's quota override does not bite on a page that has written before.)
+    await app.page.evaluate(() => {
+      IDBObjectStore.prototype.put = function refuse() {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    const errors = await app.page.evaluate(async () => {
+      const record = {
+        id: 'refused1',
+        timestamp: new Date(),
+        imageDataUrl: 'data:image/jpeg;base64,AAAA',
+        commonName: 'Refused Moth',
+        scientificName: 'Lepidoptera',
+        safetyInfo: 'Harmless.',
+        whatToDo: 'Leave it.',
+        whyItsHere: 'Light.',
+        benefitOrPest: 'Neutral',
+        keyFacts: ['A fact.'],
+        funFacts: ['A fun fact.'],
+        dangerLevel: 'Low',
+        confidence: 70,
+      };
+      window.storageService.saveIdentification(record);
+      const inMemory = window.storageService.getIdentificationById('refused1') !== undefined;
+      for (let tries = 0; tries < 200; tries++) {
+        const logged = window.logger
+          .getLogs()
+          .filter((entry) => entry.category === 'StorageService' && entry.level === 3)
+          .map((entry) => entry.message);
+        if (logged.length) return { inMemory, logged };
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return { inMemory, logged: [] };
+    });
+    assert.deepEqual(errors, { inMemory: true, logged: ['Error saving to storage'] });
+
+    await start(app);
+    assert.deepEqual(await storeSummary(app.page), expected);
+    assert.deepEqual(app.errors, []);
+  });
+});
