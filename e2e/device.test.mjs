@@ -59,6 +59,21 @@ function centrePixel(page, dataUrl) {
   }, dataUrl);
 }
 
+/** Takes a photo through the live camera view and checks that it holds the red frame. */
+async function assertRedPhoto(page) {
+  const result = capture(page, 'takePhoto');
+  // The live camera view is added to the page by @ionic/pwa-elements.
+  const camera = page.locator('pwa-camera');
+  await camera.locator('.shutter').click();
+  await camera.locator('.accept-use').click();
+  const photo = await result;
+  assert.equal(photo.error, undefined);
+  assert.match(photo.dataUrl, /^data:image\//);
+  const pixel = await centrePixel(page, photo.dataUrl);
+  assert.ok(pixel.r > 180 && pixel.g < 70 && pixel.b < 70, `not red: ${JSON.stringify(pixel)}`);
+  assert.equal(await camera.count(), 0, 'the camera view closed');
+}
+
 describe('device services in the browser', () => {
   const folder = mkdtempSync(join(tmpdir(), 'skitterly-device-'));
   // Full-range red: Y 76, Cb 85, Cr 255.
@@ -73,17 +88,7 @@ describe('device services in the browser', () => {
     after(() => app?.close());
 
     it('takes a photo through the live camera view, holding the camera frame', async () => {
-      const result = capture(app.page, 'takePhoto');
-      // The live camera view is added to the page by @ionic/pwa-elements.
-      const camera = app.page.locator('pwa-camera');
-      await camera.locator('.shutter').click();
-      await camera.locator('.accept-use').click();
-      const photo = await result;
-      assert.equal(photo.error, undefined);
-      assert.match(photo.dataUrl, /^data:image\//);
-      const pixel = await centrePixel(app.page, photo.dataUrl);
-      assert.ok(pixel.r > 180 && pixel.g < 70 && pixel.b < 70, `not red: ${JSON.stringify(pixel)}`);
-      assert.equal(await camera.count(), 0, 'the camera view closed');
+      await assertRedPhoto(app.page);
     });
 
     it('picks a picture from the library through the file chooser', async () => {
@@ -137,6 +142,29 @@ describe('device services in the browser', () => {
 
     it('raised no page errors', () => {
       assert.deepEqual(app.errors, []);
+    });
+  });
+
+  describe('with the camera not yet allowed', () => {
+    let app;
+    before(async () => {
+      app = await openApp({ camera: 'ask', videoFile: redVideo, path: '/?debug=true' });
+      await ready(app.page);
+    });
+    after(() => app?.close());
+
+    it('asks for the camera on first use and takes the photo once it is allowed', async () => {
+      await assertRedPhoto(app.page);
+      const steps = await app.page.evaluate(() =>
+        window.logger
+          .getLogsByCategory('PERMISSION')
+          .map((entry) => entry.message.slice(entry.message.indexOf(' ') + 1)),
+      );
+      assert.deepEqual(steps.slice(-3), [
+        'camera: requesting',
+        'camera: requested',
+        'camera: granted',
+      ]);
     });
   });
 

@@ -19,7 +19,8 @@ export const PHONE = { width: 390, height: 844 };
 
 /**
  * @param {object} [options]
- * @param {'grant'|'deny'} [options.camera] camera permission answer ('grant' by default)
+ * @param {'grant'|'deny'|'ask'} [options.camera] camera permission: granted before the app opens
+ *   ('grant', the default), refused when the app asks ('deny'), or allowed when it asks ('ask')
  * @param {string} [options.videoFile] a .y4m file for Chromium's fake camera
  * @param {{width:number,height:number}} [options.viewport]
  * @param {string} [options.path] the address to open, '/' by default; null opens nothing
@@ -40,6 +41,8 @@ export async function openApp(options = {}) {
     '--use-fake-device-for-media-stream',
   ];
   if (options.videoFile) args.push(`--use-file-for-fake-video-capture=${options.videoFile}`);
+  // Answers the browser's camera prompt with "Allow", as a user would on first use.
+  if (options.camera === 'ask') args.push('--use-fake-ui-for-media-stream');
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
