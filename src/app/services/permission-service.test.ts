@@ -102,6 +102,18 @@ describe('PermissionService', () => {
     ]);
   });
 
+  it('treats a platform answering with nothing as a failure, without raising', async () => {
+    device.checkPermissions = () => Promise.resolve(null as never);
+    device.requestPermissions = () => Promise.resolve(undefined as never);
+    expect(await service.hasRequiredPermissions()).toBe(false);
+    expect(await service.requestAllPermissions()).toBe(false);
+    expect(lines()).toEqual([
+      'ERROR Failed to check permissions',
+      'INFO Requesting camera and photo library permissions',
+      'ERROR Failed to request permissions',
+    ]);
+  });
+
   it('checks without asking, and logs the states at the debug level', async () => {
     logger.setLogLevel(LogLevel.DEBUG);
     device.status = { camera: 'granted', photos: 'limited' };
