@@ -2,17 +2,10 @@
 // browser test (e2e/*.test.mjs) one file at a time in headless Chromium. The "e2e" build
 // configuration adds only the test hooks (src/app/platform/test-hooks.e2e.ts).
 import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { withBuildLock } from './support/build-lock.mjs';
 import { findChromium } from './support/chromium.mjs';
 import { API_KEY, ROOT } from './support/harness.mjs';
 
@@ -45,50 +38,6 @@ const settings = {
 };
 // Each run may build into its own folder, so parallel runs do not replace each other's app.
 const outputDir = process.env.E2E_APP_DIR ?? 'www-e2e';
-const LOCK = join(ROOT, '.e2e-build.lock');
-
-// The settings file is shared by every build, so builds take turns (a folder is made atomically).
-async function withBuildLock(build) {
-  for (;;) {
-    try {
-      mkdirSync(LOCK);
-      break;
-    } catch {
-      if (isStale()) rmSync(LOCK, { recursive: true, force: true });
-      else await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  }
-  writeFileSync(join(LOCK, 'pid'), String(process.pid));
-  try {
-    return build();
-  } finally {
-    rmSync(LOCK, { recursive: true, force: true });
-  }
-}
-
-// A lock whose holder has ended, or that never got a holder within a minute, is left over.
-function isStale() {
-  try {
-    const holder = Number(readFileSync(join(LOCK, 'pid'), 'utf8'));
-    return !isAlive(holder);
-  } catch {
-    try {
-      return statSync(LOCK).mtimeMs < Date.now() - 60_000;
-    } catch {
-      return false;
-    }
-  }
-}
-
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 if (!process.env.E2E_SKIP_BUILD || !existsSync(join(ROOT, outputDir))) {
   const status = await withBuildLock(() => {
     let built = run('node', ['scripts/write-settings.mjs'], settings);

@@ -1,0 +1,243 @@
+// One identification end to end on the Identify screen, in the production build: Chromium's
+// fake camera takes the photo, the AI stand-in answers, the record lands in IndexedDB.
+import AxeBuilder from '@axe-core/playwright';
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { openApp } from './support/harness.mjs';
+
+const ANSWER = {
+  isBug: true,
+  commonName: 'Seven-spot Ladybird',
+  scientificName: 'Coccinella septempunctata',
+  safetyInfo: 'Harmless to people and pets. It may nip gently but cannot break the skin.',
+  whatToDo: 'Leave it be; it eats aphids. Move it outside on a leaf if it is indoors.',
+  whyItsHere: 'It hunts aphids on garden plants and looks for sheltered spots to overwinter.',
+  benefitOrPest: 'Beneficial',
+  keyFacts: ['It eats aphids.', 'Its spots warn predators.', 'It overwinters in groups.'],
+  funFacts: ['One ladybird can eat 5,000 aphids in its life.', 'It bleeds from its knees.'],
+  dangerLevel: 'Low',
+  confidence: 92,
+};
+const NOT_A_BUG = {
+  isBug: false,
+  message: 'This image does not appear to contain a bug, insect, or arthropod.',
+};
+const IDENTIFIED = '🎉 Bug identified and saved to history!';
+const RATE_LIMITED =
+  'Failed to identify the bug: Rate limit exceeded. Please try again in a few moments.. Please try again.';
+
+const TAKE_PHOTO = 'button[aria-label="Take a photo to identify a bug"]';
+
+/** Takes a picture through the live camera view that the web build shows. */
+async function takePhoto(page) {
+  await page.locator(TAKE_PHOTO).click();
+  const camera = page.locator('pwa-camera');
+  await camera.locator('.shutter').click();
+  await camera.locator('.accept-use').click();
+}
+
+function waitForToast(page, message) {
+  return page.waitForFunction(
+    (text) => [...document.querySelectorAll('ion-toast')].some((toast) => toast.message === text),
+    message,
+  );
+}
+
+async function waitForAlert(page, header) {
+  await page.waitForFunction(
+    (text) => [...document.querySelectorAll('ion-alert')].some((alert) => alert.header === text),
+    header,
+  );
+  return page.evaluate((text) => {
+    const alert = [...document.querySelectorAll('ion-alert')].find((a) => a.header === text);
+    return { header: alert.header, message: alert.message };
+  }, header);
+}
+
+async function tapAlertButton(page, label) {
+  await page.locator('ion-alert button.alert-button', { hasText: label }).last().click();
+}
+
+/** The stored list, read straight from the device storage (IndexedDB). */
+function storedList(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('skitterly');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const names = [...open.result.objectStoreNames];
+          if (!names.includes('key-value')) return resolve(null);
+          const get = open.result
+            .transaction('key-value')
+            .objectStore('key-value')
+            .get('bug-identifications');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result === undefined ? null : JSON.parse(get.result));
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+async function seriousViolations(page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function dismissOverlays(page) {
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('ion-alert, ion-toast')].map((overlay) => overlay.dismiss()),
+    ),
+  );
+}
+
+describe('identifying a bug on the Identify screen', () => {
+  let app;
+  before(async () => {
+    app = await openApp();
+    await app.page.locator('.idle-view').waitFor();
+  });
+  after(() => app?.close());
+  afterEach(async () => {
+    await dismissOverlays(app.page);
+    await app.context.setOffline(false);
+    app.ai.reset();
+  });
+
+  it('lands on /tabs/identify from the launch address', async () => {
+    assert.equal(new URL(app.page.url()).pathname, '/tabs/identify');
+    assert.equal(await app.page.locator('h1').innerText(), 'Identify Any Bug\nWith AI');
+    assert.deepEqual(await seriousViolations(app.page), []);
+    // Let the leaf band finish its intro before the picture.
+    await app.page.waitForTimeout(4200);
+    await app.screenshot('identify-idle');
+  });
+
+  it('shows the analysing view, then the whole result, stored before any control is touched', async () => {
+    const { page, ai } = app;
+    ai.script({ content: JSON.stringify(ANSWER), delayMs: 2500 });
+    await takePhoto(page);
+    await page.locator('.analysing-view').waitFor();
+    assert.equal(await page.locator('.idle-view').count(), 0);
+    assert.equal(await page.locator('.analysing-view h2').innerText(), 'Analyzing your image...');
+    assert.deepEqual(await seriousViolations(page), []);
+
+    await waitForToast(page, IDENTIFIED);
+    const stored = await storedList(page);
+    assert.equal(stored.length, 1);
+    assert.equal(stored[0].commonName, 'Seven-spot Ladybird');
+    assert.equal(stored[0].saved, undefined);
+    assert.match(stored[0].imageDataUrl, /^data:image\//);
+    assert.deepEqual(ai.problems, []);
+
+    await page.locator('.analysing-view').waitFor({ state: 'detached' });
+    const result = page.locator('.result-view');
+    assert.equal(await result.locator('.common-name').innerText(), 'Seven-spot Ladybird');
+    assert.equal(await result.locator('.scientific-name').innerText(), 'Coccinella septempunctata');
+    assert.equal(await result.locator('.match-value').innerText(), '92%');
+    assert.deepEqual(await result.locator('.chip-value').allInnerTexts(), [
+      'Low Risk',
+      'Beneficial',
+    ]);
+    assert.deepEqual(await result.locator('.card-title').allInnerTexts(), [
+      'Safety Information',
+      'What To Do',
+      "Why It's Here",
+      'Key Facts',
+      'Fun Facts',
+    ]);
+    assert.equal(await result.locator('img.photo').getAttribute('alt'), 'Captured bug');
+    assert.equal(await result.locator('.read-aloud').count(), 6);
+    assert.deepEqual(await seriousViolations(page), []);
+    await dismissOverlays(page);
+    await page.waitForTimeout(300);
+    await app.screenshot('identify-result');
+
+    await result.locator('.back-button').click();
+    await page.locator('.idle-view').waitFor();
+  });
+
+  it('shows "Not a Bug" and stores nothing more', async () => {
+    const { page, ai } = app;
+    const before = (await storedList(page))?.length ?? 0;
+    ai.script({ content: JSON.stringify(NOT_A_BUG) });
+    await takePhoto(page);
+    const alert = await waitForAlert(page, 'Not a Bug');
+    assert.equal(
+      alert.message,
+      "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.",
+    );
+    await page.locator('.idle-view').waitFor();
+    assert.equal(await page.locator('.analysing-view').count(), 0);
+    assert.equal((await storedList(page))?.length ?? 0, before);
+    await tapAlertButton(page, 'Try Again');
+  });
+
+  it('shows "No Internet Connection" offline and sends nothing', async () => {
+    const { page, ai, context } = app;
+    await context.setOffline(true);
+    await takePhoto(page);
+    const alert = await waitForAlert(page, 'No Internet Connection');
+    assert.equal(
+      alert.message,
+      'Bug identification requires an internet connection. Please check your connection and try again.',
+    );
+    assert.equal(ai.requests.length, 0);
+    assert.equal(await page.locator('.analysing-view').count(), 0);
+    await tapAlertButton(page, 'OK');
+  });
+
+  it('shows the rate-limit toast on a 429 answer', async () => {
+    const { page, ai } = app;
+    ai.script({ status: 429, statusText: 'Too Many Requests', json: { error: 'slow down' } });
+    await takePhoto(page);
+    await waitForToast(page, RATE_LIMITED);
+    await page.locator('.idle-view').waitFor();
+    assert.equal(await page.locator('.analysing-view').count(), 0);
+  });
+
+  it('raised no page errors', () => {
+    assert.deepEqual(app.errors, []);
+  });
+});
+
+describe('identifying with the camera refused', () => {
+  let app;
+  before(async () => {
+    app = await openApp({ camera: 'deny' });
+    await app.page.locator('.idle-view').waitFor();
+  });
+  after(() => app?.close());
+
+  it('explains the camera permission and how to allow it, and sends nothing', async () => {
+    const { page, ai } = app;
+    await page.locator(TAKE_PHOTO).click();
+    const alert = await waitForAlert(page, 'Camera Permission Required');
+    assert.equal(
+      alert.message,
+      'This app needs camera permission to take photos. Please allow access in your device settings.',
+    );
+    await tapAlertButton(page, 'Open Settings');
+    const instructions = await waitForAlert(page, 'Enable Permission');
+    assert.equal(
+      instructions.message,
+      [
+        'To enable camera access:',
+        '',
+        '1. Go to iOS Settings',
+        '2. Scroll down and tap "Skitterly"',
+        '3. Enable Camera',
+        '4. Return to the app and try again',
+      ].join('\n'),
+    );
+    assert.equal(ai.requests.length, 0);
+    assert.equal(await page.locator('.analysing-view').count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
+});
