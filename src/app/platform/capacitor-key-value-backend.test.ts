@@ -4,7 +4,17 @@ import { CapacitorKeyValueBackend, FileCalls } from './capacitor-key-value-backe
 class MemoryFiles {
   readonly files = new Map<string, string>();
   readonly folders = new Set<string>();
-  refuseWrites = false;
+
+  /** Chunks written before the disk is full. */
+  roomForChunks = Infinity;
+
+  private take(path: string, data: string, before: string): void {
+    if (this.roomForChunks-- <= 0) {
+      this.files.set(path, before + data.slice(0, 3)); // half written, then the disk is full
+      throw new Error('No space left on device');
+    }
+    this.files.set(path, before + data);
+  }
 
   readonly calls: FileCalls = {
     readdir: async ({ path }) => {
@@ -26,12 +36,11 @@ class MemoryFiles {
       return { data };
     },
     writeFile: async ({ path, data }) => {
-      if (this.refuseWrites) {
-        this.files.set(path, String(data).slice(0, 3)); // half written, then the disk is full
-        throw new Error('No space left on device');
-      }
-      this.files.set(path, String(data));
+      this.take(path, String(data), '');
       return { uri: path };
+    },
+    appendFile: async ({ path, data }) => {
+      this.take(path, data, this.files.get(path) ?? '');
     },
     deleteFile: async ({ path }) => {
       if (!this.files.delete(path)) throw new Error('File does not exist');
@@ -58,8 +67,8 @@ describe('CapacitorKeyValueBackend', () => {
     'writes %j to its own file and reads it back',
     async (key) => {
       const fs = new MemoryFiles();
-      await new CapacitorKeyValueBackend(fs.calls).write(key, 'value');
-      await new CapacitorKeyValueBackend(fs.calls).write('other', 'x');
+      await new CapacitorKeyValueBackend(fs.calls).write(key, ['val', 'ue']);
+      await new CapacitorKeyValueBackend(fs.calls).write('other', ['x']);
       const read = await new CapacitorKeyValueBackend(fs.calls).readAll();
       expect(Object.fromEntries(read)).toEqual({ [key]: 'value', other: 'x' });
       expect([...fs.files.keys()].every((p) => /^key-value\/[^/.]+\.txt$/.test(p))).toBe(true);
@@ -69,14 +78,26 @@ describe('CapacitorKeyValueBackend', () => {
   it('replaces a value, and keeps the old one whole when the device refuses the new one', async () => {
     const fs = new MemoryFiles();
     const backend = new CapacitorKeyValueBackend(fs.calls);
-    await backend.write('k', 'first');
-    await backend.write('k', 'second');
-    fs.refuseWrites = true;
-    await expect(backend.write('k', 'third and bigger')).rejects.toThrow('No space');
+    await backend.write('k', ['first']);
+    await backend.write('k', ['second']);
+    fs.roomForChunks = 0;
+    await expect(backend.write('k', ['third and bigger'])).rejects.toThrow('No space');
     expect([...fs.files.entries()]).toEqual([['key-value/k.txt', 'second']]);
     expect(await new CapacitorKeyValueBackend(fs.calls).readAll()).toEqual(
       new Map([['k', 'second']]),
     );
+  });
+
+  it('writes a large value in chunks, and a disk that fills halfway keeps the old value', async () => {
+    const fs = new MemoryFiles();
+    const backend = new CapacitorKeyValueBackend(fs.calls);
+    const photo = (c: string) => c.repeat(1024 * 1024);
+    await backend.write('list', ['[', photo('a'), ',', photo('b'), ']']);
+    expect(fs.files.get('key-value/list.txt')).toBe(`[${photo('a')},${photo('b')}]`);
+    fs.roomForChunks = 1;
+    await expect(backend.write('list', [photo('c'), photo('d'), photo('e')])).rejects.toThrow();
+    expect([...fs.files.keys()]).toEqual(['key-value/list.txt']);
+    expect(fs.files.get('key-value/list.txt')).toBe(`[${photo('a')},${photo('b')}]`);
   });
 
   it.each([
@@ -106,7 +127,7 @@ describe('CapacitorKeyValueBackend', () => {
   it('removes a key and any unfinished value beside it', async () => {
     const fs = new MemoryFiles();
     const backend = new CapacitorKeyValueBackend(fs.calls);
-    await backend.write('k', 'v');
+    await backend.write('k', ['v']);
     fs.files.set('key-value/k.txt.new', 'partial');
     await backend.remove('k');
     await backend.remove('never-written');

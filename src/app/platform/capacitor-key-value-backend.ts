@@ -3,13 +3,15 @@ import { KeyValueBackend } from './key-value-backend';
 
 export type FileCalls = Pick<
   FilesystemPlugin,
-  'readdir' | 'readFile' | 'writeFile' | 'deleteFile' | 'rename' | 'mkdir' | 'stat'
+  'readdir' | 'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'rename' | 'mkdir' | 'stat'
 >;
 
 const FOLDER = 'key-value';
 const VALUE_SUFFIX = '.txt';
 // A value is first written whole beside the old one under this suffix, then swapped in.
 const NEW_SUFFIX = '.txt.new';
+// Texts cross the native bridge in pieces of about this size, so no one message is huge.
+const CHUNK = 1024 * 1024;
 
 /**
  * One file per key in the app's own data directory, which only an uninstall clears (unlike
@@ -47,16 +49,14 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
     return texts;
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async write(key: string, parts: readonly string[]): Promise<void> {
     await this.ensureFolder();
     const pending = path(newFile(key));
     try {
-      await this.files.writeFile({
-        path: pending,
-        data: value,
-        directory: Directory.Data,
-        encoding: Encoding.UTF8,
-      });
+      const [first, ...rest] = chunks(parts);
+      const file = { path: pending, directory: Directory.Data, encoding: Encoding.UTF8 };
+      await this.files.writeFile({ ...file, data: first });
+      for (const data of rest) await this.files.appendFile({ ...file, data });
     } catch (error) {
       await this.deleteQuietly(newFile(key));
       throw error;
@@ -124,6 +124,16 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
       return false;
     }
   }
+}
+
+/** The parts regrouped into texts of about CHUNK characters, at least one. */
+function chunks(parts: readonly string[]): string[] {
+  const grouped = [''];
+  for (const part of parts) {
+    if (grouped[grouped.length - 1].length >= CHUNK) grouped.push('');
+    grouped[grouped.length - 1] += part;
+  }
+  return grouped;
 }
 
 function path(name: string): string {

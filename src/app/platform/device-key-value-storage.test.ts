@@ -17,7 +17,8 @@ class RecordingBackend implements KeyValueBackend {
       : Promise.resolve(new Map(this.stored));
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async write(key: string, parts: readonly string[]): Promise<void> {
+    const value = parts.join('');
     this.calls.push(`write ${key}=${value}`);
     await Promise.resolve();
     if (this.refuse.has(value)) throw new DOMException('full', 'QuotaExceededError');
@@ -65,6 +66,17 @@ describe('DeviceKeyValueStorage', () => {
     await Promise.all(writes);
     expect(backend.calls).toEqual(['write a=1', 'write b=2', 'remove a']);
     expect(Object.fromEntries(backend.stored)).toEqual({ b: '2' });
+  });
+
+  it('stores a value given in parts as their concatenation', async () => {
+    const { storage, backend } = setUp();
+    await storage.load();
+    const parts = ['[', '{"a":1}', ',', '{"b":2}', ']'];
+    const written = storage.setItemParts('list', parts);
+    parts.length = 0;
+    expect(storage.getItem('list')).toBe('[{"a":1},{"b":2}]');
+    await written;
+    expect(backend.stored.get('list')).toBe('[{"a":1},{"b":2}]');
   });
 
   it('rejects a refused write, keeps the device value and goes on with later writes', async () => {

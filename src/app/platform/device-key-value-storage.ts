@@ -16,8 +16,8 @@ export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBa
 
 interface PendingWrite {
   readonly key: string;
-  /** null removes the key. */
-  value: string | null;
+  /** The parts of the value; null removes the key. */
+  value: readonly string[] | null;
   readonly done: Promise<void>;
   settle(error?: unknown): void;
 }
@@ -34,7 +34,8 @@ interface PendingWrite {
 @Injectable()
 export class DeviceKeyValueStorage extends KeyValueStorage {
   private readonly backend = inject(KEY_VALUE_BACKEND);
-  private readonly mirror = new Map<string, string>();
+  /** A value set in parts is joined only when it is read. */
+  private readonly mirror = new Map<string, string | readonly string[]>();
   private readonly queue: PendingWrite[] = [];
   private readonly changedBeforeLoad = new Set<string>();
   private loading: Promise<void> | undefined;
@@ -49,12 +50,22 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
   }
 
   getItem(key: string): string | null {
-    return this.mirror.get(key) ?? null;
+    const value = this.mirror.get(key);
+    if (value === undefined || typeof value === 'string') return value ?? null;
+    const text = value.join('');
+    this.mirror.set(key, text);
+    return text;
   }
 
   setItem(key: string, value: string): Promise<void> {
     this.mirror.set(key, value);
-    return this.enqueue(key, value);
+    return this.enqueue(key, [value]);
+  }
+
+  setItemParts(key: string, parts: readonly string[]): Promise<void> {
+    const copy = [...parts];
+    this.mirror.set(key, copy);
+    return this.enqueue(key, copy);
   }
 
   removeItem(key: string): Promise<void> {
@@ -80,7 +91,7 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     this.drainSoon();
   }
 
-  private enqueue(key: string, value: string | null): Promise<void> {
+  private enqueue(key: string, value: readonly string[] | null): Promise<void> {
     if (!this.loaded) this.changedBeforeLoad.add(key);
     const last = this.queue.at(-1);
     if (last?.key === key) {

@@ -23,6 +23,10 @@ export class FakeKeyValueStorage extends KeyValueStorage {
     return Promise.resolve();
   }
 
+  setItemParts(key: string, parts: readonly string[]): Promise<void> {
+    return this.setItem(key, parts.join(''));
+  }
+
   removeItem(key: string): Promise<void> {
     this.entries.delete(key);
     return Promise.resolve();

@@ -4,6 +4,7 @@
  */
 export interface KeyValueBackend {
   readAll(): Promise<Map<string, string>>;
-  write(key: string, value: string): Promise<void>;
+  /** Stores the concatenation of `parts`. */
+  write(key: string, parts: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
 }

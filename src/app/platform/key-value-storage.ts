@@ -12,6 +12,12 @@ export abstract class KeyValueStorage {
   abstract load(): Promise<void>;
   abstract getItem(key: string): string | null;
   abstract setItem(key: string, value: string): Promise<void>;
+  /**
+   * Stores the concatenation of `parts`. A value rewritten often from the same large parts
+   * (a list of records, each with its photo) is cheaper this way: a backend can reuse what it
+   * made of a part the last time instead of copying the whole text again.
+   */
+  abstract setItemParts(key: string, parts: readonly string[]): Promise<void>;
   abstract removeItem(key: string): Promise<void>;
   abstract keys(): string[];
 }

@@ -1,28 +1,50 @@
 import { createStore, del, entries, set, UseStore } from 'idb-keyval';
 import { KeyValueBackend } from './key-value-backend';
 
+/** Parts at least this long are kept as Blobs between writes. */
+const LARGE_PART = 64 * 1024;
+
 /**
  * IndexedDB in the browser or WebView: it holds far more than localStorage's few megabytes,
  * and each put is its own transaction, so a refused write leaves the old value in place.
+ *
+ * A large value is stored as a Blob made of one Blob per large part, each made once and reused
+ * while the part recurs: putting a 50 MB string copies and serialises all of it on the main
+ * thread, while a Blob of existing Blobs is put by reference.
  */
 export class WebKeyValueBackend implements KeyValueBackend {
   private store: UseStore | undefined;
+  /** Per key, the Blobs of the large parts of its last write. */
+  private readonly partBlobs = new Map<string, Map<string, Blob>>();
 
   async readAll(): Promise<Map<string, string>> {
     void this.askToPersist();
     const stored = await entries<IDBValidKey, unknown>(this.open());
     const texts = new Map<string, string>();
     for (const [key, value] of stored) {
-      if (typeof key === 'string' && typeof value === 'string') texts.set(key, value);
+      if (typeof key !== 'string') continue;
+      if (typeof value === 'string') texts.set(key, value);
+      else if (value instanceof Blob) texts.set(key, await value.text());
     }
     return texts;
   }
 
-  write(key: string, value: string): Promise<void> {
-    return set(key, value, this.open());
+  async write(key: string, parts: readonly string[]): Promise<void> {
+    const previous = this.partBlobs.get(key);
+    const current = new Map<string, Blob>();
+    const blobParts = parts.map((part) => {
+      if (part.length < LARGE_PART) return part;
+      const blob = current.get(part) ?? previous?.get(part) ?? new Blob([part]);
+      current.set(part, blob);
+      return blob;
+    });
+    const value = current.size === 0 ? parts.join('') : new Blob(blobParts, { type: 'text/plain' });
+    await set(key, value, this.open());
+    this.partBlobs.set(key, current);
   }
 
   remove(key: string): Promise<void> {
+    this.partBlobs.delete(key);
     return del(key, this.open());
   }
 

@@ -522,13 +522,6 @@ describe('StorageService', () => {
     });
   });
 
-  it('can be reached from a developer console as "storageService"', () => {
-    const { store } = createStore();
-    expect(
-      (TestBed.inject(DeveloperConsole) as FakeDeveloperConsole).handles.get('storageService'),
-    ).toBe(store);
-  });
-
   describe('streams', () => {
     it('hands a late subscriber the current list at once, and every change before it returns', () => {
       const { store } = createStore(makeIdentifications(2));

@@ -6,7 +6,6 @@ import {
   IDENTIFICATION_FIELDS,
   identificationToJson,
 } from '../engine/bug-identification';
-import { DeveloperConsole } from '../platform/developer-console';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { Logger } from '../services/logger';
 
@@ -39,7 +38,6 @@ const LOG = 'StorageService';
 export class StorageService {
   private readonly logger = inject(Logger);
   private readonly device = inject(KeyValueStorage);
-  private readonly devConsole = inject(DeveloperConsole);
 
   private list: BugIdentification[] = [];
   private readonly identificationsSubject = new BehaviorSubject<BugIdentification[]>([]);
@@ -61,9 +59,6 @@ export class StorageService {
       maxImageSize: MAX_IMAGE_SIZE,
     });
     this.loadIdentifications();
-    // No screen offers export and import; a developer console attached to the app can, as it
-    // can reach the logger. It sees nothing that the page's own storage does not already hold.
-    this.devConsole.exposeDebugHandle('storageService', this);
   }
 
   saveIdentification(identification: BugIdentification): void {
@@ -288,13 +283,13 @@ export class StorageService {
 
   private saveToStorage(list: readonly BugIdentification[]): void {
     try {
-      const text = storedText(this.storedPieces(list));
-      this.device.setItem(STORAGE_KEY, text).catch((error: unknown) => {
+      const parts = storedTextParts(this.storedPieces(list));
+      this.device.setItemParts(STORAGE_KEY, parts).catch((error: unknown) => {
         this.logger.error(LOG, 'Error saving to storage', error);
       });
       this.logger.storage('persist', STORAGE_KEY, true, {
         itemCount: list.length,
-        dataSize: text.length,
+        dataSize: parts.reduce((length, part) => length + part.length, 0),
       });
     } catch (error) {
       this.logger.error(LOG, 'Error saving to storage', error);
@@ -329,13 +324,14 @@ function recordFromJson(json: BugIdentificationJson, now: Date): BugIdentificati
 }
 
 /**
- * The compact JSON array of the pieces. Built by concatenation rather than `join`, so the
- * engine can keep it as a rope of the cached pieces instead of copying megabytes at once.
+ * The compact JSON array of the pieces, as parts: the device storage joins them only when it
+ * must, and reuses what it made of an unchanged record's part the last time.
  */
-function storedText(pieces: readonly string[]): string {
-  let text = '[';
-  for (let i = 0; i < pieces.length; i++) text += i === 0 ? pieces[i] : ',' + pieces[i];
-  return text + ']';
+function storedTextParts(pieces: readonly string[]): string[] {
+  const parts = ['['];
+  pieces.forEach((piece, i) => parts.push(...(i === 0 ? [piece] : [',', piece])));
+  parts.push(']');
+  return parts;
 }
 
 /** An import entry is kept when it has a non-empty id, common name and scientific name. */
