@@ -15,10 +15,15 @@ function photoFor(index, size) {
   return 'data:image/jpeg;base64,' + tile.repeat(Math.ceil(size / tile.length)).slice(0, size);
 }
 
+// The e2e build hands out the store through `window.skitterlyTest`. It is asked for only once
+// the first screen is up, that is after device storage has been loaded, as in the app.
+const ready = () =>
+  'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *') !== null;
+
 /** Opens the app in debug mode (logging on) and waits until the store is there. */
 async function start(app) {
   await app.page.goto(`${app.appUrl}/?debug=true`);
-  await app.page.waitForFunction(() => 'storageService' in window, null, { timeout: 30_000 });
+  await app.page.waitForFunction(ready, null, { timeout: 30_000 });
 }
 
 /** What the store holds now, checked in the page against the photos it was given. */
@@ -26,7 +31,7 @@ function storeSummary(page) {
   return page.evaluate(
     ({ photoSource, size }) => {
       const photoFor = new Function(`return (${photoSource})`)();
-      const { identifications } = JSON.parse(window.storageService.exportData());
+      const { identifications } = JSON.parse(window.skitterlyTest.service('storage').exportData());
       return identifications.map((record) => ({
         id: record.id,
         saved: record.saved ?? null,
@@ -39,24 +44,24 @@ function storeSummary(page) {
 
 /** The number of records in the stored list, read straight from IndexedDB. */
 function storedCount(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('skitterly');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('key-value')
-            .objectStore('key-value')
-            .get('bug-identifications');
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result === undefined ? -1 : JSON.parse(get.result).length);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+  return page.evaluate(async () => {
+    const value = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('skitterly');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const get = open.result
+          .transaction('key-value')
+          .objectStore('key-value')
+          .get('bug-identifications');
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => reject(get.error);
+        open.result.close();
+      };
+    });
+    // A large value is kept as a Blob of text.
+    const text = value instanceof Blob ? await value.text() : value;
+    return text === undefined ? -1 : JSON.parse(text).length;
+  });
 }
 
 async function waitForStoredCount(page, count) {
@@ -106,7 +111,7 @@ describe('the identification store on the device', () => {
           version: '1.0',
           identifications,
         });
-        return window.storageService.importData(doc);
+        return window.skitterlyTest.service('storage').importData(doc);
       },
       { photoSource: photoFor.toString(), count: COUNT, size: PHOTO_CHARS },
     );
@@ -145,8 +150,9 @@ describe('the identification store on the device', () => {
         dangerLevel: 'Low',
         confidence: 70,
       };
-      window.storageService.saveIdentification(record);
-      const inMemory = window.storageService.getIdentificationById('refused1') !== undefined;
+      window.skitterlyTest.service('storage').saveIdentification(record);
+      const inMemory =
+        window.skitterlyTest.service('storage').getIdentificationById('refused1') !== undefined;
       for (let tries = 0; tries < 200; tries++) {
         const logged = window.logger
           .getLogs()

@@ -9,12 +9,14 @@ import { CameraService } from '../engine/camera-service';
 import { OfflineService } from '../services/offline-service';
 import { PermissionService } from '../services/permission-service';
 import { TtsService } from '../services/tts-service';
+import { StorageService } from '../store/storage-service';
 import { DeveloperConsole } from './developer-console';
 
 const SERVICES: Record<string, Type<unknown>> = {
   camera: CameraService,
   offline: OfflineService,
   permissions: PermissionService,
+  storage: StorageService,
   tts: TtsService,
 };
 
