@@ -1,0 +1,174 @@
+// Main-thread time of the store's changes and of its load at start, on a list of 50 records
+// with 1 MB photos, each beside one JSON.stringify of the same list measured in the same run.
+// Runs the production build in headless Chromium, with the e2e build's test hooks through which
+// it reaches the store (window.skitterlyTest). BENCH_SKIP_BUILD=1 reuses the last build.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/support/chromium.mjs';
+import { serveStatic } from '../e2e/support/static-server.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = process.env.BENCH_APP_DIR ?? 'www-e2e-bench';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const RECORDS = 50;
+const PHOTO_CHARS = 1024 * 1024;
+
+if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(ROOT, OUT))) {
+  const built = spawnSync(
+    'npx',
+    ['ng', 'build', '--configuration', 'production,e2e', '--output-path', OUT],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+const appDir = existsSync(join(ROOT, OUT, 'browser'))
+  ? join(ROOT, OUT, 'browser')
+  : join(ROOT, OUT);
+
+const site = await serveStatic(appDir);
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  const page = await browser.newPage();
+  // The app must not reach outside the machine.
+  await page.route(
+    (url) => !url.href.startsWith(site.url),
+    (route) => route.abort(),
+  );
+  await page.goto(site.url + '/');
+  // The store is asked for only once the first screen is up, that is after device storage
+  // has been loaded, as in the app.
+  await page.waitForFunction(
+    () => 'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *'),
+    null,
+    { timeout: 60_000 },
+  );
+
+  const samples = await page.evaluate(
+    async ({ rounds, records, photoChars }) => {
+      const store = window.skitterlyTest.service('storage');
+      const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+      let list = [];
+      store.identifications$.subscribe((current) => (list = current));
+      let serial = 0;
+      const photo = () => {
+        const tile = Array.from({ length: 4096 }, (_, i) =>
+          String.fromCharCode(65 + ((i * 7 + serial * 13) % 26)),
+        ).join('');
+        return 'data:image/jpeg;base64,' + tile.repeat(photoChars / 4096);
+      };
+      const record = () => ({
+        id: `bench${++serial}`,
+        timestamp: new Date(Date.UTC(2026, 0, 1) + serial * 1000),
+        imageDataUrl: photo(),
+        commonName: `Beetle ${serial}`,
+        scientificName: 'Coleoptera',
+        safetyInfo: 'Harmless to people and pets.',
+        whatToDo: 'Leave it where it is.',
+        whyItsHere: 'It looks for food and shelter.',
+        benefitOrPest: 'Neutral',
+        keyFacts: ['It has six legs.', 'It has hard wing covers.'],
+        funFacts: ['There are more beetle species than any other animal group.'],
+        dangerLevel: 'Low',
+        confidence: 85,
+      });
+      const timed = (work) => {
+        const started = performance.now();
+        work();
+        return performance.now() - started;
+      };
+
+      // The write to IndexedDB runs in a later task; main-thread tasks over 50 ms show here.
+      const longTasks = [];
+      new PerformanceObserver((entries) => longTasks.push(...entries.getEntries())).observe({
+        type: 'longtask',
+        buffered: false,
+      });
+      let writeBehind = 0;
+      const mutate = async (work) => {
+        const time = timed(work);
+        const after = performance.now();
+        await pause(300);
+        for (const task of longTasks) {
+          if (task.startTime >= after) writeBehind = Math.max(writeBehind, task.duration);
+        }
+        longTasks.length = 0;
+        return time;
+      };
+
+      const seed = Array.from({ length: records }, record);
+      store.importData(JSON.stringify({ identifications: seed }));
+      await pause(3000);
+
+      const rows = [];
+      for (let round = 0; round < rounds; round++) {
+        const next = record();
+        const baseline = timed(() => JSON.stringify(list));
+        await pause(300);
+        const save = await mutate(() => store.saveIdentification(next));
+        const toggle = await mutate(() => store.toggleSaveIdentification(list[25].id));
+        const remove = await mutate(() => store.deleteIdentification(list.at(-1).id));
+        // What the store does at start: read the stored text, parse it, publish the list. The
+        // untimed call first has the device storage join the parts of the last write into one
+        // text, which at a real start it reads as one text from the device.
+        store.loadIdentifications();
+        await pause(300);
+        const load = timed(() => store.loadIdentifications());
+        await pause(300);
+        rows.push({ baseline, save, toggle, remove, load });
+      }
+      await pause(1500);
+      return { rows, count: list.length, writeBehind };
+    },
+    { rounds: ROUNDS, records: RECORDS, photoChars: PHOTO_CHARS },
+  );
+
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  };
+  const column = (name) => median(samples.rows.map((row) => row[name]));
+  const baseline = column('baseline');
+  const operations = [
+    ['saveIdentification', 'save', true],
+    ['toggleSaveIdentification', 'toggle', true],
+    ['deleteIdentification', 'remove', true],
+    ['loading at start', 'load', false],
+  ];
+  console.log(
+    `store of ${RECORDS} records with ${PHOTO_CHARS / 1024 / 1024} MB photos, ` +
+      `${ROUNDS} rounds, medians of main-thread time`,
+  );
+  console.log(`JSON.stringify of the list: ${baseline.toFixed(2)} ms`);
+  const results = {};
+  let worst = 0;
+  for (const [label, name, isMutation] of operations) {
+    const time = column(name);
+    const ratio = time / baseline;
+    results[label] = { ms: time, ratio };
+    if (isMutation) worst = Math.max(worst, ratio);
+    console.log(
+      `${label.padEnd(26)} ${time.toFixed(2).padStart(8)} ms   ` +
+        `stringify ${baseline.toFixed(2).padStart(8)} ms   ratio ${ratio.toFixed(3)}`,
+    );
+  }
+  console.log(
+    'longest main-thread task behind a change (its IndexedDB write): ' +
+      (samples.writeBehind ? `${samples.writeBehind.toFixed(0)} ms` : 'none over 50 ms'),
+  );
+  mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
+  writeFileSync(
+    join(ROOT, 'bench-results/store.json'),
+    JSON.stringify({ baseline, results, worst, writeBehind: samples.writeBehind }, null, 2),
+  );
+  console.log(`worst ratio: ${worst.toFixed(3)}`);
+} finally {
+  await browser.close();
+  await site.close();
+}
