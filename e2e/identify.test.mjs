@@ -202,6 +202,24 @@ describe('identifying a bug on the Identify screen', () => {
     assert.equal(await page.locator('.analysing-view').count(), 0);
   });
 
+  it('opens each tab from the tab bar and marks it selected', async () => {
+    const { page } = app;
+    for (const [label, path] of [
+      ['History', '/tabs/history'],
+      ['Saved', '/tabs/collection'],
+      ['Identify', '/tabs/identify'],
+    ]) {
+      await page.locator('ion-tab-button', { hasText: label }).click();
+      await page.waitForURL(`**${path}`);
+      await page.waitForFunction(
+        (text) =>
+          document.querySelector('ion-tab-button.tab-selected')?.textContent.trim() === text,
+        label,
+      );
+    }
+    await page.locator('.idle-view').waitFor();
+  });
+
   it('raised no page errors', () => {
     assert.deepEqual(app.errors, []);
   });
