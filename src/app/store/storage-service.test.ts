@@ -299,6 +299,7 @@ describe('StorageService', () => {
     it.each([
       ['text that is not JSON', '{"identifications": [', 'Failed to parse import data'],
       ['the JSON value null', 'null', 'Failed to parse import data'],
+      ['no text at all', undefined as unknown as string, 'Failed to parse import data'],
       ['a null element', doc([entry(), null]), 'Failed to parse import data'],
       ['no identifications member', '{"version":"1.0"}', 'Invalid data format'],
       ['a text in its place', doc('many'), 'Invalid data format'],

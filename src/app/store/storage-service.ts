@@ -203,11 +203,11 @@ export class StorageService {
   }
 
   importData(text: string): ImportResult {
-    this.logger.storage('import', 'data', true, {
-      dataSize: text.length,
-      dataPreview: text.slice(0, 100),
-    });
     try {
+      this.logger.storage('import', 'data', true, {
+        dataSize: text.length,
+        dataPreview: text.slice(0, 100),
+      });
       const document: unknown = JSON.parse(text);
       const entries = (document as { identifications?: unknown }).identifications;
       if (!Array.isArray(entries)) {
