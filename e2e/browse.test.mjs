@@ -4,21 +4,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
+import { BUG_ANSWER } from './support/answers.mjs';
 import { openApp } from './support/harness.mjs';
 
-const LADYBIRD = {
-  isBug: true,
-  commonName: 'Seven-spot Ladybird',
-  scientificName: 'Coccinella septempunctata',
-  safetyInfo: 'Harmless to people and pets.',
-  whatToDo: 'Leave it be; it eats aphids.',
-  whyItsHere: 'It hunts aphids on garden plants.',
-  benefitOrPest: 'Beneficial',
-  keyFacts: ['It eats aphids.', 'Its spots warn predators.'],
-  funFacts: ['It bleeds from its knees.'],
-  dangerLevel: 'Low',
-  confidence: 92,
-};
+const LADYBIRD = BUG_ANSWER;
 const WASP = {
   ...LADYBIRD,
   commonName: 'Common Wasp',
@@ -227,5 +216,74 @@ describe('browsing History, Bug detail and Saved', () => {
     assert.deepEqual(app.errors, []);
     assert.deepEqual(app.ai.problems, []);
     assert.equal(app.ai.requests.length, 2);
+  });
+});
+
+describe('records that only an import can bring', () => {
+  const OLD = {
+    id: 'kx1older0record',
+    timestamp: '2025-03-05T10:00:00.000Z',
+    imageDataUrl: 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
+    commonName: 'Old Cricket',
+    scientificName: 'Gryllus campestris',
+    description: 'A field cricket.',
+    habitat: 'Meadows.',
+    behavior: 'Chirps at night.',
+    interestingFacts: ['It hears with its legs.'],
+  };
+  let app;
+  before(async () => {
+    app = await openApp({ path: '/tabs/history' });
+    // The e2e build hands out the store; no screen offers an import.
+    await app.page.waitForFunction(() => 'skitterlyTest' in window);
+    const result = await app.page.evaluate(
+      (doc) => window.skitterlyTest.service('storage').importData(JSON.stringify(doc)),
+      { exportDate: '2025-03-06T00:00:00.000Z', version: '1.0', identifications: [OLD] },
+    );
+    assert.equal(result.success, true);
+  });
+  after(() => app?.close());
+
+  it('shows an older record on History and in full on the detail screen', async () => {
+    const history = shown(app.page, 'app-history-page');
+    await history.locator('.record-card').first().waitFor();
+    assert.deepEqual(trimAll(await history.locator('.chip').allTextContents()), [
+      '⚠️ Low Risk',
+      '⚪ Neutral',
+    ]);
+    await history.locator('.card-open').click();
+    const detail = shown(app.page, 'app-bug-detail-page');
+    await detail.locator('h1', { hasText: 'Old Cricket' }).waitFor();
+    assert.deepEqual(trimAll(await detail.locator('.section-title').allTextContents()), [
+      'Description',
+      'Habitat',
+      'Behavior',
+      'Interesting Facts',
+    ]);
+    assert.deepEqual(trimAll(await detail.locator('.chip-value').allTextContents()), [
+      'Low Risk',
+      'Neutral',
+    ]);
+    assert.equal((await detail.locator('.match-value').textContent()).trim(), '0%');
+    assert.equal(await detail.locator('.play-control').count(), 1);
+    await scan(app, 'app-bug-detail-page', 'detail-older-record');
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('shows the current mark when a record is opened again after Saved changed it', async () => {
+    const detail = shown(app.page, 'app-bug-detail-page');
+    await detail.locator('ion-button.save-button').click();
+    await detail.locator('ion-button.save-button', { hasText: 'Unsave' }).waitFor();
+    await openTab(app, 'Saved');
+    const saved = shown(app.page, 'app-collection-page');
+    await saved.locator('ion-button', { hasText: 'Unsave' }).click();
+    await saved.getByText('No Saved Bugs Yet').waitFor();
+
+    await openTab(app, 'History');
+    await shown(app.page, 'app-history-page').locator('.card-open').click();
+    const again = shown(app.page, 'app-bug-detail-page');
+    await again.locator('ion-button.save-button', { hasText: 'Save' }).waitFor();
+    assert.equal((await again.locator('ion-button.save-button').textContent()).trim(), 'Save');
+    assert.deepEqual(app.errors, []);
   });
 });

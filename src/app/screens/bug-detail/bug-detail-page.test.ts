@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { BugIdentification } from '../../engine/bug-identification';
 import { FakeSpeechSynthesizer } from '../../platform/fake-speech-synthesizer';
 import { SpeechSynthesizer } from '../../platform/speech-synthesizer';
@@ -296,6 +297,26 @@ describe('BugDetailPage', () => {
     await screen.settle();
     expect(screen.text('h1.common-name')).toEqual([record.commonName]);
     expect(screen.text('ion-button.save-button')).toEqual(['Save']);
+  });
+
+  it('takes the record afresh when the outlet shows the kept screen again', async () => {
+    const record = makeIdentification();
+    const screen = await open(record);
+    const page = screen.fixture.debugElement.query(By.directive(BugDetailPage))
+      .componentInstance as BugDetailPage;
+    page.ionViewWillEnter();
+    screen.store.toggleSaveIdentification(record.id);
+    await screen.settle();
+    expect(screen.text('ion-button.save-button')).toEqual(['Save']);
+
+    page.ionViewWillEnter();
+    await screen.settle();
+    expect(screen.text('ion-button.save-button')).toEqual(['Unsave']);
+
+    screen.store.deleteIdentification(record.id);
+    page.ionViewWillEnter();
+    await screen.settle();
+    expect(screen.router.url).toBe('/tabs/history');
   });
 
   it('goes back to History', async () => {

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, ToastController } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, ToastController, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, play, stop } from 'ionicons/icons';
 import {
@@ -38,7 +38,7 @@ interface SectionCard {
   styleUrl: './bug-detail-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BugDetailPage implements OnInit {
+export class BugDetailPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly storage = inject(StorageService);
@@ -46,6 +46,7 @@ export class BugDetailPage implements OnInit {
   private readonly toasts = inject(ToastController);
 
   protected readonly identification = signal<BugIdentification | null>(null);
+  private entered = false;
   protected readonly isTTSSupported = this.tts.isSupported;
 
   protected readonly displayName = computed(
@@ -65,6 +66,14 @@ export class BugDetailPage implements OnInit {
 
   ngOnInit(): void {
     this.open();
+  }
+
+  // The tab outlet keeps a closed detail screen and shows that same screen again when its
+  // address is opened anew; each such opening takes the record afresh, so a mark changed on
+  // another screen meanwhile is not shown (and flipped) from a stale copy.
+  ionViewWillEnter(): void {
+    if (this.entered) this.open();
+    this.entered = true;
   }
 
   protected isSectionPlaying(sectionId: ReadAloudSectionId): boolean {
