@@ -6,22 +6,26 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { withBuildLock } from '../e2e/support/build-lock.mjs';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const OUT = process.env.BENCH_APP_DIR ?? 'www-e2e-bench';
+const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-store';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const RECORDS = 50;
 const PHOTO_CHARS = 1024 * 1024;
 
 if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(ROOT, OUT))) {
-  const built = spawnSync(
-    'npx',
-    ['ng', 'build', '--configuration', 'production,e2e', '--output-path', OUT],
-    { cwd: ROOT, stdio: 'inherit' },
+  // Builds take turns: another one may have the shared settings file set for its stand-in.
+  const status = await withBuildLock(
+    () =>
+      spawnSync('npx', ['ng', 'build', '--configuration', 'production,e2e', '--output-path', OUT], {
+        cwd: ROOT,
+        stdio: 'inherit',
+      }).status ?? 1,
   );
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  if (status !== 0) process.exit(status);
 }
 const appDir = existsSync(join(ROOT, OUT, 'browser'))
   ? join(ROOT, OUT, 'browser')
