@@ -180,6 +180,7 @@ describe('browsing History, Bug detail and Saved', () => {
         'Are you sure you want to delete 1 history items? Your 1 saved items will be kept. This action cannot be undone.',
       )
       .waitFor();
+    await scan(app, 'ion-alert', 'history-clear-alert');
     await alert.locator('button', { hasText: 'Clear History' }).click();
     await app.page
       .locator('ion-toast')
@@ -195,7 +196,7 @@ describe('browsing History, Bug detail and Saved', () => {
 
   it('deletes a card without opening it', async () => {
     const history = shown(app.page, 'app-history-page');
-    await history.locator('ion-button', { hasText: 'Delete' }).click();
+    await history.locator('ion-button', { hasText: 'Delete' }).first().click();
     await history.getByText('Begin Your Discovery Journey').waitFor();
     assert.match(app.page.url(), /\/tabs\/history$/);
     assert.equal(await app.page.locator('ion-alert').count(), 0);
