@@ -9,6 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { BUG_ANSWER } from '../e2e/support/answers.mjs';
 import { withBuildLock } from '../e2e/support/build-lock.mjs';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
@@ -20,19 +21,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const AI_PORT = Number(process.env.BENCH_AI_PORT ?? 47199);
 const API_KEY = 'sk-bench-stand-in-key';
 const PHOTO_BYTES = 4 * 1024 * 1024;
-const ANSWER = {
-  isBug: true,
-  commonName: 'Seven-spot Ladybird',
-  scientificName: 'Coccinella septempunctata',
-  safetyInfo: 'Harmless to people and pets. It may nip gently but cannot break the skin.',
-  whatToDo: 'Leave it be; it eats aphids. Move it outside on a leaf if it is indoors.',
-  whyItsHere: 'It hunts aphids on garden plants and looks for sheltered spots to overwinter.',
-  benefitOrPest: 'Beneficial',
-  keyFacts: ['It eats aphids.', 'Its spots warn predators.', 'It overwinters in groups.'],
-  funFacts: ['One ladybird can eat 5,000 aphids in its life.', 'It bleeds from its knees.'],
-  dangerLevel: 'Low',
-  confidence: 92,
-};
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -103,7 +91,7 @@ const median = (values) => {
 };
 
 const ai = await startAiStandIn({ port: AI_PORT, expected: { apiKey: API_KEY } });
-ai.setDefault({ content: JSON.stringify(ANSWER) });
+ai.setDefault({ content: JSON.stringify(BUG_ANSWER) });
 const site = await serveStatic(appDir);
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -151,6 +139,36 @@ try {
     }).observe(document.body, { childList: true, subtree: true });
   });
 
+  /** The stored list's text once the device holds `count` records. */
+  async function storedListText(count) {
+    const handle = await page.waitForFunction(
+      (expected) =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('skitterly');
+          open.onsuccess = () => {
+            const get = open.result
+              .transaction('key-value')
+              .objectStore('key-value')
+              .get('bug-identifications');
+            get.onsuccess = async () => {
+              open.result.close();
+              // Large values are kept as Blobs.
+              const value = get.result instanceof Blob ? await get.result.text() : get.result;
+              resolve(value && JSON.parse(value).length === expected ? value : false);
+            };
+          };
+        }),
+      count,
+      { polling: 100 },
+    );
+    return handle.jsonValue();
+  }
+
+  const dismissToasts = () =>
+    page.evaluate(() =>
+      Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => toast.dismiss())),
+    );
+
   async function appRun() {
     await page.evaluate(() => (window.benchMarks = {}));
     const chooser = page.waitForEvent('filechooser');
@@ -160,16 +178,17 @@ try {
     await (await chooser).setFiles({ name: 'bug.jpg', mimeType: 'image/jpeg', buffer: photo });
     await page.waitForFunction(() => window.benchMarks.shown !== undefined);
     const marks = await page.evaluate(() => window.benchMarks);
-    // Back to a clean idle screen with an empty list, so every round stores the same list.
     await page.waitForFunction(() => !document.querySelector('.analysing-view'));
-    const stored = await page.evaluate(() => {
-      const list = JSON.parse(window.storageService.exportData()).identifications;
-      window.storageService.clearAll();
-      return JSON.stringify(list);
-    });
-    await page.evaluate(() =>
-      Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => toast.dismiss())),
-    );
+    const stored = await storedListText(1);
+    await dismissToasts();
+    // Back to an empty list through the History tab, so every round stores the same list.
+    await page.locator('ion-tab-button', { hasText: 'History' }).click();
+    await page.locator('.clear-button').click();
+    await page.locator('ion-alert button.alert-button', { hasText: 'Clear History' }).click();
+    await storedListText(0);
+    await dismissToasts();
+    await page.locator('ion-tab-button', { hasText: 'Identify' }).click();
+    await page.locator('.result-view .back-button').click();
     await page.locator('.idle-view').waitFor();
     return { ms: marks.shown - marks.chosen, stored };
   }

@@ -3,25 +3,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
+import { BUG_ANSWER, NOT_A_BUG_ANSWER } from './support/answers.mjs';
 import { openApp } from './support/harness.mjs';
 
-const ANSWER = {
-  isBug: true,
-  commonName: 'Seven-spot Ladybird',
-  scientificName: 'Coccinella septempunctata',
-  safetyInfo: 'Harmless to people and pets. It may nip gently but cannot break the skin.',
-  whatToDo: 'Leave it be; it eats aphids. Move it outside on a leaf if it is indoors.',
-  whyItsHere: 'It hunts aphids on garden plants and looks for sheltered spots to overwinter.',
-  benefitOrPest: 'Beneficial',
-  keyFacts: ['It eats aphids.', 'Its spots warn predators.', 'It overwinters in groups.'],
-  funFacts: ['One ladybird can eat 5,000 aphids in its life.', 'It bleeds from its knees.'],
-  dangerLevel: 'Low',
-  confidence: 92,
-};
-const NOT_A_BUG = {
-  isBug: false,
-  message: 'This image does not appear to contain a bug, insect, or arthropod.',
-};
 const IDENTIFIED = '🎉 Bug identified and saved to history!';
 const RATE_LIMITED =
   'Failed to identify the bug: Rate limit exceeded. Please try again in a few moments.. Please try again.';
@@ -72,9 +56,11 @@ function storedList(page) {
             .transaction('key-value')
             .objectStore('key-value')
             .get('bug-identifications');
-          get.onsuccess = () => {
+          get.onsuccess = async () => {
             open.result.close();
-            resolve(get.result === undefined ? null : JSON.parse(get.result));
+            // Large values are kept as Blobs.
+            const value = get.result instanceof Blob ? await get.result.text() : get.result;
+            resolve(value === undefined ? null : JSON.parse(value));
           };
           get.onerror = () => reject(get.error);
         };
@@ -121,7 +107,7 @@ describe('identifying a bug on the Identify screen', () => {
 
   it('shows the analysing view, then the whole result, stored before any control is touched', async () => {
     const { page, ai } = app;
-    ai.script({ content: JSON.stringify(ANSWER), delayMs: 2500 });
+    ai.script({ content: JSON.stringify(BUG_ANSWER), delayMs: 2500 });
     await takePhoto(page);
     await page.locator('.analysing-view').waitFor();
     assert.equal(await page.locator('.idle-view').count(), 0);
@@ -166,7 +152,7 @@ describe('identifying a bug on the Identify screen', () => {
   it('shows "Not a Bug" and stores nothing more', async () => {
     const { page, ai } = app;
     const before = (await storedList(page))?.length ?? 0;
-    ai.script({ content: JSON.stringify(NOT_A_BUG) });
+    ai.script({ content: JSON.stringify(NOT_A_BUG_ANSWER) });
     await takePhoto(page);
     const alert = await waitForAlert(page, 'Not a Bug');
     assert.equal(
