@@ -17,9 +17,9 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { BugIdentification, DEFAULT_DANGER_LEVEL } from '../../engine/bug-identification';
-import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
 import { FacebookService } from '../../services/facebook-service';
 import { StorageService } from '../../store/storage-service';
+import { RecordCard } from '../record-card/record-card';
 
 const DAY_MS = 86_400_000;
 
@@ -36,7 +36,7 @@ const TYPE_ICONS: Record<string, string> = {
 /** The saved identifications, newest first. */
 @Component({
   selector: 'app-collection-page',
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, RecordCard],
   templateUrl: './collection-page.html',
   styleUrl: './collection-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -54,10 +54,6 @@ export class CollectionPage {
   protected readonly saved = computed(() =>
     this.identifications().filter((record) => record.saved === true),
   );
-
-  protected readonly riskChip = riskChip;
-  protected readonly kindChip = kindChip;
-  protected readonly confidenceText = confidenceText;
 
   constructor() {
     addIcons({

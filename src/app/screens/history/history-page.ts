@@ -3,15 +3,15 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController, IonButton, IonContent, ToastController } from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
-import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
 import { StorageService } from '../../store/storage-service';
+import { RecordCard } from '../record-card/record-card';
 
 const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
 
 /** Every stored identification, newest first, with the discovery figures. */
 @Component({
   selector: 'app-history-page',
-  imports: [IonContent, IonButton],
+  imports: [IonContent, IonButton, RecordCard],
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,10 +28,6 @@ export class HistoryPage {
   protected readonly getUniqueSpeciesCount = computed(
     () => new Set(this.identifications().map((record) => record.scientificName)).size,
   );
-
-  protected readonly riskChip = riskChip;
-  protected readonly kindChip = kindChip;
-  protected readonly confidenceText = confidenceText;
 
   protected kindIcon(record: BugIdentification): string {
     if (record.benefitOrPest === 'Beneficial') return '✅';
