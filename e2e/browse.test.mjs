@@ -287,4 +287,34 @@ describe('records that only an import can bring', () => {
     assert.equal((await again.locator('ion-button.save-button').textContent()).trim(), 'Save');
     assert.deepEqual(app.errors, []);
   });
+
+  it('unsaves everything from Saved after asking, keeping the records in History', async () => {
+    const detail = shown(app.page, 'app-bug-detail-page');
+    await detail.locator('ion-button.save-button').click();
+    await detail.locator('ion-button.save-button', { hasText: 'Unsave' }).waitFor();
+    await openTab(app, 'Saved');
+    const saved = shown(app.page, 'app-collection-page');
+    await saved.locator('.clear-button').click();
+    const alert = app.page.locator('ion-alert');
+    await alert
+      .getByText(
+        "Are you sure you want to unsave all 1 items? They will remain in your history but won't be in your saved collection anymore.",
+      )
+      .waitFor();
+    await scan(app, 'ion-alert', 'saved-clear-alert');
+    await alert.locator('button', { hasText: 'Clear Saved' }).click();
+    await app.page
+      .locator('ion-toast')
+      .filter({ hasText: '💔 All items unsaved successfully (still in history)' })
+      .waitFor();
+    await saved.getByText('No Saved Bugs Yet').waitFor();
+
+    await reload(app);
+    await shown(app.page, 'app-collection-page').getByText('No Saved Bugs Yet').waitFor();
+    await openTab(app, 'History');
+    await shown(app.page, 'app-history-page')
+      .locator('.card-open', { hasText: 'Old Cricket' })
+      .waitFor();
+    assert.deepEqual(app.errors, []);
+  });
 });
