@@ -120,7 +120,7 @@ describe('IdentifyPage', () => {
 
   it('opens on the idle view with both ways to get a photo', async () => {
     await open();
-    expect(view()).toBe('idle');
+    await until(() => view() === 'idle', 'the idle view');
     expect(squash(element.querySelector('h1')!.innerHTML.replace(/<br[^>]*>/, ' | '))).toBe(
       'Identify Any Bug | With AI',
     );
@@ -310,6 +310,18 @@ describe('IdentifyPage', () => {
     expect(view()).toBe('idle');
   });
 
+  it('lets a running identification finish and store after a clear-all reset', async () => {
+    ai.script({ content: JSON.stringify(makeBugAnswer()), delayMs: 200 });
+    await open();
+    await tap('.capture-button', 'Take a photo');
+    await until(() => ai.requests.length === 1, 'the request');
+    TestBed.inject(StorageService).clearAll();
+    await fixture.whenStable();
+    expect(view()).toBe('idle');
+    await until(() => view() === 'result', 'the result');
+    expect(stored()).toHaveLength(1);
+  });
+
   it('shows "Not a Bug", stores nothing, and "Try Again" resets', async () => {
     await open();
     ai.script({ content: JSON.stringify(NOT_A_BUG_ANSWER) });
@@ -322,7 +334,7 @@ describe('IdentifyPage', () => {
           "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.",
       },
     ]);
-    expect(view()).toBe('idle');
+    await until(() => view() === 'idle', 'the idle view');
     expect(device.entries.has('bug-identifications')).toBe(false);
     await answerAlert('Try Again');
     expect(TestBed.inject(Logger).getLogs().at(-1)?.message).toBe('App state reset');
@@ -342,7 +354,7 @@ describe('IdentifyPage', () => {
           'Bug identification requires an internet connection. Please check your connection and try again.',
       },
     ]);
-    expect(view()).toBe('idle');
+    await until(() => view() === 'idle', 'the idle view');
   });
 
   it.each([
@@ -380,7 +392,7 @@ describe('IdentifyPage', () => {
       await tap('.capture-button', button);
       await until(() => toasts().length > 0, 'toast');
       expect(toasts()).toEqual([{ message, duration: 3000, color: 'danger', position: 'middle' }]);
-      expect(view()).toBe('idle');
+      await until(() => view() === 'idle', 'the idle view');
       expect(device.entries.has('bug-identifications')).toBe(false);
     },
   );
@@ -391,7 +403,7 @@ describe('IdentifyPage', () => {
     await tap('.capture-button', 'Take a photo');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([...toasts(), ...alerts()]).toEqual([]);
-    expect(view()).toBe('idle');
+    await until(() => view() === 'idle', 'the idle view');
   });
 
   it.each([
@@ -431,7 +443,7 @@ describe('IdentifyPage', () => {
           '4. Return to the app and try again',
         ].join('\n'),
       );
-      expect(view()).toBe('idle');
+      await until(() => view() === 'idle', 'the idle view');
     },
   );
 
