@@ -4,7 +4,12 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import {
+  PreloadAllModules,
+  provideRouter,
+  RouteReuseStrategy,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { providePlatform } from '../platform/platform-providers';
@@ -17,7 +22,9 @@ export const appConfig: ApplicationConfig = {
     // The keyboard and viewport are handled by the keyboard service, not by the framework.
     provideIonicAngular({ keyboardHeight: 0, scrollAssist: false, scrollPadding: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // The screens' code is fetched once the app has started, so that every tab still opens after
+    // the network goes away; each screen is still created only on its first visit.
+    provideRouter(routes, withPreloading(PreloadAllModules)),
     provideAppSettings(),
     providePlatform(),
     // Device storage is mirrored in memory before the first screen reads it.
