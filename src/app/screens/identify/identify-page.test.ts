@@ -19,7 +19,7 @@ import { Logger } from '../../services/logger';
 import { StorageService } from '../../store/storage-service';
 import { IdentifyPage } from './identify-page';
 
-const API_KEY = 'sk-proj-identify-page-test-key';
+const API_KEY = 'test-key-of-the-identify-page';
 
 type ToastElement = HTMLElement & {
   message: string;
