@@ -245,3 +245,29 @@ describe('identifying with the camera refused', () => {
     assert.deepEqual(app.errors, []);
   });
 });
+
+describe('taking a photo offline before the camera view was ever used', () => {
+  // A 1×1 PNG: what the browser's file chooser hands over stands in for the picture.
+  const PIXEL = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  let app;
+  before(async () => {
+    app = await openApp();
+    await app.page.locator('.idle-view').waitFor();
+  });
+  after(() => app?.close());
+
+  it('falls back to the file chooser, then shows "No Internet Connection" and sends nothing', async () => {
+    const { page, ai, context } = app;
+    await context.setOffline(true);
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator(TAKE_PHOTO).click();
+    await (await chooser).setFiles({ name: 'bug.png', mimeType: 'image/png', buffer: PIXEL });
+    await waitForAlert(page, 'No Internet Connection');
+    assert.equal(ai.requests.length, 0);
+    assert.equal(await page.locator('.analysing-view').count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
+});

@@ -22,7 +22,9 @@ export class CapacitorCameraDevice extends CameraDevice {
 
   async getPhoto(options: PhotoOptions): Promise<PhotoResult> {
     if (!Capacitor.isNativePlatform() && options.source === 'camera') {
-      await this.loadCameraElements();
+      // Without the live view (its code could not be fetched, say offline) the plugin falls
+      // back to the browser's own file chooser, which can still take a picture.
+      await this.loadCameraElements().catch(() => undefined);
     }
     return Camera.getPhoto({
       quality: options.quality,
