@@ -6,11 +6,10 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, ToastController, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline, play, stop } from 'ionicons/icons';
+import { heart, heartOutline } from 'ionicons/icons';
 import {
   BugIdentification,
   DEFAULT_COMMON_NAME,
@@ -20,6 +19,7 @@ import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-secti
 import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
+import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
 
 /** One card of text; only the six main sections can be read aloud. */
 interface SectionCard {
@@ -33,7 +33,7 @@ interface SectionCard {
 /** One stored identification in full, taken from the store once when the screen opens. */
 @Component({
   selector: 'app-bug-detail-page',
-  imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, ReadAloudButton],
   templateUrl: './bug-detail-page.html',
   styleUrl: './bug-detail-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,7 +61,7 @@ export class BugDetailPage implements OnInit, ViewWillEnter {
   protected readonly cards = computed(() => sectionCards(this.identification()));
 
   constructor() {
-    addIcons({ heart, heartOutline, play, stop });
+    addIcons({ heart, heartOutline });
   }
 
   ngOnInit(): void {

@@ -8,7 +8,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AlertController,
@@ -20,7 +19,7 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline, play, stop } from 'ionicons/icons';
+import { heart, heartOutline } from 'ionicons/icons';
 import { BugIdentification } from '../../engine/bug-identification';
 import { BugService } from '../../engine/bug-service';
 import { CameraService } from '../../engine/camera-service';
@@ -33,6 +32,7 @@ import { Logger } from '../../services/logger';
 import { OfflineService } from '../../services/offline-service';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
+import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
 
 const CATEGORY = 'IdentifyPage';
 
@@ -105,7 +105,7 @@ function messageOf(error: unknown): string {
 
 @Component({
   selector: 'app-identify-page',
-  imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, IonSpinner, IonModal],
+  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonModal, ReadAloudButton],
   templateUrl: './identify-page.html',
   styleUrl: './identify-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -146,7 +146,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   });
 
   constructor() {
-    addIcons({ heart, heartOutline, play, stop });
+    addIcons({ heart, heartOutline });
     this.logger.info(CATEGORY, 'Component initialized');
   }
 
