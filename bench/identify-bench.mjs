@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { BUG_ANSWER } from '../e2e/support/answers.mjs';
+import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
 import { withBuildLock } from '../e2e/support/build-lock.mjs';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';

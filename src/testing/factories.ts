@@ -1,8 +1,14 @@
 import { BugIdentification } from '../app/engine/bug-identification';
+import { BUG_ANSWER } from './bug-answers.mjs';
+
+export { NOT_A_BUG_ANSWER } from './bug-answers.mjs';
 
 /** A tiny valid JPEG data URL, enough to stand for a photo. */
 export const PHOTO_DATA_URL =
   'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=';
+
+// The record fields of the shared bug answer.
+const { isBug: _isBug, ...ANSWER_FIELDS } = BUG_ANSWER;
 
 let sequence = 0;
 
@@ -13,16 +19,9 @@ export function makeIdentification(overrides: Partial<BugIdentification> = {}): 
     id: `m${(1_767_000_000_000 + sequence).toString(36)}test${sequence}`,
     timestamp: new Date(Date.UTC(2026, 11, 30, 9, 0, 0) + sequence * 1000),
     imageDataUrl: PHOTO_DATA_URL,
-    commonName: 'Seven-spot Ladybird',
-    scientificName: 'Coccinella septempunctata',
-    safetyInfo: 'Harmless to people and pets. It may nip gently but cannot break the skin.',
-    whatToDo: 'Leave it be; it eats aphids. Move it outside on a leaf if it is indoors.',
-    whyItsHere: 'It hunts aphids on garden plants and looks for sheltered spots to overwinter.',
-    benefitOrPest: 'Beneficial',
-    keyFacts: ['It eats aphids.', 'Its spots warn predators.', 'It overwinters in groups.'],
-    funFacts: ['One ladybird can eat 5,000 aphids in its life.', 'It bleeds from its knees.'],
-    dangerLevel: 'Low',
-    confidence: 92,
+    ...ANSWER_FIELDS,
+    keyFacts: [...ANSWER_FIELDS.keyFacts],
+    funFacts: [...ANSWER_FIELDS.funFacts],
     ...overrides,
   };
 }
@@ -52,9 +51,3 @@ export function makeBugAnswer(overrides: Record<string, unknown> = {}): Record<s
     ...overrides,
   };
 }
-
-/** The model's answer for a photo without a bug. */
-export const NOT_A_BUG_ANSWER = {
-  isBug: false,
-  message: 'This image does not appear to contain a bug, insect, or arthropod.',
-};

@@ -1,4 +1,4 @@
-// Model answers the AI stand-in gives in browser tests and benchmarks.
+// Model answers shared by the unit tests, the browser tests and the benchmarks.
 export const BUG_ANSWER = {
   isBug: true,
   commonName: 'Seven-spot Ladybird',
