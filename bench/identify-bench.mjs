@@ -13,6 +13,7 @@ import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
 import { withBuildLock } from '../e2e/support/build-lock.mjs';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
+import { waitForStoredList } from '../e2e/support/stored-list.mjs';
 import { startAiStandIn } from '../src/testing/ai-stand-in.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -140,29 +141,7 @@ try {
   });
 
   /** The stored list's text once the device holds `count` records. */
-  async function storedListText(count) {
-    const handle = await page.waitForFunction(
-      (expected) =>
-        new Promise((resolve) => {
-          const open = indexedDB.open('skitterly');
-          open.onsuccess = () => {
-            const get = open.result
-              .transaction('key-value')
-              .objectStore('key-value')
-              .get('bug-identifications');
-            get.onsuccess = async () => {
-              open.result.close();
-              // Large values are kept as Blobs.
-              const value = get.result instanceof Blob ? await get.result.text() : get.result;
-              resolve(value && JSON.parse(value).length === expected ? value : false);
-            };
-          };
-        }),
-      count,
-      { polling: 100 },
-    );
-    return handle.jsonValue();
-  }
+  const storedListText = (count) => waitForStoredList(page, count);
 
   const dismissToasts = () =>
     page.evaluate(() =>

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '../src/testing/bug-answers.mjs';
 import { openApp } from './support/harness.mjs';
+import { storedList, waitForStoredList } from './support/stored-list.mjs';
 
 const IDENTIFIED = '🎉 Bug identified and saved to history!';
 const RATE_LIMITED =
@@ -40,32 +41,6 @@ async function waitForAlert(page, header) {
 
 async function tapAlertButton(page, label) {
   await page.locator('ion-alert button.alert-button', { hasText: label }).last().click();
-}
-
-/** The stored list, read straight from the device storage (IndexedDB). */
-function storedList(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('skitterly');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const names = [...open.result.objectStoreNames];
-          if (!names.includes('key-value')) return resolve(null);
-          const get = open.result
-            .transaction('key-value')
-            .objectStore('key-value')
-            .get('bug-identifications');
-          get.onsuccess = async () => {
-            open.result.close();
-            // Large values are kept as Blobs.
-            const value = get.result instanceof Blob ? await get.result.text() : get.result;
-            resolve(value === undefined ? null : JSON.parse(value));
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
 }
 
 async function seriousViolations(page) {
@@ -115,7 +90,7 @@ describe('identifying a bug on the Identify screen', () => {
     assert.deepEqual(await seriousViolations(page), []);
 
     await waitForToast(page, IDENTIFIED);
-    const stored = await storedList(page);
+    const stored = JSON.parse(await waitForStoredList(page, 1));
     assert.equal(stored.length, 1);
     assert.equal(stored[0].commonName, 'Seven-spot Ladybird');
     assert.equal(stored[0].saved, undefined);

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { openApp } from './support/harness.mjs';
+import { storedList } from './support/stored-list.mjs';
 
 const COUNT = 50;
 const PHOTO_CHARS = 1024 * 1024;
@@ -42,26 +43,9 @@ function storeSummary(page) {
   );
 }
 
-/** The number of records in the stored list, read straight from IndexedDB. */
-function storedCount(page) {
-  return page.evaluate(async () => {
-    const value = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('skitterly');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const get = open.result
-          .transaction('key-value')
-          .objectStore('key-value')
-          .get('bug-identifications');
-        get.onsuccess = () => resolve(get.result);
-        get.onerror = () => reject(get.error);
-        open.result.close();
-      };
-    });
-    // A large value is kept as a Blob of text.
-    const text = value instanceof Blob ? await value.text() : value;
-    return text === undefined ? -1 : JSON.parse(text).length;
-  });
+/** The number of records in the stored list, read straight from IndexedDB; -1 for none. */
+async function storedCount(page) {
+  return (await storedList(page))?.length ?? -1;
 }
 
 async function waitForStoredCount(page, count) {

@@ -3,13 +3,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, RouteReuseStrategy, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { BugIdentification } from '../app/engine/bug-identification';
 import { FacebookSdk } from '../app/platform/facebook-sdk';
 import { FakeFacebookSdk } from '../app/platform/fake-facebook-sdk';
 import { FakeKeyValueStorage } from '../app/platform/fake-key-value-storage';
 import { KeyValueStorage } from '../app/platform/key-value-storage';
 import { StorageService } from '../app/store/storage-service';
 import { provideFakeDevices } from './fake-platform';
+import { storedIds } from './stored-list';
 
 @Component({ selector: 'app-blank-screen', template: '' })
 class BlankScreen {}
@@ -91,8 +91,7 @@ export class BrowseHarness<T> {
   }
 
   storedIds(): string[] {
-    const text = this.device.entries.get('bug-identifications') ?? '[]';
-    return (JSON.parse(text) as BugIdentification[]).map((record) => record.id);
+    return storedIds(this.device);
   }
 }
 

@@ -7,12 +7,14 @@ import { FakeCameraDevice } from '../app/platform/fake-camera-device';
 import { FacebookSdk } from '../app/platform/facebook-sdk';
 import { FakeDeveloperConsole } from '../app/platform/fake-developer-console';
 import { FakeFacebookSdk } from '../app/platform/fake-facebook-sdk';
+import { FakeImageShrinker } from '../app/platform/fake-image-shrinker';
 import { FakeKeyValueStorage } from '../app/platform/fake-key-value-storage';
 import { FakeNativeBridge } from '../app/platform/fake-native-bridge';
 import { FakeNetworkState } from '../app/platform/fake-network-state';
 import { FakeOnScreenKeyboard } from '../app/platform/fake-on-screen-keyboard';
 import { FakeSpeechSynthesizer } from '../app/platform/fake-speech-synthesizer';
 import { FakeStatusBarControl } from '../app/platform/fake-status-bar-control';
+import { ImageShrinker } from '../app/platform/image-shrinker';
 import { KeyValueStorage } from '../app/platform/key-value-storage';
 import { NativeBridge } from '../app/platform/native-bridge';
 import { NetworkState } from '../app/platform/network-state';
@@ -46,5 +48,6 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     { provide: OnScreenKeyboard, useClass: FakeOnScreenKeyboard },
     { provide: StatusBarControl, useClass: FakeStatusBarControl },
     { provide: AppStateEvents, useClass: FakeAppStateEvents },
+    { provide: ImageShrinker, useClass: FakeImageShrinker },
   ];
 }

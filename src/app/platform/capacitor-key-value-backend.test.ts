@@ -1,75 +1,15 @@
-import { CapacitorKeyValueBackend, FileCalls } from './capacitor-key-value-backend';
-
-/** An in-memory file tree of the data directory, with writes that can be refused. */
-class MemoryFiles {
-  readonly files = new Map<string, string>();
-  readonly folders = new Set<string>();
-
-  /** Chunks written before the disk is full. */
-  roomForChunks = Infinity;
-
-  private take(path: string, data: string, before: string): void {
-    if (this.roomForChunks-- <= 0) {
-      this.files.set(path, before + data.slice(0, 3)); // half written, then the disk is full
-      throw new Error('No space left on device');
-    }
-    this.files.set(path, before + data);
-  }
-
-  readonly calls: FileCalls = {
-    readdir: async ({ path }) => {
-      if (!this.folders.has(path)) throw new Error('Folder does not exist');
-      const files = [...this.files.keys()]
-        .filter((p) => p.startsWith(path + '/'))
-        .map((p) => ({
-          name: p.slice(path.length + 1),
-          type: 'file' as const,
-          size: 0,
-          mtime: 0,
-          uri: p,
-        }));
-      return { files };
-    },
-    readFile: async ({ path }) => {
-      const data = this.files.get(path);
-      if (data === undefined) throw new Error('File does not exist');
-      return { data };
-    },
-    writeFile: async ({ path, data }) => {
-      this.take(path, String(data), '');
-      return { uri: path };
-    },
-    appendFile: async ({ path, data }) => {
-      this.take(path, data, this.files.get(path) ?? '');
-    },
-    deleteFile: async ({ path }) => {
-      if (!this.files.delete(path)) throw new Error('File does not exist');
-    },
-    rename: async ({ from, to }) => {
-      const data = this.files.get(from);
-      if (data === undefined || this.files.has(to)) throw new Error('Cannot rename');
-      this.files.delete(from);
-      this.files.set(to, data);
-    },
-    mkdir: async ({ path }) => {
-      if (this.folders.has(path)) throw new Error('Folder exists');
-      this.folders.add(path);
-    },
-    stat: async ({ path }) => {
-      if (!this.files.has(path) && !this.folders.has(path)) throw new Error('Does not exist');
-      return { name: path, type: 'file', size: 0, mtime: 0, uri: path };
-    },
-  };
-}
+import { MemoryFiles } from '../../testing/memory-files';
+import { CapacitorKeyValueBackend } from './capacitor-key-value-backend';
+import { LARGE_VALUE } from './key-value-backend';
 
 describe('CapacitorKeyValueBackend', () => {
   it.each(['bug-identifications', 'offline_a/b.c', '..', 'ünï code'])(
     'writes %j to its own file and reads it back',
     async (key) => {
       const fs = new MemoryFiles();
-      await new CapacitorKeyValueBackend(fs.calls).write(key, ['val', 'ue']);
-      await new CapacitorKeyValueBackend(fs.calls).write('other', ['x']);
-      const read = await new CapacitorKeyValueBackend(fs.calls).readAll();
+      await new CapacitorKeyValueBackend(fs.calls, fs.fetchText).write(key, ['val', 'ue']);
+      await new CapacitorKeyValueBackend(fs.calls, fs.fetchText).write('other', ['x']);
+      const read = await new CapacitorKeyValueBackend(fs.calls, fs.fetchText).readAll();
       expect(Object.fromEntries(read)).toEqual({ [key]: 'value', other: 'x' });
       expect([...fs.files.keys()].every((p) => /^key-value\/[^/.]+\.txt$/.test(p))).toBe(true);
     },
@@ -77,20 +17,20 @@ describe('CapacitorKeyValueBackend', () => {
 
   it('replaces a value, and keeps the old one whole when the device refuses the new one', async () => {
     const fs = new MemoryFiles();
-    const backend = new CapacitorKeyValueBackend(fs.calls);
+    const backend = new CapacitorKeyValueBackend(fs.calls, fs.fetchText);
     await backend.write('k', ['first']);
     await backend.write('k', ['second']);
     fs.roomForChunks = 0;
     await expect(backend.write('k', ['third and bigger'])).rejects.toThrow('No space');
     expect([...fs.files.entries()]).toEqual([['key-value/k.txt', 'second']]);
-    expect(await new CapacitorKeyValueBackend(fs.calls).readAll()).toEqual(
+    expect(await new CapacitorKeyValueBackend(fs.calls, fs.fetchText).readAll()).toEqual(
       new Map([['k', 'second']]),
     );
   });
 
   it('writes a large value in chunks, and a disk that fills halfway keeps the old value', async () => {
     const fs = new MemoryFiles();
-    const backend = new CapacitorKeyValueBackend(fs.calls);
+    const backend = new CapacitorKeyValueBackend(fs.calls, fs.fetchText);
     const photo = (c: string) => c.repeat(1024 * 1024);
     await backend.write('list', ['[', photo('a'), ',', photo('b'), ']']);
     expect(fs.files.get('key-value/list.txt')).toBe(`[${photo('a')},${photo('b')}]`);
@@ -112,21 +52,55 @@ describe('CapacitorKeyValueBackend', () => {
     const fs = new MemoryFiles();
     fs.folders.add('key-value');
     for (const [name, data] of Object.entries(files)) fs.files.set(`key-value/${name}`, data);
-    expect(await new CapacitorKeyValueBackend(fs.calls).readAll()).toEqual(new Map([['k', value]]));
+    expect(await new CapacitorKeyValueBackend(fs.calls, fs.fetchText).readAll()).toEqual(
+      new Map([['k', value]]),
+    );
     expect([...fs.files.keys()]).toEqual(left);
   });
 
   it('reads nothing on a first start, and fails rather than reading an unlistable folder as empty', async () => {
     const fs = new MemoryFiles();
-    expect(await new CapacitorKeyValueBackend(fs.calls).readAll()).toEqual(new Map());
+    expect(await new CapacitorKeyValueBackend(fs.calls, fs.fetchText).readAll()).toEqual(new Map());
     fs.folders.add('key-value');
     fs.calls.readdir = () => Promise.reject(new Error('I/O error'));
-    await expect(new CapacitorKeyValueBackend(fs.calls).readAll()).rejects.toThrow('I/O error');
+    await expect(new CapacitorKeyValueBackend(fs.calls, fs.fetchText).readAll()).rejects.toThrow(
+      'I/O error',
+    );
+  });
+
+  it('leaves large files on the device at start and reads them past the bridge', async () => {
+    const fs = new MemoryFiles();
+    const photo = 'data:image/jpeg;base64,' + 'Q'.repeat(3_000_000);
+    const backend = new CapacitorKeyValueBackend(fs.calls, fs.fetchText);
+    await backend.write('photo', [photo]);
+    await backend.write('small', ['s'.repeat(LARGE_VALUE - 1)]);
+    // Written in pieces of at most 1 MB, though it came as one part.
+    expect(Math.max(...fs.messages)).toBeLessThanOrEqual(1024 * 1024);
+    expect(fs.files.get('key-value/photo.txt')).toBe(photo);
+
+    fs.messages.length = 0;
+    const started = new CapacitorKeyValueBackend(fs.calls, fs.fetchText);
+    const read = await started.readAll();
+    expect([...read.keys()].sort()).toEqual(['photo', 'small']);
+    expect(read.get('photo')).toBeNull();
+    expect(Math.max(...fs.messages)).toBe(LARGE_VALUE - 1);
+    expect(await started.read('photo')).toBe(photo);
+    expect(await started.read('never-written')).toBeNull();
+    expect(fs.fetched).toEqual(['key-value/photo.txt']);
+    expect(Math.max(...fs.messages)).toBe(LARGE_VALUE - 1);
+  });
+
+  it('never cuts a piece between the halves of a surrogate pair', async () => {
+    const fs = new MemoryFiles();
+    const text = 'a' + '🐞'.repeat(1024 * 1024);
+    await new CapacitorKeyValueBackend(fs.calls, fs.fetchText).write('k', [text]);
+    expect(fs.files.get('key-value/k.txt')).toBe(text);
+    expect(fs.messages.length).toBeGreaterThan(1);
   });
 
   it('removes a key and any unfinished value beside it', async () => {
     const fs = new MemoryFiles();
-    const backend = new CapacitorKeyValueBackend(fs.calls);
+    const backend = new CapacitorKeyValueBackend(fs.calls, fs.fetchText);
     await backend.write('k', ['v']);
     fs.files.set('key-value/k.txt.new', 'partial');
     await backend.remove('k');

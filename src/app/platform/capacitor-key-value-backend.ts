@@ -1,16 +1,37 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
-import { KeyValueBackend } from './key-value-backend';
+import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
 
 export type FileCalls = Pick<
   FilesystemPlugin,
-  'readdir' | 'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'rename' | 'mkdir' | 'stat'
+  | 'readdir'
+  | 'readFile'
+  | 'writeFile'
+  | 'appendFile'
+  | 'deleteFile'
+  | 'rename'
+  | 'mkdir'
+  | 'stat'
+  | 'getUri'
 >;
+
+/** Reads a file's text by its native address, past the bridge. */
+export type FileFetch = (uri: string) => Promise<string>;
+
+// The web view loads a file through its own address for it, as it loads the app's files; a big
+// file read through the bridge would travel as one message, which Android cannot always hold.
+const fetchFile: FileFetch = async (uri) => {
+  const response = await fetch(Capacitor.convertFileSrc(uri));
+  if (!response.ok) throw new Error(`Could not read ${uri}: ${response.status}`);
+  return response.text();
+};
 
 const FOLDER = 'key-value';
 const VALUE_SUFFIX = '.txt';
 // A value is first written whole beside the old one under this suffix, then swapped in.
 const NEW_SUFFIX = '.txt.new';
-// Texts cross the native bridge in pieces of about this size, so no one message is huge.
+// Texts are written across the native bridge in pieces of at most this size, so no one message
+// is huge.
 const CHUNK = 1024 * 1024;
 
 /**
@@ -21,32 +42,49 @@ const CHUNK = 1024 * 1024;
  * "<name>.txt" deleted and the new one renamed into its place. Reading at start therefore
  * trusts "<name>.txt" when it exists (a ".new" beside it was never finished or never
  * confirmed) and takes a lone ".new" as the latest value.
+ *
+ * Only small files are read through the bridge at start; large ones are read on demand through
+ * the web view's file address (`fetch`), never as one bridge message.
  */
 export class CapacitorKeyValueBackend implements KeyValueBackend {
   private folderReady: Promise<void> | undefined;
 
-  constructor(private readonly files: FileCalls = Filesystem) {}
+  constructor(
+    private readonly files: FileCalls = Filesystem,
+    private readonly fetchText: FileFetch = fetchFile,
+  ) {}
 
-  async readAll(): Promise<Map<string, string>> {
-    const names = await this.listFolder();
-    const texts = new Map<string, string>();
-    for (const name of names) {
+  async readAll(): Promise<Map<string, string | null>> {
+    const listed = await this.listFolder();
+    const texts = new Map<string, string | null>();
+    for (const [name, size] of listed) {
       const key = keyOf(name, VALUE_SUFFIX);
-      if (key !== undefined) texts.set(key, await this.read(name));
+      if (key !== undefined) texts.set(key, await this.readSmall(name, size));
     }
-    for (const name of names) {
+    for (const [name, size] of listed) {
       const key = keyOf(name, NEW_SUFFIX);
       if (key === undefined) continue;
       if (texts.has(key)) {
         await this.deleteQuietly(name);
       } else {
-        texts.set(key, await this.read(name));
-        await this.files
+        // Finished but not swapped in: it is the latest value, so the swap is completed now.
+        const renamed = await this.files
           .rename({ from: path(name), to: path(valueFile(key)), directory: Directory.Data })
-          .catch(() => undefined);
+          .then(() => true)
+          .catch(() => false);
+        texts.set(key, await this.readSmall(renamed ? valueFile(key) : name, size));
       }
     }
     return texts;
+  }
+
+  async read(key: string): Promise<string | null> {
+    for (const name of [valueFile(key), newFile(key)]) {
+      if (!(await this.exists(path(name)))) continue;
+      const { uri } = await this.files.getUri({ path: path(name), directory: Directory.Data });
+      return this.fetchText(uri);
+    }
+    return null;
   }
 
   async write(key: string, parts: readonly string[]): Promise<void> {
@@ -70,18 +108,24 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
     await this.deleteIfPresent(newFile(key));
   }
 
-  private async listFolder(): Promise<string[]> {
+  /** The folder's files with their sizes in bytes. */
+  private async listFolder(): Promise<Map<string, number>> {
     try {
       const { files } = await this.files.readdir({ path: FOLDER, directory: Directory.Data });
-      return files.filter((f) => f.type === 'file').map((f) => f.name);
+      return new Map(files.filter((f) => f.type === 'file').map((f) => [f.name, f.size]));
     } catch (error) {
       // No folder yet is a first start; anything else must not pass for an empty store.
       if (await this.exists(FOLDER)) throw error;
-      return [];
+      return new Map();
     }
   }
 
-  private async read(name: string): Promise<string> {
+  /** A file's text when it is small; null for a large one, read later with `read`. */
+  private async readSmall(name: string, size: number): Promise<string | null> {
+    return size < LARGE_VALUE ? this.readText(name) : null;
+  }
+
+  private async readText(name: string): Promise<string> {
     const { data } = await this.files.readFile({
       path: path(name),
       directory: Directory.Data,
@@ -126,14 +170,29 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
   }
 }
 
-/** The parts regrouped into texts of about CHUNK characters, at least one. */
+/** The parts cut and regrouped into texts of at most CHUNK characters, at least one. */
 function chunks(parts: readonly string[]): string[] {
   const grouped = [''];
   for (const part of parts) {
-    if (grouped[grouped.length - 1].length >= CHUNK) grouped.push('');
-    grouped[grouped.length - 1] += part;
+    let start = 0;
+    while (start < part.length) {
+      const room = CHUNK - grouped[grouped.length - 1].length;
+      let end = Math.min(part.length, start + room);
+      // A piece never ends between the two halves of a surrogate pair.
+      if (end < part.length && isHighSurrogate(part.charCodeAt(end - 1))) end--;
+      if (end <= start) {
+        grouped.push('');
+        continue;
+      }
+      grouped[grouped.length - 1] += part.slice(start, end);
+      start = end;
+    }
   }
   return grouped;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
 }
 
 function path(name: string): string {

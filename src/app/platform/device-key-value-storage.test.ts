@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from './device-key-value-storage';
 import { FakeNativeBridge } from './fake-native-bridge';
-import { KeyValueBackend } from './key-value-backend';
+import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
 import { NativeBridge } from './native-bridge';
 
 /** A backend that records what reaches it and can be told to refuse or to fail reading. */
@@ -11,10 +11,16 @@ class RecordingBackend implements KeyValueBackend {
   refuse = new Set<string>();
   unreadable = false;
 
-  readAll(): Promise<Map<string, string>> {
-    return this.unreadable
-      ? Promise.reject(new Error('unreadable'))
-      : Promise.resolve(new Map(this.stored));
+  readAll(): Promise<Map<string, string | null>> {
+    if (this.unreadable) return Promise.reject(new Error('unreadable'));
+    const all = new Map<string, string | null>();
+    for (const [key, value] of this.stored) all.set(key, value.length < LARGE_VALUE ? value : null);
+    return Promise.resolve(all);
+  }
+
+  async read(key: string): Promise<string | null> {
+    this.calls.push(`read ${key}`);
+    return this.stored.get(key) ?? null;
   }
 
   async write(key: string, parts: readonly string[]): Promise<void> {
@@ -54,6 +60,26 @@ describe('DeviceKeyValueStorage', () => {
       null,
     ]);
     expect(storage.keys()).toEqual(['a', 'b']);
+  });
+
+  it('keeps large values on the device, read when asked for, queued ones from the queue', async () => {
+    const photo = 'p'.repeat(LARGE_VALUE);
+    const { storage, backend } = setUp({ photo, small: 's' });
+    await storage.load();
+    expect(storage.getItem('photo')).toBeNull();
+    expect(storage.keys().sort()).toEqual(['photo', 'small']);
+    expect(await storage.readItem('photo')).toBe(photo);
+    expect(await storage.readItem('small')).toBe('s');
+    expect(backend.calls).toEqual(['read photo']);
+
+    const next = 'q'.repeat(LARGE_VALUE);
+    const written = storage.setItem('photo', next);
+    expect(storage.getItem('photo')).toBeNull();
+    expect(await storage.readItem('photo')).toBe(next);
+    await written;
+    void storage.removeItem('photo');
+    expect(await storage.readItem('photo')).toBeNull();
+    expect(storage.keys()).toEqual(['small']);
   });
 
   it('updates the mirror at once and persists writes in call order', async () => {

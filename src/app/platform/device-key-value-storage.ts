@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { CapacitorKeyValueBackend } from './capacitor-key-value-backend';
-import { KeyValueBackend } from './key-value-backend';
+import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
 import { KeyValueStorage } from './key-value-storage';
 import { NativeBridge } from './native-bridge';
 import { WebKeyValueBackend } from './web-key-value-backend';
@@ -14,10 +14,12 @@ export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBa
       : new WebKeyValueBackend(),
 });
 
+/** One key's new value in parts; null removes the key. */
+type Item = [key: string, value: readonly string[] | null];
+
 interface PendingWrite {
-  readonly key: string;
-  /** The parts of the value; null removes the key. */
-  value: readonly string[] | null;
+  /** Written in order; the first refusal ends the write. */
+  readonly items: Item[];
   readonly done: Promise<void>;
   settle(error?: unknown): void;
 }
@@ -29,13 +31,21 @@ interface PendingWrite {
  * Writes reach the backend one at a time, in call order, after the current task, so the caller
  * never waits for megabytes to be copied. A write queued behind another for the same key that
  * has not started yet takes the newer value instead (both callers then share its outcome), so
- * a burst of changes to one big entry costs one backend write, not one per change.
+ * a burst of changes to one big entry costs one backend write, not one per change. A group of
+ * writes (`setItems`) goes to the backend in order and stops at the first refusal.
+ *
+ * Large values are not mirrored: the device keeps them, and a large value waiting to be written
+ * is read from its queued write, so each is held in memory only by whoever uses it.
  */
 @Injectable()
 export class DeviceKeyValueStorage extends KeyValueStorage {
   private readonly backend = inject(KEY_VALUE_BACKEND);
   /** A value set in parts is joined only when it is read. */
   private readonly mirror = new Map<string, string | readonly string[]>();
+  /** Keys whose large value is on the device or on its way there. */
+  private readonly large = new Set<string>();
+  /** Per large key, the value of its newest write not yet settled (null: a removal). */
+  private readonly unsettled = new Map<string, readonly string[] | null>();
   private readonly queue: PendingWrite[] = [];
   private readonly changedBeforeLoad = new Set<string>();
   private loading: Promise<void> | undefined;
@@ -57,31 +67,44 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     return text;
   }
 
+  async readItem(key: string): Promise<string | null> {
+    await this.load();
+    if (this.mirror.has(key)) return this.getItem(key);
+    const waiting = this.unsettled.get(key);
+    if (waiting !== undefined) return waiting === null ? null : waiting.join('');
+    if (!this.large.has(key)) return null;
+    return this.backend.read(key);
+  }
+
   setItem(key: string, value: string): Promise<void> {
-    this.mirror.set(key, value);
-    return this.enqueue(key, [value]);
+    return this.setItemParts(key, [value]);
   }
 
   setItemParts(key: string, parts: readonly string[]): Promise<void> {
-    const copy = [...parts];
-    this.mirror.set(key, copy);
-    return this.enqueue(key, copy);
+    return this.enqueue([this.take(key, [...parts])]);
+  }
+
+  setItems(items: readonly (readonly [string, string | null])[]): Promise<void> {
+    return this.enqueue(
+      items.map(([key, value]) => this.take(key, value === null ? null : [value])),
+    );
   }
 
   removeItem(key: string): Promise<void> {
-    this.mirror.delete(key);
-    return this.enqueue(key, null);
+    return this.enqueue([this.take(key, null)]);
   }
 
   keys(): string[] {
-    return [...this.mirror.keys()];
+    return [...this.mirror.keys(), ...this.large];
   }
 
   private async readStored(): Promise<void> {
     try {
       const stored = await this.backend.readAll();
       for (const [key, value] of stored) {
-        if (!this.changedBeforeLoad.has(key)) this.mirror.set(key, value);
+        if (this.changedBeforeLoad.has(key)) continue;
+        if (value === null) this.large.add(key);
+        else this.mirror.set(key, value);
       }
     } catch (error) {
       this.unreadable = error ?? new Error('Device storage could not be read');
@@ -91,18 +114,35 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     this.drainSoon();
   }
 
-  private enqueue(key: string, value: readonly string[] | null): Promise<void> {
+  /** Puts a new value in the mirror, or notes a large one, and makes its queue item. */
+  private take(key: string, value: readonly string[] | null): Item {
     if (!this.loaded) this.changedBeforeLoad.add(key);
+    const length = value?.reduce((sum, part) => sum + part.length, 0) ?? 0;
+    if (value === null) {
+      this.mirror.delete(key);
+      this.large.delete(key);
+    } else if (length < LARGE_VALUE) {
+      this.mirror.set(key, value.length === 1 ? value[0] : value);
+      this.large.delete(key);
+    } else {
+      this.mirror.delete(key);
+      this.large.add(key);
+    }
+    if (this.large.has(key) || this.unsettled.has(key)) this.unsettled.set(key, value);
+    return [key, value];
+  }
+
+  private enqueue(items: Item[]): Promise<void> {
     const last = this.queue.at(-1);
-    if (last?.key === key) {
-      last.value = value;
+    if (items.length === 1 && last?.items.length === 1 && last.items[0][0] === items[0][0]) {
+      last.items[0] = items[0];
       return last.done;
     }
     let settle!: (error?: unknown) => void;
     const done = new Promise<void>((resolve, reject) => {
       settle = (error?: unknown) => (error === undefined ? resolve() : reject(error));
     });
-    this.queue.push({ key, value, done, settle });
+    this.queue.push({ items, done, settle });
     this.drainSoon();
     return done;
   }
@@ -118,11 +158,18 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     while ((write = this.queue.shift())) {
       try {
         if (this.unreadable !== undefined) throw this.unreadable;
-        if (write.value === null) await this.backend.remove(write.key);
-        else await this.backend.write(write.key, write.value);
+        for (const [key, value] of write.items) {
+          if (value === null) await this.backend.remove(key);
+          else await this.backend.write(key, value);
+        }
         write.settle();
       } catch (error) {
         write.settle(error ?? new Error('Device storage refused the write'));
+      }
+      // Once nothing newer is queued for a large key, its value is read from the device again.
+      for (const [key, value] of write.items) {
+        const newer = this.queue.some((later) => later.items.some(([other]) => other === key));
+        if (this.unsettled.get(key) === value && !newer) this.unsettled.delete(key);
       }
     }
     this.draining = false;

@@ -1,9 +1,21 @@
 /**
+ * Values of at least this many characters (photos, and lists of them) are left on the device at
+ * start and read only when asked for, so that no start copies megabytes it may never show.
+ */
+export const LARGE_VALUE = 64 * 1024;
+
+/**
  * Where the device storage keeps its texts for good. Each write replaces one key's value
  * whole or not at all: a write that fails leaves the previous value readable.
  */
 export interface KeyValueBackend {
-  readAll(): Promise<Map<string, string>>;
+  /**
+   * Every stored key, with its text when that is shorter than `LARGE_VALUE`; a longer value
+   * comes as null and is read with `read`.
+   */
+  readAll(): Promise<Map<string, string | null>>;
+  /** One stored value, or null when the key holds none. */
+  read(key: string): Promise<string | null>;
   /** Stores the concatenation of `parts`. */
   write(key: string, parts: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;

@@ -8,10 +8,12 @@ import { CapacitorFacebookSdk } from './capacitor-facebook-sdk';
 import { CapacitorNativeBridge } from './capacitor-native-bridge';
 import { CapacitorOnScreenKeyboard } from './capacitor-on-screen-keyboard';
 import { CapacitorStatusBarControl } from './capacitor-status-bar-control';
+import { CanvasImageShrinker } from './canvas-image-shrinker';
 import { DeveloperConsole } from './developer-console';
 import { DeviceKeyValueStorage } from './device-key-value-storage';
 import { FacebookSdk } from './facebook-sdk';
 import { HttpsClient } from './https-client';
+import { ImageShrinker } from './image-shrinker';
 import { KeyValueStorage } from './key-value-storage';
 import { NativeBridge } from './native-bridge';
 import { NetworkState } from './network-state';
@@ -37,6 +39,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: OnScreenKeyboard, useClass: CapacitorOnScreenKeyboard },
     { provide: StatusBarControl, useClass: CapacitorStatusBarControl },
     { provide: AppStateEvents, useClass: CapacitorAppStateEvents },
+    { provide: ImageShrinker, useClass: CanvasImageShrinker },
     ...provideTestHooks(),
   ];
 }

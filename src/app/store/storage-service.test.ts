@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { BugIdentification, identificationToJson } from '../engine/bug-identification';
 import { DeveloperConsole } from '../platform/developer-console';
 import { FakeDeveloperConsole } from '../platform/fake-developer-console';
+import { FakeImageShrinker } from '../platform/fake-image-shrinker';
+import { ImageShrinker } from '../platform/image-shrinker';
 import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -9,6 +11,7 @@ import { NativeBridge } from '../platform/native-bridge';
 import { Logger, LogLevel } from '../services/logger';
 import { APP_SETTINGS, AppSettings } from '../shell/app-settings';
 import { makeIdentification, makeIdentifications } from '../../testing/factories';
+import { storedText } from '../../testing/stored-list';
 import { STORAGE_KEY, StorageService } from './storage-service';
 
 const SETTINGS: AppSettings = {
@@ -31,6 +34,7 @@ function createStore(stored?: readonly BugIdentification[] | string) {
       { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
       { provide: NativeBridge, useClass: FakeNativeBridge },
       { provide: DeveloperConsole, useClass: FakeDeveloperConsole },
+      { provide: ImageShrinker, useClass: FakeImageShrinker },
     ],
   });
   const device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
@@ -46,7 +50,7 @@ function createStore(stored?: readonly BugIdentification[] | string) {
     device,
     published,
     current: () => published.at(-1)!,
-    stored: () => device.entries.get(STORAGE_KEY),
+    stored: () => storedText(device),
     errors: () =>
       logger
         .getLogsByLevel(LogLevel.ERROR)
@@ -81,10 +85,10 @@ describe('StorageService', () => {
       ['JSON that is not a list', '{"identifications":[]}'],
       ['a list holding null', '[null]'],
     ])('starts empty from %s, logs it, and leaves the text until the next write', (_, text) => {
-      const { store, current, stored, errors } = createStore(text);
+      const { store, current, stored, errors, device } = createStore(text);
       expect(current()).toEqual([]);
       expect(errors()).toEqual(['Error loading identifications']);
-      expect(stored()).toBe(text);
+      expect(device.entries.get(STORAGE_KEY)).toBe(text);
       const record = makeIdentification();
       store.saveIdentification(record);
       expect(stored()).toBe(storedForm([record]));
@@ -147,14 +151,18 @@ describe('StorageService', () => {
     it.each<[string, (store: StorageService) => void]>([
       ['deleting', (store) => store.deleteIdentification('no-such-id')],
       ['flipping the mark', (store) => store.toggleSaveIdentification('no-such-id')],
-    ])('still writes and publishes when %s finds no record', (_, change) => {
+    ])('still writes and publishes when %s finds no record', async (_, change) => {
       const list = makeIdentifications(2);
-      const { store, published, device, current } = createStore(list);
-      device.entries.delete(STORAGE_KEY);
+      const { store, published, stored, current, storageLines } = createStore(list);
+      await settle();
+      const persisted = () => storageLines().filter(([line]) => String(line).includes('persist'));
+      const before = persisted().length;
       change(store);
       expect(published).toHaveLength(2);
       expect(current()).toEqual(list);
-      expect(device.entries.get(STORAGE_KEY)).toBe(storedForm(list));
+      await settle();
+      expect(persisted()).toHaveLength(before + 1);
+      expect(stored()).toBe(storedForm(list));
     });
 
     it('flips the mark on a copy at the same position; twice leaves an explicit false', () => {
@@ -196,7 +204,7 @@ describe('StorageService', () => {
       store.clearCurrentIdentification$.subscribe(() => clears++);
       store.clearAll();
       expect(current()).toEqual([]);
-      expect(device.entries.has(STORAGE_KEY)).toBe(false);
+      expect(device.keys()).toEqual([]);
       expect(clears).toBe(2);
     });
 
@@ -210,6 +218,11 @@ describe('StorageService', () => {
       await settle();
       expect(errors()).toEqual(['Error saving to storage']);
       expect(stored()).toBe(storedForm(list));
+      // A refused write is reported as such only.
+      const lines = TestBed.inject(Logger)
+        .getLogsByCategory('STORAGE')
+        .map((e) => e.message);
+      expect(lines.filter((line) => line.includes('persist'))).toEqual([]);
     });
   });
 
@@ -414,11 +427,12 @@ describe('StorageService', () => {
         (store) => store.deleteIdentification('a'),
         [
           [ok('delete', 'identification'), { id: 'a' }],
+          [ok('delete', 'identification'), { id: 'a', found: true, newCount: 1 }],
+          // Once the device has taken the list.
           [
             ok('persist', 'bug-identifications'),
             { itemCount: 1, dataSize: storedForm([b]).length },
           ],
-          [ok('delete', 'identification'), { id: 'a', found: true, newCount: 1 }],
         ],
       ],
       [
@@ -445,11 +459,11 @@ describe('StorageService', () => {
         (store) => store.toggleSaveIdentification('b'),
         [
           [ok('toggle-save', 'identification'), { id: 'b' }],
-          [ok('persist', 'bug-identifications'), expect.anything()],
           [
             ok('toggle-save', 'identification'),
             { id: 'b', newSavedState: false, commonName: 'Bee' },
           ],
+          [ok('persist', 'bug-identifications'), expect.anything()],
         ],
       ],
       [
@@ -457,8 +471,8 @@ describe('StorageService', () => {
         (store) => store.clearHistory(),
         [
           [ok('clear', 'history-only'), { itemsBeforeClear: 2 }],
-          [ok('persist', 'bug-identifications'), expect.anything()],
           [ok('clear', 'history-only'), { itemsRemoved: 1, itemsKept: 1 }],
+          [ok('persist', 'bug-identifications'), expect.anything()],
         ],
       ],
       [
@@ -466,8 +480,8 @@ describe('StorageService', () => {
         (store) => store.clearSaved(),
         [
           [ok('clear', 'saved-only'), { savedBeforeClear: 1 }],
-          [ok('persist', 'bug-identifications'), expect.anything()],
           [ok('clear', 'saved-only'), { itemsUnsaved: 1 }],
+          [ok('persist', 'bug-identifications'), expect.anything()],
         ],
       ],
       [
@@ -499,28 +513,41 @@ describe('StorageService', () => {
           ['\u{1F4BE} import data: \u274C', 'No valid identifications found'],
         ],
       ],
-    ])('logs the storage steps of %s', (_, operation, lines) => {
+    ])('logs the storage steps of %s', async (_, operation, lines) => {
       const { store, storageLines } = createStore([a, b]);
+      await settle();
       const before = storageLines().length;
       operation(store);
+      await settle();
       expect(storageLines().slice(before)).toEqual(lines);
     });
 
-    it('logs an addition with its cut and its time', () => {
+    it('logs an addition with its cut and its time in whole milliseconds', async () => {
       const fifty = makeIdentifications(50);
       const { store, storageLines } = createStore(fifty);
       const logger = TestBed.inject(Logger);
+      await settle();
       const before = storageLines().length;
       store.saveIdentification(a);
+      await settle();
       expect(storageLines().slice(before)).toEqual([
         [ok('save', 'identification'), { id: 'a', commonName: 'Ant' }],
         [ok('cleanup', 'old-items'), { removedCount: 1, newTotal: 50 }],
         [ok('persist', 'bug-identifications'), { itemCount: 50, dataSize: expect.any(Number) }],
       ]);
       expect(logger.getLogsByCategory('PERF').at(-1)?.message).toMatch(
-        /^\u26A1 Save Identification Time: [\d.]+ms$/,
+        /^\u26A1 Save Identification Time: \d+ms$/,
       );
     });
+  });
+
+  it('logs the search time in whole milliseconds, in its line and its details', () => {
+    const { store, storageLines } = createStore(makeIdentifications(20));
+    store.searchIdentifications('beetle');
+    const logger = TestBed.inject(Logger);
+    expect(logger.getLogsByCategory('PERF').at(-1)?.message).toMatch(/^\u26A1 Search Time: \d+ms$/);
+    const details = storageLines().at(-1)?.[1] as { searchTime: number };
+    expect(Number.isInteger(details.searchTime)).toBe(true);
   });
 
   describe('streams', () => {

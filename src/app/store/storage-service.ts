@@ -3,13 +3,13 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import {
   BugIdentification,
   BugIdentificationJson,
-  IDENTIFICATION_FIELDS,
   identificationToJson,
 } from '../engine/bug-identification';
-import { KeyValueStorage } from '../platform/key-value-storage';
 import { Logger } from '../services/logger';
+import { recordFromJson, STORAGE_KEY, StoredRecords } from './stored-records';
+import { ThumbnailService } from './thumbnail-service';
 
-export const STORAGE_KEY = 'bug-identifications';
+export { STORAGE_KEY } from './stored-records';
 export const MAX_ITEMS = 50;
 /** Reported at start-up only: records keep their whole photo. */
 export const MAX_IMAGE_SIZE = 51200;
@@ -29,24 +29,30 @@ export interface ImportResult {
 
 const LOG = 'StorageService';
 
+type Change = (list: BugIdentification[]) => BugIdentification[];
+
 /**
- * The one owner of the identification records: the list, newest first, written whole to device
+ * The one owner of the identification records: the list, newest first, written to device
  * storage after every change and then published. Records are never edited in place; a change
  * of mark replaces the record by a copy.
+ *
+ * The list is known at start, but large photos are read from the device after the first
+ * screen is up; the list is published again once they are in. A list still kept in the older
+ * form is moved in the background when it is large: changes made meanwhile are applied to it
+ * once it has been read, so none of its records is lost.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly logger = inject(Logger);
-  private readonly device = inject(KeyValueStorage);
+  private readonly stored = inject(StoredRecords);
+  private readonly thumbnails = inject(ThumbnailService);
 
   private list: BugIdentification[] = [];
   private readonly identificationsSubject = new BehaviorSubject<BugIdentification[]>([]);
   private readonly clearCurrentSubject = new BehaviorSubject<void>(undefined);
-  /**
-   * Each record's compact JSON, made once: records never change, so the stored text of a
-   * list is these pieces joined, and a change costs only the JSON of the records it adds.
-   */
-  private readonly jsonOf = new WeakMap<BugIdentification, string>();
+  /** Changes made while the stored list is still being read, to apply to it once it is. */
+  private waiting: { change: Change; clearsAll: boolean }[] | undefined;
+  private loaded!: Promise<void>;
 
   readonly identifications$: Observable<BugIdentification[]> =
     this.identificationsSubject.asObservable();
@@ -67,21 +73,21 @@ export class StorageService {
       id: identification.id,
       commonName: identification.commonName,
     });
-    const next = [identification, ...this.list];
-    if (next.length > MAX_ITEMS) {
-      const removedCount = next.length - MAX_ITEMS;
-      next.length = MAX_ITEMS;
-      this.logger.storage('cleanup', 'old-items', true, { removedCount, newTotal: next.length });
+    const removedCount = this.list.length + 1 - MAX_ITEMS;
+    if (removedCount > 0) {
+      this.logger.storage('cleanup', 'old-items', true, { removedCount, newTotal: MAX_ITEMS });
     }
-    this.replaceList(next);
-    this.logger.performance('Save Identification Time', performance.now() - started);
+    this.change((list) => [identification, ...list].slice(0, MAX_ITEMS));
+    // The list's picture of the photo is made now, off the screen's way, not on the first visit.
+    setTimeout(() => void this.thumbnails.thumbnailOf(identification));
+    this.logger.performance('Save Identification Time', Math.round(performance.now() - started));
   }
 
   deleteIdentification(id: string): void {
     this.logger.storage('delete', 'identification', true, { id });
-    const next = this.list.filter((record) => record.id !== id);
-    const found = next.length !== this.list.length;
-    this.replaceList(next);
+    const before = this.list.length;
+    const next = this.change((list) => list.filter((record) => record.id !== id));
+    const found = next.length !== before;
     this.logger.storage('delete', 'identification', true, { id, found, newCount: next.length });
   }
 
@@ -111,7 +117,7 @@ export class StorageService {
     const results = this.list.filter((record) =>
       searchableTexts(record).some((value) => value.toLowerCase().includes(text)),
     );
-    const searchTime = performance.now() - started;
+    const searchTime = Math.round(performance.now() - started);
     this.logger.performance('Search Time', searchTime);
     this.logger.storage('search', 'identifications', true, {
       query,
@@ -124,9 +130,13 @@ export class StorageService {
 
   clearAll(): void {
     this.logger.storage('clear', 'all-data', true, { itemsBeforeClear: this.list.length });
-    this.device.removeItem(STORAGE_KEY).catch((error: unknown) => {
-      this.logger.error(LOG, 'Error saving to storage', error);
-    });
+    if (this.waiting) {
+      this.waiting.push({ change: () => [], clearsAll: true });
+    } else {
+      this.stored.removeAll().catch((error: unknown) => {
+        this.logger.error(LOG, 'Error saving to storage', error);
+      });
+    }
     this.list = [];
     this.identificationsSubject.next(this.list);
     this.clearCurrentSubject.next();
@@ -136,8 +146,7 @@ export class StorageService {
   clearHistory(): void {
     const itemsBeforeClear = this.list.length;
     this.logger.storage('clear', 'history-only', true, { itemsBeforeClear });
-    const kept = this.list.filter((record) => record.saved === true);
-    this.replaceList(kept);
+    const kept = this.change((list) => list.filter((record) => record.saved === true));
     this.logger.storage('clear', 'history-only', true, {
       itemsRemoved: itemsBeforeClear - kept.length,
       itemsKept: kept.length,
@@ -147,20 +156,18 @@ export class StorageService {
   clearSaved(): void {
     const savedBeforeClear = this.list.filter((record) => record.saved === true).length;
     this.logger.storage('clear', 'saved-only', true, { savedBeforeClear });
-    this.replaceList(this.list.map((record) => ({ ...record, saved: false })));
+    this.change((list) => list.map((record) => this.stored.copy(record, { saved: false })));
     this.logger.storage('clear', 'saved-only', true, { itemsUnsaved: savedBeforeClear });
   }
 
   toggleSaveIdentification(id: string): void {
     this.logger.storage('toggle-save', 'identification', true, { id });
-    let first: BugIdentification | undefined;
-    const next = this.list.map((record) => {
-      if (record.id !== id) return record;
-      const copy = { ...record, saved: record.saved !== true };
-      first ??= copy;
-      return copy;
-    });
-    this.replaceList(next);
+    const next = this.change((list) =>
+      list.map((record) =>
+        record.id === id ? this.stored.copy(record, { saved: record.saved !== true }) : record,
+      ),
+    );
+    const first = next.find((record) => record.id === id);
     this.logger.storage('toggle-save', 'identification', true, {
       id,
       newSavedState: first?.saved,
@@ -181,7 +188,7 @@ export class StorageService {
     const stats: StorageStats = {
       count: this.list.length,
       maxItems: MAX_ITEMS,
-      storageUsed: `${(utf8Length(this.storedPieces(this.list)) / 1024).toFixed(2)} KB`,
+      storageUsed: `${(this.stored.size(this.list).bytes / 1024).toFixed(2)} KB`,
     };
     this.logger.storage('stats', 'storage-usage', true, stats);
     return stats;
@@ -229,8 +236,10 @@ export class StorageService {
       }
       const known = new Set(this.list.map((record) => record.id));
       const fresh = valid.filter((record) => !known.has(record.id));
-      const merged = [...fresh, ...this.list].slice(0, MAX_ITEMS);
-      this.replaceList(merged);
+      const merged = this.change((list) => {
+        const ids = new Set(list.map((record) => record.id));
+        return [...valid.filter((record) => !ids.has(record.id)), ...list].slice(0, MAX_ITEMS);
+      });
       this.logger.storage('import', 'data', true, {
         totalInImport: entries.length,
         validItems: valid.length,
@@ -248,90 +257,113 @@ export class StorageService {
     }
   }
 
+  /** A stored record's photo as the device holds it; null for a record it does not hold. */
+  photoOf(record: BugIdentification): Promise<string | null> {
+    return this.stored.photoOf(record).catch(() => null);
+  }
+
+  /** Settles once the stored list and its photos are in memory. */
+  whenLoaded(): Promise<void> {
+    return this.loaded;
+  }
+
   private loadIdentifications(): void {
     this.logger.storage('load', STORAGE_KEY, true, 'Loading identifications from storage');
     try {
-      const stored = this.device.getItem(STORAGE_KEY);
-      if (stored === null || stored === '') {
+      const stored = this.stored.read();
+      if (stored.kind === 'none') {
         this.logger.storage('load', STORAGE_KEY, true, 'No stored data found - starting fresh');
-        this.identificationsSubject.next(this.list);
-        return;
+        this.loaded = Promise.resolve();
+      } else if (stored.kind === 'later') {
+        this.waiting = [];
+        this.loaded = stored.loaded.then(
+          (loaded) => this.takeLaterList(loaded.records, loaded.dataSize),
+          (error: unknown) => this.takeLaterList([], 0, error),
+        );
+      } else {
+        this.list = stored.records;
+        this.logger.storage('load', STORAGE_KEY, true, {
+          count: this.list.length,
+          dataSize: stored.dataSize,
+        });
+        this.loaded = this.readPhotos();
       }
-      const parsed: unknown = JSON.parse(stored);
-      if (!Array.isArray(parsed)) throw new TypeError('The stored identifications are not a list');
-      const now = new Date();
-      this.list = (parsed as BugIdentificationJson[]).map((entry) => recordFromJson(entry, now));
-      // Made now, so that no later change pays for the JSON of records it did not touch.
-      this.storedPieces(this.list);
-      this.logger.storage('load', STORAGE_KEY, true, {
-        count: this.list.length,
-        dataSize: stored.length,
-      });
     } catch (error) {
       this.logger.error(LOG, 'Error loading identifications', error);
       this.list = [];
+      this.loaded = Promise.resolve();
     }
     this.identificationsSubject.next(this.list);
   }
 
-  /** Writes, then publishes: the last step of every change but `clearAll`. */
-  private replaceList(next: BugIdentification[]): void {
+  /** Applies the changes made while a large older list was read, then writes and publishes. */
+  private takeLaterList(records: BugIdentification[], dataSize: number, error?: unknown): void {
+    if (error === undefined) {
+      this.logger.storage('load', STORAGE_KEY, true, { count: records.length, dataSize });
+    } else {
+      this.logger.error(LOG, 'Error loading identifications', error);
+    }
+    const waiting = this.waiting ?? [];
+    this.waiting = undefined;
+    let list = records;
+    for (const { change } of waiting) list = change(list);
+    this.list = list;
+    if (waiting.length > 0) {
+      const cleared = waiting.some((step) => step.clearsAll) && list.length === 0;
+      if (cleared) {
+        this.stored.removeAll().catch((failure: unknown) => {
+          this.logger.error(LOG, 'Error saving to storage', failure);
+        });
+      } else {
+        this.saveToStorage(list);
+      }
+    }
+    this.identificationsSubject.next(list);
+  }
+
+  /** Reads the photos left on the device at start, one at a time, then publishes them. */
+  private async readPhotos(): Promise<void> {
+    const photos = new Map<string, string>();
+    for (const record of this.list) {
+      const entry = this.stored.entry(record);
+      if (record.imageDataUrl !== '' || entry === undefined || photos.has(entry)) continue;
+      const photo = await this.stored.photoOf(record).catch(() => null);
+      if (photo) photos.set(entry, photo);
+    }
+    if (photos.size === 0) return;
+    // The list may have changed meanwhile; its records keep their entries.
+    this.list = this.list.map((record) => {
+      const photo = record.imageDataUrl === '' ? photos.get(this.stored.entry(record) ?? '') : '';
+      return photo ? this.stored.copy(record, { imageDataUrl: photo }) : record;
+    });
+    this.identificationsSubject.next(this.list);
+  }
+
+  /** Builds the next list, writes it, then publishes it: every change but `clearAll`. */
+  private change(change: Change): BugIdentification[] {
+    const next = change(this.list);
     this.list = next;
-    this.saveToStorage(next);
+    if (this.waiting) this.waiting.push({ change, clearsAll: false });
+    else this.saveToStorage(next);
     this.identificationsSubject.next(next);
+    return next;
   }
 
   private saveToStorage(list: readonly BugIdentification[]): void {
     try {
-      const parts = storedTextParts(this.storedPieces(list));
-      this.device.setItemParts(STORAGE_KEY, parts).catch((error: unknown) => {
-        this.logger.error(LOG, 'Error saving to storage', error);
-      });
-      this.logger.storage('persist', STORAGE_KEY, true, {
-        itemCount: list.length,
-        dataSize: parts.reduce((length, part) => length + part.length, 0),
-      });
+      const { chars } = this.stored.size(list);
+      this.stored.write(list).then(
+        () =>
+          this.logger.storage('persist', STORAGE_KEY, true, {
+            itemCount: list.length,
+            dataSize: chars,
+          }),
+        (error: unknown) => this.logger.error(LOG, 'Error saving to storage', error),
+      );
     } catch (error) {
       this.logger.error(LOG, 'Error saving to storage', error);
     }
   }
-
-  private storedPieces(list: readonly BugIdentification[]): string[] {
-    return list.map((record) => {
-      let json = this.jsonOf.get(record);
-      if (json === undefined) {
-        json = JSON.stringify(identificationToJson(record));
-        this.jsonOf.set(record, json);
-      }
-      return json;
-    });
-  }
-}
-
-/**
- * A record from its JSON form: the members a record has, in record order, and the time stamp
- * as a date. A time stamp that is missing or unreadable becomes `now`, as every screen shows
- * and sorts by it, and an invalid date could not be written back.
- */
-function recordFromJson(json: BugIdentificationJson, now: Date): BugIdentification {
-  const record: Record<string, unknown> = {};
-  for (const field of IDENTIFICATION_FIELDS) {
-    if (json[field] !== undefined) record[field] = json[field];
-  }
-  const timestamp = new Date(json.timestamp);
-  record['timestamp'] = Number.isNaN(timestamp.getTime()) ? new Date(now) : timestamp;
-  return record as unknown as BugIdentification;
-}
-
-/**
- * The compact JSON array of the pieces, as parts: the device storage joins them only when it
- * must, and reuses what it made of an unchanged record's part the last time.
- */
-function storedTextParts(pieces: readonly string[]): string[] {
-  const parts = ['['];
-  pieces.forEach((piece, i) => parts.push(...(i === 0 ? [piece] : [',', piece])));
-  parts.push(']');
-  return parts;
 }
 
 /** An import entry is kept when it has a non-empty id, common name and scientific name. */
@@ -364,15 +396,4 @@ function searchableTexts(record: BugIdentification): string[] {
   }
   // Imported records are not checked, so a member may hold something other than text.
   return texts.filter((text) => typeof text === 'string');
-}
-
-/** UTF-8 length of the stored text that the pieces make: brackets, commas and the pieces. */
-function utf8Length(pieces: readonly string[]): number {
-  let bytes = 2 + Math.max(pieces.length - 1, 0);
-  const encoder = new TextEncoder();
-  for (const piece of pieces) {
-    // Photos are base64, so most pieces are ASCII and their length is their size.
-    bytes += /[\u0080-\uffff]/.test(piece) ? encoder.encode(piece).length : piece.length;
-  }
-  return bytes;
 }

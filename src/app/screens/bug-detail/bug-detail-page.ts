@@ -144,9 +144,20 @@ export class BugDetailPage implements OnInit, ViewWillEnter {
     if (record) {
       // The screen keeps its own copy; later store changes do not reach it.
       this.identification.set({ ...record });
+      if (record.imageDataUrl === '') this.showPhotoOnceRead(record);
     } else {
       this.goBack();
     }
+  }
+
+  /** Right after start a large photo may still be on its way from the device. */
+  private showPhotoOnceRead(record: BugIdentification): void {
+    void this.storage.photoOf(record).then((photo) => {
+      const shown = this.identification();
+      if (photo && shown?.id === record.id && shown.imageDataUrl === '') {
+        this.identification.set({ ...shown, imageDataUrl: photo });
+      }
+    });
   }
 
   private speak(sectionId: ReadAloudSectionId): void {

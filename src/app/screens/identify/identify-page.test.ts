@@ -18,6 +18,7 @@ import { WebHttpsClient } from '../../platform/web-https-client';
 import { Logger } from '../../services/logger';
 import { StorageService } from '../../store/storage-service';
 import { IdentifyPage } from './identify-page';
+import { storedText } from '../../../testing/stored-list';
 
 const API_KEY = 'test-key-of-the-identify-page';
 
@@ -102,8 +103,7 @@ describe('IdentifyPage', () => {
     }));
   const alerts = () =>
     overlays<AlertElement>('ion-alert').map(({ header, message }) => ({ header, message }));
-  const stored = (): Record<string, unknown>[] =>
-    JSON.parse(device.entries.get('bug-identifications') ?? '[]');
+  const stored = (): Record<string, unknown>[] => JSON.parse(storedText(device) ?? '[]');
   const texts = (selector: string) =>
     [...element.querySelectorAll(selector)].map((node) =>
       [...node.querySelectorAll('span')].length > 1
@@ -335,7 +335,7 @@ describe('IdentifyPage', () => {
       },
     ]);
     await until(() => view() === 'idle', 'the idle view');
-    expect(device.entries.has('bug-identifications')).toBe(false);
+    expect(storedText(device)).toBeUndefined();
     await answerAlert('Try Again');
     expect(TestBed.inject(Logger).getLogs().at(-1)?.message).toBe('App state reset');
   });
@@ -393,7 +393,7 @@ describe('IdentifyPage', () => {
       await until(() => toasts().length > 0, 'toast');
       expect(toasts()).toEqual([{ message, duration: 3000, color: 'danger', position: 'middle' }]);
       await until(() => view() === 'idle', 'the idle view');
-      expect(device.entries.has('bug-identifications')).toBe(false);
+      expect(storedText(device)).toBeUndefined();
     },
   );
 

@@ -1,10 +1,26 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { BugIdentification } from '../../engine/bug-identification';
 import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
+import { ThumbnailService } from '../../store/thumbnail-service';
 
 /**
  * One record as a card on the History and Saved screens. The screen supplies the date text,
  * the chips' icons and the action buttons; a tap anywhere else on the card opens the record.
+ *
+ * The card shows a small picture made from the photo, fetched once the card comes near the
+ * screen, so a long list decodes only what is seen.
  */
 @Component({
   selector: 'app-record-card',
@@ -14,6 +30,10 @@ import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
   host: { class: 'record-card', '[style.animation-delay.s]': 'position() * 0.1' },
 })
 export class RecordCard {
+  private readonly thumbnails = inject(ThumbnailService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+
   readonly record = input.required<BugIdentification>();
   /** The card's place in the grid: cards enter one after another. */
   readonly position = input(0);
@@ -22,4 +42,40 @@ export class RecordCard {
   protected readonly risk = computed(() => riskChip(this.record()));
   protected readonly kind = computed(() => kindChip(this.record()));
   protected readonly confidence = computed(() => confidenceText(this.record()));
+  protected readonly picture = signal<string | undefined>(undefined);
+  private readonly near = signal(false);
+
+  constructor() {
+    effect(() => {
+      const record = this.record();
+      const ready = this.thumbnails.ready(record);
+      if (ready !== undefined) this.picture.set(ready);
+      else if (this.near()) this.fetchPicture(record);
+    });
+    afterNextRender(() => this.watchNearness());
+  }
+
+  private fetchPicture(record: BugIdentification): void {
+    void this.thumbnails.thumbnailOf(record).then((url) => {
+      if (this.record() === record) this.picture.set(url);
+    });
+  }
+
+  private watchNearness(): void {
+    if (typeof IntersectionObserver === 'undefined') {
+      this.near.set(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          this.near.set(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: '400px 0px' },
+    );
+    observer.observe(this.host.nativeElement);
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
 }
