@@ -1,0 +1,330 @@
+// A full store of real phone photos against a full store of small ones: 50 records with distinct
+// 12 MP JPEG photos (4032×3024, quality 0.9, 2–3 MB each) and 50 records with 320×240 photos,
+// each in a fresh browser profile, seeded through the app's store. Prints the start to the
+// Identify idle view, a tap on History until the first card's picture is decoded (both as
+// big/small ratios) and the JS heap beyond the small store's per photo character.
+// Runs the production build with the e2e build's test hooks (window.skitterlyTest) in headless
+// Chromium. BENCH_SKIP_BUILD=1 reuses the last build; BENCH_ROUNDS sets the measured starts.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
+import { withBuildLock } from '../e2e/support/build-lock.mjs';
+import { findChromium } from '../e2e/support/chromium.mjs';
+import { PHONE, ROOT } from '../e2e/support/harness.mjs';
+import { serveStatic } from '../e2e/support/static-server.mjs';
+
+const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-scale';
+const RECORDS = 50;
+/** Starts measured per profile, after one that is discarded. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WAIT = 120_000;
+const WHOLE_RUN = 30 * 60_000;
+const TARGETS = { start: 1.3, history: 1.3, heap: 1.1 };
+const STORES = [
+  { name: 'small', width: 320, height: 240 },
+  { name: 'big', width: 4032, height: 3024 },
+];
+
+if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(ROOT, OUT))) {
+  // Builds take turns: another one may have the shared settings file set for its stand-in.
+  const status = await withBuildLock(
+    () =>
+      spawnSync('npx', ['ng', 'build', '--configuration', 'production,e2e', '--output-path', OUT], {
+        cwd: ROOT,
+        stdio: 'inherit',
+      }).status ?? 1,
+  );
+  if (status !== 0) process.exit(status);
+}
+const appDir = existsSync(join(ROOT, OUT, 'browser'))
+  ? join(ROOT, OUT, 'browser')
+  : join(ROOT, OUT);
+
+/** Runs in every page before the app: notes when the idle view shows and the last long task. */
+function watchPage() {
+  window.benchLastBusy = 0;
+  new PerformanceObserver((entries) => {
+    for (const task of entries.getEntries())
+      window.benchLastBusy = Math.max(window.benchLastBusy, task.startTime + task.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = () => {
+    const view = document.querySelector('.idle-view');
+    const shown =
+      view?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      view.getBoundingClientRect().height > 0;
+    if (shown) window.benchIdleShownAt = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+/** Draws and saves the records one by one through the store; returns the photos' characters. */
+async function seedStore({ records, width, height, answer }) {
+  const storage = window.skitterlyTest.service('storage');
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const fields = { ...answer };
+  delete fields.isBug;
+  let characters = 0;
+  for (let serial = 1; serial <= records; serial++) {
+    // A gradient, shapes and fine noise, different for every record, as in a camera photo.
+    let seed = (serial * 2654435761) >>> 0;
+    const random = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+    const sky = context.createLinearGradient(0, 0, width * random(), height);
+    sky.addColorStop(0, `hsl(${random() * 360} 60% 70%)`);
+    sky.addColorStop(1, `hsl(${random() * 360} 50% 30%)`);
+    context.fillStyle = sky;
+    context.fillRect(0, 0, width, height);
+    for (let i = 0; i < 60; i++) {
+      context.fillStyle = `hsl(${random() * 360} ${40 + random() * 50}% ${20 + random() * 60}% / 0.7)`;
+      context.beginPath();
+      const [x, y] = [random() * width, random() * height];
+      const [rx, ry] = [(0.01 + random() * 0.15) * width, (0.01 + random() * 0.13) * height];
+      context.ellipse(x, y, rx, ry, random() * Math.PI, 0, 2 * Math.PI);
+      context.fill();
+    }
+    const pixels = context.getImageData(0, 0, width, height);
+    const data = pixels.data;
+    let noise = seed | 1;
+    for (let i = 0; i < data.length; i += 4) {
+      noise ^= noise << 13;
+      noise ^= noise >>> 17;
+      noise ^= noise << 5;
+      const grain = (((noise & 255) - 128) * 8) >> 7;
+      data[i] += grain;
+      data[i + 1] += grain;
+      data[i + 2] += ((((noise >>> 8) & 255) - 128) * 8) >> 7;
+    }
+    context.putImageData(pixels, 0, 0);
+    const imageDataUrl = canvas.toDataURL('image/jpeg', 0.9);
+    characters += imageDataUrl.length;
+    storage.saveIdentification({
+      ...fields,
+      id: `scale${serial}`,
+      timestamp: new Date(Date.UTC(2026, 0, 1) + serial * 60_000),
+      imageDataUrl,
+      commonName: `${fields.commonName} ${serial}`,
+    });
+    await new Promise((done) => setTimeout(done));
+  }
+  return characters;
+}
+
+/**
+ * Waits until the page has had no main-thread task over 50 ms and no change in its storage use
+ * for `quietMs`, then until the transactions already begun on its IndexedDB databases are done.
+ */
+async function settle(page, quietMs) {
+  await page.evaluate(
+    async ({ quietMs, limitMs }) => {
+      const started = performance.now();
+      let usage = -1;
+      let steadySince = started;
+      for (;;) {
+        await new Promise((done) => setTimeout(done, 250));
+        const now = (await navigator.storage.estimate()).usage;
+        if (now !== usage) [usage, steadySince] = [now, performance.now()];
+        if (performance.now() - Math.max(steadySince, window.benchLastBusy) >= quietMs) break;
+        if (performance.now() - started > limitMs) throw new Error('the app never became idle');
+      }
+      // A read-only transaction begins only after the writes begun before it on its stores.
+      for (const { name } of await indexedDB.databases()) {
+        const db = await new Promise((done, fail) => {
+          const open = indexedDB.open(name);
+          open.onsuccess = () => done(open.result);
+          open.onerror = () => fail(open.error);
+        });
+        if (db.objectStoreNames.length > 0) {
+          const read = db.transaction([...db.objectStoreNames], 'readonly');
+          await new Promise((done) => (read.oncomplete = read.onerror = read.onabort = done));
+        }
+        db.close();
+      }
+    },
+    { quietMs, limitMs: WAIT },
+  );
+}
+
+/** Milliseconds from navigation start to the Identify idle view being visible. */
+async function timeStart(page, url) {
+  await page.goto(url + '/', { waitUntil: 'commit', timeout: WAIT });
+  await page.waitForFunction(() => window.benchIdleShownAt !== undefined, null, { timeout: WAIT });
+  return page.evaluate(() => window.benchIdleShownAt);
+}
+
+/** Milliseconds from a tap on the History tab until the first card's picture is decoded. */
+async function timeHistory(page) {
+  await page.evaluate((limitMs) => {
+    window.benchHistory = new Promise((done, fail) => {
+      let tappedAt;
+      document.addEventListener('pointerdown', () => (tappedAt ??= performance.now()), true);
+      const check = async () => {
+        const picture = document.querySelector('app-history-page app-record-card img');
+        if (tappedAt !== undefined && picture?.complete && picture.naturalWidth > 0) {
+          try {
+            await picture.decode();
+            return done(performance.now() - tappedAt);
+          } catch {
+            // Its source changed while decoding: wait for the next one.
+          }
+        }
+        if (tappedAt !== undefined && performance.now() - tappedAt > limitMs)
+          fail(new Error("the first card's picture never showed"));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, WAIT);
+  await page.locator('ion-tab-button', { hasText: 'History' }).click({ timeout: WAIT });
+  return page.evaluate(() => window.benchHistory);
+}
+
+/**
+ * The page's JS heap after a forced garbage collection. A long string handed to the browser (an
+ * img's src, a Blob's part) may have its text moved out of V8's heap into an external string,
+ * so the backing store of external strings and buffers is counted with it.
+ */
+async function heapBytes(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize, backingStorageSize = 0 } = await cdp.send('Runtime.getHeapUsage');
+  return { used: usedSize, external: backingStorageSize };
+}
+
+async function openStore(store, url) {
+  store.profile = mkdtempSync(join(tmpdir(), `skitterly-scale-${store.name}-`));
+  store.context = await chromium.launchPersistentContext(store.profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: PHONE,
+    // The app must not reach outside the machine: every address but loopback goes to a closed
+    // port. Unlike Playwright's routing this costs the app's own requests nothing.
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--proxy-server=http://127.0.0.1:9',
+    ],
+  });
+  await store.context.addInitScript(watchPage);
+  store.page = store.context.pages()[0] ?? (await store.context.newPage());
+  store.cdp = await store.context.newCDPSession(store.page);
+  await timeStart(store.page, url);
+  await store.page.waitForFunction(() => 'skitterlyTest' in window, null, { timeout: WAIT });
+  store.characters = await store.page.evaluate(seedStore, {
+    records: RECORDS,
+    width: store.width,
+    height: store.height,
+    answer: BUG_ANSWER,
+  });
+  await settle(store.page, 3000);
+  // What a restart shows, then time for any work the app does in the background.
+  await timeStart(store.page, url);
+  await timeHistory(store.page);
+  await store.page
+    .waitForFunction(
+      (records) =>
+        document
+          .querySelector('app-history-page [data-testid="discoveries"] .figure-value')
+          ?.textContent.trim() === String(records),
+      RECORDS,
+      { timeout: WAIT },
+    )
+    .catch(() => {
+      throw new Error(`History did not show the ${store.name} store's ${RECORDS} records`);
+    });
+  await settle(store.page, 3000);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const site = await serveStatic(appDir);
+const removeProfiles = () => {
+  for (const store of STORES)
+    if (store.profile) rmSync(store.profile, { recursive: true, force: true });
+};
+const watchdog = setTimeout(() => {
+  console.error(`bench:scale gave up after ${WHOLE_RUN / 60_000} minutes`);
+  removeProfiles();
+  process.exit(1);
+}, WHOLE_RUN);
+const runStarted = Date.now();
+try {
+  await Promise.all(STORES.map((store) => openStore(store, site.url)));
+  console.log(`seeded in ${((Date.now() - runStarted) / 1000).toFixed(0)} s`);
+
+  // Rounds alternate between the stores, so that a change in the machine's load hits both.
+  for (const store of STORES) store.samples = { start: [], history: [], used: [], external: [] };
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const store of STORES) {
+      const start = await timeStart(store.page, site.url);
+      // The user taps once the first screen has settled.
+      await settle(store.page, 1000);
+      const history = await timeHistory(store.page);
+      await settle(store.page, 1000);
+      const heap = await heapBytes(store.cdp);
+      if (round === 0) continue;
+      store.samples.start.push(start);
+      store.samples.history.push(history);
+      store.samples.used.push(heap.used);
+      store.samples.external.push(heap.external);
+    }
+  }
+
+  const [small, big] = STORES.map((store) => ({
+    characters: store.characters,
+    start: median(store.samples.start),
+    history: median(store.samples.history),
+    heap: median(store.samples.used) + median(store.samples.external),
+    external: median(store.samples.external),
+  }));
+  const ratios = {
+    start: big.start / small.start,
+    history: big.history / small.history,
+    heap: (big.heap - small.heap) / (big.characters - small.characters),
+  };
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const chars = (count) => `${(count / 1e6).toFixed(2)} M characters`;
+  console.log(
+    `${RECORDS} records, photos in all: small ${chars(small.characters)}, ` +
+      `12 MP ${chars(big.characters)}; medians of ${ROUNDS} starts after the first`,
+  );
+  console.log(
+    `start to the Identify idle view: small ${small.start.toFixed(0)} ms, ` +
+      `12 MP ${big.start.toFixed(0)} ms`,
+  );
+  console.log(`start ratio: ${ratios.start.toFixed(2)}   (target ≤ ${TARGETS.start})`);
+  console.log(
+    `tap on History until the first card's picture is decoded: small ` +
+      `${small.history.toFixed(0)} ms, 12 MP ${big.history.toFixed(0)} ms`,
+  );
+  console.log(`history ratio: ${ratios.history.toFixed(2)}   (target ≤ ${TARGETS.history})`);
+  console.log(
+    `JS heap after start and History, after a forced GC: small ${mb(small.heap)}, ` +
+      `12 MP ${mb(big.heap)} (of which external strings and buffers ${mb(big.external)})`,
+  );
+  console.log(
+    `heap per photo character: ${ratios.heap.toFixed(3)} B   ` +
+      `(target ≤ ${TARGETS.heap}, stretch ≤ 0.1)`,
+  );
+  console.log(`run took ${((Date.now() - runStarted) / 1000).toFixed(0)} s`);
+  mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
+  writeFileSync(
+    join(ROOT, 'bench-results/scale.json'),
+    JSON.stringify({ small, big, ratios, targets: TARGETS }, null, 2),
+  );
+} finally {
+  clearTimeout(watchdog);
+  await Promise.all(STORES.map((store) => store.context?.close()));
+  await site.close();
+  removeProfiles();
+}
