@@ -27,12 +27,14 @@ async function start(app) {
   await app.page.waitForFunction(ready, null, { timeout: 30_000 });
 }
 
-/** What the store holds now, checked in the page against the photos it was given. */
+/** What the store holds once its photos are read, checked against the photos it was given. */
 function storeSummary(page) {
   return page.evaluate(
-    ({ photoSource, size }) => {
+    async ({ photoSource, size }) => {
       const photoFor = new Function(`return (${photoSource})`)();
-      const { identifications } = JSON.parse(window.skitterlyTest.service('storage').exportData());
+      const store = window.skitterlyTest.service('storage');
+      await store.whenLoaded();
+      const { identifications } = JSON.parse(store.exportData());
       return identifications.map((record) => ({
         id: record.id,
         saved: record.saved ?? null,
