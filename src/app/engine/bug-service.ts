@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpsClient } from '../platform/https-client';
 import { NativeBridge } from '../platform/native-bridge';
+import { previewDataUrl } from '../services/data-url-preview';
 import { FacebookService } from '../services/facebook-service';
 import { Logger } from '../services/logger';
 import { APP_SETTINGS } from '../shell/app-settings';
@@ -79,9 +80,10 @@ export class BugService {
 
   async identifyBug(imageDataUrl: string): Promise<BugIdentification> {
     const startTime = Date.now();
+    const image = previewDataUrl(imageDataUrl);
     this.logger.ai('identifyBug', 'Starting identification', {
-      imageLength: imageDataUrl.length,
-      imagePreview: imageDataUrl.slice(0, 50),
+      imageLength: image.length,
+      imagePreview: image.preview,
     });
 
     if (!this.apiKey || this.apiKey === API_KEY_PLACEHOLDER) {

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { CameraDevice } from '../platform/camera-device';
+import { DeveloperConsole } from '../platform/developer-console';
 import { FacebookSdk } from '../platform/facebook-sdk';
 import { FAKE_PHOTO, FakeCameraDevice } from '../platform/fake-camera-device';
+import { FakeDeveloperConsole } from '../platform/fake-developer-console';
 import { FakeFacebookSdk } from '../platform/fake-facebook-sdk';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { NativeBridge } from '../platform/native-bridge';
@@ -166,6 +168,45 @@ describe('CameraService', () => {
       bridge.platform = 'ios';
       sdk.failing = true;
       expect(await service.takePhoto()).toEqual(FAKE_PHOTO);
+    });
+  });
+
+  describe('photos in the log', () => {
+    const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15';
+    const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    // A phone photo's size as a data URL, with the whole base64 alphabet in it.
+    const PHOTO = (BIG_PREFIX + '/9j/4AAQ' + BASE64.repeat(3_000_000 / BASE64.length + 1)).slice(
+      0,
+      3_000_000,
+    );
+    const longestDataUrl = (text: string) =>
+      Math.max(0, ...(text.match(/data:[\w.+\-/;=,]*/g) ?? []).map((url) => url.length));
+
+    it('after 20 captures on iOS in debug mode no entry, export or stored entry holds a photo', async () => {
+      bridge.platform = 'ios';
+      (TestBed.inject(DeveloperConsole) as FakeDeveloperConsole).userAgentText = IPHONE;
+      logger.setEnabled(true);
+      logger.setLogLevel(LogLevel.DEBUG);
+      for (let i = 0; i < 20; i++) {
+        device.queuePhoto({ dataUrl: PHOTO, format: 'jpeg', webPath: `blob:${i}`, saved: false });
+        expect((await service.takePhoto()).dataUrl).toBe(PHOTO);
+      }
+
+      const entries = logger.getLogs();
+      expect(entries.filter((e) => e.message === 'Raw photo object')).toHaveLength(20);
+      for (const entry of entries) expect(JSON.stringify(entry).length).toBeLessThan(2_000);
+      const raw = entries.find((e) => e.message === 'Raw photo object');
+      expect(raw?.data).toMatchObject({
+        hasDataUrl: true,
+        format: 'jpeg',
+        saved: false,
+        dataUrlLength: PHOTO.length,
+        dataUrlStart: { length: 100, preview: PHOTO.slice(0, 50) },
+      });
+      expect(longestDataUrl(logger.exportLogs())).toBe(50);
+      const stored = logger.getStoredLogs();
+      expect(stored).toHaveLength(100);
+      expect(longestDataUrl(JSON.stringify(stored))).toBe(50);
     });
   });
 

@@ -335,6 +335,54 @@ describe('Logger', () => {
     });
   });
 
+  describe('data URLs in the details', () => {
+    // A small stand-in for a photo: what counts is that it is longer than the 50 kept.
+    const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ+/' + 'Zm9v+/Ym=='.repeat(20);
+    const KEPT = { length: PHOTO.length, preview: PHOTO.slice(0, 50) };
+    const IN_TEXT = `${PHOTO.slice(0, 50)}\u2026 (${PHOTO.length} characters)`;
+
+    it.each([
+      ['a text that is one', PHOTO, KEPT],
+      [
+        'a member at any depth',
+        { photo: { dataUrl: PHOTO, format: 'jpeg' }, count: 2 },
+        { photo: { dataUrl: KEPT, format: 'jpeg' }, count: 2 },
+      ],
+      ['an item of a list', [PHOTO, 'b', [PHOTO]], [KEPT, 'b', [KEPT]]],
+      [
+        'one inside a text',
+        JSON.stringify({ dataUrl: PHOTO, saved: false }),
+        `{"dataUrl":"${IN_TEXT}","saved":false}`,
+      ],
+      ['two inside prose', `first ${PHOTO} then ${PHOTO}.`, `first ${IN_TEXT} then ${IN_TEXT}.`],
+    ])('writes %s as its length and first 50 characters', (_case, data, written) => {
+      const { logger } = setUp();
+      logger.info('T', 'photo', data);
+      expect(logger.getLogs().at(-1)).toMatchObject({ message: 'photo', data: written });
+    });
+
+    it.each([
+      ['a data URL of 50 characters or fewer', { start: PHOTO.slice(0, 50) }],
+      ['a short data URL in a text', 'icon data:image/gif;base64,R0lGOD== drawn'],
+      ['words that only look like one', 'metadata:x,' + 'y'.repeat(60) + ' and data: a,b'],
+    ])('keeps %s as it is', (_case, data) => {
+      const { logger } = setUp();
+      logger.info('T', 'kept', data);
+      expect(logger.getLogs().at(-1)?.data).toBe(data);
+    });
+
+    it('leaves the caller’s value whole, and copes with a cycle', () => {
+      const { logger } = setUp();
+      const photo: Record<string, unknown> = { dataUrl: PHOTO };
+      photo['self'] = photo;
+      logger.info('T', 'cyclic photo', photo);
+      const data = logger.getLogs().at(-1)?.data as Record<string, unknown>;
+      expect(data['dataUrl']).toEqual(KEPT);
+      expect(data['self']).toBe(data);
+      expect(photo['dataUrl']).toBe(PHOTO);
+    });
+  });
+
   describe('export', () => {
     it('writes the document with stored-form entries and two-space indentation', () => {
       vi.useFakeTimers({ now: Date.parse('2026-12-30T11:12:13.145Z'), toFake: ['Date'] });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { APP_SETTINGS } from '../shell/app-settings';
+import { withDataUrlsPreviewed } from './data-url-preview';
 
 export enum LogLevel {
   DEBUG = 0,
@@ -234,7 +235,8 @@ export class Logger {
     if (!this.enabled || level < this.logLevel) return;
     this.guard(() => {
       const entry: LogEntry = { timestamp: new Date(), level, category, message: message() };
-      if (data !== undefined) entry.data = data;
+      // Details are kept for as long as the app runs: a photo in them would stay with them.
+      if (data !== undefined) entry.data = withDataUrlsPreviewed(data);
       if (level === LogLevel.ERROR) entry.stack = stackOf(data) ?? currentStack();
 
       this.logs.push(entry);

@@ -68,10 +68,12 @@ describe('KeyboardService', () => {
 
   it.each([
     ['ios', ['setAccessoryBarVisible true', 'setScrollDisabled true', 'setStyle DARK']],
-    ['android', ['setAccessoryBarVisible true', 'setScrollDisabled true']],
+    // Android's keyboard has no accessory bar and no page-scroll switch: nothing to set there.
+    ['android', []],
   ] as const)('configures the keyboard on %s, then follows its events', async (platform, set) => {
     await start(platform);
     expect(keyboard.calls).toEqual([...set, 'onWillShow', 'onWillHide', 'onDidHide']);
+    expect(lines()).toEqual([]);
   });
 
   it('outside native runs configures nothing, follows nothing and hides nothing', async () => {
@@ -94,41 +96,45 @@ describe('KeyboardService', () => {
     expect(entry.data).toEqual({ keyboardHeight: 336 });
   });
 
-  it('will-hide restores the layout at once; did-hide restores it again 100 ms later', async () => {
-    const service = await start('ios');
-    const { shell, area, bar } = addTabsScreen();
-    doc.documentElement.scrollTop = 80;
-    keyboard.fireWillShow();
-    keyboard.fireWillHide();
-    expect(service.isVisible()).toBe(false);
-    expect(restores()).toBe(1);
+  it.each(['ios', 'android'] as const)(
+    'on %s will-hide restores the layout at once; did-hide restores it again 100 ms later',
+    async (platform) => {
+      const service = await start(platform);
+      const { shell, area, bar } = addTabsScreen();
+      doc.documentElement.scrollTop = 80;
+      keyboard.fireWillShow();
+      keyboard.fireWillHide();
+      expect(service.isVisible()).toBe(false);
+      expect(restores()).toBe(1);
 
-    expect(shell.style).toMatchObject({ height: '100vh', position: 'relative' });
-    expect(area.style.position).toBe('relative');
-    expect(bar.style).toMatchObject({
-      position: 'fixed',
-      bottom: '0px',
-      left: '0px',
-      right: '0px',
-    });
-    for (const element of [shell, area, bar]) expect(element.style.transform).toBe('translateY(0)');
-    expect(doc.body.style).toMatchObject({ height: '100vh', overflow: 'hidden' });
-    expect(scrollTo).toHaveBeenCalledWith(0, 0);
-    expect(doc.documentElement.scrollTop).toBe(0);
+      expect(shell.style).toMatchObject({ height: '100vh', position: 'relative' });
+      expect(area.style.position).toBe('relative');
+      expect(bar.style).toMatchObject({
+        position: 'fixed',
+        bottom: '0px',
+        left: '0px',
+        right: '0px',
+      });
+      for (const element of [shell, area, bar])
+        expect(element.style.transform).toBe('translateY(0)');
+      expect(doc.body.style).toMatchObject({ height: '100vh', overflow: 'hidden' });
+      expect(scrollTo).toHaveBeenCalledWith(0, 0);
+      expect(doc.documentElement.scrollTop).toBe(0);
 
-    keyboard.fireDidHide();
-    await vi.advanceTimersByTimeAsync(99);
-    expect(restores()).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(restores()).toBe(2);
-    expect(lines()).toEqual([
-      'INFO Keyboard will show',
-      'INFO Keyboard will hide',
-      RESTORED,
-      'INFO Keyboard did hide',
-      RESTORED,
-    ]);
-  });
+      keyboard.fireDidHide();
+      await vi.advanceTimersByTimeAsync(99);
+      expect(restores()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(restores()).toBe(2);
+      expect(lines()).toEqual([
+        'INFO Keyboard will show',
+        'INFO Keyboard will hide',
+        RESTORED,
+        'INFO Keyboard did hide',
+        RESTORED,
+      ]);
+    },
+  );
 
   it('two did-hide events 50 ms apart give one restore, 100 ms after the second', async () => {
     await start('android');
