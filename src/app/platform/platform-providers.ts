@@ -18,6 +18,7 @@ import { NetworkState } from './network-state';
 import { OnScreenKeyboard } from './on-screen-keyboard';
 import { SpeechSynthesizer } from './speech-synthesizer';
 import { StatusBarControl } from './status-bar-control';
+import { provideAppServiceWorker } from './service-worker-app-updates';
 import { provideTestHooks } from './test-hooks';
 import { WebHttpsClient } from './web-https-client';
 import { WebNetworkState } from './web-network-state';
@@ -37,6 +38,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: OnScreenKeyboard, useClass: CapacitorOnScreenKeyboard },
     { provide: StatusBarControl, useClass: CapacitorStatusBarControl },
     { provide: AppStateEvents, useClass: CapacitorAppStateEvents },
+    ...provideAppServiceWorker(),
     ...provideTestHooks(),
   ];
 }
