@@ -1,6 +1,7 @@
 // Opens the production build in headless Chromium, with the AI stand-in on its fixed loopback
 // port (the build was made with OPENAI_BASE_URL pointing there; see e2e/run.mjs).
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
@@ -25,12 +26,16 @@ export const PHONE = { width: 390, height: 844 };
  * @param {{width:number,height:number}} [options.viewport]
  * @param {string} [options.path] the address to open, '/' by default; null opens nothing
  * @param {boolean} [options.offlineFirst] start with the network off
+ * @param {boolean} [options.serviceWorker] open the app as an installed web app: in a profile of
+ *   its own rather than an incognito one, with the service worker that the test build
+ *   otherwise leaves out
+ * @param {string} [options.appDir] serve this copy of the build instead of the build itself
  */
 export async function openApp(options = {}) {
   const aiPort = Number(process.env.E2E_AI_PORT);
   if (!aiPort) throw new Error('E2E_AI_PORT is not set: run the browser tests through e2e/run.mjs');
   const ai = await startAiStandIn({ port: aiPort, expected: { apiKey: API_KEY } });
-  const site = await serveStatic(APP_DIR);
+  const site = await serveStatic(options.appDir ?? APP_DIR);
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -43,11 +48,17 @@ export async function openApp(options = {}) {
   if (options.videoFile) args.push(`--use-file-for-fake-video-capture=${options.videoFile}`);
   // Answers the browser's camera prompt with "Allow", as a user would on first use.
   if (options.camera === 'ask') args.push('--use-fake-ui-for-media-stream');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  const context = await browser.newContext({
+  const launch = { executablePath: findChromium(), headless: true, args };
+  const contextOptions = {
     viewport: options.viewport ?? PHONE,
     permissions: (options.camera ?? 'grant') === 'grant' ? ['camera'] : [],
-  });
+  };
+  // Chromium installs no web app from an incognito context, which is what newContext makes.
+  const profile = options.serviceWorker ? mkdtempSync(join(tmpdir(), 'skitterly-profile-')) : null;
+  const browser = profile ? null : await chromium.launch(launch);
+  const context = profile
+    ? await chromium.launchPersistentContext(profile, { ...launch, ...contextOptions })
+    : await browser.newContext(contextOptions);
   // The app must never reach outside the machine during tests.
   await context.route(
     (url) =>
@@ -57,7 +68,10 @@ export async function openApp(options = {}) {
       url.protocol !== 'blob:',
     (route) => route.abort(),
   );
-  const page = await context.newPage();
+  if (options.serviceWorker) {
+    await context.addInitScript(() => (window.skitterlyTestServiceWorker = true));
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   if (options.path !== null) {
@@ -70,6 +84,8 @@ export async function openApp(options = {}) {
     ai,
     appUrl: site.url,
     errors,
+    /** Stops serving the app, as a server gone out of reach would. */
+    stopServing: () => site.close(),
     async screenshot(name) {
       mkdirSync(OUTPUT_DIR, { recursive: true });
       const file = join(OUTPUT_DIR, `${name}.png`);
@@ -77,7 +93,8 @@ export async function openApp(options = {}) {
       return file;
     },
     async close() {
-      await browser.close().catch(() => {});
+      await (browser ?? context).close().catch(() => {});
+      if (profile) rmSync(profile, { recursive: true, force: true });
       await site.close();
       await ai.close();
     },

@@ -1,7 +1,9 @@
 import { Provider } from '@angular/core';
 import { AppStateEvents } from '../app/platform/app-state-events';
+import { AppUpdates } from '../app/platform/app-updates';
 import { CameraDevice } from '../app/platform/camera-device';
 import { DeveloperConsole } from '../app/platform/developer-console';
+import { FakeAppUpdates } from '../app/platform/fake-app-updates';
 import { FakeAppStateEvents } from '../app/platform/fake-app-state-events';
 import { FakeCameraDevice } from '../app/platform/fake-camera-device';
 import { FacebookSdk } from '../app/platform/facebook-sdk';
@@ -49,5 +51,6 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     { provide: StatusBarControl, useClass: FakeStatusBarControl },
     { provide: AppStateEvents, useClass: FakeAppStateEvents },
     { provide: ImageShrinker, useClass: FakeImageShrinker },
+    { provide: AppUpdates, useClass: FakeAppUpdates },
   ];
 }

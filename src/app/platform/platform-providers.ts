@@ -20,6 +20,7 @@ import { NetworkState } from './network-state';
 import { OnScreenKeyboard } from './on-screen-keyboard';
 import { SpeechSynthesizer } from './speech-synthesizer';
 import { StatusBarControl } from './status-bar-control';
+import { provideAppServiceWorker } from './service-worker-app-updates';
 import { provideTestHooks } from './test-hooks';
 import { WebHttpsClient } from './web-https-client';
 import { WebNetworkState } from './web-network-state';
@@ -40,6 +41,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: StatusBarControl, useClass: CapacitorStatusBarControl },
     { provide: AppStateEvents, useClass: CapacitorAppStateEvents },
     { provide: ImageShrinker, useClass: CanvasImageShrinker },
+    ...provideAppServiceWorker(),
     ...provideTestHooks(),
   ];
 }

@@ -2,6 +2,7 @@ import {
   EnvironmentProviders,
   inject,
   Injector,
+  makeEnvironmentProviders,
   provideEnvironmentInitializer,
   Type,
 } from '@angular/core';
@@ -11,6 +12,7 @@ import { PermissionService } from '../services/permission-service';
 import { TtsService } from '../services/tts-service';
 import { StorageService } from '../store/storage-service';
 import { DeveloperConsole } from './developer-console';
+import { SERVICE_WORKER_ALLOWED } from './service-worker-app-updates';
 
 const SERVICES: Record<string, Type<unknown>> = {
   camera: CameraService,
@@ -22,7 +24,8 @@ const SERVICES: Record<string, Type<unknown>> = {
 
 /**
  * Browser-test build only: `window.skitterlyTest.service(name)` hands out a service, created
- * on first use as the app itself would create it.
+ * on first use as the app itself would create it. The service worker is installed only where
+ * a test has set `window.skitterlyTestServiceWorker` before the app starts.
  */
 export function provideTestHooks(): EnvironmentProviders[] {
   return [
@@ -32,5 +35,12 @@ export function provideTestHooks(): EnvironmentProviders[] {
         service: (name: string) => injector.get(SERVICES[name]),
       });
     }),
+    makeEnvironmentProviders([
+      {
+        provide: SERVICE_WORKER_ALLOWED,
+        useFactory: () =>
+          (window as { skitterlyTestServiceWorker?: boolean }).skitterlyTestServiceWorker === true,
+      },
+    ]),
   ];
 }

@@ -4,6 +4,7 @@ import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { AppStateEvents } from '../platform/app-state-events';
 import { NativeBridge } from '../platform/native-bridge';
 import { StatusBarControl } from '../platform/status-bar-control';
+import { AppUpdateService } from '../services/app-update-service';
 import { FacebookService } from '../services/facebook-service';
 import { LogLevel, Logger } from '../services/logger';
 import { PermissionService } from '../services/permission-service';
@@ -33,6 +34,7 @@ export class AppComponent implements OnInit {
   private readonly statusBar = inject(StatusBarControl);
   private readonly appState = inject(AppStateEvents);
   private readonly document = inject(DOCUMENT);
+  private readonly appUpdates = inject(AppUpdateService);
 
   constructor() {
     this.applyDebugMode();
@@ -41,6 +43,7 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     // Runs beside the first screen and never holds it back.
     void this.initializeApp();
+    this.appUpdates.start();
   }
 
   private applyDebugMode(): void {

@@ -1,0 +1,59 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, Injectable, InjectionToken, Provider } from '@angular/core';
+import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
+import { filter, map } from 'rxjs';
+import { APP_SETTINGS } from '../shell/app-settings';
+import { AppUpdates } from './app-updates';
+import { NativeBridge } from './native-bridge';
+
+/** Angular's worker behind a small rule that leaves the AI service to the browser. */
+export const SERVICE_WORKER_SCRIPT = 'skitterly-worker.js';
+
+/**
+ * Whether this build may install the service worker. The browser-test build allows it only
+ * where a test asks for it (test-hooks.e2e.ts), so the other tests always reach the server.
+ */
+export const SERVICE_WORKER_ALLOWED = new InjectionToken<boolean>('SERVICE_WORKER_ALLOWED', {
+  providedIn: 'root',
+  factory: () => true,
+});
+
+/** Updates announced by Angular's service worker; none arrive where it is not registered. */
+@Injectable()
+export class ServiceWorkerAppUpdates extends AppUpdates {
+  private readonly swUpdate = inject(SwUpdate);
+  private readonly document = inject(DOCUMENT);
+
+  readonly versionReady$ = this.swUpdate.versionUpdates.pipe(
+    filter((event) => event.type === 'VERSION_READY'),
+    map((): void => undefined),
+  );
+
+  reload(): void {
+    this.document.location.reload();
+  }
+}
+
+/**
+ * Only a production build in a browser keeps its files in a service worker, so that it opens
+ * without a network. The phone shells load theirs from the device already, and a development
+ * build has no worker.
+ */
+export function serviceWorkerRegistration(): SwRegistrationOptions {
+  return {
+    enabled:
+      inject(APP_SETTINGS).production &&
+      !inject(NativeBridge).isNativePlatform() &&
+      inject(SERVICE_WORKER_ALLOWED),
+    // The worker's downloads wait until the first screen is up.
+    registrationStrategy: 'registerWhenStable:30000',
+  };
+}
+
+export function provideAppServiceWorker(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideServiceWorker(SERVICE_WORKER_SCRIPT),
+    { provide: SwRegistrationOptions, useFactory: serviceWorkerRegistration },
+    { provide: AppUpdates, useClass: ServiceWorkerAppUpdates },
+  ];
+}
