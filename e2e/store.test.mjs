@@ -156,3 +156,114 @@ describe('the identification store on the device', () => {
     assert.deepEqual(app.errors, []);
   });
 });
+
+describe('a list kept in the older single-entry form', () => {
+  const OLDER = 20;
+  let app;
+  before(async () => {
+    app = await openApp({ path: null });
+    await start(app);
+  });
+  after(() => app?.close());
+
+  /**
+   * Replaces everything the app stored by the older form of `count` records, under
+   * "bug-identifications" in IndexedDB (as a Blob, as it was written) or in localStorage.
+   */
+  function seedOlderForm(page, where, size) {
+    return page.evaluate(
+      async ({ photoSource, count, size, where }) => {
+        const photoFor = new Function(`return (${photoSource})`)();
+        const list = Array.from({ length: count }, (_, i) => ({
+          id: `rec${i}`,
+          timestamp: new Date(Date.UTC(2026, 10, 1) + i * 60_000).toISOString(),
+          imageDataUrl: photoFor(i, size),
+          commonName: `Moth ${i}`,
+          scientificName: 'Lepidoptera',
+          ...(i % 3 === 2 ? {} : { saved: i % 3 === 0 }),
+        }));
+        const text = JSON.stringify(list);
+        const db = await new Promise((resolve, reject) => {
+          const open = indexedDB.open('skitterly');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => resolve(open.result);
+        });
+        await new Promise((resolve, reject) => {
+          const tx = db.transaction('key-value', 'readwrite');
+          const store = tx.objectStore('key-value');
+          store.clear();
+          if (where === 'indexeddb') {
+            store.put(new Blob([text], { type: 'text/plain' }), 'bug-identifications');
+          }
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+        localStorage.clear();
+        if (where === 'localstorage') localStorage.setItem('bug-identifications', text);
+      },
+      { photoSource: photoFor.toString(), count: OLDER, size, where },
+    );
+  }
+
+  const older = Array.from({ length: OLDER }, (_, i) => ({
+    id: `rec${i}`,
+    saved: i % 3 === 2 ? null : i % 3 === 0,
+    photoIntact: true,
+  }));
+
+  for (const [where, size] of [
+    ['indexeddb', PHOTO_CHARS],
+    // localStorage holds about 5 MB in all.
+    ['localstorage', 100 * 1024],
+  ]) {
+    it(`starts with every record of the older form in ${where}, and moves it for good`, async () => {
+      await seedOlderForm(app.page, where, size);
+      await start(app);
+      const summary = (photos) =>
+        app.page.evaluate(
+          async ({ photoSource, size }) => {
+            const photoFor = new Function(`return (${photoSource})`)();
+            const store = window.skitterlyTest.service('storage');
+            await store.whenLoaded();
+            return JSON.parse(store.exportData()).identifications.map((record) => ({
+              id: record.id,
+              saved: record.saved ?? null,
+              photoIntact: record.imageDataUrl === photoFor(Number(record.id.slice(3)), size),
+            }));
+          },
+          { photoSource: photos, size },
+        );
+      assert.deepEqual(await summary(photoFor.toString()), older);
+      await waitForStoredCount(app.page, OLDER);
+      // The older form goes once the new one is written; the next start reads the new one.
+      const olderLeft = () =>
+        app.page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const open = indexedDB.open('skitterly');
+              open.onsuccess = () => {
+                const get = open.result
+                  .transaction('key-value')
+                  .objectStore('key-value')
+                  .getKey('bug-identifications');
+                get.onsuccess = () => {
+                  open.result.close();
+                  resolve(
+                    get.result !== undefined ||
+                      localStorage.getItem('bug-identifications') !== null,
+                  );
+                };
+              };
+            }),
+        );
+      for (let tries = 0; tries < 100 && (await olderLeft()); tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(await olderLeft(), false);
+      await start(app);
+      assert.deepEqual(await summary(photoFor.toString()), older);
+      assert.deepEqual(app.errors, []);
+    });
+  }
+});
