@@ -33,6 +33,7 @@ import { OfflineService } from '../../services/offline-service';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
 import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
+import { isOnDrawnPicture } from './drawn-picture';
 
 const CATEGORY = 'IdentifyPage';
 
@@ -326,6 +327,12 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     if (!this.currentPhoto()) return;
     this.logger.userAction('openFullScreenImage');
     this.fullScreenOpen.set(true);
+  }
+
+  /** The photo is letterboxed in its box: a tap on the dark bands beside it counts as outside. */
+  protected closeIfBesidePicture(event: MouseEvent): void {
+    const image = event.currentTarget as HTMLImageElement;
+    if (!isOnDrawnPicture(image, event.clientX, event.clientY)) this.closeFullScreenImage();
   }
 
   protected closeFullScreenImage(): void {
