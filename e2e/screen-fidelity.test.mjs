@@ -41,7 +41,10 @@ const shown = (page, tag) => page.locator(`${tag}:not(.ion-page-hidden)`);
 async function entered(page, tag) {
   await page.waitForFunction((selector) => {
     const cards = [...document.querySelectorAll(`${selector} .record-card`)];
-    return cards.length > 0 && cards.every((card) => card.getAnimations().length === 0);
+    return (
+      cards.length > 0 &&
+      cards.every((card) => card.getAnimations().every((a) => a.playState === 'finished'))
+    );
   }, `${tag}:not(.ion-page-hidden)`);
 }
 
