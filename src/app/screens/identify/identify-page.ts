@@ -329,9 +329,11 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     this.fullScreenOpen.set(true);
   }
 
-  /** The photo is letterboxed in its box: a tap on the dark bands beside it counts as outside. */
-  protected closeIfBesidePicture(event: MouseEvent): void {
-    const image = event.currentTarget as HTMLImageElement;
+  /**
+   * Taps go through the photo to the backdrop: the photo is letterboxed in its box, and only a
+   * tap on the drawn picture keeps it open.
+   */
+  protected closeIfBesidePicture(event: MouseEvent, image: HTMLImageElement): void {
     if (!isOnDrawnPicture(image, event.clientX, event.clientY)) this.closeFullScreenImage();
   }
 
