@@ -250,6 +250,7 @@ describe('BugService', () => {
     ['an empty choices list', { choices: [] }],
     ['a choice without message', { choices: [{ index: 0 }] }],
     ['a document that is a list', [1, 2]],
+    ['a null message', { choices: [{ message: null }] }],
   ])('fails on %s with "Invalid API response structure"', async (_case, json) => {
     const { error, logger } = await identifyWith({ json });
     expect(error?.message).toBe('Invalid API response structure');
@@ -262,9 +263,16 @@ describe('BugService', () => {
   it.each([
     ['empty', completion('')],
     ['null', { choices: [{ message: { role: 'assistant', content: null } }] }],
+    ['a message that is a text, so no', { choices: [{ message: 'Hello' }] }],
+    ['a message that is a list, so no', { choices: [{ message: ['Hello'] }] }],
+    ['a message that is a number, so no', { choices: [{ message: 7 }] }],
   ])('fails on %s content with "Empty response from AI"', async (_case, json) => {
-    const { error } = await identifyWith({ json });
+    const { error, logger } = await identifyWith({ json });
     expect(error?.message).toBe('Empty response from AI');
+    expect(logger.getLogsByCategory('BugService').at(-2)).toMatchObject({
+      message: 'Empty response from AI',
+      data: json,
+    });
   });
 
   it.each([
@@ -338,6 +346,15 @@ describe('BugService', () => {
     const { error } = await identifyWith({ content: 'null' });
     expect(error).not.toBeInstanceOf(NotABugError);
     expect(error?.message).toBe('Failed to parse AI response. Response was: null...');
+  });
+
+  it('logs a bare null answer as a parse failure, like any other', async () => {
+    const { logger } = await identifyWith({ content: ' null\n' });
+    const errors = logger.getLogsByLevel(LogLevel.ERROR).map((entry) => entry.message);
+    expect(errors).toEqual(['Failed to parse AI response', 'Bug identification failed']);
+    expect(logger.getLogsByCategory('BugService').at(-2)).toMatchObject({
+      data: { parseError: expect.any(Error), contentPreview: ' null\n', content: ' null\n' },
+    });
   });
 
   it('passes on the transport’s own failure when the connection is refused', async () => {

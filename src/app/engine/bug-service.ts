@@ -155,15 +155,14 @@ export class BugService {
     });
 
     const choices = reply?.['choices'];
-    const message = Array.isArray(choices)
-      ? asObject(asObject(choices[0])?.['message'])
-      : undefined;
-    if (message === undefined) {
+    const message = Array.isArray(choices) ? asObject(choices[0])?.['message'] : undefined;
+    if (isMissing(message)) {
       this.logger.error(CATEGORY, 'Invalid API response structure', document);
       throw new Error('Invalid API response structure');
     }
 
-    const content = contentText(message['content']);
+    // A message that is there but is not an object (a bare text, a list) carries no content.
+    const content = contentText(asObject(message)?.['content']);
     this.logger.ai('parseResponse', 'Parsing AI response', {
       contentLength: content.length,
       contentPreview: content.slice(0, 100),
@@ -203,6 +202,8 @@ export class BugService {
     let answer: unknown;
     try {
       answer = JSON.parse(cutOutJson(content));
+      // A bare null is neither answer form; to the user it is an answer that was not understood.
+      if (answer === null) throw new SyntaxError('The answer is JSON null, not an object');
     } catch (parseError) {
       this.logger.error(CATEGORY, 'Failed to parse AI response', {
         parseError,
@@ -214,10 +215,6 @@ export class BugService {
           ? `API returned an error: ${excerpt}...`
           : `Failed to parse AI response. Response was: ${excerpt}...`,
       );
-    }
-    if (answer === null) {
-      // A bare null is neither answer form; to the user it is an answer that was not understood.
-      throw new Error(`Failed to parse AI response. Response was: ${excerpt}...`);
     }
     const fields = asObject(answer) ?? {};
     this.logger.ai('parseResponse', 'Successfully parsed JSON', {

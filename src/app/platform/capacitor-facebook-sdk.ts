@@ -1,9 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { FacebookEvents } from 'capacitor-facebook-events';
+import { APP_SETTINGS } from '../shell/app-settings';
 import { EventParameters, FacebookSdk } from './facebook-sdk';
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
 const SDK_VERSION = 'v21.0';
+const NOT_CONFIGURED =
+  'The Facebook SDK is off in this build: FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN were not set';
 
 interface FacebookJs {
   init(options: {
@@ -18,6 +21,8 @@ type FacebookWindow = Window & { FB?: FacebookJs };
 
 @Injectable()
 export class CapacitorFacebookSdk extends FacebookSdk {
+  /** Whether the native SDK runs at all: only when the native projects carry its app id. */
+  private readonly nativeConfigured = inject(APP_SETTINGS).facebookNativeConfigured === true;
   private loading?: Promise<FacebookJs>;
 
   async initializeWeb(appId: string): Promise<void> {
@@ -26,14 +31,24 @@ export class CapacitorFacebookSdk extends FacebookSdk {
     fb.init({ appId, version: SDK_VERSION, xfbml: false, autoLogAppEvents: false });
   }
 
-  setAutoLogAppEventsEnabled(_enabled: boolean): Promise<void> {
-    // The plugin has no such call: automatic logging is switched on in the native projects'
-    // settings (FacebookAutoLogAppEventsEnabled in Info.plist, AutoLogAppEventsEnabled in the
-    // Android manifest).
-    return Promise.resolve();
+  setAutoLogAppEventsEnabled(enabled: boolean): Promise<void> {
+    // The plugin has no such call. The SDKs read the flag at launch from the native projects
+    // (FacebookAutoLogAppEventsEnabled in Info.plist, the AutoLogAppEventsEnabled meta-data on
+    // Android), where it is written on exactly when the SDK has its app id. Only that setting
+    // can be had; anything else does not reach the SDK and is reported as such.
+    if (enabled === this.nativeConfigured) return Promise.resolve();
+    return Promise.reject(
+      new Error(
+        this.nativeConfigured
+          ? 'Automatic logging of app events is switched on in the native projects'
+          : NOT_CONFIGURED,
+      ),
+    );
   }
 
   logEvent(name: string, parameters?: EventParameters): Promise<void> {
+    // Without an app id the iOS SDK stops the app when it is used.
+    if (!this.nativeConfigured) return Promise.reject(new Error(NOT_CONFIGURED));
     return FacebookEvents.logEvent(
       parameters === undefined ? { event: name } : { event: name, params: parameters },
     );

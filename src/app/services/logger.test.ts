@@ -104,6 +104,21 @@ describe('Logger', () => {
       expect(warning.stack).toBeUndefined();
     });
 
+    it.each([
+      ['error', (logger: Logger) => logger.error('Test', 'no error given', { code: 7 })],
+      ['apiError', (logger: Logger) => logger.apiError('https://x.test', { status: 500 })],
+    ])('begins the trace of a call to %s at its caller', (_operation, call) => {
+      const { logger } = setUp();
+      function reportFromTheCaller(): void {
+        call(logger);
+      }
+      reportFromTheCaller();
+      const frames = logger.getLogs().at(-1)?.stack?.split('\n') ?? [];
+      expect(frames[0]).toMatch(/^at (\S+ )?\(?.*logger\.test\.ts/);
+      expect(frames.join('\n')).toContain('reportFromTheCaller');
+      expect(frames.filter((frame) => /logger\.ts:/i.test(frame))).toEqual([]);
+    });
+
     it('goes through the recording rule after setEnabled and setLogLevel', () => {
       const { logger } = setUp({ production: true });
       logger.setEnabled(true);

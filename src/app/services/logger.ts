@@ -237,7 +237,7 @@ export class Logger {
       const entry: LogEntry = { timestamp: new Date(), level, category, message: message() };
       // Details are kept for as long as the app runs: a photo in them would stay with them.
       if (data !== undefined) entry.data = withDataUrlsPreviewed(data);
-      if (level === LogLevel.ERROR) entry.stack = stackOf(data) ?? currentStack();
+      if (level === LogLevel.ERROR) entry.stack = stackOf(data) ?? this.callerStack();
 
       this.logs.push(entry);
       if (this.logs.length > this.maxLogs) this.logs.splice(0, this.logs.length - this.maxLogs);
@@ -287,6 +287,27 @@ export class Logger {
     } catch {
       return '';
     }
+  }
+
+  /**
+   * A trace of the call that reached the Logger, without the Error line and the Logger's own
+   * frames. Those are told apart by their method names, which survive minifying where class and
+   * file names do not; the anonymous steps between them (the guarded callbacks) go with them.
+   */
+  private callerStack(): string {
+    const frames = (new Error().stack ?? '').split('\n').filter((line) => line.trim() !== '');
+    if (/^Error\b[^@]*$/.test(frames[0]?.trim() ?? '')) frames.shift(); // Chromium's heading
+    let own = 0;
+    for (let index = 0; index < frames.length; index++) {
+      const name = frameName(frames[index]);
+      if (name === '') continue;
+      if (!OWN_METHODS.has(name)) break;
+      own = index + 1;
+    }
+    return frames
+      .slice(own)
+      .map((line) => line.trim())
+      .join('\n');
   }
 
   private guard(step: () => unknown): void {
@@ -353,9 +374,17 @@ function stackOf(data: unknown): string | undefined {
   return typeof stack === 'string' && stack !== '' ? stack : undefined;
 }
 
-/** A trace of the caller, without the Error line and the Logger's own frames. */
-function currentStack(): string {
-  const lines = (new Error().stack ?? '').split('\n').slice(1);
-  const outside = lines.findIndex((line) => !/\b(Logger|record|guard|currentStack)\b/.test(line));
-  return (outside === -1 ? lines : lines.slice(outside)).map((line) => line.trim()).join('\n');
+const OWN_METHODS: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Logger.prototype));
+
+/**
+ * The method name of one stack frame, '' for an anonymous function: "at Logger.record (…)" or
+ * "at e.record (…)" in Chromium, "record@…" in Safari and Firefox.
+ */
+function frameName(frame: string): string {
+  const line = frame.trim();
+  const named =
+    /^at (?:async )?(?:new )?(\S+)(?: \[as [^\]]+\])? \(/.exec(line) ?? /^([^@\s]*)@/.exec(line);
+  if (!named) return line.startsWith('at ') ? '' : line;
+  const name = named[1].split('.').at(-1) ?? '';
+  return name === '<anonymous>' ? '' : name;
 }

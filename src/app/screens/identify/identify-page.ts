@@ -33,6 +33,7 @@ import { OfflineService } from '../../services/offline-service';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
 import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
+import { isOnDrawnPicture } from './drawn-picture';
 
 const CATEGORY = 'IdentifyPage';
 
@@ -326,6 +327,14 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     if (!this.currentPhoto()) return;
     this.logger.userAction('openFullScreenImage');
     this.fullScreenOpen.set(true);
+  }
+
+  /**
+   * Taps go through the photo to the backdrop: the photo is letterboxed in its box, and only a
+   * tap on the drawn picture keeps it open.
+   */
+  protected closeIfBesidePicture(event: MouseEvent, image: HTMLImageElement): void {
+    if (!isOnDrawnPicture(image, event.clientX, event.clientY)) this.closeFullScreenImage();
   }
 
   protected closeFullScreenImage(): void {

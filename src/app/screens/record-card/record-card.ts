@@ -27,11 +27,17 @@ import { ThumbnailService } from '../../store/thumbnail-service';
   templateUrl: './record-card.html',
   styleUrl: './record-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'record-card', '[style.animation-delay.s]': 'position() * 0.1' },
+  host: {
+    class: 'record-card',
+    '[class.entered]': 'entered()',
+    '[style.animation-delay.s]': 'position() * 0.1',
+    '(animationend)': 'markEntered($event)',
+    '(animationcancel)': 'markEntered($event)',
+  },
 })
 export class RecordCard {
   private readonly thumbnails = inject(ThumbnailService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
 
   readonly record = input.required<BugIdentification>();
@@ -44,6 +50,12 @@ export class RecordCard {
   protected readonly confidence = computed(() => confidenceText(this.record()));
   protected readonly picture = signal<string | undefined>(undefined);
   private readonly near = signal(false);
+  /**
+   * The entrance has played, or was cut short by the screen being hidden. The tab outlet hides
+   * screens with `display: none`, which would restart a CSS animation on every return, so the
+   * card drops its animation once it has had it.
+   */
+  protected readonly entered = signal(false);
 
   constructor() {
     effect(() => {
@@ -75,7 +87,11 @@ export class RecordCard {
       },
       { rootMargin: '400px 0px' },
     );
-    observer.observe(this.host.nativeElement);
+    observer.observe(this.host);
     this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  protected markEntered(event: AnimationEvent): void {
+    if (event.target === this.host) this.entered.set(true);
   }
 }
