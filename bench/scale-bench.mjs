@@ -252,6 +252,78 @@ const removeProfiles = () => {
   for (const store of STORES)
     if (store.profile) rmSync(store.profile, { recursive: true, force: true });
 };
+/** The pictures the lists show in place of the photos, as kept in IndexedDB. */
+function thumbnailSizes(page) {
+  return page.evaluate(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('skitterly');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const entries = await new Promise((resolve, reject) => {
+      const sizes = [];
+      const cursor = db.transaction('key-value').objectStore('key-value').openCursor();
+      cursor.onerror = () => reject(cursor.error);
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return resolve(sizes);
+        if (String(at.key).startsWith('bug-thumbnail:')) {
+          sizes.push(at.value instanceof Blob ? at.value.size : at.value.length);
+        }
+        at.continue();
+      };
+    });
+    db.close();
+    entries.sort((a, b) => a - b);
+    return { count: entries.length, median: entries[Math.floor(entries.length / 2)] ?? 0 };
+  });
+}
+
+/** History and Saved of the 12 MP store, to look at: some records are marked first. */
+async function screenshots(page) {
+  await page.evaluate(() => {
+    const store = window.skitterlyTest.service('storage');
+    let list = [];
+    store.identifications$.subscribe((current) => (list = current)).unsubscribe();
+    for (const record of list.slice(1, 4)) store.toggleSaveIdentification(record.id);
+  });
+  for (const [tab, file] of [
+    ['History', 'scale-history.png'],
+    ['Saved', 'scale-saved.png'],
+  ]) {
+    await page.locator('ion-tab-button', { hasText: tab }).click();
+    await page.waitForFunction(
+      (name) =>
+        [...document.querySelectorAll(`app-${name}-page app-record-card img`)]
+          .slice(0, 2)
+          .every((img) => img.complete && img.naturalWidth > 0) &&
+        document.querySelectorAll(`app-${name}-page app-record-card img`).length > 0,
+      tab === 'History' ? 'history' : 'collection',
+      { timeout: WAIT },
+    );
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join(ROOT, 'bench-results', file) });
+  }
+  console.log('screenshots: bench-results/scale-history.png, bench-results/scale-saved.png');
+}
+
+/** The native figures come from the store's own test over the phone's file backend. */
+function nativeFigures() {
+  const run = spawnSync(
+    'npx',
+    ['ng', 'test', '--watch=false', '--include=src/app/store/stored-records.test.ts'],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  const lines = `${run.stdout}\n${run.stderr}`
+    .split('\n')
+    .filter((line) => line.startsWith('native:'));
+  for (const line of lines) console.log(line);
+  if (run.status !== 0 || lines.length === 0) {
+    console.error('the native storage figures could not be measured');
+    process.exitCode = 1;
+  }
+}
+
 const watchdog = setTimeout(() => {
   console.error(`bench:scale gave up after ${WHOLE_RUN / 60_000} minutes`);
   removeProfiles();
@@ -316,8 +388,14 @@ try {
     `heap per photo character: ${ratios.heap.toFixed(3)} B   ` +
       `(target ≤ ${TARGETS.heap}, stretch ≤ 0.1)`,
   );
-  console.log(`run took ${((Date.now() - runStarted) / 1000).toFixed(0)} s`);
+  const thumbnails = await thumbnailSizes(STORES[1].page);
+  console.log(
+    `list pictures kept for the 12 MP store: ${thumbnails.count}, ` +
+      `median ${(thumbnails.median / 1024).toFixed(0)} K characters`,
+  );
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
+  await screenshots(STORES[1].page);
+  console.log(`run took ${((Date.now() - runStarted) / 1000).toFixed(0)} s`);
   writeFileSync(
     join(ROOT, 'bench-results/scale.json'),
     JSON.stringify({ small, big, ratios, targets: TARGETS }, null, 2),
@@ -328,3 +406,4 @@ try {
   await site.close();
   removeProfiles();
 }
+nativeFigures();
