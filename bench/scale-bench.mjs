@@ -316,6 +316,8 @@ function nativeFigures() {
   );
   const lines = `${run.stdout}\n${run.stderr}`
     .split('\n')
+    // eslint-disable-next-line no-control-regex
+    .map((line) => line.replace(/\u001b\[[0-9;]*m/g, '').trim())
     .filter((line) => line.startsWith('native:'));
   for (const line of lines) console.log(line);
   if (run.status !== 0 || lines.length === 0) {
