@@ -70,11 +70,10 @@ export function createRelay(settings, options = {}) {
       if (!sameBytes(await digest(token), await expectedToken))
         return refuse(401, 'invalid_api_key', 'Incorrect or missing relay token.');
       const decision = await limiter.take(`${await tokenId}:${clientAddress(c)}`);
-      if (!decision.allowed) {
-        const response = refuse(429, 'rate_limit_exceeded', 'Too many requests; slow down.');
-        response.headers.set('Retry-After', String(decision.retryAfterSeconds));
-        return response;
-      }
+      if (!decision.allowed)
+        return refuse(429, 'rate_limit_exceeded', 'Too many requests; slow down.', {
+          'retry-after': String(decision.retryAfterSeconds),
+        });
       return next();
     },
     bodyLimit({
@@ -152,7 +151,7 @@ export function createRelay(settings, options = {}) {
 }
 
 /** A refusal in the AI service's own error form, so the app reads it as it reads the service's. */
-export function refuse(status, code, message) {
+export function refuse(status, code, message, headers = {}) {
   const type =
     status === 429 ? 'requests' : status >= 500 ? 'server_error' : 'invalid_request_error';
   const body = new TextEncoder().encode(
@@ -160,7 +159,11 @@ export function refuse(status, code, message) {
   );
   return new Response(body, {
     status,
-    headers: { 'content-type': 'application/json', 'content-length': String(body.length) },
+    headers: {
+      'content-type': 'application/json',
+      'content-length': String(body.length),
+      ...headers,
+    },
   });
 }
 
