@@ -25,11 +25,17 @@ export const PHONE = { width: 390, height: 844 };
  * @param {{width:number,height:number}} [options.viewport]
  * @param {string} [options.path] the address to open, '/' by default; null opens nothing
  * @param {boolean} [options.offlineFirst] start with the network off
+ * @param {{port?: number, apiKey?: string}} [options.standIn] where the stand-in listens and the
+ *   key it expects, for a test that puts a relay on the build's AI address in front of it
  */
 export async function openApp(options = {}) {
   const aiPort = Number(process.env.E2E_AI_PORT);
   if (!aiPort) throw new Error('E2E_AI_PORT is not set: run the browser tests through e2e/run.mjs');
-  const ai = await startAiStandIn({ port: aiPort, expected: { apiKey: API_KEY } });
+  const ai = await startAiStandIn({
+    port: options.standIn?.port ?? aiPort,
+    expected: { apiKey: options.standIn?.apiKey ?? API_KEY },
+  });
+  const buildAiUrl = `http://127.0.0.1:${aiPort}`;
   const site = await serveStatic(APP_DIR);
   const args = [
     '--disable-gpu',
@@ -53,6 +59,7 @@ export async function openApp(options = {}) {
     (url) =>
       !url.href.startsWith(site.url) &&
       !url.href.startsWith(ai.url) &&
+      !url.href.startsWith(buildAiUrl) &&
       url.protocol !== 'data:' &&
       url.protocol !== 'blob:',
     (route) => route.abort(),

@@ -1,30 +1,17 @@
 // Starts the AI stand-in and a relay in front of it, both on 127.0.0.1, for one test file.
 import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
-import { INSTRUCTION_TEXT } from '../../src/app/engine/instruction-text.mjs';
 import { startRelayServer } from '../src/node-server.mjs';
 import { APP_SHELL_ORIGINS } from '../src/relay-settings.mjs';
+import { appRequestBody } from '../src/request-form.mjs';
 
 export const UPSTREAM_KEY = 'upstream-key-for-relay-tests';
 export const APP_TOKEN = 'app-token-for-relay-tests';
 export const APP_ORIGIN = 'https://app.example.test';
 export const PHOTO = `data:image/jpeg;base64,${Buffer.alloc(3000, 7).toString('base64')}`;
 
-/** The body the app sends for one photo, written out as the app writes it. */
+/** The app's request for one photo, as an object that a test may change. */
 export function appRequest(photo = PHOTO) {
-  return {
-    model: 'gpt-4o',
-    messages: [
-      {
-        role: 'user',
-        content: [
-          { type: 'text', text: INSTRUCTION_TEXT },
-          { type: 'image_url', image_url: { url: photo, detail: 'high' } },
-        ],
-      },
-    ],
-    max_tokens: 1500,
-    temperature: 0.7,
-  };
+  return JSON.parse(appRequestBody(photo));
 }
 
 /**
