@@ -83,7 +83,8 @@ export function createRelay(settings, options = {}) {
     }),
     async (c) => {
       const text = await c.req.text();
-      c.set('requestBytes', new TextEncoder().encode(text).length);
+      // Counting the bytes afresh would cost a pass over the photo; its length stands in.
+      if (!c.req.header('content-length')) c.set('requestBytes', text.length);
       if (!/^application\/json\b/i.test(c.req.header('content-type') ?? ''))
         return refuse(400, 'invalid_content_type', 'The request body must be application/json.');
       const request = readAppRequest(text);

@@ -8,8 +8,14 @@ export const MAX_TOKENS = 1500;
 export const TEMPERATURE = 0.7;
 export const IMAGE_DETAIL = 'high';
 
-// A base64 data URL of an image type, e.g. "data:image/jpeg;base64,/9j/4AAQ...".
-const IMAGE_DATA_URL = /^data:image\/[a-z0-9][a-z0-9.+-]*;base64,[A-Za-z0-9+/]+={0,2}$/i;
+// A base64 data URL of an image type, e.g. "data:image/jpeg;base64,/9j/4AAQ...". The photo is
+// checked in two steps: one anchored pattern over its whole length is several times slower.
+const IMAGE_DATA_URL_HEAD = /^data:image\/[a-z0-9][a-z0-9.+-]*;base64,/i;
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
+
+// The app's request with the photo left out: a checked photo holds no character that JSON
+// escapes, so the body is these two texts around it, without writing out 3 MB afresh.
+const [BODY_HEAD, BODY_TAIL] = JSON.stringify(requestFor('\u0000')).split('\\u0000');
 
 /**
  * @typedef {{ ok: true, body: string }} Accepted the body to forward, in the app's own form
@@ -43,12 +49,18 @@ export function readAppRequest(text) {
       message: "This relay forwards only the Skitterly app's identification request.",
     };
   }
-  return { ok: true, body: appRequestBody(url) };
+  return { ok: true, body: BODY_HEAD + url + BODY_TAIL };
 }
 
 /** The app's request for one photo, as the app writes it. */
 export function appRequestBody(imageDataUrl) {
-  return JSON.stringify({
+  return isImageDataUrl(imageDataUrl)
+    ? BODY_HEAD + imageDataUrl + BODY_TAIL
+    : JSON.stringify(requestFor(imageDataUrl));
+}
+
+function requestFor(imageDataUrl) {
+  return {
     model: MODEL,
     messages: [
       {
@@ -61,7 +73,7 @@ export function appRequestBody(imageDataUrl) {
     ],
     max_tokens: MAX_TOKENS,
     temperature: TEMPERATURE,
-  });
+  };
 }
 
 /** The photo's data URL when the body is the app's request in every member, else undefined. */
@@ -81,8 +93,18 @@ function imageUrlOf(body) {
   if (!hasExactly(image, ['type', 'image_url']) || image.type !== 'image_url') return undefined;
   const part = image.image_url;
   if (!hasExactly(part, ['url', 'detail']) || part.detail !== IMAGE_DETAIL) return undefined;
-  if (typeof part.url !== 'string' || !IMAGE_DATA_URL.test(part.url)) return undefined;
-  return part.url;
+  return isImageDataUrl(part.url) ? part.url : undefined;
+}
+
+function isImageDataUrl(url) {
+  if (typeof url !== 'string') return false;
+  const head = IMAGE_DATA_URL_HEAD.exec(url);
+  if (head === null) return false;
+  const data = url.slice(head[0].length);
+  if (data === '' || NOT_BASE64.test(data)) return false;
+  // Padding, if any: one or two "=" at the very end.
+  const padding = data.indexOf('=');
+  return padding === -1 || (padding > 0 && /^={1,2}$/.test(data.slice(padding)));
 }
 
 function isRecord(value) {
