@@ -105,6 +105,19 @@ describe('the relay in front of the AI service', () => {
     });
   }
 
+  it('refuses an oversized body sent without a length, in chunks, with 413', async () => {
+    const text = JSON.stringify(appRequest(`data:image/jpeg;base64,${'A'.repeat(70 * 1024)}`));
+    const response = await fetch(`${pair.relay.url}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${APP_TOKEN}` },
+      body: new Blob([text]).stream(),
+      duplex: 'half',
+    });
+    assert.equal(response.status, 413);
+    assert.equal((await errorOf(response)).code, 'request_too_large');
+    assert.equal(pair.ai.requests.length, 0);
+  });
+
   const wrongTokens = [
     ['a wrong token', { Authorization: 'Bearer app-token-for-relay-tests-not' }],
     ['the real key', { Authorization: `Bearer ${UPSTREAM_KEY}` }],
