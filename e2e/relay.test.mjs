@@ -20,12 +20,15 @@ async function identify(page, toast) {
   );
 }
 
+const failure = (message) => `Failed to identify the bug: ${message}. Please try again.`;
+
 describe('identifying a bug through the relay', () => {
   let app;
   let relay;
   const lines = [];
-  before(async () => {
-    app = await openApp({ path: null, standIn: { port: 0, apiKey: UPSTREAM_KEY } });
+  /** (Re)starts the relay on the build's AI address, with the stand-in behind it. */
+  async function startRelay(overrides = {}) {
+    await relay?.close();
     relay = await startRelayServer(
       {
         ...DEFAULTS,
@@ -36,9 +39,14 @@ describe('identifying a bug through the relay', () => {
         rateLimitPerMinute: 1,
         allowedOrigins: [app.appUrl, ...APP_SHELL_ORIGINS],
         port: Number(process.env.E2E_AI_PORT),
+        ...overrides,
       },
       { log: (line) => lines.push(line) },
     );
+  }
+  before(async () => {
+    app = await openApp({ path: null, standIn: { port: 0, apiKey: UPSTREAM_KEY } });
+    await startRelay();
     await app.page.goto(app.appUrl + '/');
     await app.page.locator('.idle-view').waitFor();
   });
@@ -70,11 +78,41 @@ describe('identifying a bug through the relay', () => {
 
   it('shows the app’s rate-limit message when the relay refuses with 429', async () => {
     const { page, ai } = app;
-    await identify(
-      page,
-      'Failed to identify the bug: Rate limit exceeded. Please try again in a few moments.. Please try again.',
-    );
+    await identify(page, failure('Rate limit exceeded. Please try again in a few moments.'));
     assert.equal(ai.requests.length, 1, 'nothing more reached the service');
     assert.match(lines.at(-1), / POST 429 /);
+    await page.locator('.idle-view').waitFor();
   });
+
+  const refusals = [
+    [
+      'a token other than the build’s',
+      { appToken: 'a-token-that-the-build-does-not-carry' },
+      401,
+      'Invalid API key. Please check your OpenAI API key configuration.',
+    ],
+    [
+      'a photo above the size limit',
+      { maxBytes: 1000 },
+      413,
+      'Image too large. Please try with a smaller image.',
+    ],
+    [
+      'a service that does not answer in time',
+      { timeoutMs: 300 },
+      504,
+      'OpenAI server error. Please try again later.',
+    ],
+  ];
+  for (const [name, settings, status, message] of refusals) {
+    it(`shows the app’s own message for ${name} (${status})`, async () => {
+      const { page, ai } = app;
+      await startRelay({ rateLimitPerMinute: 10, ...settings });
+      ai.reset();
+      ai.script({ content: JSON.stringify(BUG_ANSWER), delayMs: 3000 });
+      await identify(page, failure(message));
+      assert.match(lines.at(-1), new RegExp(` POST ${status} `));
+      await page.locator('.idle-view').waitFor();
+    });
+  }
 });
