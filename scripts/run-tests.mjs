@@ -1,6 +1,7 @@
-// Runs every suite (unit tests, then browser tests) and ends with one line "N passed, N failed".
+// Runs every suite (unit tests, the relay's tests, then browser tests) and ends with one line
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,11 +9,25 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, 'test-results');
 rmSync(join(results, 'unit.json'), { force: true });
 rmSync(join(results, 'e2e.tap'), { force: true });
+rmSync(join(results, 'relay.tap'), { force: true });
 mkdirSync(results, { recursive: true });
 
-const run = (args) => spawnSync('npx', args, { cwd: root, stdio: 'inherit' }).status ?? 1;
-const unitStatus = run(['ng', 'test', '--watch=false']);
-const e2eStatus = spawnSync('node', ['e2e/run.mjs'], { cwd: root, stdio: 'inherit' }).status ?? 1;
+const run = (command, args) =>
+  spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
+const unitStatus = run('npx', ['ng', 'test', '--watch=false']);
+const relayTests = readdirSync(join(root, 'relay/test'))
+  .filter((f) => f.endsWith('.test.mjs'))
+  .sort()
+  .map((f) => join('relay/test', f));
+const relayStatus = run('node', [
+  '--test',
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  '--test-reporter-destination=test-results/relay.tap',
+  ...relayTests,
+]);
+const e2eStatus = run('node', ['e2e/run.mjs']);
 
 let passed = 0;
 let failed = 0;
@@ -24,16 +39,19 @@ if (existsSync(unitFile)) {
 } else {
   failed += 1; // the unit run did not report at all
 }
-const tapFile = join(results, 'e2e.tap');
-if (existsSync(tapFile)) {
+for (const name of ['relay.tap', 'e2e.tap']) {
+  const tapFile = join(results, name);
+  if (!existsSync(tapFile)) {
+    failed += 1; // the run did not report at all
+    continue;
+  }
   const tap = readFileSync(tapFile, 'utf8');
   passed += Number(/^# pass (\d+)/m.exec(tap)?.[1] ?? 0);
   failed += Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? 0);
   failed += Number(/^# cancelled (\d+)/m.exec(tap)?.[1] ?? 0);
-} else {
-  failed += 1;
 }
 if (unitStatus !== 0 && failed === 0) failed += 1;
+if (relayStatus !== 0 && failed === 0) failed += 1;
 if (e2eStatus !== 0 && failed === 0) failed += 1;
 
 const line = `${passed} passed, ${failed} failed`;

@@ -30,11 +30,17 @@ export const PHONE = { width: 390, height: 844 };
  *   its own rather than an incognito one, with the service worker that the test build
  *   otherwise leaves out
  * @param {string} [options.appDir] serve this copy of the build instead of the build itself
+ * @param {{port?: number, apiKey?: string}} [options.standIn] where the stand-in listens and the
+ *   key it expects, for a test that puts a relay on the build's AI address in front of it
  */
 export async function openApp(options = {}) {
   const aiPort = Number(process.env.E2E_AI_PORT);
   if (!aiPort) throw new Error('E2E_AI_PORT is not set: run the browser tests through e2e/run.mjs');
-  const ai = await startAiStandIn({ port: aiPort, expected: { apiKey: API_KEY } });
+  const ai = await startAiStandIn({
+    port: options.standIn?.port ?? aiPort,
+    expected: { apiKey: options.standIn?.apiKey ?? API_KEY },
+  });
+  const buildAiUrl = `http://127.0.0.1:${aiPort}`;
   const site = await serveStatic(options.appDir ?? APP_DIR);
   const args = [
     '--disable-gpu',
@@ -64,6 +70,7 @@ export async function openApp(options = {}) {
     (url) =>
       !url.href.startsWith(site.url) &&
       !url.href.startsWith(ai.url) &&
+      !url.href.startsWith(buildAiUrl) &&
       url.protocol !== 'data:' &&
       url.protocol !== 'blob:',
     (route) => route.abort(),

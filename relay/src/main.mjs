@@ -1,0 +1,19 @@
+// `npm run relay`: starts the relay with its settings from the environment.
+import { startRelayServer } from './node-server.mjs';
+import { readRelaySettings } from './relay-settings.mjs';
+
+let settings;
+try {
+  settings = readRelaySettings(process.env);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+const relay = await startRelayServer(settings);
+console.log(
+  `Relay on ${relay.url}, forwarding to ${settings.upstream}; ` +
+    `CORS for ${settings.allowedOrigins.join(', ')}`,
+);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => relay.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,281 @@
+// The relay over real HTTP on 127.0.0.1, with the AI stand-in as its upstream.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { INSTRUCTION_TEXT } from '../../src/app/engine/instruction-text.mjs';
+import { completion } from '../../src/testing/ai-stand-in.mjs';
+import {
+  APP_ORIGIN,
+  APP_TOKEN,
+  PHOTO,
+  UPSTREAM_KEY,
+  appRequest,
+  startRelayPair,
+} from './support.mjs';
+
+const LOG_LINE = /^\d{4}-\d\d-\d\dT[\d:.]+Z [A-Z]+ \d{3} \d+ms in=\d+B out=\d+B$/;
+
+/** The app's request with one change made by `change`. */
+function changed(change) {
+  const body = appRequest();
+  change(body, body.messages[0].content);
+  return body;
+}
+
+async function errorOf(response) {
+  assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+  const { error } = await response.json();
+  assert.equal(typeof error.message, 'string');
+  assert.equal(typeof error.type, 'string');
+  return error;
+}
+
+describe('the relay in front of the AI service', () => {
+  let pair;
+  before(async () => {
+    pair = await startRelayPair();
+  });
+  after(() => pair?.close());
+  afterEach(() => {
+    pair.ai.reset();
+    pair.lines.length = 0;
+  });
+
+  it('forwards the app’s request unchanged, with the real key, and hands the answer back', async () => {
+    const answer = completion('{"isBug": false}');
+    pair.ai.script({ json: answer });
+    const response = await pair.post(appRequest(), { Origin: APP_ORIGIN });
+
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), answer);
+    assert.equal(response.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    assert.equal(pair.ai.requests.length, 1);
+    const [seen] = pair.ai.requests;
+    assert.equal(seen.headers.authorization, `Bearer ${UPSTREAM_KEY}`);
+    assert.equal(seen.body, JSON.stringify(appRequest()));
+    assert.deepEqual(pair.ai.problems, []);
+  });
+
+  const refused = [
+    ['another model', changed((b) => (b.model = 'gpt-4.1')), 403],
+    ['more tokens', changed((b) => (b.max_tokens = 4000)), 403],
+    ['another temperature', changed((b) => (b.temperature = 1)), 403],
+    [
+      'a changed prompt',
+      changed((b, parts) => (parts[0].text = INSTRUCTION_TEXT.replace('85', '86'))),
+      403,
+    ],
+    ['a prompt with a trailing line feed', changed((b, parts) => (parts[0].text += '\n')), 403],
+    ['no image', changed((b, parts) => parts.splice(1, 1)), 403],
+    ['two images', changed((b, parts) => parts.push(structuredClone(parts[1]))), 403],
+    ['a text-only message', changed((b) => (b.messages[0].content = INSTRUCTION_TEXT)), 403],
+    ['a second message', changed((b) => b.messages.push({ role: 'user', content: 'Hello' })), 403],
+    ['a system role', changed((b) => (b.messages[0].role = 'system')), 403],
+    ['an extra member', changed((b) => (b.stream = true)), 403],
+    [
+      'an extra member in the image part',
+      changed((b, parts) => (parts[1].image_url.extra = 1)),
+      403,
+    ],
+    ['low detail', changed((b, parts) => (parts[1].image_url.detail = 'low')), 403],
+    [
+      'an image on the web',
+      changed((b, parts) => (parts[1].image_url.url = 'https://example.test/a.jpg')),
+      403,
+    ],
+    [
+      'a data URL of text',
+      changed((b, parts) => (parts[1].image_url.url = 'data:text/plain;base64,QUJD')),
+      403,
+    ],
+    [
+      'a data URL that is not base64',
+      changed((b, parts) => (parts[1].image_url.url = 'data:image/png;base64,<svg>')),
+      403,
+    ],
+    ['a body that is not JSON', '{"model": "gpt-4o",', 400],
+    ['a JSON array', '[]', 400],
+    ['an oversized body', appRequest(`data:image/jpeg;base64,${'A'.repeat(70 * 1024)}`), 413],
+  ];
+  for (const [name, body, status] of refused) {
+    it(`refuses ${name} with ${status}, sending nothing upstream`, async () => {
+      const response = await pair.post(body);
+      assert.equal(response.status, status);
+      await errorOf(response);
+      assert.equal(pair.ai.requests.length, 0);
+    });
+  }
+
+  it('refuses an oversized body sent without a length, in chunks, with 413', async () => {
+    const text = JSON.stringify(appRequest(`data:image/jpeg;base64,${'A'.repeat(70 * 1024)}`));
+    const response = await fetch(`${pair.relay.url}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${APP_TOKEN}` },
+      body: new Blob([text]).stream(),
+      duplex: 'half',
+    });
+    assert.equal(response.status, 413);
+    assert.equal((await errorOf(response)).code, 'request_too_large');
+    assert.equal(pair.ai.requests.length, 0);
+  });
+
+  const wrongTokens = [
+    ['a wrong token', { Authorization: 'Bearer app-token-for-relay-tests-not' }],
+    ['the real key', { Authorization: `Bearer ${UPSTREAM_KEY}` }],
+    ['no token', { Authorization: '' }],
+    ['another scheme', { Authorization: `Basic ${APP_TOKEN}` }],
+  ];
+  for (const [name, headers] of wrongTokens) {
+    it(`refuses ${name} with 401`, async () => {
+      const response = await pair.post(appRequest(), headers);
+      assert.equal(response.status, 401);
+      assert.equal((await errorOf(response)).code, 'invalid_api_key');
+      assert.equal(pair.ai.requests.length, 0);
+    });
+  }
+
+  it('refuses a body sent as another content type with 400', async () => {
+    const response = await pair.post(JSON.stringify(appRequest()), {
+      'Content-Type': 'text/plain',
+    });
+    assert.equal(response.status, 400);
+    assert.equal(pair.ai.requests.length, 0);
+  });
+
+  it('serves nothing but POST /v1/chat/completions', async () => {
+    const other = await fetch(`${pair.relay.url}/v1/models`, {
+      headers: { Authorization: `Bearer ${APP_TOKEN}` },
+    });
+    assert.equal(other.status, 404);
+    await errorOf(other);
+    const get = await fetch(`${pair.relay.url}/v1/chat/completions`);
+    assert.equal(get.status, 405);
+    assert.equal(pair.ai.requests.length, 0);
+  });
+
+  const upstreamErrors = [
+    { status: 500, statusText: 'Internal Server Error', body: '{"error":{"message":"boom"}}' },
+    { status: 503, statusText: 'Slow Down', body: 'The engine is overloaded.' },
+    {
+      status: 429,
+      statusText: 'Too Many Requests',
+      body: '{"error":{"code":"rate_limit_exceeded"}}',
+    },
+    { status: 400, statusText: 'Bad Request', body: '{"error":{"message":"Invalid image."}}' },
+  ];
+  for (const reply of upstreamErrors) {
+    it(`passes an upstream ${reply.status} back with its reason and body`, async () => {
+      pair.ai.script({ ...reply, headers: { 'retry-after': '7' } });
+      const response = await pair.post();
+      assert.equal(response.status, reply.status);
+      assert.equal(response.statusText, reply.statusText);
+      assert.equal(await response.text(), reply.body);
+      assert.equal(response.headers.get('retry-after'), '7');
+    });
+  }
+
+  it('never passes the upstream’s own CORS headers on', async () => {
+    const response = await pair.post(appRequest(), { Origin: 'https://elsewhere.example.test' });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('access-control-allow-origin'), null);
+  });
+
+  for (const status of [401, 200]) {
+    it(`redacts the real key from an upstream ${status} that echoes it`, async () => {
+      pair.ai.script({
+        status,
+        body: `Incorrect API key provided: ${UPSTREAM_KEY}. Again: ${UPSTREAM_KEY}`,
+        headers: { 'x-request-id': `req-${UPSTREAM_KEY}` },
+      });
+      const response = await pair.post();
+      const text = await response.text();
+      assert.equal(response.status, status);
+      assert.equal(text, 'Incorrect API key provided: [redacted]. Again: [redacted]');
+      assert.equal(response.headers.get('x-request-id'), 'req-[redacted]');
+    });
+  }
+
+  it('answers CORS preflights for the allowed origins and the app shells only', async () => {
+    const preflight = (origin) =>
+      fetch(`${pair.relay.url}/v1/chat/completions`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization, content-type',
+        },
+      });
+    for (const origin of [APP_ORIGIN, 'capacitor://localhost', 'https://localhost']) {
+      const response = await preflight(origin);
+      assert.equal(response.headers.get('access-control-allow-origin'), origin);
+      assert.match(response.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    }
+    for (const origin of ['https://elsewhere.example.test', 'null', 'http://localhost']) {
+      const response = await preflight(origin);
+      assert.equal(response.headers.get('access-control-allow-origin'), null);
+    }
+  });
+
+  it('logs one line per request with time, status, duration and size, and no secret', async () => {
+    await pair.post();
+    await pair.post(appRequest(), { Authorization: 'Bearer not-the-token-at-all' });
+    pair.ai.script({ status: 401, body: `bad key ${UPSTREAM_KEY}` });
+    await pair.post();
+    await pair.post(changed((b) => (b.model = 'gpt-4.1')));
+
+    assert.equal(pair.lines.length, 4);
+    for (const line of pair.lines) {
+      assert.match(line, LOG_LINE);
+      for (const secret of [UPSTREAM_KEY, APP_TOKEN, 'not-the-token-at-all', PHOTO.slice(23, 60)])
+        assert.ok(!line.includes(secret), `log line holds a secret: ${line}`);
+    }
+    assert.deepEqual(
+      pair.lines.map((line) => line.split(' ')[2]),
+      ['200', '401', '401', '403'],
+    );
+    const size = JSON.stringify(appRequest()).length;
+    assert.ok(pair.lines[0].includes(`in=${size}B`), pair.lines[0]);
+  });
+});
+
+describe('the relay’s limits', () => {
+  it('refuses with 429 and Retry-After once a client has used its allowance', async () => {
+    const pair = await startRelayPair({ rateLimitPerMinute: 3 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await pair.post()).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      const response = await pair.post();
+      assert.equal(response.status, 429);
+      assert.equal((await errorOf(response)).code, 'rate_limit_exceeded');
+      assert.ok(Number(response.headers.get('retry-after')) >= 1);
+      assert.equal(pair.ai.requests.length, 3);
+    } finally {
+      await pair.close();
+    }
+  });
+
+  it('ends an upstream that does not answer in time with 504', async () => {
+    const pair = await startRelayPair({ timeoutMs: 300 });
+    try {
+      pair.ai.script({ content: '{"isBug": false}', delayMs: 3000 });
+      const started = Date.now();
+      const response = await pair.post();
+      assert.equal(response.status, 504);
+      assert.equal((await errorOf(response)).code, 'upstream_timeout');
+      assert.ok(Date.now() - started < 2000);
+    } finally {
+      await pair.close();
+    }
+  });
+
+  it('ends an upstream that cannot be reached with 502', async () => {
+    const pair = await startRelayPair({ upstream: 'http://127.0.0.1:9' });
+    try {
+      const response = await pair.post();
+      assert.equal(response.status, 502);
+      await errorOf(response);
+    } finally {
+      await pair.close();
+    }
+  });
+});
