@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { BugIdentification } from '../../engine/bug-identification';
 import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
 
@@ -14,6 +22,7 @@ import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
   host: { class: 'record-card', '[style.animation-delay.s]': 'position() * 0.1' },
 })
 export class RecordCard {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly record = input.required<BugIdentification>();
   /** The card's place in the grid: cards enter one after another. */
   readonly position = input(0);
@@ -22,4 +31,9 @@ export class RecordCard {
   protected readonly risk = computed(() => riskChip(this.record()));
   protected readonly kind = computed(() => kindChip(this.record()));
   protected readonly confidence = computed(() => confidenceText(this.record()));
+
+  /** Focuses the control that opens the record, the card's own. */
+  focus(): void {
+    this.host.nativeElement.querySelector<HTMLElement>('.card-open')?.focus();
+  }
 }
