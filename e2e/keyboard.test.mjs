@@ -109,6 +109,27 @@ const onHeading = (page, text) =>
 const onControl = (page, name) =>
   focusSettles(page, (f) => !f.heading && sameName(f.name, name), `"${name}"`);
 
+/** Tabs to the control named `name` and presses Enter on it. */
+async function activate(page, name, limit) {
+  await tabTo(page, name, limit);
+  await press(page, 'Enter');
+}
+
+const TAB_SCREENS = {
+  History: { path: '/tabs/history', heading: 'Bug Discovery' },
+  Saved: { path: '/tabs/collection', heading: 'Saved Bugs' },
+};
+
+/** Opens a browsing tab from the tab bar, and checks that its heading took the focus. */
+async function openTab(page, label) {
+  const { path, heading } = TAB_SCREENS[label];
+  await activate(page, label);
+  await page.waitForURL(`**${path}`);
+  await onHeading(page, heading);
+}
+
+const inAlert = (page) => focusSettles(page, (f) => f.overlay === 'ion-alert', 'the alert');
+
 /** The screen on show: Ionic keeps the screens of other tabs in the page, hidden. */
 const shown = (page, tag) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
@@ -179,12 +200,10 @@ describe('every flow by keyboard alone', () => {
 
   it('2. saves it and goes back to Identify, with the focus on "Take a photo"', async () => {
     const { page } = app;
-    await tabTo(page, 'Save');
-    await press(page, 'Enter');
+    await activate(page, 'Save');
     await page.locator('ion-toast').filter({ hasText: '❤️ Added to saved!' }).waitFor();
     await onControl(page, 'Unsave');
-    await tabTo(page, 'Identify Another Bug', 1);
-    await press(page, 'Enter');
+    await activate(page, 'Identify Another Bug', 1);
     await page.locator('.idle-view').waitFor();
     await onControl(page, TAKE_PHOTO);
     await noOverlayLeft(page);
@@ -210,8 +229,7 @@ describe('every flow by keyboard alone', () => {
     assert.deepEqual(await seriousViolations(page), []);
 
     await tabTo(page, 'Seven-spot Ladybird', 1);
-    await tabTo(page, '👁️ View Details', 1);
-    await press(page, 'Enter');
+    await activate(page, '👁️ View Details', 1);
     await page.waitForURL('**/tabs/bug-detail/*');
     await onHeading(page, 'Seven-spot Ladybird');
     assert.deepEqual(await seriousViolations(page), []);
@@ -220,8 +238,7 @@ describe('every flow by keyboard alone', () => {
   it('4. reads a section aloud and stops it, the button saying what it will do', async () => {
     const { page } = app;
     await tabTo(page, 'Read the name aloud', 1);
-    await tabTo(page, 'Read safety information aloud', 1);
-    await press(page, 'Enter');
+    await activate(page, 'Read safety information aloud', 1);
     await onControl(page, 'Stop reading');
     assert.match(await page.evaluate(() => window.spokenTexts.at(-1)), /^Safety Information: /);
     await press(page, 'Enter');
@@ -231,19 +248,14 @@ describe('every flow by keyboard alone', () => {
 
   it('5. goes back, opens Saved and unsaves the record', async () => {
     const { page } = app;
-    await tabTo(page, '← Back to History');
-    await press(page, 'Enter');
+    await activate(page, '← Back to History');
     await page.waitForURL('**/tabs/history');
     await onHeading(page, 'Bug Discovery');
 
-    await tabTo(page, 'Saved');
-    await press(page, 'Enter');
-    await page.waitForURL('**/tabs/collection');
-    await onHeading(page, 'Saved Bugs');
+    await openTab(page, 'Saved');
     assert.deepEqual(await seriousViolations(page), []);
 
-    await tabTo(page, 'Unsave');
-    await press(page, 'Enter');
+    await activate(page, 'Unsave');
     await shown(page, 'app-collection-page').getByText('No Saved Bugs Yet').waitFor();
     // The card and its button went; the focus is back at the top of the screen.
     await onHeading(page, 'Saved Bugs');
@@ -251,19 +263,15 @@ describe('every flow by keyboard alone', () => {
 
   it('6. opens "Clear History" and cancels it with Escape', async () => {
     const { page } = app;
-    await tabTo(page, 'History');
-    await press(page, 'Enter');
-    await page.waitForURL('**/tabs/history');
-    await onHeading(page, 'Bug Discovery');
+    await openTab(page, 'History');
 
     const clear = '🗑️ Clear History ⚠️ This will delete history but keep saved items';
-    await tabTo(page, clear);
-    await press(page, 'Enter');
+    await activate(page, clear);
     const alert = page.locator('ion-alert');
     await alert
       .getByText('Are you sure you want to delete 1 history items?', { exact: false })
       .waitFor();
-    await focusSettles(page, (f) => f.overlay === 'ion-alert', 'the alert');
+    await inAlert(page);
     for (let step = 0; step < 4; step++) {
       await press(page, 'Tab');
       assert.equal((await focused(page)).overlay, 'ion-alert', 'Tab stays inside the alert');
@@ -320,8 +328,7 @@ describe('overlays keep the focus while open and give it back when they close', 
       await modal.locator('.full-screen-image').waitFor({ state: 'detached' });
       await onControl(page, 'Captured bug');
     }
-    await tabTo(page, 'Identify Another Bug');
-    await press(page, 'Enter');
+    await activate(page, 'Identify Another Bug');
     await onControl(page, TAKE_PHOTO);
   });
 
@@ -329,9 +336,8 @@ describe('overlays keep the focus while open and give it back when they close', 
     const { page } = app;
     await identifyByKeyboard(NOT_A_BUG_ANSWER);
     await page.locator('ion-alert').getByText('Not a Bug').waitFor();
-    await focusSettles(page, (f) => f.overlay === 'ion-alert', 'the alert');
-    await tabTo(page, 'Try Again', 2);
-    await press(page, 'Enter');
+    await inAlert(page);
+    await activate(page, 'Try Again', 2);
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await onControl(page, SELECT_PICTURE);
   });
@@ -342,7 +348,7 @@ describe('overlays keep the focus while open and give it back when they close', 
     try {
       await identifyByKeyboard(BUG_ANSWER);
       await page.locator('ion-alert').getByText('No Internet Connection').waitFor();
-      await focusSettles(page, (f) => f.overlay === 'ion-alert', 'the alert');
+      await inAlert(page);
       await press(page, 'Escape');
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       await onControl(page, SELECT_PICTURE);
@@ -354,47 +360,35 @@ describe('overlays keep the focus while open and give it back when they close', 
   it('"Clear All Saved": Escape runs Cancel and gives the focus back; clearing focuses the heading', async () => {
     const { page } = app;
     // The full-screen test above stored the ladybird; mark it saved through the keyboard.
-    await tabTo(page, 'History');
-    await press(page, 'Enter');
-    await onHeading(page, 'Bug Discovery');
-    await tabTo(page, '👁️ View Details');
-    await press(page, 'Enter');
-    await tabTo(page, 'Save');
-    await press(page, 'Enter');
+    await openTab(page, 'History');
+    await activate(page, '👁️ View Details');
+    await activate(page, 'Save');
     await onControl(page, 'Unsave');
-    await tabTo(page, 'Saved');
-    await press(page, 'Enter');
-    await onHeading(page, 'Saved Bugs');
+    await openTab(page, 'Saved');
 
     const clear = '💔 Clear All Saved ⚠️ This will unsave all items (but keep them in history)';
-    await tabTo(page, clear);
-    await press(page, 'Enter');
+    await activate(page, clear);
     const alert = page.locator('ion-alert');
     await alert.getByText('Clear All Saved').first().waitFor();
-    await focusSettles(page, (f) => f.overlay === 'ion-alert', 'the alert');
+    await inAlert(page);
     await press(page, 'Escape');
     await alert.waitFor({ state: 'detached' });
     await onControl(page, clear);
     assert.equal(await shown(page, 'app-collection-page').locator('.record-card').count(), 1);
 
     await press(page, 'Enter');
-    await focusSettles(page, (f) => f.overlay === 'ion-alert', 'the alert');
-    await tabTo(page, 'Clear Saved', 3);
-    await press(page, 'Enter');
+    await inAlert(page);
+    await activate(page, 'Clear Saved', 3);
     await shown(page, 'app-collection-page').getByText('No Saved Bugs Yet').waitFor();
     await onHeading(page, 'Saved Bugs');
   });
 
   it('"Clear History" that takes every card away gives the focus to the heading', async () => {
     const { page } = app;
-    await tabTo(page, 'History');
-    await press(page, 'Enter');
-    await onHeading(page, 'Bug Discovery');
-    await tabTo(page, '🗑️ Clear History ⚠️ This will delete history but keep saved items');
-    await press(page, 'Enter');
-    await focusSettles(page, (f) => f.overlay === 'ion-alert', 'the alert');
-    await tabTo(page, 'Clear History', 3);
-    await press(page, 'Enter');
+    await openTab(page, 'History');
+    await activate(page, '🗑️ Clear History ⚠️ This will delete history but keep saved items');
+    await inAlert(page);
+    await activate(page, 'Clear History', 3);
     await shown(page, 'app-history-page').getByText('Begin Your Discovery Journey').waitFor();
     await onHeading(page, 'Bug Discovery');
   });
@@ -416,7 +410,7 @@ describe('the camera permission alerts by keyboard', () => {
     await shown(page, 'app-identify-page').getByRole('button', { name: TAKE_PHOTO }).focus();
     await press(page, 'Enter');
     await page.locator('ion-alert').getByText('Camera Permission Required').waitFor();
-    await focusSettles(page, (f) => f.overlay === 'ion-alert', 'the alert');
+    await inAlert(page);
   }
 
   it('Escape closes the permission alert as "Cancel" would and gives the focus back', async () => {
@@ -434,12 +428,10 @@ describe('the camera permission alerts by keyboard', () => {
   it('"Open Settings", then "Got it", gives the focus back to "Take a photo"', async () => {
     const { page } = app;
     await openPermissionAlert(page);
-    await tabTo(page, 'Open Settings', 3);
-    await press(page, 'Enter');
+    await activate(page, 'Open Settings', 3);
     await page.locator('ion-alert').getByText('Enable Permission').waitFor();
     await focusSettles(page, (f) => f.overlay === 'ion-alert', 'the instructions');
-    await tabTo(page, 'Got it', 3);
-    await press(page, 'Enter');
+    await activate(page, 'Got it', 3);
     await noOverlayLeft(page);
     await onControl(page, TAKE_PHOTO);
   });
@@ -526,13 +518,10 @@ describe('the focus ring', () => {
     const result = await checkEveryStop(page, 'the result');
     assert.ok(result.some((r) => r.name === 'Read fun facts aloud'));
 
-    await tabTo(page, 'History');
-    await press(page, 'Enter');
-    await onHeading(page, 'Bug Discovery');
+    await openTab(page, 'History');
     await checkEveryStop(page, 'History');
 
-    await tabTo(page, '👁️ View Details');
-    await press(page, 'Enter');
+    await activate(page, '👁️ View Details');
     await page.waitForURL('**/tabs/bug-detail/*');
     await checkEveryStop(page, 'Bug detail');
     await tabTo(page, 'Read safety information aloud');
@@ -540,11 +529,9 @@ describe('the focus ring', () => {
     await tabTo(page, 'Save');
     await app.screenshot('focus-ring-save-button');
 
-    await tabTo(page, 'History');
-    await press(page, 'Enter');
-    await tabTo(page, '🗑️ Clear History ⚠️ This will delete history but keep saved items');
-    await press(page, 'Enter');
-    await focusSettles(page, (f) => f.overlay === 'ion-alert', 'the alert');
+    await activate(page, 'History');
+    await activate(page, '🗑️ Clear History ⚠️ This will delete history but keep saved items');
+    await inAlert(page);
     await checkEveryStop(page, 'the clear alert');
     await press(page, 'Escape');
     await noOverlayLeft(page);
@@ -552,12 +539,10 @@ describe('the focus ring', () => {
 
   it('is pictured on a tab button and on a capture button', async () => {
     const { page } = app;
-    await tabTo(page, 'Identify');
-    await press(page, 'Enter');
+    await activate(page, 'Identify');
     // The Identify tab still shows the last result.
     await onHeading(page, 'Seven-spot Ladybird');
-    await tabTo(page, 'Identify Another Bug');
-    await press(page, 'Enter');
+    await activate(page, 'Identify Another Bug');
     await onControl(page, TAKE_PHOTO);
     await app.screenshot('focus-ring-capture-button');
     await tabTo(page, 'History');
