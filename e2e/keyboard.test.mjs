@@ -109,10 +109,10 @@ const onHeading = (page, text) =>
 const onControl = (page, name) =>
   focusSettles(page, (f) => !f.heading && sameName(f.name, name), `"${name}"`);
 
-/** Tabs to the control named `name` and presses Enter on it. */
-async function activate(page, name, limit) {
+/** Tabs to the control named `name` and presses Enter (or `key`) on it. */
+async function activate(page, name, limit, key = 'Enter') {
   await tabTo(page, name, limit);
-  await press(page, 'Enter');
+  await press(page, key);
 }
 
 const TAB_SCREENS = {
@@ -121,9 +121,9 @@ const TAB_SCREENS = {
 };
 
 /** Opens a browsing tab from the tab bar, and checks that its heading took the focus. */
-async function openTab(page, label) {
+async function openTab(page, label, key = 'Enter') {
   const { path, heading } = TAB_SCREENS[label];
-  await activate(page, label);
+  await activate(page, label, undefined, key);
   await page.waitForURL(`**${path}`);
   await onHeading(page, heading);
 }
@@ -252,7 +252,8 @@ describe('every flow by keyboard alone', () => {
     await page.waitForURL('**/tabs/history');
     await onHeading(page, 'Bug Discovery');
 
-    await openTab(page, 'Saved');
+    // Space opens a tab as Enter does.
+    await openTab(page, 'Saved', 'Space');
     assert.deepEqual(await seriousViolations(page), []);
 
     await activate(page, 'Unsave');
