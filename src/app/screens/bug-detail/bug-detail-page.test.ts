@@ -31,8 +31,8 @@ const speech = () => TestBed.inject(SpeechSynthesizer) as FakeSpeechSynthesizer;
 const toastOf = () => overlays<HTMLIonToastElement>('ion-toast').at(-1);
 const iconOf = (host: Element | null | undefined) =>
   host?.querySelector<HTMLIonIconElement>('ion-icon')?.name;
-const playControl = (screen: BrowseHarness<unknown>, label: string) =>
-  screen.element.querySelector<HTMLButtonElement>(`.play-control[aria-label$="${label}"]`);
+const playControl = (screen: BrowseHarness<unknown>, section: string) =>
+  screen.element.querySelector<HTMLButtonElement>(`.play-control[data-section="${section}"]`);
 
 describe('BugDetailPage', () => {
   afterEach(removeOverlays);
@@ -188,12 +188,12 @@ describe('BugDetailPage', () => {
 
   it.each([
     ['the name', 'bug-name', 'Honey Bee. Scientific name: Apis mellifera'],
-    ['Safety Information', 'safety-info', 'Safety Information: It can sting.'],
-    ['What To Do', 'what-to-do', 'What To Do: Let it be.'],
-    ["Why It's Here", 'why-its-here', "Why It's Here: Flowers."],
-    ['Key Facts', 'key-facts', 'Key Facts: A.. B.'],
-    ['Fun Facts', 'fun-facts', 'Fun Facts: It dances. It hums'],
-  ])('reads %s aloud and shows its stop control while it plays', async (label, _, text) => {
+    ['safety information', 'safety-info', 'Safety Information: It can sting.'],
+    ['what to do', 'what-to-do', 'What To Do: Let it be.'],
+    ["why it's here", 'why-its-here', "Why It's Here: Flowers."],
+    ['key facts', 'key-facts', 'Key Facts: A.. B.'],
+    ['fun facts', 'fun-facts', 'Fun Facts: It dances. It hums'],
+  ])('reads %s aloud and shows its stop control while it plays', async (name, section, text) => {
     const record = makeIdentification({
       commonName: 'Honey Bee',
       scientificName: 'Apis mellifera',
@@ -204,35 +204,43 @@ describe('BugDetailPage', () => {
       funFacts: ['It dances', 'It hums'],
     });
     const screen = await open(record);
-    playControl(screen, label)?.click();
+    expect(playControl(screen, section)?.getAttribute('aria-label')).toBe(`Read ${name} aloud`);
+    playControl(screen, section)?.click();
     expect(speech().last?.request).toMatchObject({ text, rate: 0.9, lang: 'en-US' });
 
     speech().start();
     await screen.settle();
-    const control = playControl(screen, label);
-    expect(control?.getAttribute('aria-label')).toBe(`Stop reading ${label}`);
+    const control = playControl(screen, section);
+    expect(control?.getAttribute('aria-label')).toBe('Stop reading');
     expect(control?.classList).toContain('playing');
     expect(iconOf(control)).toBe('stop');
     expect(screen.element.querySelectorAll('.play-control.playing')).toHaveLength(1);
 
+    // A tap on any other control stops the reading too, and its name says so.
+    const others = [...screen.element.querySelectorAll('.play-control:not(.playing)')];
+    expect(others.map((other) => other.getAttribute('aria-label'))).toEqual(
+      Array(5).fill('Stop reading'),
+    );
+
     speech().end();
     await screen.settle();
-    expect(iconOf(playControl(screen, label))).toBe('play');
+    expect(iconOf(playControl(screen, section))).toBe('play');
+    expect(playControl(screen, section)?.getAttribute('aria-label')).toBe(`Read ${name} aloud`);
   });
 
   it('stops the reading on a tap of another section, and starts that one on a second tap', async () => {
     const screen = await open(makeIdentification());
-    playControl(screen, 'Key Facts')?.click();
+    playControl(screen, 'key-facts')?.click();
     speech().start();
     await screen.settle();
 
-    playControl(screen, 'Fun Facts')?.click();
+    playControl(screen, 'fun-facts')?.click();
     await screen.settle();
     expect(speech().spoken).toHaveLength(1);
     expect(speech().calls).toContain('cancel');
     expect(screen.element.querySelectorAll('.play-control.playing')).toHaveLength(0);
 
-    playControl(screen, 'Fun Facts')?.click();
+    playControl(screen, 'fun-facts')?.click();
     expect(speech().spoken.map((u) => u.request.text.split(':')[0])).toEqual([
       'Key Facts',
       'Fun Facts',
@@ -252,13 +260,13 @@ describe('BugDetailPage', () => {
     const first = makeIdentification();
     const second = makeIdentification({ commonName: 'Another' });
     const screen = await openRoute(BugDetailPage, `/tabs/bug-detail/${first.id}`, [second, first]);
-    playControl(screen, 'Fun Facts')?.click();
+    playControl(screen, 'fun-facts')?.click();
     speech().start();
     await screen.router.navigateByUrl(`/tabs/bug-detail/${second.id}`);
     await screen.settle();
     expect(screen.text('h1.common-name')).toEqual(['Another']);
     expect(speech().calls).not.toContain('cancel');
-    expect(playControl(screen, 'Fun Facts')?.classList).toContain('playing');
+    expect(playControl(screen, 'fun-facts')?.classList).toContain('playing');
   });
 
   it('flips the mark in the store and on its own copy, with a toast each time', async () => {

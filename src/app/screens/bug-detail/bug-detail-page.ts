@@ -5,9 +5,17 @@ import {
   inject,
   OnInit,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, ToastController, ViewWillEnter } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  ToastController,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import {
@@ -20,6 +28,7 @@ import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
 import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
+import { ScreenHeading } from '../screen-focus/screen-heading';
 
 /** One card of text; only the six main sections can be read aloud. */
 interface SectionCard {
@@ -33,12 +42,12 @@ interface SectionCard {
 /** One stored identification in full, taken from the store once when the screen opens. */
 @Component({
   selector: 'app-bug-detail-page',
-  imports: [IonContent, IonButton, IonIcon, ReadAloudButton],
+  imports: [IonContent, IonButton, IonIcon, ReadAloudButton, ScreenHeading],
   templateUrl: './bug-detail-page.html',
   styleUrl: './bug-detail-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BugDetailPage implements OnInit, ViewWillEnter {
+export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly storage = inject(StorageService);
@@ -48,6 +57,8 @@ export class BugDetailPage implements OnInit, ViewWillEnter {
   protected readonly identification = signal<BugIdentification | null>(null);
   private entered = false;
   protected readonly isTTSSupported = this.tts.isSupported;
+  protected readonly speaking = this.tts.isPlaying;
+  private readonly heading = viewChild(ScreenHeading);
 
   protected readonly displayName = computed(
     () => this.identification()?.commonName || DEFAULT_COMMON_NAME,
@@ -74,6 +85,10 @@ export class BugDetailPage implements OnInit, ViewWillEnter {
   ionViewWillEnter(): void {
     if (this.entered) this.open();
     this.entered = true;
+  }
+
+  ionViewDidEnter(): void {
+    this.heading()?.focus();
   }
 
   protected isSectionPlaying(sectionId: ReadAloudSectionId): boolean {

@@ -1,7 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { AlertController, IonButton, IonContent, IonIcon, ToastController } from '@ionic/angular';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  ToastController,
+  ViewDidEnter,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
@@ -20,6 +34,8 @@ import { BugIdentification, DEFAULT_DANGER_LEVEL } from '../../engine/bug-identi
 import { FacebookService } from '../../services/facebook-service';
 import { StorageService } from '../../store/storage-service';
 import { RecordCard } from '../record-card/record-card';
+import { ScreenFocus } from '../screen-focus/screen-focus';
+import { ScreenHeading } from '../screen-focus/screen-heading';
 
 const DAY_MS = 86_400_000;
 
@@ -36,17 +52,20 @@ const TYPE_ICONS: Record<string, string> = {
 /** The saved identifications, newest first. */
 @Component({
   selector: 'app-collection-page',
-  imports: [IonContent, IonButton, IonIcon, RecordCard],
+  imports: [IonContent, IonButton, IonIcon, RecordCard, ScreenHeading],
   templateUrl: './collection-page.html',
   styleUrl: './collection-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CollectionPage {
+export class CollectionPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly facebook = inject(FacebookService);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly screenFocus = inject(ScreenFocus);
+  private readonly heading = viewChild.required(ScreenHeading);
+  private readonly cards = viewChildren(RecordCard);
 
   private readonly identifications = toSignal(this.storage.identifications$, {
     requireSync: true,
@@ -71,6 +90,10 @@ export class CollectionPage {
     });
     // Once per creation of the screen, not on every return to it.
     void this.facebook.trackCollectionViewed();
+  }
+
+  ionViewDidEnter(): void {
+    this.heading().focus();
   }
 
   protected getRiskIcon(dangerLevel: string | undefined): string {
@@ -99,7 +122,13 @@ export class CollectionPage {
 
   protected toggleSave(record: BugIdentification, event: Event): void {
     event.stopPropagation();
+    const index = this.saved().indexOf(record);
     this.storage.toggleSaveIdentification(record.id);
+    // The focus was on the card's own button: it moves to the card that takes its place.
+    this.screenFocus.afterRender(
+      () => this.screenFocus.nearest(this.cards(), index) ?? this.heading(),
+      { onlyIfLost: true },
+    );
   }
 
   protected startDiscovering(): void {
@@ -119,6 +148,8 @@ export class CollectionPage {
         },
       ],
     });
+    // Unsaving every record takes the clear button away with the cards.
+    this.screenFocus.afterDismiss(alert, () => this.heading());
     await alert.present();
   }
 

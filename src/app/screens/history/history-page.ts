@@ -1,26 +1,44 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { AlertController, IonButton, IonContent, ToastController } from '@ionic/angular';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  ToastController,
+  ViewDidEnter,
+} from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
 import { StorageService } from '../../store/storage-service';
 import { RecordCard } from '../record-card/record-card';
+import { ScreenFocus } from '../screen-focus/screen-focus';
+import { ScreenHeading } from '../screen-focus/screen-heading';
 
 const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
 
 /** Every stored identification, newest first, with the discovery figures. */
 @Component({
   selector: 'app-history-page',
-  imports: [IonContent, IonButton, RecordCard],
+  imports: [IonContent, IonButton, RecordCard, ScreenHeading],
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HistoryPage {
+export class HistoryPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly screenFocus = inject(ScreenFocus);
+  private readonly heading = viewChild.required(ScreenHeading);
+  private readonly cards = viewChildren(RecordCard);
 
   protected readonly identifications = toSignal(this.storage.identifications$, {
     requireSync: true,
@@ -28,6 +46,10 @@ export class HistoryPage {
   protected readonly getUniqueSpeciesCount = computed(
     () => new Set(this.identifications().map((record) => record.scientificName)).size,
   );
+
+  ionViewDidEnter(): void {
+    this.heading().focus();
+  }
 
   protected kindIcon(record: BugIdentification): string {
     if (record.benefitOrPest === 'Beneficial') return '✅';
@@ -46,7 +68,13 @@ export class HistoryPage {
 
   protected deleteIdentification(record: BugIdentification, event: Event): void {
     event.stopPropagation();
+    const index = this.identifications().indexOf(record);
     this.storage.deleteIdentification(record.id);
+    // The focus was on the card's own button: it moves to the card that takes its place.
+    this.screenFocus.afterRender(
+      () => this.screenFocus.nearest(this.cards(), index) ?? this.heading(),
+      { onlyIfLost: true },
+    );
   }
 
   protected startDiscovering(): void {
@@ -69,6 +97,8 @@ export class HistoryPage {
         },
       ],
     });
+    // Clearing every record takes the clear button away with the cards.
+    this.screenFocus.afterDismiss(alert, () => this.heading());
     await alert.present();
   }
 

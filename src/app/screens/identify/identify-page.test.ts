@@ -166,8 +166,7 @@ describe('IdentifyPage', () => {
     await tap('.capture-button', 'Take a photo');
     await until(() => ai.requests.length === 1, 'the request');
     expect(view()).toBe('analysing');
-    const status = element.querySelector('.analysing-view')!;
-    expect(status.getAttribute('role')).toBe('status');
+    const status = element.querySelector('.analysing-view')!.closest('[role="status"]')!;
     expect(status.getAttribute('aria-live')).toBe('polite');
     expect(status.querySelector('ion-spinner')!.getAttribute('aria-label')).toBe('Loading spinner');
     expect(texts('.analysing-view h2')).toEqual(['Analyzing your image...']);
@@ -447,6 +446,119 @@ describe('IdentifyPage', () => {
     },
   );
 
+  describe('for keyboard and screen-reader users', () => {
+    const focused = () => document.activeElement;
+    const takePhotoButton = () =>
+      element.querySelector('[aria-label="Take a photo to identify a bug"]');
+
+    /** Every text the status region's outcome line takes while `run` goes on. */
+    async function outcomesDuring(run: () => Promise<void>): Promise<string[]> {
+      const seen: string[] = [];
+      const line = () => element.querySelector('.status-region .outcome')!;
+      const observer = new MutationObserver(() => seen.push(squash(line().textContent)));
+      observer.observe(line(), { subtree: true, childList: true, characterData: true });
+      await run();
+      observer.disconnect();
+      return seen.filter((text) => text !== '');
+    }
+
+    it('announces the record once and puts the focus on its name', async () => {
+      ai.script({ content: JSON.stringify(makeBugAnswer()), delayMs: 50 });
+      await open();
+      const outcomes = await outcomesDuring(async () => {
+        await tap('.capture-button', 'Take a photo');
+        await until(
+          () => view() === 'result' && !element.querySelector('.analysing-view'),
+          'result',
+        );
+      });
+      expect(outcomes).toEqual(['Garden Spider identified']);
+      expect(focused()).toBe(element.querySelector('h2.common-name'));
+      expect(focused()?.getAttribute('tabindex')).toBe('-1');
+    });
+
+    it('names an unnamed record by its display default', async () => {
+      await identify(makeBugAnswer({ commonName: '' }));
+      expect(texts('.status-region .outcome')).toEqual(['Unknown Bug identified']);
+    });
+
+    it.each([
+      {
+        what: 'a failed identification',
+        arrange: () => ai.script({ status: 429, statusText: 'Too Many Requests', body: '{}' }),
+        outcome:
+          'Failed to identify the bug: Rate limit exceeded. Please try again in a few moments.. Please try again.',
+      },
+      {
+        what: 'a photo without a bug',
+        arrange: () => ai.script({ content: JSON.stringify(NOT_A_BUG_ANSWER) }),
+        outcome:
+          "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.",
+      },
+    ])('announces the message of $what once', async ({ arrange, outcome }) => {
+      arrange();
+      await open();
+      const outcomes = await outcomesDuring(async () => {
+        await tap('.capture-button', 'Take a photo');
+        await until(() => view() === 'idle' && ai.requests.length === 1, 'the idle view');
+        await until(() => toasts().length + alerts().length > 0, 'the message');
+      });
+      expect(outcomes).toEqual([outcome]);
+    });
+
+    it.each(['Take a photo', 'Select a picture'])(
+      'gives the focus back to "%s" when the identification fails',
+      async (label) => {
+        ai.script({ status: 429, statusText: 'Too Many Requests', body: '{}' });
+        await open();
+        await tap('.capture-button', label);
+        await until(() => toasts().length > 0 && view() === 'idle', 'the idle view');
+        await until(() => focused() !== document.body, 'the focus');
+        expect(squash(focused()!.textContent)).toBe(label);
+      },
+    );
+
+    it('gives the focus to "Take a photo" after "Try Again" on "Not a Bug"', async () => {
+      ai.script({ content: JSON.stringify(NOT_A_BUG_ANSWER) });
+      await open();
+      await tap('.capture-button', 'Take a photo');
+      await until(() => alerts().length > 0 && view() === 'idle', 'alert');
+      await answerAlert('Try Again');
+      await until(() => focused() !== document.body, 'the focus');
+      expect(focused()).toBe(takePhotoButton());
+    });
+
+    it.each(['.back-button', '.result-actions ion-button:last-child'])(
+      '%s puts the focus on "Take a photo" and empties the status region',
+      async (selector) => {
+        await identify();
+        await tap(selector);
+        await until(() => focused() === takePhotoButton(), 'the focus on "Take a photo"');
+        expect(texts('.status-region .outcome')).toEqual(['']);
+      },
+    );
+
+    it('puts the focus on the heading of the view on show when the tab opens', async () => {
+      await open();
+      (fixture.componentInstance as unknown as { ionViewDidEnter(): void }).ionViewDidEnter();
+      expect(focused()).toBe(element.querySelector('h1.idle-title'));
+    });
+
+    it('names each read-aloud button for what a tap does', async () => {
+      await identify();
+      expect(
+        [...element.querySelectorAll('.read-aloud')].map((b) => b.getAttribute('aria-label')),
+      ).toEqual([
+        'Read the name aloud',
+        'Read safety information aloud',
+        'Read what to do aloud',
+        "Read why it's here aloud",
+        'Read key facts aloud',
+        'Read fun facts aloud',
+      ]);
+    });
+  });
+
   describe('reading aloud', () => {
     const playButton = (section: string) =>
       section === 'bug-name'
@@ -467,9 +579,8 @@ describe('IdentifyPage', () => {
       speech.start();
       await fixture.whenStable();
       expect(playButton('safety-info').classList).toContain('playing');
-      expect(playButton('safety-info').getAttribute('aria-label')).toBe(
-        'Stop reading Safety Information',
-      );
+      expect(playButton('safety-info').getAttribute('aria-label')).toBe('Stop reading');
+      expect(playButton('fun-facts').getAttribute('aria-label')).toBe('Stop reading');
       playButton('fun-facts').click();
       await fixture.whenStable();
       expect(speech.spoken).toHaveLength(1);

@@ -3,10 +3,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -20,7 +22,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
-import { BugIdentification } from '../../engine/bug-identification';
+import { BugIdentification, DEFAULT_COMMON_NAME } from '../../engine/bug-identification';
 import { BugService } from '../../engine/bug-service';
 import { CameraService } from '../../engine/camera-service';
 import { NotABugError } from '../../engine/not-a-bug-error';
@@ -34,15 +36,22 @@ import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
 import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
 import { isOnDrawnPicture } from './drawn-picture';
+import { Focusable, ScreenFocus } from '../screen-focus/screen-focus';
+import { ScreenHeading } from '../screen-focus/screen-heading';
 
 const CATEGORY = 'IdentifyPage';
 
 export const IDENTIFIED_MESSAGE = '🎉 Bug identified and saved to history!';
+const NOT_A_BUG_MESSAGE =
+  "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.";
 
 /** A permission the capture needs, as named in its alerts. */
 export type PermissionKind = 'Camera' | 'Photo Library';
 
 type ToastColor = 'success' | 'medium' | 'danger';
+
+/** Where the photo of an identification came from: the control that started it. */
+type CaptureSource = 'camera' | 'library';
 
 type SpeakOperation =
   'speakSafetyInfo' | 'speakWhatToDo' | 'speakWhyItsHere' | 'speakKeyFacts' | 'speakFunFacts';
@@ -106,7 +115,7 @@ function messageOf(error: unknown): string {
 
 @Component({
   selector: 'app-identify-page',
-  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonModal, ReadAloudButton],
+  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonModal, ReadAloudButton, ScreenHeading],
   templateUrl: './identify-page.html',
   styleUrl: './identify-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -121,7 +130,14 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly screenFocus = inject(ScreenFocus);
   protected readonly tts = inject(TtsService);
+
+  /** The idle view's heading or the record's name, whichever view is on show. */
+  private readonly heading = viewChild(ScreenHeading);
+  private readonly takePhotoButton = viewChild<ElementRef<HTMLElement>>('takePhotoButton');
+  private readonly selectPictureButton = viewChild<ElementRef<HTMLElement>>('selectPictureButton');
+  private captureSource: CaptureSource = 'camera';
 
   protected readonly currentPhoto = signal<string | null>(null);
   protected readonly identification = signal<BugIdentification | null>(null);
@@ -129,6 +145,8 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   protected readonly showResult = signal(false);
   protected readonly scrollEnabled = signal(false);
   protected readonly fullScreenOpen = signal(false);
+  /** What the status region says once an identification has ended. */
+  protected readonly outcome = signal('');
 
   protected readonly capturedImage = computed(() => this.currentPhoto());
   protected readonly isTTSSupported = computed(() => this.tts.isSupported);
@@ -161,8 +179,13 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     this.logger.info(CATEGORY, 'View initialized');
   }
 
+  ionViewDidEnter(): void {
+    this.heading()?.focus();
+  }
+
   protected async takePhoto(): Promise<void> {
     const start = Date.now();
+    this.captureSource = 'camera';
     this.logger.userAction('takePhoto');
     let photo: PhotoResult;
     try {
@@ -211,6 +234,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
 
   protected async selectFromGallery(): Promise<void> {
     const start = Date.now();
+    this.captureSource = 'library';
     this.logger.userAction('selectFromGallery');
     try {
       const photo = await this.cameraService.selectFromGallery();
@@ -248,10 +272,13 @@ export class IdentifyPage implements OnInit, AfterViewInit {
         return;
       }
       this.isLoading.set(true);
+      this.outcome.set('');
       const record = await this.bugService.identifyBug(imageDataUrl);
       this.identification.set(record);
       this.showResult.set(true);
       this.scrollEnabled.set(true);
+      this.outcome.set(`${record.commonName || DEFAULT_COMMON_NAME} identified`);
+      this.screenFocus.afterRender(() => this.heading());
       // Every identification is kept, whether or not the user ever saves it.
       this.storageService.saveIdentification(record);
       this.logger.userAction('autoSave', { id: record.id });
@@ -273,14 +300,19 @@ export class IdentifyPage implements OnInit, AfterViewInit {
       });
       if (error instanceof NotABugError) {
         this.logger.ai('identifyWorkflow', 'not-bug', { message });
+        this.outcome.set(NOT_A_BUG_MESSAGE);
         await this.showNotBugModal();
       } else {
         this.logger.ai('identifyWorkflow', 'error', { message });
-        await this.showError(`Failed to identify the bug: ${message}. Please try again.`);
+        const shown = `Failed to identify the bug: ${message}. Please try again.`;
+        this.outcome.set(shown);
+        await this.showError(shown);
       }
     } finally {
       this.isLoading.set(false);
       this.logger.info(CATEGORY, 'Loading state cleared');
+      // The capture buttons were redrawn after the analysing view; an open alert keeps the focus.
+      this.screenFocus.afterRender(() => this.focusTarget(), { onlyIfLost: true });
     }
   }
 
@@ -320,7 +352,14 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     this.showResult.set(false);
     this.isLoading.set(false);
     this.scrollEnabled.set(false);
+    this.outcome.set('');
     this.logger.info(CATEGORY, 'App state reset');
+  }
+
+  /** "Identify Another Bug": Reset, with the focus on "Take a photo" for the next one. */
+  protected identifyAnother(): void {
+    this.reset();
+    this.screenFocus.afterRender(() => this.takePhotoButton()?.nativeElement);
   }
 
   protected openFullScreenImage(): void {
@@ -376,8 +415,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     this.logger.userAction('showNotBugModal');
     await this.presentAlert({
       header: 'Not a Bug',
-      message:
-        "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.",
+      message: NOT_A_BUG_MESSAGE,
       buttons: [
         {
           text: 'Try Again',
@@ -477,7 +515,17 @@ export class IdentifyPage implements OnInit, AfterViewInit {
 
   private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
     const alert = await this.alertController.create(options);
+    // An alert shown after the analysing view, or after another alert, has no opener to go back to.
+    this.screenFocus.afterDismiss(alert, () => this.focusTarget());
     await alert.present();
+  }
+
+  /** Where the focus belongs when it has nowhere else: the record's name or the capture button used. */
+  private focusTarget(): Focusable | undefined {
+    if (this.showResult()) return this.heading();
+    const button =
+      this.captureSource === 'camera' ? this.takePhotoButton : this.selectPictureButton;
+    return button()?.nativeElement;
   }
 
   private async showToast(message: string, duration: number, color: ToastColor): Promise<void> {

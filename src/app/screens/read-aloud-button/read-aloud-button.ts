@@ -1,7 +1,18 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { play, stop } from 'ionicons/icons';
+import { ReadAloudSectionId } from '../../engine/read-aloud-sections';
+
+/** What each section is called in its control's spoken name: "Read safety information aloud". */
+const SECTION_NAMES: Record<ReadAloudSectionId, string> = {
+  'bug-name': 'the name',
+  'safety-info': 'safety information',
+  'what-to-do': 'what to do',
+  'why-its-here': "why it's here",
+  'key-facts': 'key facts',
+  'fun-facts': 'fun facts',
+};
 
 /**
  * The round play control beside a heading that reads its section aloud, shown as a stop
@@ -16,7 +27,8 @@ import { play, stop } from 'ionicons/icons';
       type="button"
       [class]="controlClass()"
       [class.playing]="playing()"
-      [attr.aria-label]="(playing() ? 'Stop reading ' : 'Read aloud ') + label()"
+      [attr.data-section]="section()"
+      [attr.aria-label]="spokenName()"
       (click)="pressed.emit($event)"
     >
       <ion-icon [name]="playing() ? 'stop' : 'play'" aria-hidden="true" />
@@ -26,12 +38,21 @@ import { play, stop } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReadAloudButton {
-  /** What is read, as the control's spoken name ends: "Read aloud Fun Facts". */
-  readonly label = input.required<string>();
+  readonly section = input.required<ReadAloudSectionId>();
+  /** This control's own section is being spoken: it shows as a stop control. */
   readonly playing = input.required<boolean>();
+  /** Any section is being spoken, here or on another screen: a tap stops it and starts nothing. */
+  readonly speaking = input.required<boolean>();
   /** The class the screen knows its control by. */
   readonly controlClass = input.required<string>();
   readonly pressed = output<MouseEvent>();
+
+  // The name says what a tap does, so while anything is read it is "Stop reading" everywhere.
+  protected readonly spokenName = computed(() =>
+    this.speaking() || this.playing()
+      ? 'Stop reading'
+      : `Read ${SECTION_NAMES[this.section()]} aloud`,
+  );
 
   constructor() {
     addIcons({ play, stop });

@@ -37,14 +37,34 @@ describe('TabsPage', () => {
     expect(element.querySelector('.app-header img')?.getAttribute('alt')).toBe('Skitterly Logo');
     const tabs = Array.from(element.querySelectorAll('ion-tab-button')).map((button) => ({
       tab: button.getAttribute('tab') ?? (button as HTMLElement & { tab?: string }).tab,
+      // With an address the button's link is reachable by Tab.
+      href: (button as HTMLElement & { href?: string }).href ?? button.getAttribute('href'),
       icon: button.querySelector('img')?.getAttribute('src'),
       alt: button.querySelector('img')?.getAttribute('alt'),
       label: markupText(button.querySelector('ion-label')),
     }));
     expect(tabs).toEqual([
-      { tab: 'identify', icon: 'assets/img/i-search.svg', alt: 'Identify', label: 'Identify' },
-      { tab: 'history', icon: 'assets/img/i-clock.svg', alt: 'History', label: 'History' },
-      { tab: 'collection', icon: 'assets/img/i-collection.svg', alt: 'Saved', label: 'Saved' },
+      {
+        tab: 'identify',
+        href: '/tabs/identify',
+        icon: 'assets/img/i-search.svg',
+        alt: 'Identify',
+        label: 'Identify',
+      },
+      {
+        tab: 'history',
+        href: '/tabs/history',
+        icon: 'assets/img/i-clock.svg',
+        alt: 'History',
+        label: 'History',
+      },
+      {
+        tab: 'collection',
+        href: '/tabs/collection',
+        icon: 'assets/img/i-collection.svg',
+        alt: 'Saved',
+        label: 'Saved',
+      },
     ]);
   });
 
