@@ -28,6 +28,7 @@ export interface ImportResult {
 }
 
 const LOG = 'StorageService';
+const THUMBNAIL_DELAY_MS = 1000;
 
 type Change = (list: BugIdentification[]) => BugIdentification[];
 
@@ -78,8 +79,9 @@ export class StorageService {
       this.logger.storage('cleanup', 'old-items', true, { removedCount, newTotal: MAX_ITEMS });
     }
     this.change((list) => [identification, ...list].slice(0, MAX_ITEMS));
-    // The list's picture of the photo is made now, off the screen's way, not on the first visit.
-    setTimeout(() => void this.thumbnails.thumbnailOf(identification));
+    // The list's picture of the photo is made soon, once the result is on the screen, rather
+    // than when History first shows the record.
+    setTimeout(() => void this.thumbnails.thumbnailOf(identification), THUMBNAIL_DELAY_MS);
     this.logger.performance('Save Identification Time', Math.round(performance.now() - started));
   }
 
@@ -351,8 +353,9 @@ export class StorageService {
 
   private saveToStorage(list: readonly BugIdentification[]): void {
     try {
+      const written = this.stored.write(list);
       const { chars } = this.stored.size(list);
-      this.stored.write(list).then(
+      written.then(
         () =>
           this.logger.storage('persist', STORAGE_KEY, true, {
             itemCount: list.length,

@@ -45,6 +45,8 @@ export class StoredRecords {
   private readonly entryOf = new WeakMap<BugIdentification, string>();
   /** Per entry, the record text written for it. */
   private readonly texts = new Map<string, string>();
+  /** Each record's text, made once: records never change. */
+  private readonly textOf = new WeakMap<BugIdentification, string>();
   /** Per entry, the length of its photo as JSON text, in characters and in UTF-8 bytes. */
   private readonly photoSizes = new Map<string, { chars: number; bytes: number }>();
   private order: string[] = [];
@@ -119,7 +121,7 @@ export class StoredRecords {
         this.notePhoto(entry, record.imageDataUrl);
         items.push([PHOTO_PREFIX + entry, record.imageDataUrl]);
       }
-      const text = recordText(record);
+      const text = this.recordText(record);
       if (this.texts.get(entry) !== text) {
         this.texts.set(entry, text);
         changed.push(entry);
@@ -172,7 +174,7 @@ export class StoredRecords {
     let bytes = chars;
     for (const record of list) {
       const entry = this.entryOf.get(record);
-      const text = (entry !== undefined ? this.texts.get(entry) : undefined) ?? recordText(record);
+      const text = this.recordText(record);
       const photo =
         (entry !== undefined ? this.photoSizes.get(entry) : undefined) ??
         jsonSize(record.imageDataUrl);
@@ -258,6 +260,15 @@ export class StoredRecords {
         .slice(2, 6)}`;
     } while (this.texts.has(entry));
     return entry;
+  }
+
+  private recordText(record: BugIdentification): string {
+    let text = this.textOf.get(record);
+    if (text === undefined) {
+      text = recordText(record);
+      this.textOf.set(record, text);
+    }
+    return text;
   }
 
   private notePhoto(entry: string, photo: string): void {
