@@ -7,6 +7,8 @@ import { FakeCameraDevice } from '../app/platform/fake-camera-device';
 import { FacebookSdk } from '../app/platform/facebook-sdk';
 import { FakeDeveloperConsole } from '../app/platform/fake-developer-console';
 import { FakeFacebookSdk } from '../app/platform/fake-facebook-sdk';
+import { FakeFileExchange } from '../app/platform/fake-file-exchange';
+import { FileExchange } from '../app/platform/file-exchange';
 import { FakeKeyValueStorage } from '../app/platform/fake-key-value-storage';
 import { FakeNativeBridge } from '../app/platform/fake-native-bridge';
 import { FakeNetworkState } from '../app/platform/fake-network-state';
@@ -46,5 +48,6 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     { provide: OnScreenKeyboard, useClass: FakeOnScreenKeyboard },
     { provide: StatusBarControl, useClass: FakeStatusBarControl },
     { provide: AppStateEvents, useClass: FakeAppStateEvents },
+    { provide: FileExchange, useClass: FakeFileExchange },
   ];
 }

@@ -5,12 +5,14 @@ import { CameraDevice } from './camera-device';
 import { CapacitorAppStateEvents } from './capacitor-app-state-events';
 import { CapacitorCameraDevice } from './capacitor-camera-device';
 import { CapacitorFacebookSdk } from './capacitor-facebook-sdk';
+import { CapacitorFileExchange } from './capacitor-file-exchange';
 import { CapacitorNativeBridge } from './capacitor-native-bridge';
 import { CapacitorOnScreenKeyboard } from './capacitor-on-screen-keyboard';
 import { CapacitorStatusBarControl } from './capacitor-status-bar-control';
 import { DeveloperConsole } from './developer-console';
 import { DeviceKeyValueStorage } from './device-key-value-storage';
 import { FacebookSdk } from './facebook-sdk';
+import { FileExchange } from './file-exchange';
 import { HttpsClient } from './https-client';
 import { KeyValueStorage } from './key-value-storage';
 import { NativeBridge } from './native-bridge';
@@ -37,6 +39,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: OnScreenKeyboard, useClass: CapacitorOnScreenKeyboard },
     { provide: StatusBarControl, useClass: CapacitorStatusBarControl },
     { provide: AppStateEvents, useClass: CapacitorAppStateEvents },
+    { provide: FileExchange, useFactory: () => new CapacitorFileExchange() },
     ...provideTestHooks(),
   ];
 }
