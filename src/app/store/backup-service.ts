@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { FileExchange, ShareOutcome } from '../platform/file-exchange';
 import { NativeBridge } from '../platform/native-bridge';
 import { Logger } from '../services/logger';
-import { exportDocumentParts } from './export-document';
+import { exportDocumentSteps } from './export-document';
 import { ImportResult, StorageService } from './storage-service';
 
 const LOG = 'BackupService';
@@ -37,7 +37,12 @@ export class BackupService {
     const started = Date.now();
     const now = new Date();
     const list = await firstValueFrom(this.storage.identifications$);
-    const parts = exportDocumentParts(list, now);
+    const parts: string[] = [];
+    // Looking through each photo's text takes a few milliseconds: one record per task.
+    for (const step of exportDocumentSteps(list, now)) {
+      parts.push(...step);
+      await nextTask();
+    }
     const fileName = backupFileName(now);
     const details = {
       fileName,
@@ -123,4 +128,8 @@ function bridgePieces(parts: readonly string[]): string[] {
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }

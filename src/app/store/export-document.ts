@@ -19,19 +19,33 @@ export function exportDocumentParts(
   list: readonly BugIdentification[],
   exportDate: Date,
 ): string[] {
+  return [...exportDocumentSteps(list, exportDate)].flat();
+}
+
+/**
+ * The same parts, a record's at a time (the document's head and tail are steps of their
+ * own), so that a caller can let the screen draw between records.
+ */
+export function* exportDocumentSteps(
+  list: readonly BugIdentification[],
+  exportDate: Date,
+): Generator<string[]> {
   const head =
     '{\n' +
     `  "exportDate": ${JSON.stringify(exportDate.toISOString())},\n` +
     `  "version": ${JSON.stringify(EXPORT_VERSION)},\n` +
     '  "identifications": ';
-  if (list.length === 0) return [head + '[]\n}'];
-  const parts = [head + '['];
-  list.forEach((record, i) => {
-    parts.push(i === 0 ? '\n    ' : ',\n    ');
+  if (list.length === 0) {
+    yield [head + '[]\n}'];
+    return;
+  }
+  yield [head + '['];
+  for (const [i, record] of list.entries()) {
+    const parts = [i === 0 ? '\n    ' : ',\n    '];
     pushObject(parts, identificationToJson(record) as unknown as Record<string, unknown>);
-  });
-  parts.push('\n  ]\n}');
-  return parts;
+    yield parts;
+  }
+  yield ['\n  ]\n}'];
 }
 
 /** One record, two levels deep, member by member. */
