@@ -153,12 +153,12 @@ try {
       type: 'longtask',
     });
   });
-  const longestTaskSince = (since) =>
-    page.evaluate(
-      (from) =>
-        Math.max(0, ...window.longTasks.filter((t) => t.startTime >= from).map((t) => t.duration)),
-      since,
-    );
+  /** The longest main-thread task since `since`, and all such tasks' time together. */
+  const tasksSince = (since) =>
+    page.evaluate((from) => {
+      const times = window.longTasks.filter((t) => t.startTime >= from).map((t) => t.duration);
+      return { longest: Math.max(0, ...times), total: times.reduce((a, b) => a + b, 0) };
+    }, since);
   const pageNow = () => page.evaluate(() => performance.now());
   await new Promise((done) => setTimeout(done, 3000)); // the seeding's write behind
 
@@ -178,7 +178,7 @@ try {
   const file = await download;
   if ((await toast('Backup ready')) !== 'success') fail('the backup did not end in success');
   const backupTime = Date.now() - started;
-  const backupTask = await longestTaskSince(mark);
+  const backupTask = await tasksSince(mark);
   const backupFile = join(folder, file.suggestedFilename());
   await file.saveAs(backupFile);
   const backupProgress = await page.evaluate(() => window.progressSeen.splice(0));
@@ -217,7 +217,7 @@ try {
   const message = `Successfully imported ${RECORDS} identifications`;
   if ((await toast(message)) !== 'success') fail('the restore did not end in success');
   const restoreTime = Date.now() - started;
-  const restoreTask = await longestTaskSince(mark);
+  const restoreTask = await tasksSince(mark);
   const restoreProgress = await page.evaluate(() => window.progressSeen.splice(0));
   if (!restoreProgress.includes('Restoring backup…')) fail('no progress shown while restoring');
   await shown
@@ -258,12 +258,13 @@ try {
   console.log(`backup file: ${(fileSize / 1e6).toFixed(1)} MB, ${RECORDS} records`);
   console.log(
     `backup:  ${seconds(backupTime)} tap to "Backup ready"; longest main-thread task ` +
-      `${Math.round(backupTask)} ms; baseline (one-string export + Blob) ` +
+      `${Math.round(backupTask.longest)} ms (all over 50 ms: ${Math.round(backupTask.total)} ms); baseline (one-string export + Blob) ` +
       `${seconds(backupBaseline.ms)}; ratio ${ratio(backupTime, backupBaseline.ms)}`,
   );
   console.log(
     `restore: ${seconds(readTime)} reading to the alert, ${seconds(restoreTime)} Restore to the ` +
-      `toast; longest main-thread task ${Math.round(restoreTask)} ms; baseline (one ` +
+      `toast; longest main-thread task ${Math.round(restoreTask.longest)} ms (all over 50 ms: ` +
+      `${Math.round(restoreTask.total)} ms); baseline (one ` +
       `JSON.parse) ${seconds(check.parse)}; ratio ${ratio(restoreTime, check.parse)}`,
   );
   console.log(
