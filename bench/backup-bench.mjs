@@ -7,32 +7,20 @@
 // into the store's merge and the screen's redraw. Fails when the page crashes,
 // the progress overlay is not shown, or a record or photo does not come back whole.
 // Runs the production build with the e2e test hooks; BENCH_SKIP_BUILD=1 reuses the last build.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { withBuildLock } from '../e2e/support/build-lock.mjs';
+import { benchApp } from '../e2e/support/bench-build.mjs';
 import { findChromium } from '../e2e/support/chromium.mjs';
+import { progressSeen, watchProgress } from '../e2e/support/progress-watch.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-backup';
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 50);
 
-if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(ROOT, OUT))) {
-  const status = await withBuildLock(
-    () =>
-      spawnSync('npx', ['ng', 'build', '--configuration', 'production,e2e', '--output-path', OUT], {
-        cwd: ROOT,
-        stdio: 'inherit',
-      }).status ?? 1,
-  );
-  if (status !== 0) process.exit(status);
-}
-const appDir = existsSync(join(ROOT, OUT, 'browser'))
-  ? join(ROOT, OUT, 'browser')
-  : join(ROOT, OUT);
+const appDir = await benchApp(ROOT, OUT);
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const fail = (message) => {
@@ -140,14 +128,8 @@ try {
     .waitFor({ timeout: 120_000 });
 
   // Progress messages shown, and main-thread tasks over 50 ms, from here on.
+  await watchProgress(page);
   await page.evaluate(() => {
-    window.progressSeen = [];
-    new MutationObserver(() => {
-      for (const loading of document.querySelectorAll('ion-loading')) {
-        if (!window.progressSeen.includes(loading.message))
-          window.progressSeen.push(loading.message);
-      }
-    }).observe(document.body, { childList: true, subtree: true });
     window.longTasks = [];
     new PerformanceObserver((list) => window.longTasks.push(...list.getEntries())).observe({
       type: 'longtask',
@@ -181,7 +163,7 @@ try {
   const backupTask = await tasksSince(mark);
   const backupFile = join(folder, file.suggestedFilename());
   await file.saveAs(backupFile);
-  const backupProgress = await page.evaluate(() => window.progressSeen.splice(0));
+  const backupProgress = await progressSeen(page);
   if (!backupProgress.includes('Preparing backup…')) fail('no progress shown while backing up');
 
   // Baseline: the store's whole export as one string, and the Blob of it.
@@ -218,7 +200,7 @@ try {
   if ((await toast(message)) !== 'success') fail('the restore did not end in success');
   const restoreTime = Date.now() - started;
   const restoreTask = await tasksSince(mark);
-  const restoreProgress = await page.evaluate(() => window.progressSeen.splice(0));
+  const restoreProgress = await progressSeen(page);
   if (!restoreProgress.includes('Restoring backup…')) fail('no progress shown while restoring');
   await shown
     .locator('.record-card')

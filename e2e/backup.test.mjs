@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import { openApp } from './support/harness.mjs';
+import { progressSeen, watchProgress } from './support/progress-watch.mjs';
+import { importRecords, savedMarkOf, storeSummary } from './support/store-records.mjs';
 
 const COUNT = 20;
 const PHOTO_CHARS = 1024 * 1024;
@@ -20,43 +22,11 @@ function backupPhoto(index, size) {
   return 'data:image/jpeg;base64,' + tile.repeat(Math.ceil(size / tile.length)).slice(0, size);
 }
 
-/** Saved marks as records come to have them: set, explicitly unset, or never given. */
-const savedMark = (i) => (i % 3 === 0 ? true : i % 3 === 1 ? false : undefined);
-
 const shown = (page, tag) => page.locator(`${tag}:not(.ion-page-hidden)`);
 const history = (app) => shown(app.page, 'app-history-page');
 const cardNames = async (app) =>
   (await history(app).locator('.card-name').allTextContents()).map((t) => t.trim());
-const expectedNames = Array.from({ length: COUNT }, (_, i) => `Backup Beetle ${i}`);
-
-/** The store's records, checked in the page: id, saved mark and whether the photo is intact. */
-function storeSummary(page) {
-  return page.evaluate(
-    ({ photoSource, size }) => {
-      const photoFor = new Function(`return (${photoSource})`)();
-      const { identifications } = JSON.parse(window.skitterlyTest.service('storage').exportData());
-      return identifications.map((record) => ({
-        id: record.id,
-        saved: record.saved ?? null,
-        photoIntact: record.imageDataUrl === photoFor(Number(record.id.slice(6)), size),
-      }));
-    },
-    { photoSource: backupPhoto.toString(), size: PHOTO_CHARS },
-  );
-}
-
-/** Every progress message shown from now on, kept in the page. */
-function watchProgress(page) {
-  return page.evaluate(() => {
-    window.progressSeen = [];
-    new MutationObserver(() => {
-      for (const loading of document.querySelectorAll('ion-loading')) {
-        if (!window.progressSeen.includes(loading.message))
-          window.progressSeen.push(loading.message);
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
+const expectedNames = Array.from({ length: COUNT }, (_, i) => `Beetle ${i}`);
 
 /** Waits for the toast that says exactly `text` and returns its colour. */
 async function toastColour(page, text) {
@@ -107,36 +77,12 @@ describe('backing up and restoring the history', () => {
       null,
       { timeout: 30_000 },
     );
-    const result = await app.page.evaluate(
-      ({ photoSource, count, size, marks }) => {
-        const photoFor = new Function(`return (${photoSource})`)();
-        const identifications = Array.from({ length: count }, (_, i) => ({
-          id: `backup${i}`,
-          timestamp: new Date(Date.UTC(2026, 10, 1) - i * 3_600_000).toISOString(),
-          imageDataUrl: photoFor(i, size),
-          commonName: `Backup Beetle ${i}`,
-          scientificName: `Coleoptera ${i % 4}`,
-          safetyInfo: 'Harmless.',
-          whatToDo: 'Leave it.',
-          whyItsHere: 'Food.',
-          benefitOrPest: 'Neutral',
-          keyFacts: ['A fact.'],
-          funFacts: ['A fun fact.'],
-          dangerLevel: 'Low',
-          confidence: 80,
-          ...(marks[i] === null ? {} : { saved: marks[i] }),
-        }));
-        return window.skitterlyTest
-          .service('storage')
-          .importData(JSON.stringify({ identifications }));
-      },
-      {
-        photoSource: backupPhoto.toString(),
-        count: COUNT,
-        size: PHOTO_CHARS,
-        marks: Array.from({ length: COUNT }, (_, i) => savedMark(i) ?? null),
-      },
-    );
+    const result = await importRecords(app.page, {
+      idPrefix: 'backup',
+      count: COUNT,
+      photoFor: backupPhoto,
+      size: PHOTO_CHARS,
+    });
     assert.equal(result.imported, COUNT);
     await history(app)
       .locator('.record-card')
@@ -180,7 +126,7 @@ describe('backing up and restoring the history', () => {
     backupFile = join(folder, file.suggestedFilename());
     await file.saveAs(backupFile);
     assert.equal(await toastColour(app.page, 'Backup ready'), 'success');
-    assert.deepEqual(await app.page.evaluate(() => window.progressSeen), ['Preparing backup…']);
+    assert.deepEqual(await progressSeen(app.page), ['Preparing backup…']);
 
     const text = readFileSync(backupFile, 'utf8');
     const document = JSON.parse(text);
@@ -193,7 +139,7 @@ describe('backing up and restoring the history', () => {
         r.saved,
         r.imageDataUrl === backupPhoto(Number(r.id.slice(6)), PHOTO_CHARS),
       ]),
-      Array.from({ length: COUNT }, (_, i) => [`backup${i}`, savedMark(i), true]),
+      Array.from({ length: COUNT }, (_, i) => [`backup${i}`, savedMarkOf(i) ?? undefined, true]),
     );
     // Exactly what the store's own export writes, but for the moment it was made.
     const now = await app.page.evaluate(() => window.skitterlyTest.service('storage').exportData());
@@ -226,7 +172,7 @@ describe('backing up and restoring the history', () => {
       await toastColour(app.page, 'Successfully imported 20 identifications'),
       'success',
     );
-    const progress = await app.page.evaluate(() => window.progressSeen);
+    const progress = await progressSeen(app.page);
     assert.ok(progress.includes('Restoring backup…'), `progress shown: ${progress}`);
     await history(app)
       .locator('.record-card')
@@ -235,17 +181,17 @@ describe('backing up and restoring the history', () => {
     assert.deepEqual(await cardNames(app), expectedNames);
     const expected = Array.from({ length: COUNT }, (_, i) => ({
       id: `backup${i}`,
-      saved: savedMark(i) ?? null,
+      saved: savedMarkOf(i),
       photoIntact: true,
     }));
-    assert.deepEqual(await storeSummary(app.page), expected);
+    assert.deepEqual(await storeSummary(app.page, backupPhoto, PHOTO_CHARS), expected);
 
     await app.page.reload();
     await history(app)
       .locator('.record-card')
       .nth(COUNT - 1)
       .waitFor();
-    assert.deepEqual(await storeSummary(app.page), expected);
+    assert.deepEqual(await storeSummary(app.page, backupPhoto, PHOTO_CHARS), expected);
   });
 
   for (const [what, name, text, message] of [
@@ -265,11 +211,11 @@ describe('backing up and restoring the history', () => {
     it(`restores nothing from ${what} and says so`, async () => {
       const file = join(folder, name);
       writeFileSync(file, text);
-      const before = await storeSummary(app.page);
+      const before = await storeSummary(app.page, backupPhoto, PHOTO_CHARS);
       await restoreFrom(app, file);
       assert.equal(await toastColour(app.page, message), 'danger');
       assert.deepEqual(await cardNames(app), expectedNames);
-      assert.deepEqual(await storeSummary(app.page), before);
+      assert.deepEqual(await storeSummary(app.page, backupPhoto, PHOTO_CHARS), before);
     });
   }
 

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { openApp } from './support/harness.mjs';
+import { importRecords, savedMarkOf, storeSummary } from './support/store-records.mjs';
 
 const COUNT = 50;
 const PHOTO_CHARS = 1024 * 1024;
@@ -24,22 +25,6 @@ const ready = () =>
 async function start(app) {
   await app.page.goto(`${app.appUrl}/?debug=true`);
   await app.page.waitForFunction(ready, null, { timeout: 30_000 });
-}
-
-/** What the store holds now, checked in the page against the photos it was given. */
-function storeSummary(page) {
-  return page.evaluate(
-    ({ photoSource, size }) => {
-      const photoFor = new Function(`return (${photoSource})`)();
-      const { identifications } = JSON.parse(window.skitterlyTest.service('storage').exportData());
-      return identifications.map((record) => ({
-        id: record.id,
-        saved: record.saved ?? null,
-        photoIntact: record.imageDataUrl === photoFor(Number(record.id.slice(3)), size),
-      }));
-    },
-    { photoSource: photoFor.toString(), size: PHOTO_CHARS },
-  );
 }
 
 /** The number of records in the stored list, read straight from IndexedDB. */
@@ -76,7 +61,7 @@ describe('the identification store on the device', () => {
   let app;
   const expected = Array.from({ length: COUNT }, (_, i) => ({
     id: `rec${i}`,
-    saved: i % 3 === 0 ? true : i % 3 === 1 ? false : null,
+    saved: savedMarkOf(i),
     photoIntact: true,
   }));
 
@@ -87,34 +72,12 @@ describe('the identification store on the device', () => {
   after(() => app?.close());
 
   it('keeps 50 records with 1 MB photos, in order with their saved marks, over a reload', async () => {
-    const result = await app.page.evaluate(
-      ({ photoSource, count, size }) => {
-        const photoFor = new Function(`return (${photoSource})`)();
-        const identifications = Array.from({ length: count }, (_, i) => ({
-          id: `rec${i}`,
-          timestamp: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString(),
-          imageDataUrl: photoFor(i, size),
-          commonName: `Beetle ${i}`,
-          scientificName: 'Coleoptera',
-          safetyInfo: 'Harmless.',
-          whatToDo: 'Leave it.',
-          whyItsHere: 'Food.',
-          benefitOrPest: 'Neutral',
-          keyFacts: ['A fact.'],
-          funFacts: ['A fun fact.'],
-          dangerLevel: 'Low',
-          confidence: 80,
-          ...(i % 3 === 0 ? { saved: true } : i % 3 === 1 ? { saved: false } : {}),
-        }));
-        const doc = JSON.stringify({
-          exportDate: new Date().toISOString(),
-          version: '1.0',
-          identifications,
-        });
-        return window.skitterlyTest.service('storage').importData(doc);
-      },
-      { photoSource: photoFor.toString(), count: COUNT, size: PHOTO_CHARS },
-    );
+    const result = await importRecords(app.page, {
+      idPrefix: 'rec',
+      count: COUNT,
+      photoFor,
+      size: PHOTO_CHARS,
+    });
     assert.deepEqual(result, {
       success: true,
       message: 'Successfully imported 50 identifications',
@@ -123,7 +86,7 @@ describe('the identification store on the device', () => {
     await waitForStoredCount(app.page, COUNT);
 
     await start(app);
-    assert.deepEqual(await storeSummary(app.page), expected);
+    assert.deepEqual(await storeSummary(app.page, photoFor, PHOTO_CHARS), expected);
   });
 
   it('loses only the identification whose write was refused, and still starts', async () => {
@@ -166,7 +129,7 @@ describe('the identification store on the device', () => {
     assert.deepEqual(errors, { inMemory: true, logged: ['Error saving to storage'] });
 
     await start(app);
-    assert.deepEqual(await storeSummary(app.page), expected);
+    assert.deepEqual(await storeSummary(app.page, photoFor, PHOTO_CHARS), expected);
     assert.deepEqual(app.errors, []);
   });
 });
