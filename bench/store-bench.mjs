@@ -2,11 +2,10 @@
 // with 1 MB photos, each beside one JSON.stringify of the same list measured in the same run.
 // Runs the production build in headless Chromium, with the e2e build's test hooks through which
 // it reaches the store (window.skitterlyTest). BENCH_SKIP_BUILD=1 reuses the last build.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { withBuildLock } from '../e2e/support/build-lock.mjs';
+import { benchApp } from '../e2e/support/bench-build.mjs';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 
@@ -16,20 +15,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const RECORDS = 50;
 const PHOTO_CHARS = 1024 * 1024;
 
-if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(ROOT, OUT))) {
-  // Builds take turns: another one may have the shared settings file set for its stand-in.
-  const status = await withBuildLock(
-    () =>
-      spawnSync('npx', ['ng', 'build', '--configuration', 'production,e2e', '--output-path', OUT], {
-        cwd: ROOT,
-        stdio: 'inherit',
-      }).status ?? 1,
-  );
-  if (status !== 0) process.exit(status);
-}
-const appDir = existsSync(join(ROOT, OUT, 'browser'))
-  ? join(ROOT, OUT, 'browser')
-  : join(ROOT, OUT);
+const appDir = await benchApp(ROOT, OUT);
 
 const site = await serveStatic(appDir);
 const browser = await chromium.launch({

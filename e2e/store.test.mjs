@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { openApp } from './support/harness.mjs';
 import { storedList } from './support/stored-list.mjs';
+import { importRecords, savedMarkOf, storeSummary } from './support/store-records.mjs';
 
 const COUNT = 50;
 const PHOTO_CHARS = 1024 * 1024;
@@ -27,24 +28,6 @@ async function start(app) {
   await app.page.waitForFunction(ready, null, { timeout: 30_000 });
 }
 
-/** What the store holds once its photos are read, checked against the photos it was given. */
-function storeSummary(page) {
-  return page.evaluate(
-    async ({ photoSource, size }) => {
-      const photoFor = new Function(`return (${photoSource})`)();
-      const store = window.skitterlyTest.service('storage');
-      await store.whenLoaded();
-      const { identifications } = JSON.parse(store.exportData());
-      return identifications.map((record) => ({
-        id: record.id,
-        saved: record.saved ?? null,
-        photoIntact: record.imageDataUrl === photoFor(Number(record.id.slice(3)), size),
-      }));
-    },
-    { photoSource: photoFor.toString(), size: PHOTO_CHARS },
-  );
-}
-
 /** The number of records in the stored list, read straight from IndexedDB; -1 for none. */
 async function storedCount(page) {
   return (await storedList(page))?.length ?? -1;
@@ -62,7 +45,7 @@ describe('the identification store on the device', () => {
   let app;
   const expected = Array.from({ length: COUNT }, (_, i) => ({
     id: `rec${i}`,
-    saved: i % 3 === 0 ? true : i % 3 === 1 ? false : null,
+    saved: savedMarkOf(i),
     photoIntact: true,
   }));
 
@@ -73,34 +56,12 @@ describe('the identification store on the device', () => {
   after(() => app?.close());
 
   it('keeps 50 records with 1 MB photos, in order with their saved marks, over a reload', async () => {
-    const result = await app.page.evaluate(
-      ({ photoSource, count, size }) => {
-        const photoFor = new Function(`return (${photoSource})`)();
-        const identifications = Array.from({ length: count }, (_, i) => ({
-          id: `rec${i}`,
-          timestamp: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString(),
-          imageDataUrl: photoFor(i, size),
-          commonName: `Beetle ${i}`,
-          scientificName: 'Coleoptera',
-          safetyInfo: 'Harmless.',
-          whatToDo: 'Leave it.',
-          whyItsHere: 'Food.',
-          benefitOrPest: 'Neutral',
-          keyFacts: ['A fact.'],
-          funFacts: ['A fun fact.'],
-          dangerLevel: 'Low',
-          confidence: 80,
-          ...(i % 3 === 0 ? { saved: true } : i % 3 === 1 ? { saved: false } : {}),
-        }));
-        const doc = JSON.stringify({
-          exportDate: new Date().toISOString(),
-          version: '1.0',
-          identifications,
-        });
-        return window.skitterlyTest.service('storage').importData(doc);
-      },
-      { photoSource: photoFor.toString(), count: COUNT, size: PHOTO_CHARS },
-    );
+    const result = await importRecords(app.page, {
+      idPrefix: 'rec',
+      count: COUNT,
+      photoFor,
+      size: PHOTO_CHARS,
+    });
     assert.deepEqual(result, {
       success: true,
       message: 'Successfully imported 50 identifications',
@@ -109,7 +70,7 @@ describe('the identification store on the device', () => {
     await waitForStoredCount(app.page, COUNT);
 
     await start(app);
-    assert.deepEqual(await storeSummary(app.page), expected);
+    assert.deepEqual(await storeSummary(app.page, photoFor, PHOTO_CHARS), expected);
   });
 
   it('loses only the identification whose write was refused, and still starts', async () => {
@@ -152,7 +113,7 @@ describe('the identification store on the device', () => {
     assert.deepEqual(errors, { inMemory: true, logged: ['Error saving to storage'] });
 
     await start(app);
-    assert.deepEqual(await storeSummary(app.page), expected);
+    assert.deepEqual(await storeSummary(app.page, photoFor, PHOTO_CHARS), expected);
     assert.deepEqual(app.errors, []);
   });
 });
@@ -220,21 +181,7 @@ describe('a list kept in the older single-entry form', () => {
     it(`starts with every record of the older form in ${where}, and moves it for good`, async () => {
       await seedOlderForm(app.page, where, size);
       await start(app);
-      const summary = (photos) =>
-        app.page.evaluate(
-          async ({ photoSource, size }) => {
-            const photoFor = new Function(`return (${photoSource})`)();
-            const store = window.skitterlyTest.service('storage');
-            await store.whenLoaded();
-            return JSON.parse(store.exportData()).identifications.map((record) => ({
-              id: record.id,
-              saved: record.saved ?? null,
-              photoIntact: record.imageDataUrl === photoFor(Number(record.id.slice(3)), size),
-            }));
-          },
-          { photoSource: photos, size },
-        );
-      assert.deepEqual(await summary(photoFor.toString()), older);
+      assert.deepEqual(await storeSummary(app.page, photoFor, size), older);
       await waitForStoredCount(app.page, OLDER);
       // The older form goes once the new one is written; the next start reads the new one.
       const olderLeft = () =>
@@ -262,7 +209,7 @@ describe('a list kept in the older single-entry form', () => {
       }
       assert.equal(await olderLeft(), false);
       await start(app);
-      assert.deepEqual(await summary(photoFor.toString()), older);
+      assert.deepEqual(await storeSummary(app.page, photoFor, size), older);
       assert.deepEqual(app.errors, []);
     });
   }

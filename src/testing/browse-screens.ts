@@ -95,8 +95,8 @@ export class BrowseHarness<T> {
   }
 }
 
-/** An Ionic overlay (alert, toast) currently in the document. */
-export function overlays<E extends Element>(tag: 'ion-alert' | 'ion-toast'): E[] {
+/** An Ionic overlay (alert, toast, progress) currently in the document. */
+export function overlays<E extends Element>(tag: 'ion-alert' | 'ion-toast' | 'ion-loading'): E[] {
   return [...document.querySelectorAll<E>(tag)];
 }
 
@@ -116,7 +116,7 @@ export async function answerAlert(label: string): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-/** Takes every alert and toast off the page, so tests start clean. */
+/** Takes every overlay off the page, so tests start clean. */
 export function removeOverlays(): void {
-  for (const node of document.querySelectorAll('ion-alert, ion-toast')) node.remove();
+  for (const node of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) node.remove();
 }

@@ -10,6 +10,8 @@ import { FacebookSdk } from '../app/platform/facebook-sdk';
 import { FakeDeveloperConsole } from '../app/platform/fake-developer-console';
 import { FakeFacebookSdk } from '../app/platform/fake-facebook-sdk';
 import { FakeImageShrinker } from '../app/platform/fake-image-shrinker';
+import { FakeFileExchange } from '../app/platform/fake-file-exchange';
+import { FileExchange } from '../app/platform/file-exchange';
 import { FakeKeyValueStorage } from '../app/platform/fake-key-value-storage';
 import { FakeNativeBridge } from '../app/platform/fake-native-bridge';
 import { FakeNetworkState } from '../app/platform/fake-network-state';
@@ -52,5 +54,6 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     { provide: AppStateEvents, useClass: FakeAppStateEvents },
     { provide: ImageShrinker, useClass: FakeImageShrinker },
     { provide: AppUpdates, useClass: FakeAppUpdates },
+    { provide: FileExchange, useClass: FakeFileExchange },
   ];
 }

@@ -5,6 +5,7 @@ import { CameraDevice } from './camera-device';
 import { CapacitorAppStateEvents } from './capacitor-app-state-events';
 import { CapacitorCameraDevice } from './capacitor-camera-device';
 import { CapacitorFacebookSdk } from './capacitor-facebook-sdk';
+import { CapacitorFileExchange } from './capacitor-file-exchange';
 import { CapacitorNativeBridge } from './capacitor-native-bridge';
 import { CapacitorOnScreenKeyboard } from './capacitor-on-screen-keyboard';
 import { CapacitorStatusBarControl } from './capacitor-status-bar-control';
@@ -12,6 +13,7 @@ import { CanvasImageShrinker } from './canvas-image-shrinker';
 import { DeveloperConsole } from './developer-console';
 import { DeviceKeyValueStorage } from './device-key-value-storage';
 import { FacebookSdk } from './facebook-sdk';
+import { FileExchange } from './file-exchange';
 import { HttpsClient } from './https-client';
 import { ImageShrinker } from './image-shrinker';
 import { KeyValueStorage } from './key-value-storage';
@@ -42,6 +44,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: AppStateEvents, useClass: CapacitorAppStateEvents },
     { provide: ImageShrinker, useClass: CanvasImageShrinker },
     ...provideAppServiceWorker(),
+    { provide: FileExchange, useFactory: () => new CapacitorFileExchange() },
     ...provideTestHooks(),
   ];
 }

@@ -1,4 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import { BugIdentification } from '../../engine/bug-identification';
+import { FakeFileExchange } from '../../platform/fake-file-exchange';
+import { FakeNativeBridge } from '../../platform/fake-native-bridge';
+import { FileExchange } from '../../platform/file-exchange';
+import { NativeBridge } from '../../platform/native-bridge';
 import {
   answerAlert,
   BrowseHarness,
@@ -6,11 +11,14 @@ import {
   overlays,
   removeOverlays,
 } from '../../../testing/browse-screens';
-import { makeIdentification } from '../../../testing/factories';
+import { makeIdentification, makeIdentifications } from '../../../testing/factories';
 import { HistoryPage } from './history-page';
 
 const alertOf = () => overlays<HTMLIonAlertElement>('ion-alert')[0];
 const toastOf = () => overlays<HTMLIonToastElement>('ion-toast').at(-1);
+const toastSays = (toast = toastOf()) => [toast?.message, toast?.color, toast?.duration];
+const progressText = () =>
+  overlays<HTMLIonLoadingElement>('ion-loading')[0]?.message as string | undefined;
 const figures = (screen: BrowseHarness<HistoryPage>) => ({
   discoveries: screen.text('[data-testid=discoveries] .figure-value')[0],
   species: screen.text('[data-testid=species] .figure-value')[0],
@@ -210,5 +218,163 @@ describe('HistoryPage', () => {
     expect(screen.text('.card-name')).toEqual(['Fresh']);
     expect(figures(screen)).toEqual({ discoveries: '1', species: '1' });
     expect(screen.element.querySelector('.clear-button')).not.toBeNull();
+  });
+});
+
+describe('HistoryPage backup', () => {
+  afterEach(removeOverlays);
+
+  const fileExchange = () => TestBed.inject(FileExchange) as FakeFileExchange;
+  const backUpButton = (screen: BrowseHarness<HistoryPage>) =>
+    screen.element.querySelector<HTMLIonButtonElement>('.backup-action')!;
+
+  /** Chooses a file with `text` in the Restore file chooser, and waits for the alert. */
+  async function chooseFile(screen: BrowseHarness<HistoryPage>, text: string) {
+    const input = screen.element.querySelector<HTMLInputElement>('input[type=file]')!;
+    Object.defineProperty(input, 'files', {
+      configurable: true,
+      value: [new File([text], 'backup.json', { type: 'application/json' })],
+    });
+    input.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(alertOf()).toBeDefined());
+  }
+
+  it.each([
+    ['with records', 2, false],
+    ['without records', 0, true],
+  ])('shows the Backup section %s, Back up disabled when there is none', async (_, count, off) => {
+    const screen = await openScreen(HistoryPage, makeIdentifications(count));
+    expect(screen.text('.backup-section h2')).toEqual(['Backup']);
+    expect(screen.text('.backup-hint')).toEqual([
+      'Save your discoveries to a file, or bring them back from one.',
+    ]);
+    expect(screen.text('.backup-action')).toEqual(['💾 Back up', '📂 Restore']);
+    expect(backUpButton(screen).disabled).toBe(off);
+    const input = screen.element.querySelector<HTMLInputElement>('input[type=file]')!;
+    expect(input.accept).toBe('application/json,.json');
+    const opened = vi.spyOn(input, 'click').mockImplementation(() => undefined);
+    await screen.click('.backup-action', '📂 Restore');
+    expect(opened).toHaveBeenCalledOnce();
+  });
+
+  it('downloads the backup behind a progress overlay, then says it is ready', async () => {
+    const screen = await openScreen(HistoryPage, makeIdentifications(2));
+    const files = fileExchange();
+    let shownWhileWriting: string | undefined;
+    const download = files.download.bind(files);
+    files.download = (...call) => {
+      shownWhileWriting = progressText();
+      return download(...call);
+    };
+    await screen.click('.backup-action', '💾 Back up');
+    await vi.waitFor(() => expect(toastOf()).toBeDefined());
+    expect(shownWhileWriting).toBe('Preparing backup…');
+    const [{ fileName, text }] = files.downloads;
+    expect(fileName).toMatch(/^skitterly-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    const sameList = JSON.parse(screen.store.exportData()).identifications;
+    expect(JSON.parse(text).identifications).toEqual(sameList);
+    expect(toastSays()).toEqual(['Backup ready', 'success', 3000]);
+    expect(toastOf()?.position).toBe('middle');
+    expect(progressText()).toBeUndefined();
+  });
+
+  it.each([
+    ['shared', 'shared'],
+    ['closed without a target', 'dismissed'],
+  ] as const)(
+    'on a phone, shares the written file; a sheet %s is no failure',
+    async (_, outcome) => {
+      const screen = await openScreen(HistoryPage, makeIdentifications(1));
+      (TestBed.inject(NativeBridge) as FakeNativeBridge).platform = 'android';
+      const files = fileExchange();
+      files.shareOutcome = outcome;
+      await screen.click('.backup-action', '💾 Back up');
+      await vi.waitFor(() => expect(toastOf()).toBeDefined());
+      const [fileName] = files.cacheFiles.keys();
+      expect(files.shared.map((s) => s.address)).toEqual([`file:///cache/outgoing/${fileName}`]);
+      expect(toastSays()).toEqual(['Backup ready', 'success', 3000]);
+    },
+  );
+
+  it.each([
+    ['web', 'download'],
+    ['ios', 'share'],
+  ] as const)('on %s tells of a failed %s in a danger toast', async (platform, call) => {
+    const screen = await openScreen(HistoryPage, makeIdentifications(1));
+    (TestBed.inject(NativeBridge) as FakeNativeBridge).platform = platform;
+    fileExchange().failure[call] = new Error('No space left on device');
+    await screen.click('.backup-action', '💾 Back up');
+    await vi.waitFor(() => expect(toastOf()).toBeDefined());
+    expect(toastSays()).toEqual(['Backup failed: No space left on device', 'danger', 3000]);
+    expect(progressText()).toBeUndefined();
+  });
+
+  it('asks before restoring, then merges the file and shows the store message', async () => {
+    const backup = makeIdentifications(3).map((record, i) => ({ ...record, saved: i === 1 }));
+    const source = await openScreen(HistoryPage, backup);
+    const text = source.store.exportData();
+    TestBed.resetTestingModule();
+    const kept = makeIdentification({ commonName: 'Kept' });
+    const screen = await openScreen(HistoryPage, [kept, backup[2]]);
+
+    await chooseFile(screen, text);
+    const alert = alertOf();
+    expect([alert.header, alert.message]).toEqual([
+      'Restore backup',
+      'Records you have now are kept; the history keeps its newest 50.',
+    ]);
+    expect(
+      (alert.buttons as { text: string; role?: string }[]).map((b) => [b.text, b.role]),
+    ).toEqual([
+      ['Cancel', 'cancel'],
+      ['Restore', undefined],
+    ]);
+    await answerAlert('Restore');
+    await vi.waitFor(() => expect(toastOf()).toBeDefined());
+    expect(toastSays()).toEqual(['Successfully imported 2 identifications', 'success', 3000]);
+    await screen.settle();
+    expect(screen.storedIds()).toEqual([backup[0].id, backup[1].id, kept.id, backup[2].id]);
+    expect(screen.text('.card-name')).toHaveLength(4);
+    expect(screen.store.getSavedIdentifications().map((r) => r.id)).toEqual([backup[1].id]);
+  });
+
+  it('changes nothing when the restore is cancelled', async () => {
+    const stored = makeIdentifications(2);
+    const screen = await openScreen(HistoryPage, stored);
+    await chooseFile(screen, JSON.stringify({ identifications: makeIdentifications(2) }));
+    await answerAlert('Cancel');
+    await screen.settle();
+    expect(screen.storedIds()).toEqual(stored.map((record) => record.id));
+    expect(toastOf()).toBeUndefined();
+  });
+
+  it.each([
+    ['a file that is not JSON', 'PK\u0003\u0004 not a backup', 'Failed to parse import data'],
+    ['JSON of another app', '{"name":"other-app","version":"2.1.0"}', 'Invalid data format'],
+    [
+      'a document without records',
+      '{"identifications":[{"id":"x"}]}',
+      'No valid identifications found',
+    ],
+  ])('restores nothing from %s and says so', async (_, text, message) => {
+    const stored = makeIdentifications(2);
+    const screen = await openScreen(HistoryPage, stored);
+    await chooseFile(screen, text);
+    await answerAlert('Restore');
+    await vi.waitFor(() => expect(toastOf()).toBeDefined());
+    expect(toastSays()).toEqual([message, 'danger', 3000]);
+    expect(screen.storedIds()).toEqual(stored.map((record) => record.id));
+    expect(screen.text('.card-name')).toHaveLength(2);
+  });
+
+  it('tells of a file that cannot be read, without asking', async () => {
+    const screen = await openScreen(HistoryPage, makeIdentifications(1));
+    fileExchange().failure.read = new Error('The file could not be read');
+    const input = screen.element.querySelector<HTMLInputElement>('input[type=file]')!;
+    Object.defineProperty(input, 'files', { value: [new File(['{}'], 'b.json')] });
+    input.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(toastOf()).toBeDefined());
+    expect(toastSays()).toEqual(['Restore failed: The file could not be read', 'danger', 3000]);
+    expect(alertOf()).toBeUndefined();
   });
 });

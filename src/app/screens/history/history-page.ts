@@ -5,6 +5,7 @@ import {
   inject,
   viewChild,
   viewChildren,
+  ElementRef,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -14,13 +15,17 @@ import {
   IonContent,
   ToastController,
   ViewDidEnter,
+  LoadingController,
 } from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
+import { Logger } from '../../services/logger';
+import { BackupService } from '../../store/backup-service';
 import { StorageService } from '../../store/storage-service';
 import { RecordCard } from '../record-card/record-card';
 import { ScreenFocus } from '../screen-focus/screen-focus';
 import { ScreenHeading } from '../screen-focus/screen-heading';
 
+const CATEGORY = 'HistoryPage';
 const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
 
 /** Every stored identification, newest first, with the discovery figures. */
@@ -39,6 +44,10 @@ export class HistoryPage implements ViewDidEnter {
   private readonly screenFocus = inject(ScreenFocus);
   private readonly heading = viewChild.required(ScreenHeading);
   private readonly cards = viewChildren(RecordCard);
+  private readonly loadings = inject(LoadingController);
+  private readonly backup = inject(BackupService);
+  private readonly logger = inject(Logger);
+  private readonly backupInput = viewChild.required<ElementRef<HTMLInputElement>>('backupInput');
 
   protected readonly identifications = toSignal(this.storage.identifications$, {
     requireSync: true,
@@ -109,6 +118,78 @@ export class HistoryPage implements ViewDidEnter {
     } catch {
       await this.showToast('❌ Failed to clear history. Please try again.', 'danger');
     }
+  }
+
+  protected async backUp(): Promise<void> {
+    this.logger.userAction('backUp', { itemCount: this.identifications().length });
+    const progress = await this.showProgress('Preparing backup…');
+    try {
+      const file = await this.backup.writeBackupFile();
+      await progress.dismiss();
+      const outcome = await this.backup.shareBackupFile(file);
+      this.logger.userAction('backupDone', { fileName: file.fileName, outcome });
+      await this.showToast('Backup ready', 'success');
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      this.logger.error(CATEGORY, 'Backup failed', { message });
+      await progress.dismiss();
+      await this.showToast(`Backup failed: ${message}`, 'danger');
+    }
+  }
+
+  protected chooseBackupFile(): void {
+    this.logger.userAction('chooseBackupFile');
+    this.backupInput().nativeElement.click();
+  }
+
+  protected async confirmRestore(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    // Cleared, so that choosing the same file again is a change too.
+    input.value = '';
+    if (!file) return;
+    this.logger.userAction('backupFileChosen', { size: file.size });
+    const progress = await this.showProgress('Reading backup…');
+    let text: string;
+    try {
+      text = await this.backup.readBackupFile(file);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      this.logger.error(CATEGORY, 'Backup file not read', { message });
+      await progress.dismiss();
+      await this.showToast(`Restore failed: ${message}`, 'danger');
+      return;
+    }
+    await progress.dismiss();
+    const alert = await this.alerts.create({
+      header: 'Restore backup',
+      message: 'Records you have now are kept; the history keeps its newest 50.',
+      buttons: [
+        {
+          text: 'Cancel',
+          role: 'cancel',
+          cssClass: 'alert-button-secondary',
+          handler: () => this.logger.userAction('cancelRestore'),
+        },
+        { text: 'Restore', handler: () => void this.restore(text) },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async restore(text: string): Promise<void> {
+    this.logger.userAction('restoreBackup', { size: text.length });
+    const progress = await this.showProgress('Restoring backup…');
+    // The merge runs in one go: let the overlay be drawn first.
+    await new Promise((resolve) => setTimeout(resolve));
+    const result = this.backup.restore(text);
+    await progress.dismiss();
+    await this.showToast(result.message, result.success ? 'success' : 'danger');
+  }
+
+  private async showProgress(message: string): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadings.create({ message });
+    await loading.present();
+    return loading;
   }
 
   private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {

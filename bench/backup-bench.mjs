@@ -1,0 +1,262 @@
+// Backup and restore of a full history of phone photos from the History screen: 50 records,
+// each with a 12 MP JPEG drawn in the page (4032 x 3024, toDataURL at 0.9, about 3 M
+// characters), so about 165 MB of export document. Times the backup (tap to "Backup ready",
+// the download arrived) and the restore (file chosen to alert, Restore to the result toast),
+// the longest main-thread task of each, and the same run's baselines: the store's one-string
+// export and a Blob of it, and one JSON.parse of the document; then the restore's time split
+// into the store's merge and the screen's redraw. Fails when the page crashes,
+// the progress overlay is not shown, or a record or photo does not come back whole.
+// Runs the production build with the e2e test hooks; BENCH_SKIP_BUILD=1 reuses the last build.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { benchApp } from '../e2e/support/bench-build.mjs';
+import { findChromium } from '../e2e/support/chromium.mjs';
+import { progressSeen, watchProgress } from '../e2e/support/progress-watch.mjs';
+import { serveStatic } from '../e2e/support/static-server.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-backup';
+const RECORDS = Number(process.env.BENCH_RECORDS ?? 50);
+
+const appDir = await benchApp(ROOT, OUT);
+
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const fail = (message) => {
+  throw new Error(message);
+};
+
+const folder = mkdtempSync(join(tmpdir(), 'skitterly-backup-bench-'));
+const site = await serveStatic(appDir);
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+let crashed = false;
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on('crash', () => (crashed = true));
+  await page.route(
+    (url) => !url.href.startsWith(site.url),
+    (route) => route.abort(),
+  );
+  const shown = page.locator('app-history-page:not(.ion-page-hidden)');
+  const ready = async () => {
+    await page.waitForFunction(
+      () => 'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *'),
+      null,
+      { timeout: 120_000 },
+    );
+  };
+  await page.goto(`${site.url}/tabs/history`);
+  await ready();
+
+  // Photos: a gradient, a few hundred translucent shapes and fine grain, as busy as a photo.
+  const made = await page.evaluate(async (count) => {
+    const started = performance.now();
+    const canvas = document.createElement('canvas');
+    canvas.width = 4032;
+    canvas.height = 3024;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    window.benchPhotos = [];
+    for (let n = 0; n < count; n++) {
+      let seed = n * 7919 + 1;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      const sky = ctx.createLinearGradient(0, 0, 4032, 3024);
+      sky.addColorStop(0, `hsl(${(n * 37) % 360}, 50%, 40%)`);
+      sky.addColorStop(1, `hsl(${(n * 37 + 120) % 360}, 60%, 60%)`);
+      ctx.fillStyle = sky;
+      ctx.fillRect(0, 0, 4032, 3024);
+      for (let i = 0; i < 1500; i++) {
+        ctx.fillStyle = `hsla(${random() * 360}, ${40 + random() * 50}%, ${20 + random() * 60}%, ${0.3 + random() * 0.7})`;
+        ctx.beginPath();
+        ctx.arc(random() * 4032, random() * 3024, 5 + random() * 120, 0, Math.PI * 2);
+        ctx.fill();
+      }
+      const image = ctx.getImageData(0, 0, 4032, 3024);
+      const data = image.data;
+      for (let i = 0; i < data.length; i += 4) {
+        const grain = (random() - 0.5) * 12;
+        data[i] += grain;
+        data[i + 1] += grain;
+        data[i + 2] += grain;
+      }
+      ctx.putImageData(image, 0, 0);
+      window.benchPhotos.push(canvas.toDataURL('image/jpeg', 0.9));
+      await new Promise((done) => setTimeout(done));
+    }
+    const identifications = window.benchPhotos.map((imageDataUrl, i) => ({
+      id: `photo${i}`,
+      timestamp: new Date(Date.UTC(2026, 10, 1) - i * 3_600_000).toISOString(),
+      imageDataUrl,
+      commonName: `Photo Beetle ${i}`,
+      scientificName: 'Coleoptera',
+      safetyInfo: 'Harmless to people and pets.',
+      whatToDo: 'Leave it where it is.',
+      whyItsHere: 'It looks for food and shelter.',
+      benefitOrPest: 'Neutral',
+      keyFacts: ['It has six legs.'],
+      funFacts: ['There are more beetle species than any other animal group.'],
+      dangerLevel: 'Low',
+      confidence: 85,
+      ...(i % 2 === 0 ? { saved: true } : {}),
+    }));
+    const result = window.skitterlyTest
+      .service('storage')
+      .importData(JSON.stringify({ identifications }));
+    const sizes = window.benchPhotos.map((photo) => photo.length);
+    return {
+      result,
+      seconds: (performance.now() - started) / 1000,
+      smallest: Math.min(...sizes),
+      largest: Math.max(...sizes),
+      total: sizes.reduce((a, b) => a + b, 0),
+    };
+  }, RECORDS);
+  if (made.result.imported !== RECORDS) fail(`seeding imported ${made.result.imported}`);
+  console.log(
+    `${RECORDS} photos made in ${made.seconds.toFixed(1)} s: ` +
+      `${(made.smallest / 1e6).toFixed(2)}-${(made.largest / 1e6).toFixed(2)} M characters each, ` +
+      `${(made.total / 1e6).toFixed(0)} M in all`,
+  );
+  await shown
+    .locator('.record-card')
+    .nth(RECORDS - 1)
+    .waitFor({ timeout: 120_000 });
+
+  // Progress messages shown, and main-thread tasks over 50 ms, from here on.
+  await watchProgress(page);
+  await page.evaluate(() => {
+    window.longTasks = [];
+    new PerformanceObserver((list) => window.longTasks.push(...list.getEntries())).observe({
+      type: 'longtask',
+    });
+  });
+  /** The longest main-thread task since `since`, and all such tasks' time together. */
+  const tasksSince = (since) =>
+    page.evaluate((from) => {
+      const times = window.longTasks.filter((t) => t.startTime >= from).map((t) => t.duration);
+      return { longest: Math.max(0, ...times), total: times.reduce((a, b) => a + b, 0) };
+    }, since);
+  const pageNow = () => page.evaluate(() => performance.now());
+  await new Promise((done) => setTimeout(done, 3000)); // the seeding's write behind
+
+  const toast = async (text) => {
+    const node = page.locator('ion-toast').filter({ hasText: text });
+    await node.waitFor({ timeout: 300_000 });
+    const colour = await node.getAttribute('color');
+    await node.evaluate((element) => element.dismiss());
+    return colour;
+  };
+
+  // Backup.
+  let mark = await pageNow();
+  let started = Date.now();
+  const download = page.waitForEvent('download', { timeout: 300_000 });
+  await shown.locator('ion-button.backup-action', { hasText: 'Back up' }).click();
+  const file = await download;
+  if ((await toast('Backup ready')) !== 'success') fail('the backup did not end in success');
+  const backupTime = Date.now() - started;
+  const backupTask = await tasksSince(mark);
+  const backupFile = join(folder, file.suggestedFilename());
+  await file.saveAs(backupFile);
+  const backupProgress = await progressSeen(page);
+  if (!backupProgress.includes('Preparing backup…')) fail('no progress shown while backing up');
+
+  // Baseline: the store's whole export as one string, and the Blob of it.
+  const backupBaseline = await page.evaluate(() => {
+    const started = performance.now();
+    const text = window.skitterlyTest.service('storage').exportData();
+    const blob = new Blob([text], { type: 'application/json' });
+    window.benchExportLength = text.length;
+    return { ms: performance.now() - started, size: blob.size };
+  });
+  const fileSize = statSync(backupFile).size;
+  if (fileSize !== backupBaseline.size)
+    fail(`file of ${fileSize} bytes, export ${backupBaseline.size}`);
+
+  // Restore, into an empty history.
+  await page.evaluate(() => {
+    const store = window.skitterlyTest.service('storage');
+    store.clearSaved();
+    store.clearHistory();
+  });
+  await shown.getByText('Begin Your Discovery Journey').waitFor();
+  await new Promise((done) => setTimeout(done, 2000));
+  mark = await pageNow();
+  const chooser = page.waitForEvent('filechooser');
+  await shown.locator('ion-button.backup-action', { hasText: 'Restore' }).click();
+  started = Date.now();
+  await (await chooser).setFiles(backupFile);
+  const alert = page.locator('ion-alert');
+  await alert.locator('button', { hasText: 'Restore' }).waitFor({ timeout: 300_000 });
+  const readTime = Date.now() - started;
+  started = Date.now();
+  await alert.locator('button', { hasText: 'Restore' }).click();
+  const message = `Successfully imported ${RECORDS} identifications`;
+  if ((await toast(message)) !== 'success') fail('the restore did not end in success');
+  const restoreTime = Date.now() - started;
+  const restoreTask = await tasksSince(mark);
+  const restoreProgress = await progressSeen(page);
+  if (!restoreProgress.includes('Restoring backup…')) fail('no progress shown while restoring');
+  await shown
+    .locator('.record-card')
+    .nth(RECORDS - 1)
+    .waitFor({ timeout: 120_000 });
+  const check = await page.evaluate(() => {
+    const text = window.skitterlyTest.service('storage').exportData();
+    const started = performance.now();
+    const { identifications } = JSON.parse(text);
+    const parse = performance.now() - started;
+    const whole = identifications.every(
+      (record, i) =>
+        record.id === `photo${i}` &&
+        record.imageDataUrl === window.benchPhotos[i] &&
+        (record.saved === true) === (i % 2 === 0),
+    );
+    return { count: identifications.length, whole, parse };
+  });
+  if (check.count !== RECORDS || !check.whole) fail('the restored records are not the backup');
+  if (crashed) fail('the page crashed');
+
+  // Where the restore's time goes: the store's merge alone, then the screen's redraw.
+  const parts = await page.evaluate(async () => {
+    const store = window.skitterlyTest.service('storage');
+    const text = store.exportData();
+    store.clearSaved();
+    store.clearHistory();
+    await new Promise((done) => setTimeout(done, 2000));
+    const started = performance.now();
+    store.importData(text);
+    const merged = performance.now();
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    return { merge: merged - started, redraw: performance.now() - merged };
+  });
+
+  const ratio = (ms, base) => (ms / base).toFixed(2);
+  console.log(`backup file: ${(fileSize / 1e6).toFixed(1)} MB, ${RECORDS} records`);
+  console.log(
+    `backup:  ${seconds(backupTime)} tap to "Backup ready"; longest main-thread task ` +
+      `${Math.round(backupTask.longest)} ms (all over 50 ms: ${Math.round(backupTask.total)} ms); baseline (one-string export + Blob) ` +
+      `${seconds(backupBaseline.ms)}; ratio ${ratio(backupTime, backupBaseline.ms)}`,
+  );
+  console.log(
+    `restore: ${seconds(readTime)} reading to the alert, ${seconds(restoreTime)} Restore to the ` +
+      `toast; longest main-thread task ${Math.round(restoreTask.longest)} ms (all over 50 ms: ` +
+      `${Math.round(restoreTask.total)} ms); baseline (one ` +
+      `JSON.parse) ${seconds(check.parse)}; ratio ${ratio(restoreTime, check.parse)}`,
+  );
+  console.log(
+    `restore in parts: the store's importData ${seconds(parts.merge)}, then the History ` +
+      `screen's next frame ${seconds(parts.redraw)}`,
+  );
+  console.log(`progress shown: ${[...backupProgress, ...restoreProgress].join(', ')}`);
+} finally {
+  await browser.close().catch(() => {});
+  await site.close();
+  rmSync(folder, { recursive: true, force: true });
+}
+if (crashed) process.exit(1);

@@ -1,0 +1,69 @@
+// Records put into the store and read back through the e2e build's test hooks.
+
+/** Saved marks as records come to have them: set, explicitly unset, or never given (null). */
+export const savedMarkOf = (i) => (i % 3 === 0 ? true : i % 3 === 1 ? false : null);
+
+/**
+ * Imports `count` records, newest first, with ids `${idPrefix}0`, `${idPrefix}1`, …, names
+ * "Beetle 0", … and the photo `photoFor(i, size)` each (a function that runs in the page).
+ * Resolves with the store's import result.
+ */
+export function importRecords(page, { idPrefix, count, photoFor, size }) {
+  return page.evaluate(
+    ({ photoSource, idPrefix, count, size, marks }) => {
+      const photoFor = new Function(`return (${photoSource})`)();
+      const identifications = Array.from({ length: count }, (_, i) => ({
+        id: `${idPrefix}${i}`,
+        timestamp: new Date(Date.UTC(2026, 11, 1) - i * 60_000).toISOString(),
+        imageDataUrl: photoFor(i, size),
+        commonName: `Beetle ${i}`,
+        scientificName: 'Coleoptera',
+        safetyInfo: 'Harmless.',
+        whatToDo: 'Leave it.',
+        whyItsHere: 'Food.',
+        benefitOrPest: 'Neutral',
+        keyFacts: ['A fact.'],
+        funFacts: ['A fun fact.'],
+        dangerLevel: 'Low',
+        confidence: 80,
+        ...(marks[i] === null ? {} : { saved: marks[i] }),
+      }));
+      const doc = JSON.stringify({
+        exportDate: new Date().toISOString(),
+        version: '1.0',
+        identifications,
+      });
+      return window.skitterlyTest.service('storage').importData(doc);
+    },
+    {
+      photoSource: photoFor.toString(),
+      idPrefix,
+      count,
+      size,
+      marks: Array.from({ length: count }, (_, i) => savedMarkOf(i)),
+    },
+  );
+}
+
+/**
+ * Each record's id, saved mark (null when it has none) and whether its photo is still the one
+ * `photoFor(n, size)` made for it, n being the number that ends its id. Checked in the page,
+ * so that megabytes of photos need not cross to the test.
+ */
+export function storeSummary(page, photoFor, size) {
+  return page.evaluate(
+    async ({ photoSource, size }) => {
+      const photoFor = new Function(`return (${photoSource})`)();
+      const store = window.skitterlyTest.service('storage');
+      // Large photos are read from the device after start.
+      await store.whenLoaded();
+      const { identifications } = JSON.parse(store.exportData());
+      return identifications.map((record) => ({
+        id: record.id,
+        saved: record.saved ?? null,
+        photoIntact: record.imageDataUrl === photoFor(Number(/\d+$/.exec(record.id)[0]), size),
+      }));
+    },
+    { photoSource: photoFor.toString(), size },
+  );
+}

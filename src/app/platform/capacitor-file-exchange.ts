@@ -1,0 +1,98 @@
+import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { Share, SharePlugin } from '@capacitor/share';
+import { FileExchange, ShareOutcome } from './file-exchange';
+
+export interface ExchangePlugins {
+  files: Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'rmdir'>;
+  share: Pick<SharePlugin, 'share'>;
+}
+
+// Outgoing files live in a folder of their own in the cache, which holds the latest only.
+const FOLDER = 'outgoing';
+// A download's Blob is made of Blobs of about this many characters, one per task, so that
+// encoding a hundred megabytes never holds the screen for long.
+const BLOB_BATCH = 8 * 1024 * 1024;
+// Both native share plugins reject with this when the sheet is closed without a target.
+const SHARE_CANCELLED = /cancel/i;
+// Long enough for the browser to have taken the file before its address is let go.
+const REVOKE_AFTER_MS = 60_000;
+
+/**
+ * Downloads through an object address and a link; the cache directory through the
+ * Filesystem plugin; the share sheet through the Share plugin; chosen files through the
+ * browser's own File.
+ */
+export class CapacitorFileExchange extends FileExchange {
+  constructor(private readonly plugins: ExchangePlugins = { files: Filesystem, share: Share }) {
+    super();
+  }
+
+  async download(fileName: string, parts: readonly string[], mimeType: string): Promise<void> {
+    const blob = new Blob(await blobBatches(parts), { type: mimeType });
+    const address = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = fileName;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(address), REVOKE_AFTER_MS);
+  }
+
+  async startCacheFile(fileName: string, text: string): Promise<string> {
+    await this.plugins.files
+      .rmdir({ path: FOLDER, directory: Directory.Cache, recursive: true })
+      .catch(() => undefined); // nothing there yet
+    const { uri } = await this.plugins.files.writeFile({
+      path: `${FOLDER}/${fileName}`,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+      recursive: true,
+      data: text,
+    });
+    return uri;
+  }
+
+  async appendCacheFile(fileName: string, text: string): Promise<void> {
+    await this.plugins.files.appendFile({
+      path: `${FOLDER}/${fileName}`,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+      data: text,
+    });
+  }
+
+  async shareFile(address: string, title: string): Promise<ShareOutcome> {
+    try {
+      await this.plugins.share.share({ title, dialogTitle: title, files: [address] });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof Error && SHARE_CANCELLED.test(error.message)) return 'dismissed';
+      throw error;
+    }
+  }
+
+  readText(file: Blob): Promise<string> {
+    return file.text();
+  }
+}
+
+/** The parts as Blobs of about BLOB_BATCH characters each, made one task after another. */
+async function blobBatches(parts: readonly string[]): Promise<Blob[]> {
+  const blobs: Blob[] = [];
+  let batch: string[] = [];
+  let size = 0;
+  for (const part of parts) {
+    batch.push(part);
+    size += part.length;
+    if (size >= BLOB_BATCH) {
+      blobs.push(new Blob(batch));
+      batch = [];
+      size = 0;
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+  }
+  blobs.push(new Blob(batch));
+  return blobs;
+}

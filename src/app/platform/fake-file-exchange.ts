@@ -1,0 +1,48 @@
+import { Injectable } from '@angular/core';
+import { FileExchange, ShareOutcome } from './file-exchange';
+
+/**
+ * Test stand-in that keeps what it is given: `downloads` by name, `cacheFiles` with the
+ * pieces each was written in, and `shared` with every address the share sheet got. Set
+ * `shareOutcome`, or a `failure` for one of the calls.
+ */
+@Injectable()
+export class FakeFileExchange extends FileExchange {
+  readonly downloads: { fileName: string; text: string; mimeType: string }[] = [];
+  readonly cacheFiles = new Map<string, string[]>();
+  readonly shared: { address: string; title: string }[] = [];
+  shareOutcome: ShareOutcome = 'shared';
+  failure: Partial<Record<'download' | 'write' | 'share' | 'read', Error>> = {};
+
+  download(fileName: string, parts: readonly string[], mimeType: string): Promise<void> {
+    if (this.failure.download) return Promise.reject(this.failure.download);
+    this.downloads.push({ fileName, text: parts.join(''), mimeType });
+    return Promise.resolve();
+  }
+
+  startCacheFile(fileName: string, text: string): Promise<string> {
+    if (this.failure.write) return Promise.reject(this.failure.write);
+    this.cacheFiles.clear();
+    this.cacheFiles.set(fileName, [text]);
+    return Promise.resolve(`file:///cache/outgoing/${fileName}`);
+  }
+
+  appendCacheFile(fileName: string, text: string): Promise<void> {
+    const pieces = this.cacheFiles.get(fileName);
+    if (!pieces) return Promise.reject(new Error('File does not exist'));
+    if (this.failure.write) return Promise.reject(this.failure.write);
+    pieces.push(text);
+    return Promise.resolve();
+  }
+
+  shareFile(address: string, title: string): Promise<ShareOutcome> {
+    this.shared.push({ address, title });
+    if (this.failure.share) return Promise.reject(this.failure.share);
+    return Promise.resolve(this.shareOutcome);
+  }
+
+  readText(file: Blob): Promise<string> {
+    if (this.failure.read) return Promise.reject(this.failure.read);
+    return file.text();
+  }
+}

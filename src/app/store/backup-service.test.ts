@@ -1,0 +1,162 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeFileExchange } from '../platform/fake-file-exchange';
+import { FakeNativeBridge } from '../platform/fake-native-bridge';
+import { FileExchange } from '../platform/file-exchange';
+import { NativeBridge, PlatformName } from '../platform/native-bridge';
+import { makeIdentification, makeIdentifications } from '../../testing/factories';
+import { provideFakeDevices } from '../../testing/fake-platform';
+import { BugIdentification } from '../engine/bug-identification';
+import {
+  BACKUP_MIME_TYPE,
+  BACKUP_SHARE_TITLE,
+  BackupService,
+  backupFileName,
+  NATIVE_PIECE,
+} from './backup-service';
+import { StorageService } from './storage-service';
+import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { seedStored } from '../../testing/stored-list';
+
+// 30 December 2026 on the device's calendar, wherever the test runs.
+const NOW = new Date(2026, 11, 30, 7, 8, 9, 10).getTime();
+const FILE_NAME = 'skitterly-backup-2026-12-30.json';
+
+/** `size` characters of base64 that differ per record, as a phone photo's data URL. */
+function photo(size: number, seed: number): string {
+  const tile = Array.from(
+    { length: 1000 },
+    (_, i) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[(i * 7 + seed) % 26],
+  );
+  return (
+    'data:image/jpeg;base64,' +
+    tile
+      .join('')
+      .repeat(Math.ceil(size / 1000))
+      .slice(0, size)
+  );
+}
+
+function setUp(platform: PlatformName, records: readonly BugIdentification[]) {
+  TestBed.configureTestingModule({ providers: provideFakeDevices() });
+  (TestBed.inject(NativeBridge) as FakeNativeBridge).platform = platform;
+  const store = TestBed.inject(StorageService);
+  for (const record of [...records].reverse()) store.saveIdentification(record);
+  return {
+    store,
+    files: TestBed.inject(FileExchange) as FakeFileExchange,
+    backup: TestBed.inject(BackupService),
+  };
+}
+
+describe('BackupService', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [new Date(2026, 0, 5, 0, 0), 'skitterly-backup-2026-01-05.json'],
+    [new Date(2026, 11, 31, 23, 59, 59), 'skitterly-backup-2026-12-31.json'],
+  ])('names the file of %s by its calendar day', (day, name) => {
+    expect(backupFileName(day)).toBe(name);
+  });
+
+  it('downloads the export document in a browser', async () => {
+    const { store, files, backup } = setUp('web', makeIdentifications(3, { saved: true }));
+    const file = await backup.writeBackupFile();
+    expect(file).toEqual({ fileName: FILE_NAME, itemCount: 3, address: undefined });
+    expect(files.downloads).toEqual([
+      { fileName: FILE_NAME, text: store.exportData(), mimeType: BACKUP_MIME_TYPE },
+    ]);
+    expect(await backup.shareBackupFile(file)).toBe('downloaded');
+    expect(files.shared).toEqual([]);
+    expect(files.cacheFiles.size).toBe(0);
+  });
+
+  it('waits for the photos that are still being read after start', async () => {
+    const records = [0, 1].map((i) => makeIdentification({ imageDataUrl: photo(5000, i) }));
+    TestBed.configureTestingModule({ providers: provideFakeDevices() });
+    const device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+    device.largeFrom = 1000;
+    seedStored(device, records);
+    const release = device.holdReads();
+    const backup = TestBed.inject(BackupService);
+    const files = TestBed.inject(FileExchange) as FakeFileExchange;
+    const written = backup.writeBackupFile();
+    await Promise.resolve();
+    expect(files.downloads).toEqual([]);
+    release();
+    await written;
+    const document = JSON.parse(files.downloads[0].text);
+    expect(document.identifications.map((r: BugIdentification) => r.imageDataUrl)).toEqual(
+      records.map((r) => r.imageDataUrl),
+    );
+  });
+
+  it.each<PlatformName>(['android', 'ios'])(
+    'on %s writes the file to the cache in pieces, then shares its address',
+    async (platform) => {
+      const records = [0, 1, 2].map((i) =>
+        makeIdentification({ imageDataUrl: photo(2_500_000, i) }),
+      );
+      const { store, files, backup } = setUp(platform, records);
+      const file = await backup.writeBackupFile();
+      const pieces = files.cacheFiles.get(FILE_NAME)!;
+      expect(pieces.length).toBe(Math.ceil(store.exportData().length / NATIVE_PIECE));
+      expect(pieces.slice(0, -1).every((piece) => piece.length === NATIVE_PIECE)).toBe(true);
+      expect(pieces.join('')).toBe(store.exportData());
+      expect(files.downloads).toEqual([]);
+
+      const address = `file:///cache/outgoing/${FILE_NAME}`;
+      expect(file).toEqual({ fileName: FILE_NAME, itemCount: 3, address });
+      expect(await backup.shareBackupFile(file)).toBe('shared');
+      expect(files.shared).toEqual([{ address, title: BACKUP_SHARE_TITLE }]);
+    },
+  );
+
+  it.each(['', 'x'])(
+    'never cuts a character in two between pieces (name starting %j)',
+    async (lead) => {
+      const commonName = lead + '🐞'.repeat(NATIVE_PIECE);
+      const { store, files, backup } = setUp('android', [makeIdentification({ commonName })]);
+      await backup.writeBackupFile();
+      const pieces = files.cacheFiles.get(FILE_NAME)!;
+      expect(pieces.length).toBeGreaterThan(2);
+      for (const piece of pieces) expect(piece).not.toMatch(/[\ud800-\udbff]$|^[\udc00-\udfff]/);
+      expect(pieces.join('')).toBe(store.exportData());
+    },
+  );
+
+  it('writes one piece for an empty history', async () => {
+    const { store, files, backup } = setUp('android', []);
+    await backup.writeBackupFile();
+    expect(files.cacheFiles.get(FILE_NAME)).toEqual([store.exportData()]);
+  });
+
+  it('reports a share sheet closed without a target as dismissed', async () => {
+    const { files, backup } = setUp('ios', makeIdentifications(1));
+    files.shareOutcome = 'dismissed';
+    expect(await backup.shareBackupFile(await backup.writeBackupFile())).toBe('dismissed');
+  });
+
+  it.each([
+    ['web', 'download'],
+    ['android', 'write'],
+  ] as const)('on %s passes on a failed %s', async (platform, call) => {
+    const { files, backup } = setUp(platform, makeIdentifications(1));
+    files.failure[call] = new Error('No space left on device');
+    await expect(backup.writeBackupFile()).rejects.toThrow('No space left on device');
+  });
+
+  it('restores through the store, whose result it returns', async () => {
+    const source = setUp('web', makeIdentifications(2, { saved: true }));
+    const text = source.store.exportData();
+    TestBed.resetTestingModule();
+    const { store, backup } = setUp('web', makeIdentifications(1));
+    expect(backup.restore(text)).toEqual({
+      success: true,
+      message: 'Successfully imported 2 identifications',
+      imported: 2,
+    });
+    expect(JSON.parse(store.exportData()).identifications).toHaveLength(3);
+  });
+});

@@ -1,0 +1,137 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { FileExchange, ShareOutcome } from '../platform/file-exchange';
+import { NativeBridge } from '../platform/native-bridge';
+import { Logger } from '../services/logger';
+import { exportDocumentSteps } from './export-document';
+import { ImportResult, StorageService } from './storage-service';
+
+const LOG = 'BackupService';
+export const BACKUP_MIME_TYPE = 'application/json';
+export const BACKUP_SHARE_TITLE = 'Skitterly backup';
+/** Characters per write on a phone: each crosses the native bridge as one message. */
+export const NATIVE_PIECE = 1024 * 1024;
+
+/** A backup file made: downloaded in a browser, or on a phone waiting in the cache. */
+export interface BackupFile {
+  readonly fileName: string;
+  readonly itemCount: number;
+  /** On a phone, the file's address for the share sheet. */
+  readonly address?: string;
+}
+
+/**
+ * Carries the whole history out to a file and back in. The file is the store's export
+ * document, made and written in parts, so that a history of phone photos never has to be
+ * one string on its way out.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackupService {
+  private readonly storage = inject(StorageService);
+  private readonly files = inject(FileExchange);
+  private readonly bridge = inject(NativeBridge);
+  private readonly logger = inject(Logger);
+
+  /** Makes the file; in a browser that is the download. Rejects with a message for the user. */
+  async writeBackupFile(): Promise<BackupFile> {
+    const started = Date.now();
+    const now = new Date();
+    // Right after start, photos may still be on their way from the device.
+    await this.storage.whenLoaded();
+    const list = await firstValueFrom(this.storage.identifications$);
+    const parts: string[] = [];
+    // Looking through each photo's text takes a few milliseconds: one record per task.
+    for (const step of exportDocumentSteps(list, now)) {
+      parts.push(...step);
+      await nextTask();
+    }
+    const fileName = backupFileName(now);
+    const details = {
+      fileName,
+      itemCount: list.length,
+      exportSize: parts.reduce((size, part) => size + part.length, 0),
+    };
+    this.logger.info(LOG, 'Writing backup file', details);
+    let address: string | undefined;
+    try {
+      if (this.bridge.isNativePlatform()) {
+        address = await this.writeCacheFile(fileName, parts);
+      } else {
+        await this.files.download(fileName, parts, BACKUP_MIME_TYPE);
+      }
+    } catch (error) {
+      this.logger.error(LOG, 'Backup file not written', { ...details, error });
+      throw error;
+    }
+    this.logger.performance('Backup Write Time', Date.now() - started);
+    return { fileName, itemCount: list.length, address };
+  }
+
+  /** Opens the share sheet for a file made on a phone; a browser's download needs nothing. */
+  async shareBackupFile(file: BackupFile): Promise<ShareOutcome | 'downloaded'> {
+    if (file.address === undefined) return 'downloaded';
+    const outcome = await this.files.shareFile(file.address, BACKUP_SHARE_TITLE);
+    this.logger.info(LOG, 'Backup share sheet closed', { fileName: file.fileName, outcome });
+    return outcome;
+  }
+
+  async readBackupFile(file: Blob): Promise<string> {
+    const text = await this.files.readText(file);
+    this.logger.info(LOG, 'Backup file read', { size: text.length });
+    return text;
+  }
+
+  /** Merges a backup's records into the store; what the store makes of the text is the result. */
+  restore(text: string): ImportResult {
+    const started = Date.now();
+    const result = this.storage.importData(text);
+    this.logger.performance('Restore Time', Date.now() - started);
+    this.logger.info(LOG, 'Backup restored', result);
+    return result;
+  }
+
+  private async writeCacheFile(fileName: string, parts: readonly string[]): Promise<string> {
+    const [first, ...rest] = bridgePieces(parts);
+    const address = await this.files.startCacheFile(fileName, first);
+    for (const piece of rest) await this.files.appendCacheFile(fileName, piece);
+    return address;
+  }
+}
+
+/** "skitterly-backup-YYYY-MM-DD.json", by the calendar day of the device. */
+export function backupFileName(day: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  return `skitterly-backup-${date}.json`;
+}
+
+/**
+ * The text of `parts` again, as pieces of NATIVE_PIECE characters (the last one shorter):
+ * small parts gathered, a photo's long text cut, never inside a character. At least one.
+ */
+function bridgePieces(parts: readonly string[]): string[] {
+  const pieces: string[] = [];
+  let gathered = '';
+  for (const part of parts) {
+    let rest = part;
+    while (gathered.length + rest.length >= NATIVE_PIECE) {
+      let room = NATIVE_PIECE - gathered.length;
+      // A pair of surrogates stays in one piece: half of one would not survive the bridge.
+      if (isHighSurrogate(rest.charCodeAt(room - 1))) room -= 1;
+      pieces.push(gathered + rest.slice(0, room));
+      gathered = '';
+      rest = rest.slice(room);
+    }
+    gathered += rest;
+  }
+  if (gathered !== '' || pieces.length === 0) pieces.push(gathered);
+  return pieces;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
