@@ -1,6 +1,6 @@
 // Builds the production web app against the AI stand-in's loopback address and runs every
 // browser test (e2e/*.test.mjs) one file at a time in headless Chromium. The "e2e" build
-// configuration adds only the test hooks (src/app/platform/test-hooks.e2e.ts).
+// configuration adds only the test hooks (src/app/shell/test-hooks.e2e.ts).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';

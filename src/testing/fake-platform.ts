@@ -25,7 +25,7 @@ import { NetworkState } from '../app/platform/network-state';
 import { OnScreenKeyboard } from '../app/platform/on-screen-keyboard';
 import { SpeechSynthesizer } from '../app/platform/speech-synthesizer';
 import { StatusBarControl } from '../app/platform/status-bar-control';
-import { APP_SETTINGS, AppSettings } from '../app/shell/app-settings';
+import { APP_SETTINGS, AppSettings } from '../app/core/app-settings';
 
 /** Settings of a development build, with the placeholder key. */
 export const TEST_SETTINGS: AppSettings = {

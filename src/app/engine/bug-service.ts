@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpsClient } from '../platform/https-client';
 import { NativeBridge } from '../platform/native-bridge';
-import { previewDataUrl } from '../services/data-url-preview';
+import { previewDataUrl } from '../core/data-url-preview';
 import { FacebookService } from '../services/facebook-service';
-import { Logger } from '../services/logger';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { Logger } from '../core/logger';
+import { APP_SETTINGS } from '../core/app-settings';
 import {
   BugIdentification,
   buildIdentification,

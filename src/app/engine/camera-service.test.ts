@@ -7,7 +7,7 @@ import { FakeDeveloperConsole } from '../platform/fake-developer-console';
 import { FakeFacebookSdk } from '../platform/fake-facebook-sdk';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { NativeBridge } from '../platform/native-bridge';
-import { Logger, LogLevel } from '../services/logger';
+import { Logger, LogLevel } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import {
   CAMERA_FAILURE_MESSAGE,

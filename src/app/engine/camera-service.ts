@@ -9,7 +9,7 @@ import {
 } from '../platform/camera-device';
 import { NativeBridge } from '../platform/native-bridge';
 import { FacebookService } from '../services/facebook-service';
-import { Logger } from '../services/logger';
+import { Logger } from '../core/logger';
 import { PermissionService } from '../services/permission-service';
 
 const CATEGORY = 'CameraService';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS, AppSettings } from '../shell/app-settings';
+import { APP_SETTINGS, AppSettings } from '../core/app-settings';
 import { CapacitorFacebookSdk } from './capacitor-facebook-sdk';
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FacebookEvents } from 'capacitor-facebook-events';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { EventParameters, FacebookSdk } from './facebook-sdk';
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';

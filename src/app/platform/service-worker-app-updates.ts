@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, Injectable, InjectionToken, Provider } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
 import { filter, map } from 'rxjs';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { AppUpdates } from './app-updates';
 import { NativeBridge } from './native-bridge';
 

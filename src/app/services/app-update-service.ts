@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { AppUpdates } from '../platform/app-updates';
-import { Logger } from './logger';
+import { Logger } from '../core/logger';
 
 const CATEGORY = 'AppUpdateService';
 export const VERSION_READY_MESSAGE = 'A new version of Skitterly is ready';

@@ -7,9 +7,9 @@ import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { NativeBridge, PlatformName } from '../platform/native-bridge';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { FacebookService } from './facebook-service';
-import { LogLevel, Logger } from './logger';
+import { LogLevel, Logger } from '../core/logger';
 
 const APP_ID = '123456789012345';
 

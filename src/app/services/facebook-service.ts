@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { EventParameters, FacebookSdk } from '../platform/facebook-sdk';
 import { NativeBridge } from '../platform/native-bridge';
-import { APP_SETTINGS } from '../shell/app-settings';
-import { Logger } from './logger';
+import { APP_SETTINGS } from '../core/app-settings';
+import { Logger } from '../core/logger';
 
 const CATEGORY = 'FacebookService';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CameraDevice } from '../platform/camera-device';
 import { FakeCameraDevice } from '../platform/fake-camera-device';
 import { provideFakeDevices } from '../../testing/fake-platform';
-import { Logger, LogLevel } from './logger';
+import { Logger, LogLevel } from '../core/logger';
 import { PermissionService } from './permission-service';
 
 describe('PermissionService', () => {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { CameraDevice, PermissionStatus } from '../platform/camera-device';
-import { Logger } from './logger';
+import { Logger } from '../core/logger';
 
 const CATEGORY = 'PermissionService';
 

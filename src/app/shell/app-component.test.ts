@@ -12,7 +12,7 @@ import { AppStateEvents } from '../platform/app-state-events';
 import { CameraDevice } from '../platform/camera-device';
 import { NativeBridge, PlatformName } from '../platform/native-bridge';
 import { StatusBarControl } from '../platform/status-bar-control';
-import { Logger } from '../services/logger';
+import { Logger } from '../core/logger';
 import { AppComponent } from './app-component';
 
 interface Launch {

@@ -6,9 +6,9 @@ import { NativeBridge } from '../platform/native-bridge';
 import { StatusBarControl } from '../platform/status-bar-control';
 import { AppUpdateService } from '../services/app-update-service';
 import { FacebookService } from '../services/facebook-service';
-import { LogLevel, Logger } from '../services/logger';
+import { LogLevel, Logger } from '../core/logger';
 import { PermissionService } from '../services/permission-service';
-import { APP_SETTINGS } from './app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { KeyboardService } from './keyboard-service';
 
 const CATEGORY = 'AppComponent';

@@ -13,7 +13,7 @@ import {
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { providePlatform } from '../platform/platform-providers';
-import { provideAppSettings } from './app-settings';
+import { provideAppSettings } from '../core/app-settings';
 import { routes } from './app-routes';
 
 export const appConfig: ApplicationConfig = {

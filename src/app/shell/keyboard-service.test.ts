@@ -4,7 +4,7 @@ import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { FakeOnScreenKeyboard } from '../platform/fake-on-screen-keyboard';
 import { NativeBridge, PlatformName } from '../platform/native-bridge';
 import { OnScreenKeyboard } from '../platform/on-screen-keyboard';
-import { Logger, LogLevel } from '../services/logger';
+import { Logger, LogLevel } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { KeyboardService } from './keyboard-service';
 

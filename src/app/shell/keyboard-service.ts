@@ -1,7 +1,7 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { NativeBridge } from '../platform/native-bridge';
 import { KeyboardShowInfo, OnScreenKeyboard } from '../platform/on-screen-keyboard';
-import { Logger } from '../services/logger';
+import { Logger } from '../core/logger';
 
 const CATEGORY = 'KeyboardService';
 const RESTORE_DELAY_MS = 100;

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FileExchange, ShareOutcome } from '../platform/file-exchange';
 import { NativeBridge } from '../platform/native-bridge';
-import { Logger } from '../services/logger';
+import { Logger } from '../core/logger';
 import { exportDocumentSteps } from './export-document';
 import { ImportResult, StorageService } from './storage-service';
 

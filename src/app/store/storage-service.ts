@@ -5,7 +5,7 @@ import {
   BugIdentificationJson,
   identificationToJson,
 } from '../engine/bug-identification';
-import { Logger } from '../services/logger';
+import { Logger } from '../core/logger';
 import { recordFromJson, STORAGE_KEY, StoredRecords } from './stored-records';
 import { ThumbnailService } from './thumbnail-service';
 

@@ -18,7 +18,7 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
-import { Logger } from '../../services/logger';
+import { Logger } from '../../core/logger';
 import { BackupService } from '../../store/backup-service';
 import { StorageService } from '../../store/storage-service';
 import { RecordCard } from '../record-card/record-card';

@@ -15,7 +15,7 @@ import { KeyValueStorage } from '../../platform/key-value-storage';
 import { NetworkState } from '../../platform/network-state';
 import { SpeechSynthesizer } from '../../platform/speech-synthesizer';
 import { WebHttpsClient } from '../../platform/web-https-client';
-import { Logger } from '../../services/logger';
+import { Logger } from '../../core/logger';
 import { StorageService } from '../../store/storage-service';
 import { IdentifyPage } from './identify-page';
 import { storedText } from '../../../testing/stored-list';

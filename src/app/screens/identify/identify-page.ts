@@ -30,7 +30,7 @@ import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-secti
 import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
 import { PhotoResult } from '../../platform/camera-device';
 import { NativeBridge } from '../../platform/native-bridge';
-import { Logger } from '../../services/logger';
+import { Logger } from '../../core/logger';
 import { OfflineService } from '../../services/offline-service';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';

@@ -11,8 +11,8 @@ import { OfflineService } from '../services/offline-service';
 import { PermissionService } from '../services/permission-service';
 import { TtsService } from '../services/tts-service';
 import { StorageService } from '../store/storage-service';
-import { DeveloperConsole } from './developer-console';
-import { SERVICE_WORKER_ALLOWED } from './service-worker-app-updates';
+import { DeveloperConsole } from '../platform/developer-console';
+import { SERVICE_WORKER_ALLOWED } from '../platform/service-worker-app-updates';
 
 const SERVICES: Record<string, Type<unknown>> = {
   camera: CameraService,

@@ -1,6 +1,6 @@
 import { InjectionToken, Provider } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { BUILD_SETTINGS } from './build-settings';
+import { BUILD_SETTINGS } from '../shell/build-settings';
 
 /** Settings fixed for one build. */
 export interface AppSettings {

@@ -3,7 +3,7 @@ import { DeveloperConsole } from '../platform/developer-console';
 import { FakeDeveloperConsole } from '../platform/fake-developer-console';
 import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { APP_SETTINGS, AppSettings } from '../shell/app-settings';
+import { APP_SETTINGS, AppSettings } from './app-settings';
 import { LogLevel, Logger, StoredLogEntry } from './logger';
 
 const IPHONE =

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from './app-settings';
 import { withDataUrlsPreviewed } from './data-url-preview';
 
 export enum LogLevel {
