@@ -3,6 +3,7 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 // Device and outside-service APIs are reached only through the seams in src/app/platform.
 const platformOnlyModules = [
@@ -20,6 +21,29 @@ const platformOnlyGlobals = [
   'speechSynthesis',
   'SpeechSynthesisUtterance',
 ].map((name) => ({ name, message: 'Reach device APIs through a seam in src/app/platform.' }));
+
+const platformOnly = {
+  group: platformOnlyModules,
+  message: 'Only src/app/platform may import device plugins; use its seam.',
+};
+
+// The folders of src/app from the bottom up. Each imports only the folders below it (see the
+// README's Layout section); the browser-test helpers in src/testing may reach any of them.
+const layers = ['platform', 'core', 'services', 'engine', 'store', 'screens', 'shell'];
+
+/** `no-restricted-imports` for one layer: nothing from the layers above it. */
+function layerRule(layer) {
+  const above = layers.slice(layers.indexOf(layer) + 1);
+  const patterns = [
+    {
+      regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+      message: `src/app/${layer} sits below ${above.join(', ')}: import only from ${
+        layers.slice(0, layers.indexOf(layer)).join(', ') || 'Angular and the device plugins'
+      }.`,
+    },
+  ];
+  return ['error', { patterns: layer === 'platform' ? patterns : [platformOnly, ...patterns] }];
+}
 
 module.exports = tseslint.config(
   {
@@ -45,23 +69,35 @@ module.exports = tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: platformOnlyModules,
-              message: 'Only src/app/platform may import device plugins; use its seam.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [platformOnly] }],
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
     },
   },
   {
     files: ['src/app/platform/**/*.ts', 'src/testing/**/*.ts', 'src/main.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  ...layers.map((layer) => ({
+    files: [`src/app/${layer}/**/*.ts`],
+    rules: { 'no-restricted-imports': layerRule(layer) },
+  })),
+  {
+    // Node scripts: the browser tests, the benchmarks, the build scripts and the relay.
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended, prettier],
+    languageOptions: {
+      ecmaVersion: 'latest',
+      sourceType: 'module',
+      globals: { ...globals.node },
+    },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Their page.evaluate() callbacks run in the browser.
+    files: ['e2e/**/*.mjs', 'bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     files: ['**/*.html'],

@@ -25,7 +25,7 @@ import { NetworkState } from '../app/platform/network-state';
 import { OnScreenKeyboard } from '../app/platform/on-screen-keyboard';
 import { SpeechSynthesizer } from '../app/platform/speech-synthesizer';
 import { StatusBarControl } from '../app/platform/status-bar-control';
-import { APP_SETTINGS, AppSettings } from '../app/core/app-settings';
+import { AppSettings, provideSettings } from '../app/core/app-settings';
 
 /** Settings of a development build, with the placeholder key. */
 export const TEST_SETTINGS: AppSettings = {
@@ -41,7 +41,7 @@ export const TEST_SETTINGS: AppSettings = {
  */
 export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provider[] {
   return [
-    { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
+    ...provideSettings({ ...TEST_SETTINGS, ...settings }),
     { provide: NativeBridge, useClass: FakeNativeBridge },
     { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
     { provide: DeveloperConsole, useClass: FakeDeveloperConsole },

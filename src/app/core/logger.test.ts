@@ -3,7 +3,8 @@ import { DeveloperConsole } from '../platform/developer-console';
 import { FakeDeveloperConsole } from '../platform/fake-developer-console';
 import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { APP_SETTINGS, AppSettings } from './app-settings';
+import { TEST_SETTINGS } from '../../testing/fake-platform';
+import { provideSettings } from './app-settings';
 import { LogLevel, Logger, StoredLogEntry } from './logger';
 
 const IPHONE =
@@ -18,19 +19,13 @@ interface SetUp {
 }
 
 function setUp({ production = false, userAgent, stored }: SetUp = {}) {
-  const settings: AppSettings = {
-    production,
-    openaiApiKey: 'sk-test',
-    openaiBaseUrl: 'http://127.0.0.1:9',
-    facebookAppId: '',
-  };
   const devConsole = new FakeDeveloperConsole();
   if (userAgent) devConsole.userAgentText = userAgent;
   const storage = new FakeKeyValueStorage();
   if (stored !== undefined) storage.entries.set(STORED_KEY, stored);
   TestBed.configureTestingModule({
     providers: [
-      { provide: APP_SETTINGS, useValue: settings },
+      ...provideSettings({ ...TEST_SETTINGS, production, openaiApiKey: 'sk-test' }),
       { provide: DeveloperConsole, useValue: devConsole },
       { provide: KeyValueStorage, useValue: storage },
     ],

@@ -20,7 +20,8 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { NativeBridge, PlatformName } from '../platform/native-bridge';
 import { WebHttpsClient } from '../platform/web-https-client';
 import { LogLevel, Logger } from '../core/logger';
-import { APP_SETTINGS } from '../core/app-settings';
+import { provideSettings } from '../core/app-settings';
+import { TEST_SETTINGS } from '../../testing/fake-platform';
 import { BugIdentification } from './bug-identification';
 import { BugService, INSTRUCTION_TEXT } from './bug-service';
 import { NotABugError } from './not-a-bug-error';
@@ -45,15 +46,7 @@ interface SetUp {
 function setUp({ apiKey = API_KEY, baseUrl = ai.url, platform = 'ios' }: SetUp = {}) {
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: APP_SETTINGS,
-        useValue: {
-          production: false,
-          openaiApiKey: apiKey,
-          openaiBaseUrl: baseUrl,
-          facebookAppId: '',
-        },
-      },
+      ...provideSettings({ ...TEST_SETTINGS, openaiApiKey: apiKey, openaiBaseUrl: baseUrl }),
       { provide: HttpsClient, useClass: WebHttpsClient },
       { provide: NativeBridge, useClass: FakeNativeBridge },
       { provide: FacebookSdk, useClass: FakeFacebookSdk },

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS, AppSettings } from '../core/app-settings';
+import { TEST_SETTINGS } from '../../testing/fake-platform';
+import { PLATFORM_SETTINGS, PlatformSettings } from './platform-settings';
 import { CapacitorFacebookSdk } from './capacitor-facebook-sdk';
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
@@ -7,15 +8,12 @@ const NOT_CONFIGURED =
   'The Facebook SDK is off in this build: FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN were not set';
 
 function makeSdk(facebookNativeConfigured?: boolean): CapacitorFacebookSdk {
-  const settings: AppSettings = {
-    production: false,
-    openaiApiKey: '',
-    openaiBaseUrl: '',
-    facebookAppId: '',
+  const settings: PlatformSettings = {
+    ...TEST_SETTINGS,
     ...(facebookNativeConfigured === undefined ? {} : { facebookNativeConfigured }),
   };
   TestBed.configureTestingModule({
-    providers: [{ provide: APP_SETTINGS, useValue: settings }, CapacitorFacebookSdk],
+    providers: [{ provide: PLATFORM_SETTINGS, useValue: settings }, CapacitorFacebookSdk],
   });
   return TestBed.inject(CapacitorFacebookSdk);
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FacebookEvents } from 'capacitor-facebook-events';
-import { APP_SETTINGS } from '../core/app-settings';
+import { PLATFORM_SETTINGS } from './platform-settings';
 import { EventParameters, FacebookSdk } from './facebook-sdk';
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
@@ -22,7 +22,7 @@ type FacebookWindow = Window & { FB?: FacebookJs };
 @Injectable()
 export class CapacitorFacebookSdk extends FacebookSdk {
   /** Whether the native SDK runs at all: only when the native projects carry its app id. */
-  private readonly nativeConfigured = inject(APP_SETTINGS).facebookNativeConfigured === true;
+  private readonly nativeConfigured = inject(PLATFORM_SETTINGS).facebookNativeConfigured === true;
   private loading?: Promise<FacebookJs>;
 
   async initializeWeb(appId: string): Promise<void> {

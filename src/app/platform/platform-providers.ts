@@ -23,7 +23,6 @@ import { OnScreenKeyboard } from './on-screen-keyboard';
 import { SpeechSynthesizer } from './speech-synthesizer';
 import { StatusBarControl } from './status-bar-control';
 import { provideAppServiceWorker } from './service-worker-app-updates';
-import { provideTestHooks } from '../shell/test-hooks';
 import { WebHttpsClient } from './web-https-client';
 import { WebNetworkState } from './web-network-state';
 import { WebSpeechSynthesizer } from './web-speech-synthesizer';
@@ -45,6 +44,5 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: ImageShrinker, useClass: CanvasImageShrinker },
     ...provideAppServiceWorker(),
     { provide: FileExchange, useFactory: () => new CapacitorFileExchange() },
-    ...provideTestHooks(),
   ];
 }

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, Injectable, InjectionToken, Provider } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
 import { filter, map } from 'rxjs';
-import { APP_SETTINGS } from '../core/app-settings';
+import { PLATFORM_SETTINGS } from './platform-settings';
 import { AppUpdates } from './app-updates';
 import { NativeBridge } from './native-bridge';
 
@@ -11,12 +11,24 @@ export const SERVICE_WORKER_SCRIPT = 'skitterly-worker.js';
 
 /**
  * Whether this build may install the service worker. The browser-test build allows it only
- * where a test asks for it (test-hooks.e2e.ts), so the other tests always reach the server.
+ * where a test asks for it (shell/test-hooks.e2e.ts), so the other tests always reach the server.
  */
 export const SERVICE_WORKER_ALLOWED = new InjectionToken<boolean>('SERVICE_WORKER_ALLOWED', {
   providedIn: 'root',
   factory: () => true,
 });
+
+/**
+ * For the browser-test build: the worker is allowed only where a test has set
+ * `window.skitterlyTestServiceWorker` before the app starts.
+ */
+export function allowServiceWorkerWhereTestAsks(): Provider {
+  return {
+    provide: SERVICE_WORKER_ALLOWED,
+    useFactory: () =>
+      (window as { skitterlyTestServiceWorker?: boolean }).skitterlyTestServiceWorker === true,
+  };
+}
 
 /** Updates announced by Angular's service worker; none arrive where it is not registered. */
 @Injectable()
@@ -42,7 +54,7 @@ export class ServiceWorkerAppUpdates extends AppUpdates {
 export function serviceWorkerRegistration(): SwRegistrationOptions {
   return {
     enabled:
-      inject(APP_SETTINGS).production &&
+      inject(PLATFORM_SETTINGS).production &&
       !inject(NativeBridge).isNativePlatform() &&
       inject(SERVICE_WORKER_ALLOWED),
     // The worker's downloads wait until the first screen is up.

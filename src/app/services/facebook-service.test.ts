@@ -7,7 +7,8 @@ import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { NativeBridge, PlatformName } from '../platform/native-bridge';
-import { APP_SETTINGS } from '../core/app-settings';
+import { provideSettings } from '../core/app-settings';
+import { TEST_SETTINGS } from '../../testing/fake-platform';
 import { FacebookService } from './facebook-service';
 import { LogLevel, Logger } from '../core/logger';
 
@@ -16,10 +17,7 @@ const APP_ID = '123456789012345';
 function setUp(platform: PlatformName, facebookAppId = APP_ID) {
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: APP_SETTINGS,
-        useValue: { production: false, openaiApiKey: '', openaiBaseUrl: '', facebookAppId },
-      },
+      ...provideSettings({ ...TEST_SETTINGS, facebookAppId }),
       { provide: NativeBridge, useClass: FakeNativeBridge },
       { provide: FacebookSdk, useClass: FakeFacebookSdk },
       { provide: DeveloperConsole, useClass: FakeDeveloperConsole },

@@ -13,8 +13,9 @@ import {
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { providePlatform } from '../platform/platform-providers';
-import { provideAppSettings } from '../core/app-settings';
+import { provideAppSettings } from './app-settings';
 import { routes } from './app-routes';
+import { provideTestHooks } from './test-hooks';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,6 +28,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideAppSettings(),
     providePlatform(),
+    // None in the app; the browser-test build swaps in its hooks (see angular.json).
+    ...provideTestHooks(),
     // Device storage is mirrored in memory before the first screen reads it.
     provideAppInitializer(() => inject(KeyValueStorage).load()),
   ],

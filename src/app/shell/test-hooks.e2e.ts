@@ -12,7 +12,7 @@ import { PermissionService } from '../services/permission-service';
 import { TtsService } from '../services/tts-service';
 import { StorageService } from '../store/storage-service';
 import { DeveloperConsole } from '../platform/developer-console';
-import { SERVICE_WORKER_ALLOWED } from '../platform/service-worker-app-updates';
+import { allowServiceWorkerWhereTestAsks } from '../platform/service-worker-app-updates';
 
 const SERVICES: Record<string, Type<unknown>> = {
   camera: CameraService,
@@ -35,12 +35,6 @@ export function provideTestHooks(): EnvironmentProviders[] {
         service: (name: string) => injector.get(SERVICES[name]),
       });
     }),
-    makeEnvironmentProviders([
-      {
-        provide: SERVICE_WORKER_ALLOWED,
-        useFactory: () =>
-          (window as { skitterlyTestServiceWorker?: boolean }).skitterlyTestServiceWorker === true,
-      },
-    ]),
+    makeEnvironmentProviders([allowServiceWorkerWhereTestAsks()]),
   ];
 }

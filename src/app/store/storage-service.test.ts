@@ -9,17 +9,11 @@ import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { NativeBridge } from '../platform/native-bridge';
 import { Logger, LogLevel } from '../core/logger';
-import { APP_SETTINGS, AppSettings } from '../core/app-settings';
+import { provideSettings } from '../core/app-settings';
+import { TEST_SETTINGS } from '../../testing/fake-platform';
 import { makeIdentification, makeIdentifications } from '../../testing/factories';
 import { storedText } from '../../testing/stored-list';
 import { STORAGE_KEY, StorageService } from './storage-service';
-
-const SETTINGS: AppSettings = {
-  production: false,
-  openaiApiKey: 'your-openai-api-key-here',
-  openaiBaseUrl: 'http://127.0.0.1:9',
-  facebookAppId: '',
-};
 
 /** The stored form of a list, written the plain way. */
 function storedForm(list: readonly BugIdentification[]): string {
@@ -30,7 +24,7 @@ function storedForm(list: readonly BugIdentification[]): string {
 function createStore(stored?: readonly BugIdentification[] | string) {
   TestBed.configureTestingModule({
     providers: [
-      { provide: APP_SETTINGS, useValue: SETTINGS },
+      ...provideSettings(TEST_SETTINGS),
       { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
       { provide: NativeBridge, useClass: FakeNativeBridge },
       { provide: DeveloperConsole, useClass: FakeDeveloperConsole },
