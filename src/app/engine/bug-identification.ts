@@ -135,11 +135,22 @@ export function identificationToJson(record: BugIdentification): BugIdentificati
 }
 
 /**
- * A record read back from its JSON form: `timestamp` becomes a Date again, every other member is
- * taken as stored, in any order. Checking what was stored is the reader's business.
+ * A record read back from its JSON form, members in any order: the members a record has, in
+ * record order, and the time stamp as a date. A time stamp that is missing or unreadable becomes
+ * `now`, as every screen shows and sorts by it, and an invalid date could not be written back.
+ * Checking the other members is the reader's business.
  */
-export function identificationFromJson(json: BugIdentificationJson): BugIdentification {
-  return { ...json, timestamp: new Date(json.timestamp) };
+export function identificationFromJson(
+  json: BugIdentificationJson,
+  now = new Date(),
+): BugIdentification {
+  const record: Record<string, unknown> = {};
+  for (const field of IDENTIFICATION_FIELDS) {
+    if (json[field] !== undefined) record[field] = json[field];
+  }
+  const timestamp = new Date(json.timestamp);
+  record['timestamp'] = Number.isNaN(timestamp.getTime()) ? new Date(now) : timestamp;
+  return record as unknown as BugIdentification;
 }
 
 function asText(value: unknown, keepEmpty = false): string | undefined {

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpsClient } from '../platform/https-client';
-import { NativeBridge } from '../platform/native-bridge';
 import { previewDataUrl } from '../core/data-url-preview';
 import { FacebookService } from '../services/facebook-service';
 import { Logger } from '../core/logger';
@@ -30,7 +29,6 @@ export class BugService {
   private readonly logger = inject(Logger);
   private readonly facebook = inject(FacebookService);
   private readonly https = inject(HttpsClient);
-  private readonly nativeBridge = inject(NativeBridge);
   private readonly settings = inject(APP_SETTINGS);
 
   private readonly apiKey = this.settings.openaiApiKey;
@@ -198,10 +196,7 @@ export class BugService {
   }
 
   private async reportIdentified(commonName: string): Promise<void> {
-    if (this.nativeBridge.getPlatform() === 'android') {
-      this.logger.warn(CATEGORY, 'Skipping Facebook tracking on Android due to SDK issues');
-      return;
-    }
+    if (this.facebook.skipsTrackingHere(CATEGORY)) return;
     try {
       await this.facebook.trackBugIdentified(commonName);
     } catch (error) {

@@ -66,6 +66,16 @@ export class FacebookService {
     }
   }
 
+  /**
+   * Whether analytics events are left out on this device: on Android they are, as its SDK
+   * misbehaves. Says so in the log under the caller's `category`.
+   */
+  skipsTrackingHere(category: string): boolean {
+    if (this.nativeBridge.getPlatform() !== 'android') return false;
+    this.logger.warn(category, 'Skipping Facebook tracking on Android due to SDK issues');
+    return true;
+  }
+
   trackBugIdentified(bugType: string): Promise<void> {
     return this.trackEvent('bug_identified', {
       bug_type: bugType,

@@ -3,10 +3,12 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import {
   BugIdentification,
   BugIdentificationJson,
+  identificationFromJson,
   identificationToJson,
+  isMissing,
 } from '../engine/bug-identification';
 import { Logger } from '../core/logger';
-import { recordFromJson, STORAGE_KEY, StoredRecords } from './stored-records';
+import { STORAGE_KEY, StoredRecords } from './stored-records';
 import { ThumbnailService } from './thumbnail-service';
 
 export { STORAGE_KEY } from './stored-records';
@@ -231,7 +233,7 @@ export class StorageService {
       const now = new Date();
       const valid = (entries as unknown[])
         .filter(isValidEntry)
-        .map((entry) => recordFromJson(entry, now));
+        .map((entry) => identificationFromJson(entry, now));
       if (valid.length === 0) {
         this.logger.storage('import', 'data', false, 'No valid identifications found');
         return { success: false, message: 'No valid identifications found', imported: 0 };
@@ -372,11 +374,7 @@ export class StorageService {
 /** An import entry is kept when it has a non-empty id, common name and scientific name. */
 function isValidEntry(entry: unknown): entry is BugIdentificationJson {
   const { id, commonName, scientificName } = entry as Record<string, unknown>;
-  return !isEmpty(id) && !isEmpty(commonName) && !isEmpty(scientificName);
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === false || value === 0;
+  return !isMissing(id) && !isMissing(commonName) && !isMissing(scientificName);
 }
 
 /** The texts a search looks in, in order; optional ones only when present and non-empty. */

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import {
   BugIdentification,
   BugIdentificationJson,
-  IDENTIFICATION_FIELDS,
+  identificationFromJson,
   identificationToJson,
 } from '../engine/bug-identification';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -196,7 +196,7 @@ export class StoredRecords {
     for (const entry of parsed as string[]) {
       const text = this.device.getItem(RECORD_PREFIX + entry);
       if (text === null) continue; // never written whole: the order was written after a loss
-      const record = recordFromJson(JSON.parse(text) as BugIdentificationJson, now);
+      const record = identificationFromJson(JSON.parse(text) as BugIdentificationJson, now);
       // Small photos are in memory already; the others are read after start.
       const photo = this.device.getItem(PHOTO_PREFIX + entry);
       record.imageDataUrl = photo ?? '';
@@ -225,7 +225,9 @@ export class StoredRecords {
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) throw new TypeError('The stored identifications are not a list');
     const now = new Date();
-    const records = (parsed as BugIdentificationJson[]).map((entry) => recordFromJson(entry, now));
+    const records = (parsed as BugIdentificationJson[]).map((entry) =>
+      identificationFromJson(entry, now),
+    );
     // Entries of an earlier, interrupted move are replaced, not kept twice.
     this.sweep();
     this.write(records).then(
@@ -280,21 +282,6 @@ export class StoredRecords {
 function recordText(record: BugIdentification): string {
   const json = identificationToJson(record);
   return JSON.stringify({ ...json, imageDataUrl: '' });
-}
-
-/**
- * A record from its JSON form: the members a record has, in record order, and the time stamp
- * as a date. A time stamp that is missing or unreadable becomes `now`, as every screen shows
- * and sorts by it, and an invalid date could not be written back.
- */
-export function recordFromJson(json: BugIdentificationJson, now: Date): BugIdentification {
-  const record: Record<string, unknown> = {};
-  for (const field of IDENTIFICATION_FIELDS) {
-    if (json[field] !== undefined) record[field] = json[field];
-  }
-  const timestamp = new Date(json.timestamp);
-  record['timestamp'] = Number.isNaN(timestamp.getTime()) ? new Date(now) : timestamp;
-  return record as unknown as BugIdentification;
 }
 
 // Quotes, backslashes, control characters and anything beyond ASCII.
