@@ -9,18 +9,17 @@
 // Runs the production build with the e2e test hooks; BENCH_SKIP_BUILD=1 reuses the last build.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { benchApp } from '../e2e/support/bench-build.mjs';
+import { buildTestApp } from '../e2e/support/test-build.mjs';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { progressSeen, watchProgress } from '../e2e/support/progress-watch.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-backup';
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 50);
 
-const appDir = await benchApp(ROOT, OUT);
+const appDir = await buildTestApp(OUT, { skip: !!process.env.BENCH_SKIP_BUILD });
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const fail = (message) => {

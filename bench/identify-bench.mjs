@@ -4,13 +4,12 @@
 // request body to the same stand-in, and one write of the resulting stored list to the same
 // device storage (IndexedDB). Also estimates the initial bundle's transfer size from the
 // build's stats. BENCH_SKIP_BUILD=1 reuses the last build; BENCH_ROUNDS sets the repeats.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
-import { withBuildLock } from '../e2e/support/build-lock.mjs';
+import { buildTestApp } from '../e2e/support/test-build.mjs';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 import { waitForStoredList } from '../e2e/support/stored-list.mjs';
@@ -23,42 +22,14 @@ const AI_PORT = Number(process.env.BENCH_AI_PORT ?? 47199);
 const API_KEY = 'sk-bench-stand-in-key';
 const PHOTO_BYTES = 4 * 1024 * 1024;
 
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  return result.status ?? 1;
-}
-
-if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(ROOT, OUT))) {
-  const status = await withBuildLock(() => {
-    const settings = {
-      OPENAI_API_KEY: API_KEY,
-      OPENAI_BASE_URL: `http://127.0.0.1:${AI_PORT}`,
-      FACEBOOK_APP_ID: '',
-    };
-    let built = run('node', ['scripts/write-settings.mjs'], settings);
-    if (built === 0)
-      built = run('npx', [
-        'ng',
-        'build',
-        '--configuration',
-        'production',
-        '--stats-json',
-        '--output-path',
-        OUT,
-      ]);
-    // Put the developer's own settings back.
-    run('node', ['scripts/write-settings.mjs']);
-    return built;
-  });
-  if (status !== 0) process.exit(status);
-}
-const appDir = existsSync(join(ROOT, OUT, 'browser'))
-  ? join(ROOT, OUT, 'browser')
-  : join(ROOT, OUT);
+// The production app without the test hooks, as its initial files are measured.
+const appDir = await buildTestApp(OUT, {
+  apiKey: API_KEY,
+  baseUrl: `http://127.0.0.1:${AI_PORT}`,
+  configuration: 'test-settings',
+  extraArgs: ['--stats-json'],
+  skip: !!process.env.BENCH_SKIP_BUILD,
+});
 
 /**
  * The initial files (main, polyfills, global styles and every chunk they import statically),

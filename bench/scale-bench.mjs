@@ -6,15 +6,16 @@
 // Runs the production build with the e2e build's test hooks (window.skitterlyTest) in headless
 // Chromium. BENCH_SKIP_BUILD=1 reuses the last build; BENCH_ROUNDS sets the measured starts.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
-import { withBuildLock } from '../e2e/support/build-lock.mjs';
+import { buildTestApp } from '../e2e/support/test-build.mjs';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { PHONE, ROOT } from '../e2e/support/harness.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
+import { storedEntrySizes } from '../e2e/support/stored-list.mjs';
 
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-scale';
 const RECORDS = 50;
@@ -28,20 +29,7 @@ const STORES = [
   { name: 'big', width: 4032, height: 3024 },
 ];
 
-if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(ROOT, OUT))) {
-  // Builds take turns: another one may have the shared settings file set for its stand-in.
-  const status = await withBuildLock(
-    () =>
-      spawnSync('npx', ['ng', 'build', '--configuration', 'production,e2e', '--output-path', OUT], {
-        cwd: ROOT,
-        stdio: 'inherit',
-      }).status ?? 1,
-  );
-  if (status !== 0) process.exit(status);
-}
-const appDir = existsSync(join(ROOT, OUT, 'browser'))
-  ? join(ROOT, OUT, 'browser')
-  : join(ROOT, OUT);
+const appDir = await buildTestApp(OUT, { skip: !!process.env.BENCH_SKIP_BUILD });
 
 /** Runs in every page before the app: notes when the idle view shows and the last long task. */
 function watchPage() {
@@ -253,30 +241,10 @@ const removeProfiles = () => {
     if (store.profile) rmSync(store.profile, { recursive: true, force: true });
 };
 /** The pictures the lists show in place of the photos, as kept in IndexedDB. */
-function thumbnailSizes(page) {
-  return page.evaluate(async () => {
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('skitterly');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => resolve(open.result);
-    });
-    const entries = await new Promise((resolve, reject) => {
-      const sizes = [];
-      const cursor = db.transaction('key-value').objectStore('key-value').openCursor();
-      cursor.onerror = () => reject(cursor.error);
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (!at) return resolve(sizes);
-        if (String(at.key).startsWith('bug-thumbnail:')) {
-          sizes.push(at.value instanceof Blob ? at.value.size : at.value.length);
-        }
-        at.continue();
-      };
-    });
-    db.close();
-    entries.sort((a, b) => a - b);
-    return { count: entries.length, median: entries[Math.floor(entries.length / 2)] ?? 0 };
-  });
+async function thumbnailSizes(page) {
+  const entries = await storedEntrySizes(page, 'bug-thumbnail:');
+  entries.sort((a, b) => a - b);
+  return { count: entries.length, median: entries[Math.floor(entries.length / 2)] ?? 0 };
 }
 
 /** History and Saved of the 12 MP store, to look at: some records are marked first. */

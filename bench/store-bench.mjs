@@ -1,11 +1,12 @@
 // Main-thread time of the store's changes and of its load at start, on a list of 50 records
 // with 1 MB photos, each beside one JSON.stringify of the same list measured in the same run.
 // Runs the production build in headless Chromium, with the e2e build's test hooks through which
-// it reaches the store (window.skitterlyTest). BENCH_SKIP_BUILD=1 reuses the last build.
+// it reaches the store (window.skitterlyTest); the load at start is timed over a reload, as the
+// making of the store. BENCH_SKIP_BUILD=1 reuses the last build.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { benchApp } from '../e2e/support/bench-build.mjs';
+import { buildTestApp } from '../e2e/support/test-build.mjs';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 
@@ -15,7 +16,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const RECORDS = 50;
 const PHOTO_CHARS = 1024 * 1024;
 
-const appDir = await benchApp(ROOT, OUT);
+const appDir = await buildTestApp(OUT, { skip: !!process.env.BENCH_SKIP_BUILD });
 
 const site = await serveStatic(appDir);
 const browser = await chromium.launch({
@@ -30,93 +31,111 @@ try {
     (url) => !url.href.startsWith(site.url),
     (route) => route.abort(),
   );
-  await page.goto(site.url + '/');
   // The store is asked for only once the first screen is up, that is after device storage
   // has been loaded, as in the app.
-  await page.waitForFunction(
-    () => 'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *'),
-    null,
-    { timeout: 60_000 },
-  );
+  const started = () =>
+    page.waitForFunction(
+      () => 'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *'),
+      null,
+      { timeout: 60_000 },
+    );
+  await page.goto(site.url + '/');
+  await started();
 
-  const samples = await page.evaluate(
-    async ({ rounds, records, photoChars }) => {
-      const store = window.skitterlyTest.service('storage');
-      const pause = (ms) => new Promise((done) => setTimeout(done, ms));
-      let list = [];
-      store.identifications$.subscribe((current) => (list = current));
-      let serial = 0;
-      const photo = () => {
-        const tile = Array.from({ length: 4096 }, (_, i) =>
-          String.fromCharCode(65 + ((i * 7 + serial * 13) % 26)),
-        ).join('');
-        return 'data:image/jpeg;base64,' + tile.repeat(photoChars / 4096);
-      };
-      const record = () => ({
-        id: `bench${++serial}`,
-        timestamp: new Date(Date.UTC(2026, 0, 1) + serial * 1000),
-        imageDataUrl: photo(),
-        commonName: `Beetle ${serial}`,
-        scientificName: 'Coleoptera',
-        safetyInfo: 'Harmless to people and pets.',
-        whatToDo: 'Leave it where it is.',
-        whyItsHere: 'It looks for food and shelter.',
-        benefitOrPest: 'Neutral',
-        keyFacts: ['It has six legs.', 'It has hard wing covers.'],
-        funFacts: ['There are more beetle species than any other animal group.'],
-        dangerLevel: 'Low',
-        confidence: 85,
-      });
-      const timed = (work) => {
-        const started = performance.now();
-        work();
-        return performance.now() - started;
-      };
+  // Runs in the page: seeds the store with `records` records when `seed` is set, then makes
+  // one round of changes, timed.
+  const changes = async ({ seed, records, photoChars, serialFrom }) => {
+    const store = window.skitterlyTest.service('storage');
+    // After a reload the photos are read back after the list.
+    await store.whenLoaded();
+    const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+    let list = [];
+    store.identifications$.subscribe((current) => (list = current));
+    let serial = serialFrom;
+    const photo = () => {
+      const tile = Array.from({ length: 4096 }, (_, i) =>
+        String.fromCharCode(65 + ((i * 7 + serial * 13) % 26)),
+      ).join('');
+      return 'data:image/jpeg;base64,' + tile.repeat(photoChars / 4096);
+    };
+    const record = () => ({
+      id: `bench${++serial}`,
+      timestamp: new Date(Date.UTC(2026, 0, 1) + serial * 1000),
+      imageDataUrl: photo(),
+      commonName: `Beetle ${serial}`,
+      scientificName: 'Coleoptera',
+      safetyInfo: 'Harmless to people and pets.',
+      whatToDo: 'Leave it where it is.',
+      whyItsHere: 'It looks for food and shelter.',
+      benefitOrPest: 'Neutral',
+      keyFacts: ['It has six legs.', 'It has hard wing covers.'],
+      funFacts: ['There are more beetle species than any other animal group.'],
+      dangerLevel: 'Low',
+      confidence: 85,
+    });
+    const timed = (work) => {
+      const started = performance.now();
+      work();
+      return performance.now() - started;
+    };
 
-      // The write to IndexedDB runs in a later task; main-thread tasks over 50 ms show here.
-      const longTasks = [];
-      new PerformanceObserver((entries) => longTasks.push(...entries.getEntries())).observe({
-        type: 'longtask',
-        buffered: false,
-      });
-      let writeBehind = 0;
-      const mutate = async (work) => {
-        const time = timed(work);
-        const after = performance.now();
-        await pause(300);
-        for (const task of longTasks) {
-          if (task.startTime >= after) writeBehind = Math.max(writeBehind, task.duration);
-        }
-        longTasks.length = 0;
-        return time;
-      };
-
-      const seed = Array.from({ length: records }, record);
-      store.importData(JSON.stringify({ identifications: seed }));
-      await pause(3000);
-
-      const rows = [];
-      for (let round = 0; round < rounds; round++) {
-        const next = record();
-        const baseline = timed(() => JSON.stringify(list));
-        await pause(300);
-        const save = await mutate(() => store.saveIdentification(next));
-        const toggle = await mutate(() => store.toggleSaveIdentification(list[25].id));
-        const remove = await mutate(() => store.deleteIdentification(list.at(-1).id));
-        // What the store does at start: read the stored text, parse it, publish the list. The
-        // untimed call first has the device storage join the parts of the last write into one
-        // text, which at a real start it reads as one text from the device.
-        store.loadIdentifications();
-        await pause(300);
-        const load = timed(() => store.loadIdentifications());
-        await pause(300);
-        rows.push({ baseline, save, toggle, remove, load });
+    // The write to IndexedDB runs in a later task; main-thread tasks over 50 ms show here.
+    const longTasks = [];
+    new PerformanceObserver((entries) => longTasks.push(...entries.getEntries())).observe({
+      type: 'longtask',
+      buffered: false,
+    });
+    let writeBehind = 0;
+    const mutate = async (work) => {
+      const time = timed(work);
+      const after = performance.now();
+      await pause(300);
+      for (const task of longTasks) {
+        if (task.startTime >= after) writeBehind = Math.max(writeBehind, task.duration);
       }
-      await pause(1500);
-      return { rows, count: list.length, writeBehind };
-    },
-    { rounds: ROUNDS, records: RECORDS, photoChars: PHOTO_CHARS },
-  );
+      longTasks.length = 0;
+      return time;
+    };
+
+    if (seed) {
+      store.importData(
+        JSON.stringify({ identifications: Array.from({ length: records }, record) }),
+      );
+      await pause(3000);
+    }
+
+    const next = record();
+    const baseline = timed(() => JSON.stringify(list));
+    await pause(300);
+    const save = await mutate(() => store.saveIdentification(next));
+    const toggle = await mutate(() => store.toggleSaveIdentification(list[25].id));
+    const remove = await mutate(() => store.deleteIdentification(list.at(-1).id));
+    // Every write has reached device storage before the page is reloaded.
+    await pause(1500);
+    return { row: { baseline, save, toggle, remove }, serial, writeBehind };
+  };
+
+  const samples = { rows: [], writeBehind: 0 };
+  let serial = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const result = await page.evaluate(changes, {
+      seed: round === 0,
+      records: RECORDS,
+      photoChars: PHOTO_CHARS,
+      serialFrom: serial,
+    });
+    serial = result.serial;
+    samples.writeBehind = Math.max(samples.writeBehind, result.writeBehind);
+    // What the store does at start: read the stored text, parse it, publish the list. A reload
+    // starts the app again over the list just written; the test hooks time the store's making.
+    await page.reload();
+    await started();
+    const load = await page.evaluate(() => {
+      window.skitterlyTest.service('storage');
+      return window.skitterlyTest.madeIn('storage');
+    });
+    samples.rows.push({ ...result.row, load });
+  }
 
   const median = (values) => {
     const sorted = [...values].sort((a, b) => a - b);

@@ -1,13 +1,14 @@
 // Builds the production web app against the AI stand-in's loopback address and runs every
 // browser test (e2e/*.test.mjs) one file at a time in headless Chromium. The "e2e" build
-// configuration adds only the test hooks (src/app/shell/test-hooks.e2e.ts).
+// configuration adds only the test hooks (src/app/shell/test-hooks.e2e.ts) and the test
+// builds' own settings (see support/test-build.mjs).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { withBuildLock } from './support/build-lock.mjs';
 import { findChromium } from './support/chromium.mjs';
 import { API_KEY, ROOT } from './support/harness.mjs';
+import { buildTestApp } from './support/test-build.mjs';
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -31,31 +32,13 @@ function run(command, args, env = {}) {
 
 findChromium({ install: true });
 const aiPort = Number(process.env.E2E_AI_PORT) || (await freePort());
-const settings = {
-  OPENAI_API_KEY: API_KEY,
-  OPENAI_BASE_URL: `http://127.0.0.1:${aiPort}`,
-  FACEBOOK_APP_ID: '',
-};
 // Each run may build into its own folder, so parallel runs do not replace each other's app.
 const outputDir = process.env.E2E_APP_DIR ?? 'www-e2e';
-if (!process.env.E2E_SKIP_BUILD || !existsSync(join(ROOT, outputDir))) {
-  const status = await withBuildLock(() => {
-    let built = run('node', ['scripts/write-settings.mjs'], settings);
-    if (built === 0)
-      built = run('npx', [
-        'ng',
-        'build',
-        '--configuration',
-        'production,e2e',
-        '--output-path',
-        outputDir,
-      ]);
-    // Put the developer's own settings back for serve and build.
-    run('node', ['scripts/write-settings.mjs']);
-    return built;
-  });
-  if (status !== 0) process.exit(status);
-}
+await buildTestApp(outputDir, {
+  apiKey: API_KEY,
+  baseUrl: `http://127.0.0.1:${aiPort}`,
+  skip: !!process.env.E2E_SKIP_BUILD,
+});
 
 const only = process.argv.slice(2);
 const files = only.length

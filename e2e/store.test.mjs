@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { openApp } from './support/harness.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { hasStoredEntry, storedList } from './support/stored-list.mjs';
 import { importRecords, savedMarkOf, storeSummary } from './support/store-records.mjs';
 
 const COUNT = 50;
@@ -184,26 +184,9 @@ describe('a list kept in the older single-entry form', () => {
       assert.deepEqual(await storeSummary(app.page, photoFor, size), older);
       await waitForStoredCount(app.page, OLDER);
       // The older form goes once the new one is written; the next start reads the new one.
-      const olderLeft = () =>
-        app.page.evaluate(
-          () =>
-            new Promise((resolve) => {
-              const open = indexedDB.open('skitterly');
-              open.onsuccess = () => {
-                const get = open.result
-                  .transaction('key-value')
-                  .objectStore('key-value')
-                  .getKey('bug-identifications');
-                get.onsuccess = () => {
-                  open.result.close();
-                  resolve(
-                    get.result !== undefined ||
-                      localStorage.getItem('bug-identifications') !== null,
-                  );
-                };
-              };
-            }),
-        );
+      const olderLeft = async () =>
+        (await hasStoredEntry(app.page, 'bug-identifications')) ||
+        (await app.page.evaluate(() => localStorage.getItem('bug-identifications') !== null));
       for (let tries = 0; tries < 100 && (await olderLeft()); tries++) {
         await new Promise((resolve) => setTimeout(resolve, 100));
       }

@@ -1,4 +1,4 @@
-// Every build writes the one shared settings file (scripts/write-settings.mjs), so builds take
+// Every test build writes the one test settings file (test-build.mjs), so builds take
 // turns: the lock is a folder, made atomically, holding the pid of its holder.
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,22 +1,45 @@
-// The stored list read straight from the device storage (IndexedDB) in the page, as one
-// compact JSON array with its photos: the order entry names each record's own entries.
+// The app's device storage (IndexedDB, the "key-value" store of database "skitterly") read
+// straight from the page: the stored list as one compact JSON array with its photos (the order
+// entry names each record's own entries), whether an entry is there, and the sizes of entries.
 
-/** Runs in the page: the list's text, or null when none is stored. */
-async function readStoredListText() {
+/**
+ * Runs in the page. `query.kind` is "list" (the list's text, or null when none is stored),
+ * "has" (whether entry `query.key` is there) or "sizes" (the sizes of the entries whose keys
+ * start with `query.prefix`, in characters for a text and bytes for a Blob).
+ */
+async function readKeyValue(query) {
   const db = await new Promise((resolve, reject) => {
     const open = indexedDB.open('skitterly');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => resolve(open.result);
   });
   try {
-    if (![...db.objectStoreNames].includes('key-value')) return null;
+    if (![...db.objectStoreNames].includes('key-value')) {
+      return { list: null, has: false, sizes: [] }[query.kind];
+    }
     const store = db.transaction('key-value').objectStore('key-value');
-    const get = (key) =>
+    const ask = (request) =>
       new Promise((resolve, reject) => {
-        const request = store.get(key);
         request.onerror = () => reject(request.error);
         request.onsuccess = () => resolve(request.result);
       });
+    const get = (key) => ask(store.get(key));
+    if (query.kind === 'has') return (await ask(store.getKey(query.key))) !== undefined;
+    if (query.kind === 'sizes') {
+      return new Promise((resolve, reject) => {
+        const sizes = [];
+        const cursor = store.openCursor();
+        cursor.onerror = () => reject(cursor.error);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return resolve(sizes);
+          if (String(at.key).startsWith(query.prefix)) {
+            sizes.push(at.value instanceof Blob ? at.value.size : at.value.length);
+          }
+          at.continue();
+        };
+      });
+    }
     const text = async (value) => (value instanceof Blob ? value.text() : value);
     const [order, ...entries] = await (async () => {
       const orderValue = await get('bug-identification-order');
@@ -40,9 +63,19 @@ async function readStoredListText() {
   }
 }
 
+/** Whether device storage in `page` holds an entry under `key`. */
+export function hasStoredEntry(page, key) {
+  return page.evaluate(readKeyValue, { kind: 'has', key });
+}
+
+/** The sizes of the entries in `page` whose keys start with `prefix`. */
+export function storedEntrySizes(page, prefix) {
+  return page.evaluate(readKeyValue, { kind: 'sizes', prefix });
+}
+
 /** The stored list's text in `page`, or null. */
 export function storedListText(page) {
-  return page.evaluate(readStoredListText);
+  return page.evaluate(readKeyValue, { kind: 'list' });
 }
 
 /** The stored list in `page`, parsed, or null. */

@@ -13,15 +13,12 @@ import { DeveloperConsole } from '../platform/developer-console';
 import { FacebookSdk } from '../platform/facebook-sdk';
 import { FakeDeveloperConsole } from '../platform/fake-developer-console';
 import { FakeFacebookSdk } from '../platform/fake-facebook-sdk';
-import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { HttpsClient } from '../platform/https-client';
-import { KeyValueStorage } from '../platform/key-value-storage';
 import { NativeBridge, PlatformName } from '../platform/native-bridge';
 import { WebHttpsClient } from '../platform/web-https-client';
 import { LogLevel, Logger } from '../core/logger';
-import { provideSettings } from '../core/app-settings';
-import { TEST_SETTINGS } from '../../testing/fake-platform';
+import { provideFakeDevices } from '../../testing/fake-platform';
 import { BugIdentification } from './bug-identification';
 import { BugService, INSTRUCTION_TEXT } from './bug-service';
 import { NotABugError } from './not-a-bug-error';
@@ -46,12 +43,8 @@ interface SetUp {
 function setUp({ apiKey = API_KEY, baseUrl = ai.url, platform = 'ios' }: SetUp = {}) {
   TestBed.configureTestingModule({
     providers: [
-      ...provideSettings({ ...TEST_SETTINGS, openaiApiKey: apiKey, openaiBaseUrl: baseUrl }),
+      provideFakeDevices({ openaiApiKey: apiKey, openaiBaseUrl: baseUrl }),
       { provide: HttpsClient, useClass: WebHttpsClient },
-      { provide: NativeBridge, useClass: FakeNativeBridge },
-      { provide: FacebookSdk, useClass: FakeFacebookSdk },
-      { provide: DeveloperConsole, useClass: FakeDeveloperConsole },
-      { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
     ],
   });
   (TestBed.inject(NativeBridge) as FakeNativeBridge).platform = platform;

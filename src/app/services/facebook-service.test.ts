@@ -1,14 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { DeveloperConsole } from '../platform/developer-console';
 import { FacebookSdk } from '../platform/facebook-sdk';
-import { FakeDeveloperConsole } from '../platform/fake-developer-console';
 import { FakeFacebookSdk } from '../platform/fake-facebook-sdk';
-import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
-import { KeyValueStorage } from '../platform/key-value-storage';
 import { NativeBridge, PlatformName } from '../platform/native-bridge';
-import { provideSettings } from '../core/app-settings';
-import { TEST_SETTINGS } from '../../testing/fake-platform';
+import { provideFakeDevices } from '../../testing/fake-platform';
 import { FacebookService } from './facebook-service';
 import { LogLevel, Logger } from '../core/logger';
 
@@ -16,13 +11,7 @@ const APP_ID = '123456789012345';
 
 function setUp(platform: PlatformName, facebookAppId = APP_ID) {
   TestBed.configureTestingModule({
-    providers: [
-      ...provideSettings({ ...TEST_SETTINGS, facebookAppId }),
-      { provide: NativeBridge, useClass: FakeNativeBridge },
-      { provide: FacebookSdk, useClass: FakeFacebookSdk },
-      { provide: DeveloperConsole, useClass: FakeDeveloperConsole },
-      { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
-    ],
+    providers: [provideFakeDevices({ facebookAppId })],
   });
   (TestBed.inject(NativeBridge) as FakeNativeBridge).platform = platform;
   const logger = TestBed.inject(Logger);

@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
-// Every screen is loaded and created on its first visit.
+// Each screen's code is its own chunk, fetched once the app has started (app-config.ts preloads
+// them all); a screen is created on its first visit.
 export const routes: Routes = [
   { path: '', redirectTo: '/tabs/identify', pathMatch: 'full' },
   {

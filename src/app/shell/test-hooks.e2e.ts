@@ -22,9 +22,13 @@ const SERVICES: Record<string, Type<unknown>> = {
   tts: TtsService,
 };
 
+/** Milliseconds each timed service took to be made. */
+const madeIn: Record<string, number> = {};
+
 /**
  * Browser-test build only: `window.skitterlyTest.service(name)` hands out a service, created
- * on first use as the app itself would create it. The service worker is installed only where
+ * on first use as the app itself would create it, and `madeIn('storage')` says how long the
+ * store took to be made, which is its load at start. The service worker is installed only where
  * a test has set `window.skitterlyTestServiceWorker` before the app starts.
  */
 export function provideTestHooks(): EnvironmentProviders[] {
@@ -33,8 +37,20 @@ export function provideTestHooks(): EnvironmentProviders[] {
       const injector = inject(Injector);
       inject(DeveloperConsole).exposeDebugHandle('skitterlyTest', {
         service: (name: string) => injector.get(SERVICES[name]),
+        madeIn: (name: string) => madeIn[name],
       });
     }),
-    makeEnvironmentProviders([allowServiceWorkerWhereTestAsks()]),
+    makeEnvironmentProviders([
+      allowServiceWorkerWhereTestAsks(),
+      {
+        provide: StorageService,
+        useFactory: () => {
+          const started = performance.now();
+          const store = new StorageService();
+          madeIn['storage'] = performance.now() - started;
+          return store;
+        },
+      },
+    ]),
   ];
 }

@@ -1,16 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { BugIdentification, identificationToJson } from '../engine/bug-identification';
-import { DeveloperConsole } from '../platform/developer-console';
-import { FakeDeveloperConsole } from '../platform/fake-developer-console';
-import { FakeImageShrinker } from '../platform/fake-image-shrinker';
-import { ImageShrinker } from '../platform/image-shrinker';
 import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
-import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { NativeBridge } from '../platform/native-bridge';
 import { Logger, LogLevel } from '../core/logger';
-import { provideSettings } from '../core/app-settings';
-import { TEST_SETTINGS } from '../../testing/fake-platform';
+import { provideFakeDevices } from '../../testing/fake-platform';
 import { makeIdentification, makeIdentifications } from '../../testing/factories';
 import { storedText } from '../../testing/stored-list';
 import { STORAGE_KEY, StorageService } from './storage-service';
@@ -23,13 +16,7 @@ function storedForm(list: readonly BugIdentification[]): string {
 /** A store constructed over device storage holding `stored` (a list, or raw text). */
 function createStore(stored?: readonly BugIdentification[] | string) {
   TestBed.configureTestingModule({
-    providers: [
-      ...provideSettings(TEST_SETTINGS),
-      { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
-      { provide: NativeBridge, useClass: FakeNativeBridge },
-      { provide: DeveloperConsole, useClass: FakeDeveloperConsole },
-      { provide: ImageShrinker, useClass: FakeImageShrinker },
-    ],
+    providers: [provideFakeDevices()],
   });
   const device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
   if (stored !== undefined) {

@@ -1,0 +1,67 @@
+// The app as the browser tests and the benchmarks run it: a production build made into its own
+// folder with the test builds' own settings (src/app/shell/build-settings.e2e.ts, written here),
+// so the developer's generated settings are never touched. The "e2e" configuration adds the test
+// hooks; "test-settings" is the production app with the test settings alone.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeSettingsModule } from '../../scripts/settings-module.mjs';
+import { withBuildLock } from './build-lock.mjs';
+import { ROOT } from './harness.mjs';
+
+export const TEST_SETTINGS_FILE = join(ROOT, 'src/app/shell/build-settings.e2e.ts');
+
+/**
+ * Builds into `out` unless `skip` is set and the folder is there; returns the folder to serve.
+ * Exits if the build fails.
+ * @param {string} out the output folder, below the project folder
+ * @param {object} [options]
+ * @param {string} [options.apiKey] the key the app sends; the stand-in checks it
+ * @param {string} [options.baseUrl] the AI service's address, usually the stand-in's
+ * @param {string} [options.configuration] added to "production": "e2e" (test hooks) or "test-settings"
+ * @param {string[]} [options.extraArgs] more `ng build` arguments
+ * @param {boolean} [options.skip] reuse the last build when there is one
+ */
+export async function buildTestApp(
+  out,
+  {
+    apiKey = 'sk-test-build-stand-in-key',
+    baseUrl = 'http://127.0.0.1:9',
+    configuration = 'e2e',
+    extraArgs = [],
+    skip = false,
+  } = {},
+) {
+  if (!skip || !existsSync(join(ROOT, out))) {
+    // Builds take turns: each writes the one test settings file for its own stand-in.
+    const status = await withBuildLock(() => {
+      writeSettingsModule(
+        TEST_SETTINGS_FILE,
+        {
+          openaiApiKey: apiKey,
+          openaiBaseUrl: baseUrl,
+          facebookAppId: '',
+          facebookNativeConfigured: false,
+        },
+        'e2e/support/test-build.mjs for a test build',
+      );
+      return (
+        spawnSync(
+          'npx',
+          [
+            'ng',
+            'build',
+            '--configuration',
+            `production,${configuration}`,
+            ...extraArgs,
+            '--output-path',
+            out,
+          ],
+          { cwd: ROOT, stdio: 'inherit' },
+        ).status ?? 1
+      );
+    });
+    if (status !== 0) process.exit(status);
+  }
+  return existsSync(join(ROOT, out, 'browser')) ? join(ROOT, out, 'browser') : join(ROOT, out);
+}
