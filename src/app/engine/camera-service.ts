@@ -8,6 +8,7 @@ import {
   PhotoSource,
 } from '../platform/camera-device';
 import { NativeBridge } from '../platform/native-bridge';
+import { CaptureCancelledError, CapturePermissionError, USER_CANCELLED } from './capture-errors';
 import { FacebookService } from '../services/facebook-service';
 import { Logger } from '../services/logger';
 import { PermissionService } from '../services/permission-service';
@@ -18,7 +19,7 @@ export const MAX_DATA_URL_LENGTH = 5_000_000;
 const CAPTURE_QUALITY = 90;
 const RETAKE_QUALITY = 50;
 
-export const USER_CANCELLED = 'USER_CANCELLED';
+export { USER_CANCELLED };
 export const CAMERA_PERMISSION_MESSAGE =
   'Camera permission is required to take photos. Please allow camera access in your device settings.';
 export const PHOTOS_PERMISSION_MESSAGE =
@@ -61,7 +62,8 @@ const LIBRARY: Route = {
 
 /**
  * Gets one photo from the camera or the photo library, behind the permission it needs. Every
- * failure ends as one of the fixed messages above, or as `USER_CANCELLED`.
+ * failure ends as one of the fixed messages above: a `CapturePermissionError` for a refused
+ * permission, a `CaptureCancelledError` ("USER_CANCELLED") for a closed camera or library.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
@@ -125,13 +127,13 @@ export class CameraService {
     if (!(await this.permissions.hasRequiredPermissions())) {
       this.logger.warn(CATEGORY, 'No permissions available, requesting now');
       if (!(await this.permissions.requestAllPermissions())) {
-        throw new Error(route.permissionMessage);
+        throw new CapturePermissionError(route.permission, route.permissionMessage);
       }
     }
     const state = await checkAndRequest();
     if (state !== 'granted') {
       this.logger.permission(route.permission, 'denied', { state });
-      throw new Error(route.permissionMessage);
+      throw new CapturePermissionError(route.permission, route.permissionMessage);
     }
     this.logger.permission(route.permission, 'granted');
   }
@@ -189,11 +191,11 @@ export class CameraService {
     const message = messageOf(error);
     if (message.includes('cancelled') || message.includes('canceled')) {
       this.logger.userAction(route.cancelAction, route.cancelText);
-      return new Error(USER_CANCELLED);
+      return new CaptureCancelledError();
     }
     if (['permission', 'denied', 'authorized'].some((word) => message.includes(word))) {
       this.logger.permission(route.permission, 'runtime-denied', error);
-      return new Error(route.permissionMessage);
+      return new CapturePermissionError(route.permission, route.permissionMessage);
     }
     this.logger.error(CATEGORY, route.failureLog, error);
     return new Error(route.failureMessage);

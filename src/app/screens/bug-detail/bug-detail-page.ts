@@ -27,8 +27,8 @@ import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-secti
 import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
-import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
-import { ScreenHeading } from '../screen-focus/screen-heading';
+import { ReadAloudButton } from '../shared/read-aloud-button/read-aloud-button';
+import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 
 /** One card of text; only the six main sections can be read aloud. */
 interface SectionCard {

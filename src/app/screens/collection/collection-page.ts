@@ -33,9 +33,9 @@ import {
 import { BugIdentification, DEFAULT_DANGER_LEVEL } from '../../engine/bug-identification';
 import { FacebookService } from '../../services/facebook-service';
 import { StorageService } from '../../store/storage-service';
-import { RecordCard } from '../record-card/record-card';
-import { ScreenFocus } from '../screen-focus/screen-focus';
-import { ScreenHeading } from '../screen-focus/screen-heading';
+import { RecordCard } from '../shared/record-card/record-card';
+import { ScreenFocus } from '../shared/screen-focus/screen-focus';
+import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 
 const DAY_MS = 86_400_000;
 

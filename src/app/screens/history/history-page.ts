@@ -21,9 +21,9 @@ import { BugIdentification } from '../../engine/bug-identification';
 import { Logger } from '../../services/logger';
 import { BackupService } from '../../store/backup-service';
 import { StorageService } from '../../store/storage-service';
-import { RecordCard } from '../record-card/record-card';
-import { ScreenFocus } from '../screen-focus/screen-focus';
-import { ScreenHeading } from '../screen-focus/screen-heading';
+import { RecordCard } from '../shared/record-card/record-card';
+import { ScreenFocus } from '../shared/screen-focus/screen-focus';
+import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 
 const CATEGORY = 'HistoryPage';
 const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });

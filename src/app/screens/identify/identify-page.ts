@@ -34,10 +34,10 @@ import { Logger } from '../../services/logger';
 import { OfflineService } from '../../services/offline-service';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
-import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
+import { ReadAloudButton } from '../shared/read-aloud-button/read-aloud-button';
 import { isOnDrawnPicture } from './drawn-picture';
-import { Focusable, ScreenFocus } from '../screen-focus/screen-focus';
-import { ScreenHeading } from '../screen-focus/screen-heading';
+import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
+import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 
 const CATEGORY = 'IdentifyPage';
 
