@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
-// Every screen is loaded and created on its first visit.
+// Each screen is created on its first visit. Its code comes in a chunk of its own, which the
+// router fetches in the background once the app has started (see app-config.ts).
 export const routes: Routes = [
   { path: '', redirectTo: '/tabs/identify', pathMatch: 'full' },
   {
