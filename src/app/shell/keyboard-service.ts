@@ -7,7 +7,6 @@ import { Logger } from '../services/logger';
 const CATEGORY = 'KeyboardService';
 const RESTORE_DELAY_MS = 100;
 
-
 /**
  * Keeps the layout whole around the on-screen keyboard on native runs: after each hide the tab
  * bar screen and the page go back to their resting layout, scrolled to the top.

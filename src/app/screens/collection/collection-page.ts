@@ -8,14 +8,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonIcon,
-  ToastController,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
@@ -33,9 +26,10 @@ import {
 import { BugIdentification, DEFAULT_DANGER_LEVEL } from '../../engine/bug-identification';
 import { FacebookService } from '../../services/facebook-service';
 import { StorageService } from '../../store/storage-service';
+import { BrowseLayout } from '../shared/browse-layout/browse-layout';
 import { RecordCard } from '../shared/record-card/record-card';
 import { ScreenFocus } from '../shared/screen-focus/screen-focus';
-import { ScreenHeading } from '../shared/screen-focus/screen-heading';
+import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 
 const DAY_MS = 86_400_000;
 
@@ -52,19 +46,17 @@ const TYPE_ICONS: Record<string, string> = {
 /** The saved identifications, newest first. */
 @Component({
   selector: 'app-collection-page',
-  imports: [IonContent, IonButton, IonIcon, RecordCard, ScreenHeading],
+  imports: [IonContent, IonButton, IonIcon, BrowseLayout, RecordCard],
   templateUrl: './collection-page.html',
-  styleUrl: './collection-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CollectionPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly facebook = inject(FacebookService);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly messages = inject(ScreenMessages);
   private readonly screenFocus = inject(ScreenFocus);
-  private readonly heading = viewChild.required(ScreenHeading);
+  private readonly layout = viewChild.required(BrowseLayout);
   private readonly cards = viewChildren(RecordCard);
 
   private readonly identifications = toSignal(this.storage.identifications$, {
@@ -93,7 +85,7 @@ export class CollectionPage implements ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    this.heading().focus();
+    this.layout().focus();
   }
 
   protected getRiskIcon(dangerLevel: string | undefined): string {
@@ -126,44 +118,29 @@ export class CollectionPage implements ViewDidEnter {
     this.storage.toggleSaveIdentification(record.id);
     // The focus was on the card's own button: it moves to the card that takes its place.
     this.screenFocus.afterRender(
-      () => this.screenFocus.nearest(this.cards(), index) ?? this.heading(),
+      () => this.screenFocus.nearest(this.cards(), index) ?? this.layout(),
       { onlyIfLost: true },
     );
   }
 
-  protected startDiscovering(): void {
-    void this.router.navigate(['/tabs/identify']);
-  }
-
-  protected async confirmClearSaved(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Clear All Saved',
-      message: `Are you sure you want to unsave all ${this.saved().length} items? They will remain in your history but won't be in your saved collection anymore.`,
-      buttons: [
-        { text: 'Cancel', role: 'cancel', cssClass: 'alert-button-secondary' },
-        {
-          text: 'Clear Saved',
-          cssClass: 'alert-button-danger',
-          handler: () => void this.clearSaved(),
-        },
-      ],
-    });
+  protected confirmClearSaved(): Promise<void> {
     // Unsaving every record takes the clear button away with the cards.
-    this.screenFocus.afterDismiss(alert, () => this.heading());
-    await alert.present();
+    return this.messages.confirm(
+      {
+        header: 'Clear All Saved',
+        message: `Are you sure you want to unsave all ${this.saved().length} items? They will remain in your history but won't be in your saved collection anymore.`,
+        confirm: 'Clear Saved',
+        onConfirm: () => void this.clearSaved(),
+      },
+      () => this.layout(),
+    );
   }
 
-  protected async clearSaved(): Promise<void> {
-    try {
-      this.storage.clearSaved();
-      await this.showToast('💔 All items unsaved successfully (still in history)', 'success');
-    } catch {
-      await this.showToast('❌ Failed to clear saved items. Please try again.', 'danger');
-    }
-  }
-
-  private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration: 3000, position: 'middle' });
-    await toast.present();
+  protected clearSaved(): Promise<void> {
+    return this.messages.runWithToast(
+      () => this.storage.clearSaved(),
+      '💔 All items unsaved successfully (still in history)',
+      '❌ Failed to clear saved items. Please try again.',
+    );
   }
 }

@@ -38,9 +38,9 @@ export class ScreenMessages {
       : this.toast('💔 Removed from saved', 'medium', 1500);
   }
 
-  async alert(options: AlertOptions, focusAfter: FocusAfter): Promise<void> {
+  async alert(options: AlertOptions, focusAfter?: FocusAfter): Promise<void> {
     const alert = await this.alerts.create(options);
-    this.screenFocus.afterDismiss(alert, focusAfter);
+    if (focusAfter) this.screenFocus.afterDismiss(alert, focusAfter);
     await alert.present();
   }
 

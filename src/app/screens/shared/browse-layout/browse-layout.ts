@@ -1,0 +1,56 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  output,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular';
+import { ScreenHeading } from '../screen-focus/screen-heading';
+
+/**
+ * The frame of the History and Saved screens: the header with its figures, then either the grid
+ * of cards and the clear section or the empty state. The screen projects in its figures
+ * (`[figures]`), its cards (list items), the empty state's picture (`[emptyPicture]`) and what
+ * follows the list (`[after]`).
+ *
+ * Not encapsulated: the figures, cards and pictures are the screen's own elements, and this
+ * layout styles them, under its own element.
+ */
+@Component({
+  selector: 'app-browse-layout',
+  imports: [IonButton, ScreenHeading],
+  templateUrl: './browse-layout.html',
+  styleUrl: './browse-layout.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+})
+export class BrowseLayout {
+  private readonly router = inject(Router);
+  private readonly heading = viewChild.required(ScreenHeading);
+
+  readonly title = input.required<string>();
+  readonly subtitle = input.required<string>();
+  /** The grid's name for screen readers. */
+  readonly listLabel = input.required<string>();
+  /** Records to show: the grid and the clear section, else the empty state. */
+  readonly hasRecords = input.required<boolean>();
+  readonly clearIcon = input.required<string>();
+  readonly clearLabel = input.required<string>();
+  readonly clearWarning = input.required<string>();
+  readonly emptyTitle = input.required<string>();
+  readonly emptyText = input.required<string>();
+  readonly clear = output<void>();
+
+  /** Focuses the screen's heading. */
+  focus(): void {
+    this.heading().focus();
+  }
+
+  protected startDiscovering(): void {
+    void this.router.navigate(['/tabs/identify']);
+  }
+}
