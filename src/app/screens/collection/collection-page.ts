@@ -1,37 +1,32 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  viewChild,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  bugOutline,
-  calendarOutline,
-  eyeOutline,
-  heart,
-  heartOutline,
-  helpCircleOutline,
-  leafOutline,
-  shieldCheckmarkOutline,
-  star,
-  warningOutline,
-} from 'ionicons/icons';
+import * as icons from 'ionicons/icons';
 import { BugIdentification, DEFAULT_DANGER_LEVEL } from '../../engine/bug-identification';
 import { FacebookService } from '../../services/facebook-service';
 import { StorageService } from '../../store/storage-service';
 import { BrowseLayout } from '../shared/browse-layout/browse-layout';
+import { CardAction } from '../shared/record-card/card-action';
 import { RecordCard } from '../shared/record-card/record-card';
-import { ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 
 const DAY_MS = 86_400_000;
+
+/** The icons of the cards, the chips and the empty state. */
+const SCREEN_ICONS = {
+  'alert-circle-outline': icons.alertCircleOutline,
+  'bug-outline': icons.bugOutline,
+  'calendar-outline': icons.calendarOutline,
+  'eye-outline': icons.eyeOutline,
+  heart: icons.heart,
+  'heart-outline': icons.heartOutline,
+  'help-circle-outline': icons.helpCircleOutline,
+  'leaf-outline': icons.leafOutline,
+  'shield-checkmark-outline': icons.shieldCheckmarkOutline,
+  star: icons.star,
+  'warning-outline': icons.warningOutline,
+};
 
 const RISK_ICONS: Record<string, string> = {
   low: 'shield-checkmark-outline',
@@ -46,18 +41,15 @@ const TYPE_ICONS: Record<string, string> = {
 /** The saved identifications, newest first. */
 @Component({
   selector: 'app-collection-page',
-  imports: [IonContent, IonButton, IonIcon, BrowseLayout, RecordCard],
+  imports: [IonContent, IonButton, IonIcon, BrowseLayout, CardAction, RecordCard],
   templateUrl: './collection-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CollectionPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly facebook = inject(FacebookService);
-  private readonly router = inject(Router);
   private readonly messages = inject(ScreenMessages);
-  private readonly screenFocus = inject(ScreenFocus);
   private readonly layout = viewChild.required(BrowseLayout);
-  private readonly cards = viewChildren(RecordCard);
 
   private readonly identifications = toSignal(this.storage.identifications$, {
     requireSync: true,
@@ -67,19 +59,7 @@ export class CollectionPage implements ViewDidEnter {
   );
 
   constructor() {
-    addIcons({
-      alertCircleOutline,
-      bugOutline,
-      calendarOutline,
-      eyeOutline,
-      heart,
-      heartOutline,
-      helpCircleOutline,
-      leafOutline,
-      shieldCheckmarkOutline,
-      star,
-      warningOutline,
-    });
+    addIcons(SCREEN_ICONS);
     // Once per creation of the screen, not on every return to it.
     void this.facebook.trackCollectionViewed();
   }
@@ -108,18 +88,14 @@ export class CollectionPage implements ViewDidEnter {
   }
 
   protected viewDetails(record: BugIdentification, event?: Event): void {
-    event?.stopPropagation();
-    void this.router.navigate(['/tabs/bug-detail', record.id]);
+    this.layout().openRecord(record, event);
   }
 
+  /** Every record shown is saved, so this unsaves it, at once; it stays in the history. */
   protected toggleSave(record: BugIdentification, event: Event): void {
     event.stopPropagation();
-    const index = this.saved().indexOf(record);
-    this.storage.toggleSaveIdentification(record.id);
-    // The focus was on the card's own button: it moves to the card that takes its place.
-    this.screenFocus.afterRender(
-      () => this.screenFocus.nearest(this.cards(), index) ?? this.layout(),
-      { onlyIfLost: true },
+    this.layout().removeCard(this.saved().indexOf(record), () =>
+      this.storage.toggleSaveIdentification(record.id),
     );
   }
 

@@ -4,19 +4,17 @@ import {
   computed,
   inject,
   viewChild,
-  viewChildren,
   ElementRef,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { IonButton, IonContent, LoadingController, ViewDidEnter } from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
 import { Logger } from '../../services/logger';
 import { BackupService } from '../../store/backup-service';
 import { StorageService } from '../../store/storage-service';
 import { BrowseLayout } from '../shared/browse-layout/browse-layout';
+import { CardAction } from '../shared/record-card/card-action';
 import { RecordCard } from '../shared/record-card/record-card';
-import { ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 
 const CATEGORY = 'HistoryPage';
@@ -25,18 +23,15 @@ const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'nume
 /** Every stored identification, newest first, with the discovery figures. */
 @Component({
   selector: 'app-history-page',
-  imports: [IonContent, IonButton, BrowseLayout, RecordCard],
+  imports: [IonContent, IonButton, BrowseLayout, CardAction, RecordCard],
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HistoryPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
   private readonly messages = inject(ScreenMessages);
-  private readonly screenFocus = inject(ScreenFocus);
   private readonly layout = viewChild.required(BrowseLayout);
-  private readonly cards = viewChildren(RecordCard);
   private readonly loadings = inject(LoadingController);
   private readonly backup = inject(BackupService);
   private readonly logger = inject(Logger);
@@ -64,18 +59,14 @@ export class HistoryPage implements ViewDidEnter {
   }
 
   protected viewDetails(record: BugIdentification, event?: Event): void {
-    event?.stopPropagation();
-    void this.router.navigate(['/tabs/bug-detail', record.id]);
+    this.layout().openRecord(record, event);
   }
 
+  /** At once: no question, no toast. */
   protected deleteIdentification(record: BugIdentification, event: Event): void {
     event.stopPropagation();
-    const index = this.identifications().indexOf(record);
-    this.storage.deleteIdentification(record.id);
-    // The focus was on the card's own button: it moves to the card that takes its place.
-    this.screenFocus.afterRender(
-      () => this.screenFocus.nearest(this.cards(), index) ?? this.layout(),
-      { onlyIfLost: true },
+    this.layout().removeCard(this.identifications().indexOf(record), () =>
+      this.storage.deleteIdentification(record.id),
     );
   }
 

@@ -9,6 +9,7 @@ import {
   inject,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/angular';
@@ -41,6 +42,30 @@ export const IDENTIFIED_MESSAGE = '🎉 Bug identified and saved to history!';
 
 /** Where the photo of an identification came from: the control that started it. */
 type CaptureSource = 'camera' | 'library';
+
+/** The idle view's two ways to get a photo. */
+const CAPTURE_BUTTONS: readonly {
+  readonly source: CaptureSource;
+  readonly label: string;
+  readonly spoken: string;
+  readonly picture: string;
+  readonly alt: string;
+}[] = [
+  {
+    source: 'camera',
+    label: 'Take a photo',
+    spoken: 'Take a photo to identify a bug',
+    picture: 'assets/img/i-camera.svg',
+    alt: 'Camera icon',
+  },
+  {
+    source: 'library',
+    label: 'Select a picture',
+    spoken: 'Select a picture from gallery to identify a bug',
+    picture: 'assets/img/i-picture.svg',
+    alt: 'Picture gallery icon',
+  },
+];
 
 /** How each capture path names its failures in the log and to the user. */
 const CAPTURE_FAILURES: Record<
@@ -117,10 +142,11 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   /** The idle view's heading, or the record's name in the result view. */
   private readonly idleHeading = viewChild(ScreenHeading);
   private readonly hero = viewChild(RecordHero);
-  private readonly takePhotoButton = viewChild<ElementRef<HTMLElement>>('takePhotoButton');
-  private readonly selectPictureButton = viewChild<ElementRef<HTMLElement>>('selectPictureButton');
+  /** "Take a photo" and "Select a picture", in the order of `captureButtons`. */
+  private readonly captureButtonElements = viewChildren<ElementRef<HTMLElement>>('captureButton');
   private captureSource: CaptureSource = 'camera';
 
+  protected readonly captureButtons = CAPTURE_BUTTONS;
   protected readonly currentPhoto = signal<string | null>(null);
   protected readonly identification = signal<BugIdentification | null>(null);
   protected readonly isLoading = signal(false);
@@ -148,6 +174,10 @@ export class IdentifyPage implements OnInit, AfterViewInit {
 
   ionViewDidEnter(): void {
     this.heading()?.focus();
+  }
+
+  protected capture(source: CaptureSource): Promise<void> {
+    return source === 'camera' ? this.takePhoto() : this.selectFromGallery();
   }
 
   protected async takePhoto(): Promise<void> {
@@ -320,7 +350,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   /** "Identify Another Bug": Reset, with the focus on "Take a photo" for the next one. */
   protected identifyAnother(): void {
     this.reset();
-    this.screenFocus.afterRender(() => this.takePhotoButton()?.nativeElement);
+    this.screenFocus.afterRender(() => this.captureButton('camera'));
   }
 
   protected openFullScreenImage(): void {
@@ -386,9 +416,11 @@ export class IdentifyPage implements OnInit, AfterViewInit {
 
   /** Where the focus belongs when it has nowhere else: the record's name or the capture button used. */
   private focusTarget(): Focusable | undefined {
-    if (this.showResult()) return this.heading();
-    const button =
-      this.captureSource === 'camera' ? this.takePhotoButton : this.selectPictureButton;
-    return button()?.nativeElement;
+    return this.showResult() ? this.heading() : this.captureButton(this.captureSource);
+  }
+
+  private captureButton(source: CaptureSource): HTMLElement | undefined {
+    const index = CAPTURE_BUTTONS.findIndex((button) => button.source === source);
+    return this.captureButtonElements()[index]?.nativeElement;
   }
 }

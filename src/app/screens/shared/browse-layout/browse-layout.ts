@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  contentChildren,
   inject,
   input,
   output,
@@ -9,6 +10,9 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular';
+import { BugIdentification } from '../../../engine/bug-identification';
+import { RecordCard } from '../record-card/record-card';
+import { ScreenFocus } from '../screen-focus/screen-focus';
 import { ScreenHeading } from '../screen-focus/screen-heading';
 
 /**
@@ -30,7 +34,9 @@ import { ScreenHeading } from '../screen-focus/screen-heading';
 })
 export class BrowseLayout {
   private readonly router = inject(Router);
+  private readonly screenFocus = inject(ScreenFocus);
   private readonly heading = viewChild.required(ScreenHeading);
+  private readonly cards = contentChildren(RecordCard, { descendants: true });
 
   readonly title = input.required<string>();
   readonly subtitle = input.required<string>();
@@ -48,6 +54,23 @@ export class BrowseLayout {
   /** Focuses the screen's heading. */
   focus(): void {
     this.heading().focus();
+  }
+
+  /** Opens the record on the Bug detail screen; a tap on a card's button goes no further. */
+  openRecord(record: BugIdentification, event?: Event): void {
+    event?.stopPropagation();
+    void this.router.navigate(['/tabs/bug-detail', record.id]);
+  }
+
+  /**
+   * Runs `remove`, which takes the card at `index` off the list. The focus was on the card's own
+   * button: it moves to the card that takes its place, or to the heading after the last one.
+   */
+  removeCard(index: number, remove: () => void): void {
+    remove();
+    this.screenFocus.afterRender(() => this.screenFocus.nearest(this.cards(), index) ?? this, {
+      onlyIfLost: true,
+    });
   }
 
   protected startDiscovering(): void {
