@@ -145,6 +145,8 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   /** "Take a photo" and "Select a picture", in the order of `captureButtons`. */
   private readonly captureButtonElements = viewChildren<ElementRef<HTMLElement>>('captureButton');
   private captureSource: CaptureSource = 'camera';
+  // An alert shown after the analysing view, or after another alert, has no opener to go back to.
+  private readonly refocus = () => this.focusTarget();
 
   protected readonly captureButtons = CAPTURE_BUTTONS;
   protected readonly currentPhoto = signal<string | null>(null);
@@ -236,7 +238,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   }
 
   /** A cancelled capture shows nothing; a refused permission explains itself; else a toast. */
-  private async captureFailed(error: unknown, source: CaptureSource, start: number) {
+  private async captureFailed(error: unknown, source: CaptureSource, start: number): Promise<void> {
     const failures = CAPTURE_FAILURES[source];
     this.logger.performance(failures.timer, Date.now() - start);
     const message = messageOf(error);
@@ -410,9 +412,6 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   private heading(): Focusable | undefined {
     return this.hero() ?? this.idleHeading();
   }
-
-  // An alert shown after the analysing view, or after another alert, has no opener to go back to.
-  private readonly refocus = () => this.focusTarget();
 
   /** Where the focus belongs when it has nowhere else: the record's name or the capture button used. */
   private focusTarget(): Focusable | undefined {
