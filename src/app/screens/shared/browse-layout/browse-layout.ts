@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  contentChildren,
+  ElementRef,
   inject,
   input,
   output,
@@ -11,7 +11,6 @@ import {
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular';
 import { BugIdentification } from '../../../engine/bug-identification';
-import { RecordCard } from '../record-card/record-card';
 import { ScreenFocus } from '../screen-focus/screen-focus';
 import { ScreenHeading } from '../screen-focus/screen-heading';
 
@@ -36,7 +35,7 @@ export class BrowseLayout {
   private readonly router = inject(Router);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly heading = viewChild.required(ScreenHeading);
-  private readonly cards = contentChildren(RecordCard, { descendants: true });
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly title = input.required<string>();
   readonly subtitle = input.required<string>();
@@ -71,6 +70,11 @@ export class BrowseLayout {
     this.screenFocus.afterRender(() => this.screenFocus.nearest(this.cards(), index) ?? this, {
       onlyIfLost: true,
     });
+  }
+
+  /** The cards' own controls, each of which opens its record, in list order. */
+  private cards(): HTMLElement[] {
+    return [...this.host.querySelectorAll<HTMLElement>('.record-card .card-open')];
   }
 
   protected startDiscovering(): void {

@@ -94,9 +94,4 @@ export class RecordCard {
   protected markEntered(event: AnimationEvent): void {
     if (event.target === this.host) this.entered.set(true);
   }
-
-  /** Focuses the control that opens the record, the card's own. */
-  focus(): void {
-    this.host.querySelector<HTMLElement>('.card-open')?.focus();
-  }
 }
