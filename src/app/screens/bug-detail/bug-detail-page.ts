@@ -12,26 +12,15 @@ import { BugIdentification } from '../../engine/bug-identification';
 import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-sections';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
-import { RecordChips } from '../shared/record-view/record-chips';
 import { RecordHero } from '../shared/record-view/record-hero';
-import { RecordSections } from '../shared/record-view/record-sections';
-import { SaveToggle } from '../shared/record-view/save-toggle';
+import { RECORD_VIEW } from '../shared/record-view/record-view';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 
 /** One stored identification in full, taken from the store once when the screen opens. */
 @Component({
   selector: 'app-bug-detail-page',
-  imports: [
-    IonContent,
-    IonButton,
-    IonIcon,
-    RecordHero,
-    RecordChips,
-    RecordSections,
-    SaveToggle,
-    ScreenHeading,
-  ],
+  imports: [IonContent, IonButton, IonIcon, RECORD_VIEW, ScreenHeading],
   templateUrl: './bug-detail-page.html',
   styleUrl: './bug-detail-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -25,11 +25,9 @@ import { Logger } from '../../services/logger';
 import { OfflineService } from '../../services/offline-service';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
-import { RecordChips } from '../shared/record-view/record-chips';
 import { RecordHero } from '../shared/record-view/record-hero';
 import { READ_ALOUD_ACTIONS } from '../shared/record-view/record-look';
-import { RecordSections } from '../shared/record-view/record-sections';
-import { SaveToggle } from '../shared/record-view/save-toggle';
+import { RECORD_VIEW } from '../shared/record-view/record-view';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
@@ -110,18 +108,7 @@ function messageOf(error: unknown): string {
 
 @Component({
   selector: 'app-identify-page',
-  imports: [
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonSpinner,
-    IonModal,
-    RecordHero,
-    RecordChips,
-    RecordSections,
-    SaveToggle,
-    ScreenHeading,
-  ],
+  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonModal, RECORD_VIEW, ScreenHeading],
   templateUrl: './identify-page.html',
   styleUrl: './identify-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -25,3 +25,20 @@ export class SaveToggle {
     });
   }
 }
+
+/** The save toggle's icon: a heart while the record is saved, an outlined heart otherwise. */
+@Directive({ selector: 'ion-icon[appSaveIcon]' })
+export class SaveIcon {
+  private readonly icon: HTMLIonIconElement = inject(ElementRef).nativeElement;
+
+  readonly saved = input.required<boolean, boolean | undefined>({
+    alias: 'appSaveIcon',
+    transform: (saved) => saved === true,
+  });
+
+  constructor() {
+    effect(() => {
+      this.icon.name = this.saved() ? 'heart' : 'heart-outline';
+    });
+  }
+}
