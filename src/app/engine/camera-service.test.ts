@@ -18,6 +18,7 @@ import {
   PHOTOS_PERMISSION_MESSAGE,
   USER_CANCELLED,
 } from './camera-service';
+import { CaptureCancelledError, CapturePermissionError } from './capture-errors';
 
 const BIG_PREFIX = 'data:image/jpeg;base64,';
 
@@ -47,14 +48,19 @@ describe('CameraService', () => {
       .map((entry) => `${LogLevel[entry.level]} ${entry.message}`);
   }
 
-  async function failureOf(capture: Promise<unknown>): Promise<string> {
+  async function errorOf(capture: Promise<unknown>): Promise<Error> {
     try {
       await capture;
     } catch (error) {
-      expect(error).toBeInstanceOf(Error);
-      return (error as Error).message;
+      return error as Error;
     }
     throw new Error('the capture did not fail');
+  }
+
+  async function failureOf(capture: Promise<unknown>): Promise<string> {
+    const error = await errorOf(capture);
+    expect(error).toBeInstanceOf(Error);
+    return error.message;
   }
 
   describe('takePhoto', () => {
@@ -298,6 +304,33 @@ describe('CameraService', () => {
       expect(await failureOf(service.takePhoto())).toBe(camera);
       expect(await failureOf(service.selectFromGallery())).toBe(library);
     });
+
+    it.each([
+      [
+        'a cancelled capture',
+        'User cancelled photos app',
+        CaptureCancelledError,
+        [undefined, undefined],
+      ],
+      [
+        'a refused permission',
+        'Access denied by the system',
+        CapturePermissionError,
+        ['camera', 'photos'],
+      ],
+      ['any other failure', 'DENIED', Error, [undefined, undefined]],
+    ] as const)(
+      'tells %s by its type, and a refused permission by its kind',
+      async (_case, message, type, kinds) => {
+        device.queueFailure(new Error(message)).queueFailure(new Error(message));
+        const camera = await errorOf(service.takePhoto());
+        const library = await errorOf(service.selectFromGallery());
+        expect([camera.constructor, library.constructor]).toEqual([type, type]);
+        expect(
+          [camera, library].map((error) => (error as Partial<CapturePermissionError>).kind),
+        ).toEqual(kinds);
+      },
+    );
 
     it.each([
       ['null', null],

@@ -7,8 +7,9 @@ import {
   PhotoResult,
   PhotoSource,
 } from '../platform/camera-device';
-import { NativeBridge } from '../platform/native-bridge';
+import { CaptureCancelledError, CapturePermissionError, USER_CANCELLED } from './capture-errors';
 import { FacebookService } from '../services/facebook-service';
+import { messageOf } from '../core/error-message';
 import { Logger } from '../core/logger';
 import { PermissionService } from '../services/permission-service';
 
@@ -18,7 +19,7 @@ export const MAX_DATA_URL_LENGTH = 5_000_000;
 const CAPTURE_QUALITY = 90;
 const RETAKE_QUALITY = 50;
 
-export const USER_CANCELLED = 'USER_CANCELLED';
+export { USER_CANCELLED };
 export const CAMERA_PERMISSION_MESSAGE =
   'Camera permission is required to take photos. Please allow camera access in your device settings.';
 export const PHOTOS_PERMISSION_MESSAGE =
@@ -61,14 +62,14 @@ const LIBRARY: Route = {
 
 /**
  * Gets one photo from the camera or the photo library, behind the permission it needs. Every
- * failure ends as one of the fixed messages above, or as `USER_CANCELLED`.
+ * failure ends as one of the fixed messages above: a `CapturePermissionError` for a refused
+ * permission, a `CaptureCancelledError` ("USER_CANCELLED") for a closed camera or library.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
   private readonly camera = inject(CameraDevice);
   private readonly permissions = inject(PermissionService);
   private readonly facebook = inject(FacebookService);
-  private readonly bridge = inject(NativeBridge);
   private readonly logger = inject(Logger);
 
   async takePhoto(): Promise<PhotoResult> {
@@ -125,13 +126,13 @@ export class CameraService {
     if (!(await this.permissions.hasRequiredPermissions())) {
       this.logger.warn(CATEGORY, 'No permissions available, requesting now');
       if (!(await this.permissions.requestAllPermissions())) {
-        throw new Error(route.permissionMessage);
+        throw new CapturePermissionError(route.permission, route.permissionMessage);
       }
     }
     const state = await checkAndRequest();
     if (state !== 'granted') {
       this.logger.permission(route.permission, 'denied', { state });
-      throw new Error(route.permissionMessage);
+      throw new CapturePermissionError(route.permission, route.permissionMessage);
     }
     this.logger.permission(route.permission, 'granted');
   }
@@ -172,10 +173,7 @@ export class CameraService {
   /** An analytics failure never fails the capture. */
   private async reportCameraUsed(): Promise<void> {
     this.logger.info(CATEGORY, 'Attempting to track Facebook event');
-    if (this.bridge.getPlatform() === 'android') {
-      this.logger.warn(CATEGORY, 'Skipping Facebook tracking on Android due to SDK issues');
-      return;
-    }
+    if (this.facebook.skipsTrackingHere(CATEGORY)) return;
     try {
       await this.facebook.trackCameraUsed();
       this.logger.info(CATEGORY, 'Facebook event tracked successfully');
@@ -186,14 +184,15 @@ export class CameraService {
 
   private classify(error: unknown, route: Route): Error {
     this.logger.camera(route.action, false, error);
-    const message = messageOf(error);
+    // The platform may fail with an Error, a bare text, an object with a message, or nothing.
+    const message = messageOf(error, { textOnly: true });
     if (message.includes('cancelled') || message.includes('canceled')) {
       this.logger.userAction(route.cancelAction, route.cancelText);
-      return new Error(USER_CANCELLED);
+      return new CaptureCancelledError();
     }
     if (['permission', 'denied', 'authorized'].some((word) => message.includes(word))) {
       this.logger.permission(route.permission, 'runtime-denied', error);
-      return new Error(route.permissionMessage);
+      return new CapturePermissionError(route.permission, route.permissionMessage);
     }
     this.logger.error(CATEGORY, route.failureLog, error);
     return new Error(route.failureMessage);
@@ -202,16 +201,6 @@ export class CameraService {
 
 function captureOptions(source: PhotoSource, quality: number): PhotoOptions {
   return { quality, allowEditing: false, resultType: 'dataUrl', source };
-}
-
-/** The platform may fail with an Error, a bare text, an object with a message, or nothing. */
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error;
-    if (typeof message === 'string') return message;
-  }
-  return '';
 }
 
 function summarise(photo: PhotoResult): Record<string, unknown> {

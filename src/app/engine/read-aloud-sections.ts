@@ -1,8 +1,7 @@
 import { BugIdentification } from './bug-identification';
+import { isListField, MAIN_SECTIONS, ReadAloudSectionId } from './record-sections';
 
-/** The sections of a record that the Identify and Bug detail screens can read aloud. */
-export type ReadAloudSectionId =
-  'bug-name' | 'safety-info' | 'what-to-do' | 'why-its-here' | 'key-facts' | 'fun-facts';
+export type { ReadAloudSectionId };
 
 /**
  * The text spoken for one section, built from the record's fields as stored (no display
@@ -13,26 +12,13 @@ export function readAloudText(
   record: Partial<BugIdentification>,
   section: ReadAloudSectionId,
 ): string | null {
-  switch (section) {
-    case 'bug-name':
-      return `${record.commonName ?? ''}. Scientific name: ${record.scientificName ?? ''}`;
-    case 'safety-info':
-      return titled('Safety Information', record.safetyInfo);
-    case 'what-to-do':
-      return titled('What To Do', record.whatToDo);
-    case 'why-its-here':
-      return titled("Why It's Here", record.whyItsHere);
-    case 'key-facts':
-      return listed('Key Facts', record.keyFacts);
-    case 'fun-facts':
-      return listed('Fun Facts', record.funFacts);
+  if (section === 'bug-name') {
+    return `${record.commonName ?? ''}. Scientific name: ${record.scientificName ?? ''}`;
   }
-}
-
-function titled(title: string, text: string | undefined): string | null {
-  return text ? `${title}: ${text}` : null;
-}
-
-function listed(title: string, facts: readonly string[] | undefined): string | null {
-  return Array.isArray(facts) && facts.length > 0 ? `${title}: ${facts.join('. ')}` : null;
+  const { title, field } = MAIN_SECTIONS.find(({ id }) => id === section)!;
+  const value: unknown = record[field];
+  if (isListField(field)) {
+    return Array.isArray(value) && value.length > 0 ? `${title}: ${value.join('. ')}` : null;
+  }
+  return value ? `${title}: ${String(value)}` : null;
 }

@@ -6,6 +6,9 @@ import { NativeBridge, PlatformName } from '../platform/native-bridge';
 import { OnScreenKeyboard } from '../platform/on-screen-keyboard';
 import { Logger, LogLevel } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TabsPage } from '../screens/tabs/tabs-page';
 import { KeyboardService } from './keyboard-service';
 
 const RESTORED = 'INFO Viewport restored successfully';
@@ -17,7 +20,10 @@ describe('KeyboardService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: provideFakeDevices() });
+    TestBed.configureTestingModule({
+      // The router and the framework only for the test that renders the tab bar screen.
+      providers: [provideFakeDevices(), provideRouter([]), provideIonicAngular()],
+    });
     keyboard = TestBed.inject(OnScreenKeyboard) as FakeOnScreenKeyboard;
     doc = TestBed.inject(DOCUMENT);
     scrollTo = vi.fn();
@@ -200,5 +206,28 @@ describe('KeyboardService', () => {
     keyboard.failing = 'hide';
     await expect(service.hideKeyboard()).resolves.toBeUndefined();
     expect(lines()).toEqual(['ERROR Failed to hide keyboard']);
+  });
+
+  it('puts the real tab bar screen back in place after the keyboard has gone', async () => {
+    const service = await start('ios');
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+    doc.body.append(fixture.nativeElement);
+    // Found by the screen's own structure, not by the names the service looks for.
+    const screen: HTMLElement = fixture.nativeElement;
+    const shell = screen.firstElementChild as HTMLElement;
+    const area = screen.querySelector<HTMLElement>('ion-tabs')!;
+    const bar = screen.querySelector<HTMLElement>('ion-tab-bar')!;
+    for (const element of [shell, area, bar]) element.style.transform = 'translateY(-120px)';
+
+    keyboard.fireWillShow();
+    keyboard.fireWillHide();
+    expect(service.isVisible()).toBe(false);
+    for (const element of [shell, area, bar]) {
+      expect(element.style.transform).toBe('translateY(0)');
+    }
+    expect(shell.style.height).toBe('100vh');
+    expect(bar.style.position).toBe('fixed');
+    fixture.destroy();
   });
 });

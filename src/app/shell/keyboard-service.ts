@@ -1,15 +1,11 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { NativeBridge } from '../platform/native-bridge';
+import { TAB_BAR_REGIONS } from '../screens/tabs/tab-bar-regions';
 import { KeyboardShowInfo, OnScreenKeyboard } from '../platform/on-screen-keyboard';
 import { Logger } from '../core/logger';
 
 const CATEGORY = 'KeyboardService';
 const RESTORE_DELAY_MS = 100;
-
-// Regions of the tab bar screen that the keyboard can push out of place.
-const SHELL_CONTAINER = '.shell-container';
-const TAB_AREA = '.tab-area';
-const TAB_BAR = '.tab-bar';
 
 /**
  * Keeps the layout whole around the on-screen keyboard on native runs: after each hide the tab
@@ -82,18 +78,18 @@ export class KeyboardService {
   private restoreViewport(): void {
     try {
       const doc = this.document;
-      const shell = doc.querySelector<HTMLElement>(SHELL_CONTAINER);
+      const shell = doc.querySelector<HTMLElement>(`.${TAB_BAR_REGIONS.shell}`);
       if (shell) {
         shell.style.height = '100vh';
         shell.style.transform = 'translateY(0)';
         shell.style.position = 'relative';
       }
-      const tabArea = doc.querySelector<HTMLElement>(TAB_AREA);
+      const tabArea = doc.querySelector<HTMLElement>(`.${TAB_BAR_REGIONS.tabArea}`);
       if (tabArea) {
         tabArea.style.transform = 'translateY(0)';
         tabArea.style.position = 'relative';
       }
-      const tabBar = doc.querySelector<HTMLElement>(TAB_BAR);
+      const tabBar = doc.querySelector<HTMLElement>(`.${TAB_BAR_REGIONS.tabBar}`);
       if (tabBar) {
         tabBar.style.transform = 'translateY(0)';
         tabBar.style.position = 'fixed';

@@ -1,43 +1,32 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  viewChild,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonIcon,
-  ToastController,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  bugOutline,
-  calendarOutline,
-  eyeOutline,
-  heart,
-  heartOutline,
-  helpCircleOutline,
-  leafOutline,
-  shieldCheckmarkOutline,
-  star,
-  warningOutline,
-} from 'ionicons/icons';
+import * as icons from 'ionicons/icons';
 import { BugIdentification, DEFAULT_DANGER_LEVEL } from '../../engine/bug-identification';
 import { FacebookService } from '../../services/facebook-service';
 import { StorageService } from '../../store/storage-service';
-import { RecordCard } from '../record-card/record-card';
-import { ScreenFocus } from '../screen-focus/screen-focus';
-import { ScreenHeading } from '../screen-focus/screen-heading';
+import { BrowseLayout } from '../shared/browse-layout/browse-layout';
+import { CardAction } from '../shared/record-card/card-action';
+import { RecordCard } from '../shared/record-card/record-card';
+import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 
 const DAY_MS = 86_400_000;
+
+/** The icons of the cards, the chips and the empty state. */
+const SCREEN_ICONS = {
+  'alert-circle-outline': icons.alertCircleOutline,
+  'bug-outline': icons.bugOutline,
+  'calendar-outline': icons.calendarOutline,
+  'eye-outline': icons.eyeOutline,
+  heart: icons.heart,
+  'heart-outline': icons.heartOutline,
+  'help-circle-outline': icons.helpCircleOutline,
+  'leaf-outline': icons.leafOutline,
+  'shield-checkmark-outline': icons.shieldCheckmarkOutline,
+  star: icons.star,
+  'warning-outline': icons.warningOutline,
+};
 
 const RISK_ICONS: Record<string, string> = {
   low: 'shield-checkmark-outline',
@@ -52,20 +41,15 @@ const TYPE_ICONS: Record<string, string> = {
 /** The saved identifications, newest first. */
 @Component({
   selector: 'app-collection-page',
-  imports: [IonContent, IonButton, IonIcon, RecordCard, ScreenHeading],
+  imports: [IonContent, IonButton, IonIcon, BrowseLayout, CardAction, RecordCard],
   templateUrl: './collection-page.html',
-  styleUrl: './collection-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CollectionPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly facebook = inject(FacebookService);
-  private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly screenFocus = inject(ScreenFocus);
-  private readonly heading = viewChild.required(ScreenHeading);
-  private readonly cards = viewChildren(RecordCard);
+  private readonly messages = inject(ScreenMessages);
+  private readonly layout = viewChild.required(BrowseLayout);
 
   private readonly identifications = toSignal(this.storage.identifications$, {
     requireSync: true,
@@ -75,25 +59,13 @@ export class CollectionPage implements ViewDidEnter {
   );
 
   constructor() {
-    addIcons({
-      alertCircleOutline,
-      bugOutline,
-      calendarOutline,
-      eyeOutline,
-      heart,
-      heartOutline,
-      helpCircleOutline,
-      leafOutline,
-      shieldCheckmarkOutline,
-      star,
-      warningOutline,
-    });
+    addIcons(SCREEN_ICONS);
     // Once per creation of the screen, not on every return to it.
     void this.facebook.trackCollectionViewed();
   }
 
   ionViewDidEnter(): void {
-    this.heading().focus();
+    this.layout().focus();
   }
 
   protected getRiskIcon(dangerLevel: string | undefined): string {
@@ -116,54 +88,35 @@ export class CollectionPage implements ViewDidEnter {
   }
 
   protected viewDetails(record: BugIdentification, event?: Event): void {
-    event?.stopPropagation();
-    void this.router.navigate(['/tabs/bug-detail', record.id]);
+    this.layout().openRecord(record, event);
   }
 
+  /** Every record shown is saved, so this unsaves it, at once; it stays in the history. */
   protected toggleSave(record: BugIdentification, event: Event): void {
     event.stopPropagation();
-    const index = this.saved().indexOf(record);
-    this.storage.toggleSaveIdentification(record.id);
-    // The focus was on the card's own button: it moves to the card that takes its place.
-    this.screenFocus.afterRender(
-      () => this.screenFocus.nearest(this.cards(), index) ?? this.heading(),
-      { onlyIfLost: true },
+    this.layout().removeCard(this.saved().indexOf(record), () =>
+      this.storage.toggleSaveIdentification(record.id),
     );
   }
 
-  protected startDiscovering(): void {
-    void this.router.navigate(['/tabs/identify']);
-  }
-
-  protected async confirmClearSaved(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Clear All Saved',
-      message: `Are you sure you want to unsave all ${this.saved().length} items? They will remain in your history but won't be in your saved collection anymore.`,
-      buttons: [
-        { text: 'Cancel', role: 'cancel', cssClass: 'alert-button-secondary' },
-        {
-          text: 'Clear Saved',
-          cssClass: 'alert-button-danger',
-          handler: () => void this.clearSaved(),
-        },
-      ],
-    });
+  protected confirmClearSaved(): Promise<void> {
     // Unsaving every record takes the clear button away with the cards.
-    this.screenFocus.afterDismiss(alert, () => this.heading());
-    await alert.present();
+    return this.messages.confirm(
+      {
+        header: 'Clear All Saved',
+        message: `Are you sure you want to unsave all ${this.saved().length} items? They will remain in your history but won't be in your saved collection anymore.`,
+        confirm: 'Clear Saved',
+        onConfirm: () => void this.clearSaved(),
+      },
+      () => this.layout(),
+    );
   }
 
-  protected async clearSaved(): Promise<void> {
-    try {
-      this.storage.clearSaved();
-      await this.showToast('💔 All items unsaved successfully (still in history)', 'success');
-    } catch {
-      await this.showToast('❌ Failed to clear saved items. Please try again.', 'danger');
-    }
-  }
-
-  private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration: 3000, position: 'middle' });
-    await toast.present();
+  protected clearSaved(): Promise<void> {
+    return this.messages.runWithToast(
+      () => this.storage.clearSaved(),
+      '💔 All items unsaved successfully (still in history)',
+      '❌ Failed to clear saved items. Please try again.',
+    );
   }
 }

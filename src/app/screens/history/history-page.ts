@@ -4,26 +4,18 @@ import {
   computed,
   inject,
   viewChild,
-  viewChildren,
   ElementRef,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  ToastController,
-  ViewDidEnter,
-  LoadingController,
-} from '@ionic/angular';
+import { IonButton, IonContent, LoadingController, ViewDidEnter } from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
 import { Logger } from '../../core/logger';
 import { BackupService } from '../../store/backup-service';
 import { StorageService } from '../../store/storage-service';
-import { RecordCard } from '../record-card/record-card';
-import { ScreenFocus } from '../screen-focus/screen-focus';
-import { ScreenHeading } from '../screen-focus/screen-heading';
+import { BrowseLayout } from '../shared/browse-layout/browse-layout';
+import { CardAction } from '../shared/record-card/card-action';
+import { RecordCard } from '../shared/record-card/record-card';
+import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 
 const CATEGORY = 'HistoryPage';
 const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
@@ -31,19 +23,15 @@ const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'nume
 /** Every stored identification, newest first, with the discovery figures. */
 @Component({
   selector: 'app-history-page',
-  imports: [IonContent, IonButton, RecordCard, ScreenHeading],
+  imports: [IonContent, IonButton, BrowseLayout, CardAction, RecordCard],
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HistoryPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly screenFocus = inject(ScreenFocus);
-  private readonly heading = viewChild.required(ScreenHeading);
-  private readonly cards = viewChildren(RecordCard);
+  private readonly messages = inject(ScreenMessages);
+  private readonly layout = viewChild.required(BrowseLayout);
   private readonly loadings = inject(LoadingController);
   private readonly backup = inject(BackupService);
   private readonly logger = inject(Logger);
@@ -57,7 +45,7 @@ export class HistoryPage implements ViewDidEnter {
   );
 
   ionViewDidEnter(): void {
-    this.heading().focus();
+    this.layout().focus();
   }
 
   protected kindIcon(record: BugIdentification): string {
@@ -71,53 +59,39 @@ export class HistoryPage implements ViewDidEnter {
   }
 
   protected viewDetails(record: BugIdentification, event?: Event): void {
-    event?.stopPropagation();
-    void this.router.navigate(['/tabs/bug-detail', record.id]);
+    this.layout().openRecord(record, event);
   }
 
+  /** At once: no question, no toast. */
   protected deleteIdentification(record: BugIdentification, event: Event): void {
     event.stopPropagation();
-    const index = this.identifications().indexOf(record);
-    this.storage.deleteIdentification(record.id);
-    // The focus was on the card's own button: it moves to the card that takes its place.
-    this.screenFocus.afterRender(
-      () => this.screenFocus.nearest(this.cards(), index) ?? this.heading(),
-      { onlyIfLost: true },
+    this.layout().removeCard(this.identifications().indexOf(record), () =>
+      this.storage.deleteIdentification(record.id),
     );
   }
 
-  protected startDiscovering(): void {
-    void this.router.navigate(['/tabs/identify']);
-  }
-
-  protected async confirmClearHistory(): Promise<void> {
+  protected confirmClearHistory(): Promise<void> {
     const records = this.identifications();
     const savedCount = records.filter((record) => record.saved === true).length;
     const unsavedCount = records.length - savedCount;
-    const alert = await this.alerts.create({
-      header: 'Clear History',
-      message: `Are you sure you want to delete ${unsavedCount} history items? Your ${savedCount} saved items will be kept. This action cannot be undone.`,
-      buttons: [
-        { text: 'Cancel', role: 'cancel', cssClass: 'alert-button-secondary' },
-        {
-          text: 'Clear History',
-          cssClass: 'alert-button-danger',
-          handler: () => void this.clearHistory(),
-        },
-      ],
-    });
     // Clearing every record takes the clear button away with the cards.
-    this.screenFocus.afterDismiss(alert, () => this.heading());
-    await alert.present();
+    return this.messages.confirm(
+      {
+        header: 'Clear History',
+        message: `Are you sure you want to delete ${unsavedCount} history items? Your ${savedCount} saved items will be kept. This action cannot be undone.`,
+        confirm: 'Clear History',
+        onConfirm: () => void this.clearHistory(),
+      },
+      () => this.layout(),
+    );
   }
 
-  protected async clearHistory(): Promise<void> {
-    try {
-      this.storage.clearHistory();
-      await this.showToast('🗑️ History cleared successfully (saved items kept)', 'success');
-    } catch {
-      await this.showToast('❌ Failed to clear history. Please try again.', 'danger');
-    }
+  protected clearHistory(): Promise<void> {
+    return this.messages.runWithToast(
+      () => this.storage.clearHistory(),
+      '🗑️ History cleared successfully (saved items kept)',
+      '❌ Failed to clear history. Please try again.',
+    );
   }
 
   protected async backUp(): Promise<void> {
@@ -128,12 +102,12 @@ export class HistoryPage implements ViewDidEnter {
       await progress.dismiss();
       const outcome = await this.backup.shareBackupFile(file);
       this.logger.userAction('backupDone', { fileName: file.fileName, outcome });
-      await this.showToast('Backup ready', 'success');
+      await this.messages.toast('Backup ready', 'success');
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       this.logger.error(CATEGORY, 'Backup failed', { message });
       await progress.dismiss();
-      await this.showToast(`Backup failed: ${message}`, 'danger');
+      await this.messages.toast(`Backup failed: ${message}`, 'danger');
     }
   }
 
@@ -156,11 +130,11 @@ export class HistoryPage implements ViewDidEnter {
       const message = error instanceof Error ? error.message : String(error);
       this.logger.error(CATEGORY, 'Backup file not read', { message });
       await progress.dismiss();
-      await this.showToast(`Restore failed: ${message}`, 'danger');
+      await this.messages.toast(`Restore failed: ${message}`, 'danger');
       return;
     }
     await progress.dismiss();
-    const alert = await this.alerts.create({
+    await this.messages.alert({
       header: 'Restore backup',
       message: 'Records you have now are kept; the history keeps its newest 50.',
       buttons: [
@@ -173,7 +147,6 @@ export class HistoryPage implements ViewDidEnter {
         { text: 'Restore', handler: () => void this.restore(text) },
       ],
     });
-    await alert.present();
   }
 
   protected async restore(text: string): Promise<void> {
@@ -183,17 +156,12 @@ export class HistoryPage implements ViewDidEnter {
     await new Promise((resolve) => setTimeout(resolve));
     const result = this.backup.restore(text);
     await progress.dismiss();
-    await this.showToast(result.message, result.success ? 'success' : 'danger');
+    await this.messages.toast(result.message, result.success ? 'success' : 'danger');
   }
 
   private async showProgress(message: string): Promise<HTMLIonLoadingElement> {
     const loading = await this.loadings.create({ message });
     await loading.present();
     return loading;
-  }
-
-  private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration: 3000, position: 'middle' });
-    await toast.present();
   }
 }

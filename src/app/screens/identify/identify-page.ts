@@ -9,113 +9,99 @@ import {
   inject,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  ToastController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { heart, heartOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/angular';
 import { BugIdentification, DEFAULT_COMMON_NAME } from '../../engine/bug-identification';
 import { BugService } from '../../engine/bug-service';
 import { CameraService } from '../../engine/camera-service';
+import { CaptureCancelledError, CapturePermissionError } from '../../engine/capture-errors';
 import { NotABugError } from '../../engine/not-a-bug-error';
 import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-sections';
-import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
 import { PhotoResult } from '../../platform/camera-device';
 import { NativeBridge } from '../../platform/native-bridge';
+import { messageOf } from '../../core/error-message';
 import { Logger } from '../../core/logger';
 import { OfflineService } from '../../services/offline-service';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
-import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
+import { RecordHero } from '../shared/record-view/record-hero';
+import { READ_ALOUD_ACTIONS } from '../shared/record-view/record-look';
+import { RECORD_VIEW } from '../shared/record-view/record-view';
+import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
+import { ScreenHeading } from '../shared/screen-focus/screen-heading';
+import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { isOnDrawnPicture } from './drawn-picture';
-import { Focusable, ScreenFocus } from '../screen-focus/screen-focus';
-import { ScreenHeading } from '../screen-focus/screen-heading';
+import { IdentifyAlerts, NOT_A_BUG_MESSAGE, PermissionKind } from './identify-alerts';
 
 const CATEGORY = 'IdentifyPage';
 
 export const IDENTIFIED_MESSAGE = '🎉 Bug identified and saved to history!';
-const NOT_A_BUG_MESSAGE =
-  "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.";
-
-/** A permission the capture needs, as named in its alerts. */
-export type PermissionKind = 'Camera' | 'Photo Library';
-
-type ToastColor = 'success' | 'medium' | 'danger';
 
 /** Where the photo of an identification came from: the control that started it. */
 type CaptureSource = 'camera' | 'library';
 
-type SpeakOperation =
-  'speakSafetyInfo' | 'speakWhatToDo' | 'speakWhyItsHere' | 'speakKeyFacts' | 'speakFunFacts';
-
-interface ResultCard {
-  readonly id: ReadAloudSectionId;
-  readonly icon: string;
-  readonly title: string;
-  readonly speak: SpeakOperation;
-  readonly paragraph?: string;
-  readonly facts?: readonly string[];
-}
-
-const CARD_SECTIONS: readonly (Omit<ResultCard, 'paragraph' | 'facts'> & {
-  field: 'safetyInfo' | 'whatToDo' | 'whyItsHere' | 'keyFacts' | 'funFacts';
-})[] = [
+/** The idle view's two ways to get a photo. */
+const CAPTURE_BUTTONS: readonly {
+  readonly source: CaptureSource;
+  readonly label: string;
+  readonly spoken: string;
+  readonly picture: string;
+  readonly alt: string;
+}[] = [
   {
-    id: 'safety-info',
-    icon: '\u{1F6E1}\u{FE0F}',
-    title: 'Safety Information',
-    field: 'safetyInfo',
-    speak: 'speakSafetyInfo',
+    source: 'camera',
+    label: 'Take a photo',
+    spoken: 'Take a photo to identify a bug',
+    picture: 'assets/img/i-camera.svg',
+    alt: 'Camera icon',
   },
   {
-    id: 'what-to-do',
-    icon: '\u{26A1}',
-    title: 'What To Do',
-    field: 'whatToDo',
-    speak: 'speakWhatToDo',
-  },
-  {
-    id: 'why-its-here',
-    icon: '\u{1F50D}',
-    title: "Why It's Here",
-    field: 'whyItsHere',
-    speak: 'speakWhyItsHere',
-  },
-  {
-    id: 'key-facts',
-    icon: '\u{1F4A1}',
-    title: 'Key Facts',
-    field: 'keyFacts',
-    speak: 'speakKeyFacts',
-  },
-  {
-    id: 'fun-facts',
-    icon: '\u{1F389}',
-    title: 'Fun Facts',
-    field: 'funFacts',
-    speak: 'speakFunFacts',
+    source: 'library',
+    label: 'Select a picture',
+    spoken: 'Select a picture from gallery to identify a bug',
+    picture: 'assets/img/i-picture.svg',
+    alt: 'Picture gallery icon',
   },
 ];
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
+/** How each capture path names its failures in the log and to the user. */
+const CAPTURE_FAILURES: Record<
+  CaptureSource,
+  {
+    readonly timer: string;
+    readonly cancelAction: string;
+    readonly permissionLog: string;
+    readonly failureLog: string;
+    readonly failureMessage: (message: string) => string;
   }
-  return String(error);
-}
+> = {
+  camera: {
+    timer: 'Photo Capture Time',
+    cancelAction: 'cancelPhotoCapture',
+    permissionLog: 'Camera permission error',
+    failureLog: 'Photo capture failed',
+    failureMessage: (message) => `Failed to take photo: ${message}. Please try again.`,
+  },
+  library: {
+    timer: 'Gallery Selection Time',
+    cancelAction: 'cancelGallerySelection',
+    permissionLog: 'Gallery permission error',
+    failureLog: 'Gallery selection failed',
+    failureMessage: () => 'Failed to select photo. Please try again.',
+  },
+};
+
+/** The permission alert for each refused permission: its name and what it is needed for. */
+const PERMISSION_ALERTS: Record<CapturePermissionError['kind'], [PermissionKind, string]> = {
+  camera: ['Camera', 'take photos'],
+  photos: ['Photo Library', 'select images'],
+};
 
 @Component({
   selector: 'app-identify-page',
-  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonModal, ReadAloudButton, ScreenHeading],
+  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonModal, RECORD_VIEW, ScreenHeading],
   templateUrl: './identify-page.html',
   styleUrl: './identify-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -127,18 +113,22 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   private readonly offlineService = inject(OfflineService);
   private readonly storageService = inject(StorageService);
   private readonly nativeBridge = inject(NativeBridge);
-  private readonly alertController = inject(AlertController);
-  private readonly toastController = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly screenFocus = inject(ScreenFocus);
-  protected readonly tts = inject(TtsService);
+  private readonly messages = inject(ScreenMessages);
+  private readonly alerts = inject(IdentifyAlerts);
+  private readonly tts = inject(TtsService);
 
-  /** The idle view's heading or the record's name, whichever view is on show. */
-  private readonly heading = viewChild(ScreenHeading);
-  private readonly takePhotoButton = viewChild<ElementRef<HTMLElement>>('takePhotoButton');
-  private readonly selectPictureButton = viewChild<ElementRef<HTMLElement>>('selectPictureButton');
+  /** The idle view's heading, or the record's name in the result view. */
+  private readonly idleHeading = viewChild(ScreenHeading);
+  private readonly hero = viewChild(RecordHero);
+  /** "Take a photo" and "Select a picture", in the order of `captureButtons`. */
+  private readonly captureButtonElements = viewChildren<ElementRef<HTMLElement>>('captureButton');
   private captureSource: CaptureSource = 'camera';
+  // An alert shown after the analysing view, or after another alert, has no opener to go back to.
+  private readonly refocus = () => this.focusTarget();
 
+  protected readonly captureButtons = CAPTURE_BUTTONS;
   protected readonly currentPhoto = signal<string | null>(null);
   protected readonly identification = signal<BugIdentification | null>(null);
   protected readonly isLoading = signal(false);
@@ -149,23 +139,8 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   protected readonly outcome = signal('');
 
   protected readonly capturedImage = computed(() => this.currentPhoto());
-  protected readonly isTTSSupported = computed(() => this.tts.isSupported);
-  protected readonly riskChip = computed(() => riskChip(this.identification() ?? {}));
-  protected readonly kindChip = computed(() => kindChip(this.identification() ?? {}));
-  protected readonly confidence = computed(() => confidenceText(this.identification() ?? {}));
-  protected readonly cards = computed<ResultCard[]>(() => {
-    const record = this.identification();
-    if (!record) return [];
-    return CARD_SECTIONS.filter(({ id }) => readAloudText(record, id) !== null).map(
-      ({ field, ...card }) => {
-        const value = record[field];
-        return Array.isArray(value) ? { ...card, facts: value } : { ...card, paragraph: value };
-      },
-    );
-  });
 
   constructor() {
-    addIcons({ heart, heartOutline });
     this.logger.info(CATEGORY, 'Component initialized');
   }
 
@@ -183,6 +158,10 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     this.heading()?.focus();
   }
 
+  protected capture(source: CaptureSource): Promise<void> {
+    return source === 'camera' ? this.takePhoto() : this.selectFromGallery();
+  }
+
   protected async takePhoto(): Promise<void> {
     const start = Date.now();
     this.captureSource = 'camera';
@@ -191,17 +170,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     try {
       photo = await this.cameraService.takePhoto();
     } catch (error) {
-      this.logger.performance('Photo Capture Time', Date.now() - start);
-      const message = messageOf(error);
-      if (message === 'USER_CANCELLED') {
-        this.logger.userAction('cancelPhotoCapture');
-      } else if (message.includes('permission')) {
-        this.logger.error(CATEGORY, 'Camera permission error', { message });
-        await this.showPermissionError('Camera', 'take photos');
-      } else {
-        this.logger.error(CATEGORY, 'Photo capture failed', { message });
-        await this.showError(`Failed to take photo: ${message}. Please try again.`);
-      }
+      await this.captureFailed(error, 'camera', start);
       return;
     }
     try {
@@ -244,17 +213,23 @@ export class IdentifyPage implements OnInit, AfterViewInit {
         await this.identifyBug(photo.dataUrl);
       }
     } catch (error) {
-      this.logger.performance('Gallery Selection Time', Date.now() - start);
-      const message = messageOf(error);
-      if (message === 'USER_CANCELLED') {
-        this.logger.userAction('cancelGallerySelection');
-      } else if (message.includes('permission')) {
-        this.logger.error(CATEGORY, 'Gallery permission error', { message });
-        await this.showPermissionError('Photo Library', 'select images');
-      } else {
-        this.logger.error(CATEGORY, 'Gallery selection failed', { message });
-        await this.showError('Failed to select photo. Please try again.');
-      }
+      await this.captureFailed(error, 'library', start);
+    }
+  }
+
+  /** A cancelled capture shows nothing; a refused permission explains itself; else a toast. */
+  private async captureFailed(error: unknown, source: CaptureSource, start: number): Promise<void> {
+    const failures = CAPTURE_FAILURES[source];
+    this.logger.performance(failures.timer, Date.now() - start);
+    const message = messageOf(error);
+    if (error instanceof CaptureCancelledError) {
+      this.logger.userAction(failures.cancelAction);
+    } else if (error instanceof CapturePermissionError) {
+      this.logger.error(CATEGORY, failures.permissionLog, { message });
+      await this.showPermissionError(...PERMISSION_ALERTS[error.kind]);
+    } else {
+      this.logger.error(CATEGORY, failures.failureLog, { message });
+      await this.showError(failures.failureMessage(message));
     }
   }
 
@@ -282,7 +257,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
       // Every identification is kept, whether or not the user ever saves it.
       this.storageService.saveIdentification(record);
       this.logger.userAction('autoSave', { id: record.id });
-      await this.showToast(IDENTIFIED_MESSAGE, 2000, 'success');
+      await this.messages.toast(IDENTIFIED_MESSAGE, 'success', 2000);
       const duration = Date.now() - start;
       this.logger.performance('Complete Identification Workflow', duration);
       this.logger.ai('identifyWorkflow', 'completed', {
@@ -319,10 +294,10 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   protected async saveIdentification(): Promise<void> {
     this.logger.userAction('saveIdentification');
     if (this.identification()) {
-      await this.showToast(
+      await this.messages.toast(
         'This identification is already saved in your history!',
-        2000,
         'success',
+        2000,
       );
     }
   }
@@ -340,9 +315,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
       before,
       after: !before,
     });
-    await (before
-      ? this.showToast('💔 Removed from saved', 1500, 'medium')
-      : this.showToast('❤️ Added to saved!', 1500, 'success'));
+    await this.messages.savedMarkToast(!before);
   }
 
   reset(): void {
@@ -359,7 +332,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   /** "Identify Another Bug": Reset, with the focus on "Take a photo" for the next one. */
   protected identifyAnother(): void {
     this.reset();
-    this.screenFocus.afterRender(() => this.takePhotoButton()?.nativeElement);
+    this.screenFocus.afterRender(() => this.captureButton('camera'));
   }
 
   protected openFullScreenImage(): void {
@@ -382,126 +355,29 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     this.logger.userAction('closeFullScreenImage');
   }
 
-  protected speakBugName(): void {
-    this.speak('speakBugName', 'bug-name');
-  }
-
-  protected speakSafetyInfo(): void {
-    this.speak('speakSafetyInfo', 'safety-info');
-  }
-
-  protected speakWhatToDo(): void {
-    this.speak('speakWhatToDo', 'what-to-do');
-  }
-
-  protected speakWhyItsHere(): void {
-    this.speak('speakWhyItsHere', 'why-its-here');
-  }
-
-  protected speakKeyFacts(): void {
-    this.speak('speakKeyFacts', 'key-facts');
-  }
-
-  protected speakFunFacts(): void {
-    this.speak('speakFunFacts', 'fun-facts');
-  }
-
-  /** The play control of a section runs that section's own read-aloud operation. */
-  protected readAloud(operation: SpeakOperation | 'speakBugName'): void {
-    this[operation]();
-  }
-
-  protected async showNotBugModal(): Promise<void> {
-    this.logger.userAction('showNotBugModal');
-    await this.presentAlert({
-      header: 'Not a Bug',
-      message: NOT_A_BUG_MESSAGE,
-      buttons: [
-        {
-          text: 'Try Again',
-          handler: () => {
-            this.logger.userAction('tryAgainAfterNotBug');
-            this.reset();
-          },
-        },
-      ],
-    });
-  }
-
-  protected async showPermissionError(type: PermissionKind, action: string): Promise<void> {
-    this.logger.error(CATEGORY, 'Showing permission error to user', { type, action });
-    await this.presentAlert({
-      header: `${type} Permission Required`,
-      message: `This app needs ${type.toLowerCase()} permission to ${action}. Please allow access in your device settings.`,
-      buttons: [
-        {
-          text: 'Cancel',
-          role: 'cancel',
-          handler: () => this.logger.userAction('cancelPermissionError'),
-        },
-        {
-          text: 'Open Settings',
-          handler: () => {
-            this.logger.userAction('openSettingsFromPermissionError');
-            void this.showSettingsInstructions(type);
-          },
-        },
-      ],
-    });
-  }
-
-  protected async showSettingsInstructions(type: PermissionKind): Promise<void> {
-    this.logger.userAction('showSettingsInstructions', { type });
-    await this.presentAlert({
-      header: 'Enable Permission',
-      message: [
-        `To enable ${type.toLowerCase()} access:`,
-        '',
-        '1. Go to iOS Settings',
-        '2. Scroll down and tap "Skitterly"',
-        `3. Enable ${type}`,
-        '4. Return to the app and try again',
-      ].join('\n'),
-      cssClass: 'multi-line-alert',
-      buttons: [
-        {
-          text: 'Got it',
-          role: 'cancel',
-          handler: () => this.logger.userAction('acknowledgeSettingsInstructions'),
-        },
-      ],
-    });
-  }
-
-  protected async showOfflineMessage(): Promise<void> {
-    this.logger.warn(CATEGORY, 'Showing offline message to user');
-    await this.presentAlert({
-      header: 'No Internet Connection',
-      message:
-        'Bug identification requires an internet connection. Please check your connection and try again.',
-      buttons: [
-        {
-          text: 'OK',
-          handler: () => {
-            this.logger.userAction('acknowledgeOfflineMessage');
-            this.reset();
-          },
-        },
-      ],
-    });
-  }
-
-  protected async showError(message: string): Promise<void> {
-    this.logger.error(CATEGORY, 'Showing error to user', { message });
-    await this.showToast(message, 3000, 'danger');
-  }
-
-  private speak(operation: string, section: ReadAloudSectionId): void {
+  /** A read-aloud control of the result: its section's own operation, logged under its name. */
+  protected readAloud(section: ReadAloudSectionId): void {
     const record = this.identification();
     const text = record ? readAloudText(record, section) : null;
     if (!text) return;
-    this.logger.userAction(operation);
+    this.logger.userAction(READ_ALOUD_ACTIONS[section]);
     this.tts.toggle(text, section);
+  }
+
+  protected showNotBugModal(): Promise<void> {
+    return this.alerts.showNotBugModal(() => this.reset(), this.refocus);
+  }
+
+  protected showPermissionError(type: PermissionKind, action: string): Promise<void> {
+    return this.alerts.showPermissionError(type, action, this.refocus);
+  }
+
+  protected showOfflineMessage(): Promise<void> {
+    return this.alerts.showOfflineMessage(() => this.reset(), this.refocus);
+  }
+
+  protected showError(message: string): Promise<void> {
+    return this.alerts.showError(message);
   }
 
   private listenForClearAll(): void {
@@ -513,28 +389,17 @@ export class IdentifyPage implements OnInit, AfterViewInit {
       });
   }
 
-  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
-    const alert = await this.alertController.create(options);
-    // An alert shown after the analysing view, or after another alert, has no opener to go back to.
-    this.screenFocus.afterDismiss(alert, () => this.focusTarget());
-    await alert.present();
+  private heading(): Focusable | undefined {
+    return this.hero() ?? this.idleHeading();
   }
 
   /** Where the focus belongs when it has nowhere else: the record's name or the capture button used. */
   private focusTarget(): Focusable | undefined {
-    if (this.showResult()) return this.heading();
-    const button =
-      this.captureSource === 'camera' ? this.takePhotoButton : this.selectPictureButton;
-    return button()?.nativeElement;
+    return this.showResult() ? this.heading() : this.captureButton(this.captureSource);
   }
 
-  private async showToast(message: string, duration: number, color: ToastColor): Promise<void> {
-    const toast = await this.toastController.create({
-      message,
-      duration,
-      color,
-      position: 'middle',
-    });
-    await toast.present();
+  private captureButton(source: CaptureSource): HTMLElement | undefined {
+    const index = CAPTURE_BUTTONS.findIndex((button) => button.source === source);
+    return this.captureButtonElements()[index]?.nativeElement;
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { play, stop } from 'ionicons/icons';
-import { ReadAloudSectionId } from '../../engine/read-aloud-sections';
+import { ReadAloudSectionId } from '../../../engine/read-aloud-sections';
 
 /** What each section is called in its control's spoken name: "Read safety information aloud". */
 const SECTION_NAMES: Record<ReadAloudSectionId, string> = {

@@ -1,10 +1,10 @@
 import { By } from '@angular/platform-browser';
 import { ViewDidEnter } from '@ionic/angular';
-import { openRoute, openScreen, removeOverlays, squash } from '../../../testing/browse-screens';
-import { makeIdentification } from '../../../testing/factories';
-import { BugDetailPage } from '../bug-detail/bug-detail-page';
-import { CollectionPage } from '../collection/collection-page';
-import { HistoryPage } from '../history/history-page';
+import { openRoute, openScreen, removeOverlays, squash } from '../../../../testing/browse-screens';
+import { makeIdentification } from '../../../../testing/factories';
+import { BugDetailPage } from '../../bug-detail/bug-detail-page';
+import { CollectionPage } from '../../collection/collection-page';
+import { HistoryPage } from '../../history/history-page';
 
 /** What holds the focus, as a user would name it. */
 function focused(): string {

@@ -11,9 +11,9 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { BugIdentification } from '../../engine/bug-identification';
-import { confidenceText, kindChip, riskChip } from '../../engine/record-chips';
-import { ThumbnailService } from '../../store/thumbnail-service';
+import { BugIdentification } from '../../../engine/bug-identification';
+import { confidenceText, kindChip, riskChip } from '../../../engine/record-chips';
+import { ThumbnailService } from '../../../store/thumbnail-service';
 
 /**
  * One record as a card on the History and Saved screens. The screen supplies the date text,
@@ -93,10 +93,5 @@ export class RecordCard {
 
   protected markEntered(event: AnimationEvent): void {
     if (event.target === this.host) this.entered.set(true);
-  }
-
-  /** Focuses the control that opens the record, the card's own. */
-  focus(): void {
-    this.host.querySelector<HTMLElement>('.card-open')?.focus();
   }
 }

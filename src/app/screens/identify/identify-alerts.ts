@@ -1,0 +1,123 @@
+import { inject, Injectable } from '@angular/core';
+import { Logger } from '../../core/logger';
+import { Focusable } from '../shared/screen-focus/screen-focus';
+import { ScreenMessages } from '../shared/screen-messages/screen-messages';
+
+const CATEGORY = 'IdentifyPage';
+
+export const NOT_A_BUG_MESSAGE =
+  "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.";
+
+/** A permission the capture needs, as named in its alerts. */
+export type PermissionKind = 'Camera' | 'Photo Library';
+
+/** Where the focus goes when an alert closes and its opener has gone. */
+type FocusAfter = () => Focusable | undefined;
+
+/** The Identify screen's alerts and its error toast. */
+@Injectable({ providedIn: 'root' })
+export class IdentifyAlerts {
+  private readonly logger = inject(Logger);
+  private readonly messages = inject(ScreenMessages);
+
+  async showNotBugModal(tryAgain: () => void, focusAfter: FocusAfter): Promise<void> {
+    this.logger.userAction('showNotBugModal');
+    await this.messages.alert(
+      {
+        header: 'Not a Bug',
+        message: NOT_A_BUG_MESSAGE,
+        buttons: [
+          {
+            text: 'Try Again',
+            handler: () => {
+              this.logger.userAction('tryAgainAfterNotBug');
+              tryAgain();
+            },
+          },
+        ],
+      },
+      focusAfter,
+    );
+  }
+
+  async showPermissionError(
+    type: PermissionKind,
+    action: string,
+    focusAfter: FocusAfter,
+  ): Promise<void> {
+    this.logger.error(CATEGORY, 'Showing permission error to user', { type, action });
+    await this.messages.alert(
+      {
+        header: `${type} Permission Required`,
+        message: `This app needs ${type.toLowerCase()} permission to ${action}. Please allow access in your device settings.`,
+        buttons: [
+          {
+            text: 'Cancel',
+            role: 'cancel',
+            handler: () => this.logger.userAction('cancelPermissionError'),
+          },
+          {
+            text: 'Open Settings',
+            handler: () => {
+              this.logger.userAction('openSettingsFromPermissionError');
+              void this.showSettingsInstructions(type, focusAfter);
+            },
+          },
+        ],
+      },
+      focusAfter,
+    );
+  }
+
+  async showSettingsInstructions(type: PermissionKind, focusAfter: FocusAfter): Promise<void> {
+    this.logger.userAction('showSettingsInstructions', { type });
+    await this.messages.alert(
+      {
+        header: 'Enable Permission',
+        message: [
+          `To enable ${type.toLowerCase()} access:`,
+          '',
+          '1. Go to iOS Settings',
+          '2. Scroll down and tap "Skitterly"',
+          `3. Enable ${type}`,
+          '4. Return to the app and try again',
+        ].join('\n'),
+        cssClass: 'multi-line-alert',
+        buttons: [
+          {
+            text: 'Got it',
+            role: 'cancel',
+            handler: () => this.logger.userAction('acknowledgeSettingsInstructions'),
+          },
+        ],
+      },
+      focusAfter,
+    );
+  }
+
+  async showOfflineMessage(ok: () => void, focusAfter: FocusAfter): Promise<void> {
+    this.logger.warn(CATEGORY, 'Showing offline message to user');
+    await this.messages.alert(
+      {
+        header: 'No Internet Connection',
+        message:
+          'Bug identification requires an internet connection. Please check your connection and try again.',
+        buttons: [
+          {
+            text: 'OK',
+            handler: () => {
+              this.logger.userAction('acknowledgeOfflineMessage');
+              ok();
+            },
+          },
+        ],
+      },
+      focusAfter,
+    );
+  }
+
+  async showError(message: string): Promise<void> {
+    this.logger.error(CATEGORY, 'Showing error to user', { message });
+    await this.messages.toast(message, 'danger');
+  }
+}

@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { BugIdentification } from '../../../engine/bug-identification';
+import { kindChip, riskChip } from '../../../engine/record-chips';
+import { LOOK_CLASSES, RecordLook } from './record-look';
+
+/** The danger and type chips of a record on the result and detail screens. */
+@Component({
+  selector: 'app-record-chips',
+  template: `
+    @for (chip of chips(); track chip.title) {
+      <div class="chip" [class]="chip.tint" [attr.data-testid]="chip.testId">
+        <span class="chip-label">{{ chip.title }}</span>
+        <span class="chip-value">{{ chip.label }}</span>
+      </div>
+    }
+  `,
+  styleUrl: './record-chips.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class]': 'look()' },
+})
+export class RecordChips {
+  readonly record = input.required<BugIdentification>();
+  readonly look = input.required<RecordLook>();
+
+  protected readonly chips = computed(() => {
+    const tintClass = LOOK_CLASSES[this.look()].chipTint;
+    const risk = riskChip(this.record());
+    const kind = kindChip(this.record());
+    return [
+      { title: 'Danger Level', label: risk.label, tint: tintClass(risk.tint), testId: 'risk' },
+      { title: 'Type', label: kind.label, tint: tintClass(kind.tint), testId: 'kind' },
+    ];
+  });
+}

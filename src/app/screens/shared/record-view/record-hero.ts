@@ -1,0 +1,65 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import {
+  BugIdentification,
+  DEFAULT_COMMON_NAME,
+  DEFAULT_SCIENTIFIC_NAME,
+} from '../../../engine/bug-identification';
+import { ReadAloudSectionId } from '../../../engine/read-aloud-sections';
+import { confidenceText } from '../../../engine/record-chips';
+import { TtsService } from '../../../services/tts-service';
+import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
+import { ScreenHeading } from '../screen-focus/screen-heading';
+import { LOOK_CLASSES, RecordLook } from './record-look';
+
+/**
+ * The record's photo with its match badge, and over its lower edge the names with the name's
+ * read-aloud control. The name is the screen's heading: h1 on the detail screen, h2 under the
+ * Identify screen's own.
+ */
+@Component({
+  selector: 'app-record-hero',
+  imports: [ReadAloudButton, ScreenHeading],
+  templateUrl: './record-hero.html',
+  styleUrl: './record-hero.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class]': 'look()' },
+})
+export class RecordHero {
+  protected readonly tts = inject(TtsService);
+  private readonly heading = viewChild(ScreenHeading);
+
+  readonly record = input.required<BugIdentification>();
+  readonly look = input.required<RecordLook>();
+  /** The photo on show; none leaves the frame empty. */
+  readonly photo = input<string | null>(null);
+  readonly photoAlt = input.required<string>();
+  /** The photo is a button that opens it full screen. */
+  readonly zoomable = input(false);
+  readonly photoOpened = output<void>();
+  readonly readAloud = output<ReadAloudSectionId>();
+
+  protected readonly classes = computed(() => LOOK_CLASSES[this.look()]);
+  protected readonly confidence = computed(() => confidenceText(this.record()));
+  protected readonly name = computed(() => this.record().commonName || DEFAULT_COMMON_NAME);
+  protected readonly scientificName = computed(
+    () => this.record().scientificName || DEFAULT_SCIENTIFIC_NAME,
+  );
+
+  focus(): void {
+    this.heading()?.focus();
+  }
+
+  /** The control answers the tap itself: nothing around it gets one. */
+  protected pressed(event: Event): void {
+    event.stopPropagation();
+    this.readAloud.emit('bug-name');
+  }
+}

@@ -1,0 +1,74 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController, AlertOptions, ToastController } from '@ionic/angular';
+import { Focusable, ScreenFocus } from '../screen-focus/screen-focus';
+
+export type ToastColor = 'success' | 'medium' | 'danger';
+
+/** What an action on many records asks before it runs. */
+export interface Confirmation {
+  readonly header: string;
+  readonly message: string;
+  /** The danger button's text; "Cancel" is always the other one. */
+  readonly confirm: string;
+  readonly onConfirm: () => void;
+}
+
+/** Where the focus goes when an alert closes and its opener has gone. */
+type FocusAfter = () => Focusable | null | undefined;
+
+/**
+ * The screens' messages: toasts in the middle of the screen, alerts, and the confirm alert that
+ * comes before an action on many records.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenMessages {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly screenFocus = inject(ScreenFocus);
+
+  async toast(message: string, color: ToastColor, duration = 3000): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration, position: 'middle' });
+    await toast.present();
+  }
+
+  /** The toast after the saved mark of one record has been flipped. */
+  savedMarkToast(saved: boolean): Promise<void> {
+    return saved
+      ? this.toast('❤️ Added to saved!', 'success', 1500)
+      : this.toast('💔 Removed from saved', 'medium', 1500);
+  }
+
+  async alert(options: AlertOptions, focusAfter?: FocusAfter): Promise<void> {
+    const alert = await this.alerts.create(options);
+    if (focusAfter) this.screenFocus.afterDismiss(alert, focusAfter);
+    await alert.present();
+  }
+
+  confirm(confirmation: Confirmation, focusAfter: FocusAfter): Promise<void> {
+    return this.alert(
+      {
+        header: confirmation.header,
+        message: confirmation.message,
+        buttons: [
+          { text: 'Cancel', role: 'cancel', cssClass: 'alert-button-secondary' },
+          {
+            text: confirmation.confirm,
+            cssClass: 'alert-button-danger',
+            handler: () => confirmation.onConfirm(),
+          },
+        ],
+      },
+      focusAfter,
+    );
+  }
+
+  /** Runs `action`, then shows `done` as a success toast, or `failed` if either fails. */
+  async runWithToast(action: () => void, done: string, failed: string): Promise<void> {
+    try {
+      action();
+      await this.toast(done, 'success');
+    } catch {
+      await this.toast(failed, 'danger');
+    }
+  }
+}
