@@ -25,7 +25,7 @@ export const TEST_SETTINGS_FILE = join(ROOT, 'src/app/shell/build-settings.e2e.t
 export async function buildTestApp(
   out,
   {
-    apiKey = 'sk-test-build-stand-in-key',
+    apiKey = 'test-build-stand-in-key',
     baseUrl = 'http://127.0.0.1:9',
     configuration = 'e2e',
     extraArgs = [],
