@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { bridgePieces } from './bridge-pieces';
 import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
 
 export type FileCalls = Pick<
@@ -30,9 +31,6 @@ const FOLDER = 'key-value';
 const VALUE_SUFFIX = '.txt';
 // A value is first written whole beside the old one under this suffix, then swapped in.
 const NEW_SUFFIX = '.txt.new';
-// Texts are written across the native bridge in pieces of at most this size, so no one message
-// is huge.
-const CHUNK = 1024 * 1024;
 
 /**
  * One file per key in the app's own data directory, which only an uninstall clears (unlike
@@ -91,7 +89,8 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
     await this.ensureFolder();
     const pending = path(newFile(key));
     try {
-      const [first, ...rest] = chunks(parts);
+      // Written across the bridge in pieces, so no one message is huge.
+      const [first, ...rest] = bridgePieces(parts);
       const file = { path: pending, directory: Directory.Data, encoding: Encoding.UTF8 };
       await this.files.writeFile({ ...file, data: first });
       for (const data of rest) await this.files.appendFile({ ...file, data });
@@ -168,31 +167,6 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
       return false;
     }
   }
-}
-
-/** The parts cut and regrouped into texts of at most CHUNK characters, at least one. */
-function chunks(parts: readonly string[]): string[] {
-  const grouped = [''];
-  for (const part of parts) {
-    let start = 0;
-    while (start < part.length) {
-      const room = CHUNK - grouped[grouped.length - 1].length;
-      let end = Math.min(part.length, start + room);
-      // A piece never ends between the two halves of a surrogate pair.
-      if (end < part.length && isHighSurrogate(part.charCodeAt(end - 1))) end--;
-      if (end <= start) {
-        grouped.push('');
-        continue;
-      }
-      grouped[grouped.length - 1] += part.slice(start, end);
-      start = end;
-    }
-  }
-  return grouped;
-}
-
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
 }
 
 function path(name: string): string {

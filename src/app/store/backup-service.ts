@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { BRIDGE_PIECE, bridgePieces } from '../platform/bridge-pieces';
 import { FileExchange, ShareOutcome } from '../platform/file-exchange';
 import { NativeBridge } from '../platform/native-bridge';
 import { Logger } from '../core/logger';
@@ -10,7 +11,7 @@ const LOG = 'BackupService';
 export const BACKUP_MIME_TYPE = 'application/json';
 export const BACKUP_SHARE_TITLE = 'Skitterly backup';
 /** Characters per write on a phone: each crosses the native bridge as one message. */
-export const NATIVE_PIECE = 1024 * 1024;
+export const NATIVE_PIECE = BRIDGE_PIECE;
 
 /** A backup file made: downloaded in a browser, or on a phone waiting in the cache. */
 export interface BackupFile {
@@ -103,33 +104,6 @@ export function backupFileName(day: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
   return `skitterly-backup-${date}.json`;
-}
-
-/**
- * The text of `parts` again, as pieces of NATIVE_PIECE characters (the last one shorter):
- * small parts gathered, a photo's long text cut, never inside a character. At least one.
- */
-function bridgePieces(parts: readonly string[]): string[] {
-  const pieces: string[] = [];
-  let gathered = '';
-  for (const part of parts) {
-    let rest = part;
-    while (gathered.length + rest.length >= NATIVE_PIECE) {
-      let room = NATIVE_PIECE - gathered.length;
-      // A pair of surrogates stays in one piece: half of one would not survive the bridge.
-      if (isHighSurrogate(rest.charCodeAt(room - 1))) room -= 1;
-      pieces.push(gathered + rest.slice(0, room));
-      gathered = '';
-      rest = rest.slice(room);
-    }
-    gathered += rest;
-  }
-  if (gathered !== '' || pieces.length === 0) pieces.push(gathered);
-  return pieces;
-}
-
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
 }
 
 function nextTask(): Promise<void> {
