@@ -9,6 +9,7 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, LoadingController, ViewDidEnter } from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
+import { messageOf } from '../../core/error-message';
 import { Logger } from '../../core/logger';
 import { BackupService } from '../../store/backup-service';
 import { StorageService } from '../../store/storage-service';
@@ -104,7 +105,7 @@ export class HistoryPage implements ViewDidEnter {
       this.logger.userAction('backupDone', { fileName: file.fileName, outcome });
       await this.messages.toast('Backup ready', 'success');
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = messageOf(error);
       this.logger.error(CATEGORY, 'Backup failed', { message });
       await progress.dismiss();
       await this.messages.toast(`Backup failed: ${message}`, 'danger');
@@ -127,7 +128,7 @@ export class HistoryPage implements ViewDidEnter {
     try {
       text = await this.backup.readBackupFile(file);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = messageOf(error);
       this.logger.error(CATEGORY, 'Backup file not read', { message });
       await progress.dismiss();
       await this.messages.toast(`Restore failed: ${message}`, 'danger');
