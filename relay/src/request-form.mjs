@@ -1,12 +1,14 @@
 // The one request this relay forwards: the app's identification request, member for member.
-// The instruction text is the app's own module, so a change to the app's prompt changes what
-// the relay accepts in the same commit.
+// The request's form and its instruction text are the app's own modules, so a change to what
+// the app asks changes what the relay accepts in the same commit.
+import { identificationRequest } from '../../src/app/engine/identification-request.mjs';
 import { INSTRUCTION_TEXT } from '../../src/app/engine/instruction-text.mjs';
 
-export const MODEL = 'gpt-4o';
-export const MAX_TOKENS = 1500;
-export const TEMPERATURE = 0.7;
-export const IMAGE_DETAIL = 'high';
+const APP_FORM = identificationRequest('');
+export const MODEL = APP_FORM.model;
+export const MAX_TOKENS = APP_FORM.max_tokens;
+export const TEMPERATURE = APP_FORM.temperature;
+export const IMAGE_DETAIL = APP_FORM.messages[0].content[1].image_url.detail;
 
 // A base64 data URL of an image type, e.g. "data:image/jpeg;base64,/9j/4AAQ...". The photo is
 // checked in two steps: one anchored pattern over its whole length is several times slower.
@@ -15,7 +17,7 @@ const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
 
 // The app's request with the photo left out: a checked photo holds no character that JSON
 // escapes, so the body is these two texts around it, without writing out 3 MB afresh.
-const [BODY_HEAD, BODY_TAIL] = JSON.stringify(requestFor('\u0000')).split('\\u0000');
+const [BODY_HEAD, BODY_TAIL] = JSON.stringify(identificationRequest('\u0000')).split('\\u0000');
 
 /**
  * @typedef {{ ok: true, body: string }} Accepted the body to forward, in the app's own form
@@ -56,24 +58,7 @@ export function readAppRequest(text) {
 export function appRequestBody(imageDataUrl) {
   return isImageDataUrl(imageDataUrl)
     ? BODY_HEAD + imageDataUrl + BODY_TAIL
-    : JSON.stringify(requestFor(imageDataUrl));
-}
-
-function requestFor(imageDataUrl) {
-  return {
-    model: MODEL,
-    messages: [
-      {
-        role: 'user',
-        content: [
-          { type: 'text', text: INSTRUCTION_TEXT },
-          { type: 'image_url', image_url: { url: imageDataUrl, detail: IMAGE_DETAIL } },
-        ],
-      },
-    ],
-    max_tokens: MAX_TOKENS,
-    temperature: TEMPERATURE,
-  };
+    : JSON.stringify(identificationRequest(imageDataUrl));
 }
 
 /** The photo's data URL when the body is the app's request in every member, else undefined. */

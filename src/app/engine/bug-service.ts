@@ -10,11 +10,11 @@ import {
   createIdentificationId,
   isMissing,
 } from './bug-identification';
+import { identificationRequest, MODEL } from './identification-request.mjs';
 import { INSTRUCTION_TEXT } from './instruction-text.mjs';
 import { NotABugError } from './not-a-bug-error';
 
 const CATEGORY = 'BugService';
-const MODEL = 'gpt-4o';
 export const API_KEY_PLACEHOLDER = 'your-openai-api-key-here';
 
 export { INSTRUCTION_TEXT };
@@ -87,20 +87,7 @@ export class BugService {
     const response = await this.https.post(
       this.apiUrl,
       { 'Content-Type': 'application/json', Authorization: `Bearer ${this.apiKey}` },
-      JSON.stringify({
-        model: MODEL,
-        messages: [
-          {
-            role: 'user',
-            content: [
-              { type: 'text', text: INSTRUCTION_TEXT },
-              { type: 'image_url', image_url: { url: imageDataUrl, detail: 'high' } },
-            ],
-          },
-        ],
-        max_tokens: 1500,
-        temperature: 0.7,
-      }),
+      JSON.stringify(identificationRequest(imageDataUrl)),
     );
     this.logger.performance('API Request Time', Date.now() - startTime);
 
