@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
 import { openApp } from './support/harness.mjs';
+import { importDocument } from './support/store-records.mjs';
 
 const LADYBIRD = BUG_ANSWER;
 const WASP = {
@@ -235,12 +236,11 @@ describe('records that only an import can bring', () => {
   let app;
   before(async () => {
     app = await openApp({ path: '/tabs/history' });
-    // The e2e build hands out the store; no screen offers an import.
-    await app.page.waitForFunction(() => 'skitterlyTest' in window);
-    const result = await app.page.evaluate(
-      (doc) => window.skitterlyTest.service('storage').importData(JSON.stringify(doc)),
-      { exportDate: '2025-03-06T00:00:00.000Z', version: '1.0', identifications: [OLD] },
-    );
+    const result = await importDocument(app.page, {
+      exportDate: '2025-03-06T00:00:00.000Z',
+      version: '1.0',
+      identifications: [OLD],
+    });
     assert.equal(result.success, true);
   });
   after(() => app?.close());

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
 import { openApp } from './support/harness.mjs';
+import { importDocument } from './support/store-records.mjs';
 
 const RISKS = ['Low', 'Medium', 'High'];
 const KINDS = ['Beneficial', 'Pest', 'Neutral'];
@@ -97,11 +98,11 @@ describe('the browsing screens as a user sees them', () => {
   let app;
   before(async () => {
     app = await openApp({ path: '/tabs/history' });
-    await app.page.waitForFunction(() => 'skitterlyTest' in window);
-    const result = await app.page.evaluate(
-      (doc) => window.skitterlyTest.service('storage').importData(JSON.stringify(doc)),
-      { exportDate: '2026-12-02T00:00:00.000Z', version: '1.0', identifications: records() },
-    );
+    const result = await importDocument(app.page, {
+      exportDate: '2026-12-02T00:00:00.000Z',
+      version: '1.0',
+      identifications: records(),
+    });
     assert.equal(result.success, true);
     // An import refuses a record without a common name; one stored earlier still shows.
     await app.page.evaluate(

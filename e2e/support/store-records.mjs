@@ -4,6 +4,18 @@
 export const savedMarkOf = (i) => (i % 3 === 0 ? true : i % 3 === 1 ? false : null);
 
 /**
+ * Imports the export document `doc` through the store, once the e2e build has handed the store
+ * out (no screen offers an import of a document). Resolves with the store's import result.
+ */
+export async function importDocument(page, doc) {
+  await page.waitForFunction(() => 'skitterlyTest' in window);
+  return page.evaluate(
+    (doc) => window.skitterlyTest.service('storage').importData(JSON.stringify(doc)),
+    doc,
+  );
+}
+
+/**
  * Imports `count` records, newest first, with ids `${idPrefix}0`, `${idPrefix}1`, …, names
  * "Beetle 0", … and the photo `photoFor(i, size)` each (a function that runs in the page).
  * Resolves with the store's import result.
