@@ -31,12 +31,18 @@ const STORES = [
 
 const appDir = await buildTestApp(OUT, { skip: !!process.env.BENCH_SKIP_BUILD });
 
-/** Runs in every page before the app: notes when the idle view shows and the last long task. */
+/**
+ * Runs in every page before the app: notes when the idle view shows, when the last long task
+ * ended and how long the longest one took.
+ */
 function watchPage() {
   window.benchLastBusy = 0;
+  window.benchLongestTask = 0;
   new PerformanceObserver((entries) => {
-    for (const task of entries.getEntries())
+    for (const task of entries.getEntries()) {
       window.benchLastBusy = Math.max(window.benchLastBusy, task.startTime + task.duration);
+      window.benchLongestTask = Math.max(window.benchLongestTask, task.duration);
+    }
   }).observe({ type: 'longtask', buffered: true });
   const watch = () => {
     const view = document.querySelector('.idle-view');
@@ -305,17 +311,21 @@ try {
   console.log(`seeded in ${((Date.now() - runStarted) / 1000).toFixed(0)} s`);
 
   // Rounds alternate between the stores, so that a change in the machine's load hits both.
-  for (const store of STORES) store.samples = { start: [], history: [], used: [], external: [] };
+  for (const store of STORES)
+    store.samples = { start: [], longest: [], history: [], used: [], external: [] };
   for (let round = 0; round <= ROUNDS; round++) {
     for (const store of STORES) {
       const start = await timeStart(store.page, site.url);
       // The user taps once the first screen has settled.
       await settle(store.page, 1000);
+      // Everything since the navigation: the start and the photos read in behind it.
+      const longest = await store.page.evaluate(() => window.benchLongestTask);
       const history = await timeHistory(store.page);
       await settle(store.page, 1000);
       const heap = await heapBytes(store.cdp);
       if (round === 0) continue;
       store.samples.start.push(start);
+      store.samples.longest.push(longest);
       store.samples.history.push(history);
       store.samples.used.push(heap.used);
       store.samples.external.push(heap.external);
@@ -325,6 +335,7 @@ try {
   const [small, big] = STORES.map((store) => ({
     characters: store.characters,
     start: median(store.samples.start),
+    longestTask: median(store.samples.longest),
     history: median(store.samples.history),
     heap: median(store.samples.used) + median(store.samples.external),
     external: median(store.samples.external),
@@ -345,6 +356,10 @@ try {
       `12 MP ${big.start.toFixed(0)} ms`,
   );
   console.log(`start ratio: ${ratios.start.toFixed(2)}   (target ≤ ${TARGETS.start})`);
+  console.log(
+    `longest main-thread task from start until settled (the photos read in): ` +
+      `small ${small.longestTask.toFixed(0)} ms, 12 MP ${big.longestTask.toFixed(0)} ms`,
+  );
   console.log(
     `tap on History until the first card's picture is decoded: small ` +
       `${small.history.toFixed(0)} ms, 12 MP ${big.history.toFixed(0)} ms`,
