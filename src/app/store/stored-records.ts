@@ -73,7 +73,13 @@ export class StoredRecords {
   photoOf(record: BugIdentification): Promise<string | null> {
     const entry = this.entryOf.get(record);
     if (entry === undefined) return Promise.resolve(null);
-    return this.device.readItem(PHOTO_PREFIX + entry);
+    return this.device.readItem(PHOTO_PREFIX + entry).then((photo) => {
+      // Measured as each photo comes in, rather than all at once when the list takes them.
+      if (photo !== null && this.texts.has(entry) && !this.photoSizes.has(entry)) {
+        this.notePhoto(entry, photo);
+      }
+      return photo;
+    });
   }
 
   /** The stored record's entry, by which its derived pictures are kept. */
@@ -96,7 +102,10 @@ export class StoredRecords {
     const copy = { ...record, ...changes };
     const entry = this.entryOf.get(record);
     if (entry !== undefined) this.entryOf.set(copy, entry);
-    if (changes.imageDataUrl && entry !== undefined) this.notePhoto(entry, changes.imageDataUrl);
+    // An entry's photo is written once, so its size, once known, stays.
+    if (changes.imageDataUrl && entry !== undefined && !this.photoSizes.has(entry)) {
+      this.notePhoto(entry, changes.imageDataUrl);
+    }
     return copy;
   }
 
