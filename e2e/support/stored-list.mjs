@@ -1,6 +1,6 @@
 // The app's device storage (IndexedDB, the "key-value" store of database "skitterly") read
-// straight from the page: the stored list as one compact JSON array with its photos (the order
-// entry names each record's own entries), whether an entry is there, and the sizes of entries.
+// straight from the page: the stored list as one compact JSON array with its photos (the list
+// entry names each record's photo), whether an entry is there, and the sizes of entries.
 
 /**
  * Runs in the page. `query.kind` is "list" (the list's text, or null when none is stored),
@@ -41,21 +41,18 @@ async function readKeyValue(query) {
       });
     }
     const text = async (value) => (value instanceof Blob ? value.text() : value);
-    const [order, ...entries] = await (async () => {
-      const orderValue = await get('bug-identification-order');
-      if (orderValue === undefined) return [undefined];
-      const names = JSON.parse(await text(orderValue));
-      const values = await Promise.all(
-        names.flatMap((name) => [get(`bug-identification:${name}`), get(`bug-photo:${name}`)]),
-      );
-      return [names, ...values];
-    })();
-    if (order === undefined) return null;
+    const listValue = await get('bug-identification-list');
+    if (listValue === undefined) return null;
+    const { records: listed } = JSON.parse(await text(listValue));
+    const photos = await Promise.all(
+      listed.map(({ photo }) => (photo === null ? '' : get(`bug-photo:${photo.name}`))),
+    );
     const records = [];
-    for (let i = 0; i < order.length; i++) {
-      const record = JSON.parse(await text(entries[2 * i]));
-      record.imageDataUrl = (await text(entries[2 * i + 1])) ?? '';
-      records.push(JSON.stringify(record));
+    for (const [i, { record }] of listed.entries()) {
+      // The photo in its place among the members, after the time stamp.
+      const { id, timestamp, ...rest } = record;
+      const imageDataUrl = (await text(photos[i])) ?? '';
+      records.push(JSON.stringify({ id, timestamp, imageDataUrl, ...rest }));
     }
     return `[${records.join(',')}]`;
   } finally {

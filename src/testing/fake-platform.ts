@@ -19,7 +19,8 @@ import { FakeOnScreenKeyboard } from '../app/platform/fake-on-screen-keyboard';
 import { FakeSpeechSynthesizer } from '../app/platform/fake-speech-synthesizer';
 import { FakeStatusBarControl } from '../app/platform/fake-status-bar-control';
 import { ImageShrinker } from '../app/platform/image-shrinker';
-import { KeyValueStorage } from '../app/platform/key-value-storage';
+import { KeyValueStorage, ON_DEMAND_KEYS } from '../app/platform/key-value-storage';
+import { ON_DEMAND_PREFIXES } from '../app/store/stored-records';
 import { NativeBridge } from '../app/platform/native-bridge';
 import { NetworkState } from '../app/platform/network-state';
 import { OnScreenKeyboard } from '../app/platform/on-screen-keyboard';
@@ -44,6 +45,7 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     ...provideSettings({ ...TEST_SETTINGS, ...settings }),
     { provide: NativeBridge, useClass: FakeNativeBridge },
     { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
+    { provide: ON_DEMAND_KEYS, useValue: ON_DEMAND_PREFIXES },
     { provide: DeveloperConsole, useClass: FakeDeveloperConsole },
     { provide: FacebookSdk, useClass: FakeFacebookSdk },
     { provide: CameraDevice, useClass: FakeCameraDevice },

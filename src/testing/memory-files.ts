@@ -36,7 +36,8 @@ export class MemoryFiles {
         .map((p) => ({
           name: p.slice(path.length + 1),
           type: 'file' as const,
-          size: this.files.get(p)!.length,
+          // As a phone's file system gives it: bytes of the UTF-8 text.
+          size: new TextEncoder().encode(this.files.get(p)!).length,
           mtime: 0,
           uri: p,
         }));

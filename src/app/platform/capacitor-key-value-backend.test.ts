@@ -41,21 +41,30 @@ describe('CapacitorKeyValueBackend', () => {
   });
 
   it.each([
-    ['only the new file (swap cut short)', { 'k.txt.new': 'new' }, 'new', ['key-value/k.txt']],
+    ['a finished new file alone (swap cut short)', { 'k.3.new': 'new' }, 'new', ['k.txt']],
     [
-      'both files (new one unconfirmed)',
-      { 'k.txt': 'old', 'k.txt.new': 'ne' },
-      'old',
-      ['key-value/k.txt'],
+      'a finished new file beside the old one',
+      { 'k.txt': 'old', 'k.3.new': 'new' },
+      'new',
+      ['k.txt'],
     ],
+    [
+      'a new file cut off beside the old one',
+      { 'k.txt': 'old', 'k.3.new': 'ne' },
+      'old',
+      ['k.txt'],
+    ],
+    ['a new file cut off on its first write', { 'k.3.new': 'ne' }, undefined, []],
+    ["an older version's new file of unknown length", { 'k.txt.new': 'new' }, undefined, []],
+    ['a finished new file of a non-ASCII value', { 'k.3.new': 'né' }, 'né', ['k.txt']],
   ])('at start with %s reads the right value and tidies up', async (_, files, value, left) => {
     const fs = new MemoryFiles();
     fs.folders.add('key-value');
     for (const [name, data] of Object.entries(files)) fs.files.set(`key-value/${name}`, data);
     expect(await new CapacitorKeyValueBackend(fs.calls, fs.fetchText).readAll()).toEqual(
-      new Map([['k', value]]),
+      new Map(value === undefined ? [] : [['k', value]]),
     );
-    expect([...fs.files.keys()]).toEqual(left);
+    expect([...fs.files.keys()]).toEqual(left.map((name) => `key-value/${name}`));
   });
 
   it('reads nothing on a first start, and fails rather than reading an unlistable folder as empty', async () => {
@@ -98,11 +107,10 @@ describe('CapacitorKeyValueBackend', () => {
     expect(fs.messages.length).toBeGreaterThan(1);
   });
 
-  it('removes a key and any unfinished value beside it', async () => {
+  it('removes a key, and a key it never held without complaint', async () => {
     const fs = new MemoryFiles();
     const backend = new CapacitorKeyValueBackend(fs.calls, fs.fetchText);
     await backend.write('k', ['v']);
-    fs.files.set('key-value/k.txt.new', 'partial');
     await backend.remove('k');
     await backend.remove('never-written');
     expect(fs.files.size).toBe(0);

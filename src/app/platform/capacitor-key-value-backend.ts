@@ -29,23 +29,28 @@ const fetchFile: FileFetch = async (uri) => {
 
 const FOLDER = 'key-value';
 const VALUE_SUFFIX = '.txt';
-// A value is first written whole beside the old one under this suffix, then swapped in.
-const NEW_SUFFIX = '.txt.new';
+// A value is first written whole beside the old one as "<name>.<bytes>.new", then swapped in.
+const NEW_FILE = /^(.*)\.(\d+)\.new$/;
+// Left by an earlier version, which wrote the new value without its length.
+const OLDER_NEW_SUFFIX = '.txt.new';
 
 /**
  * One file per key in the app's own data directory, which only an uninstall clears (unlike
  * the cache, and unlike Preferences, which is not meant for megabytes of photos).
  *
- * A write goes to "<name>.txt.new" first; only once that file is complete is the old
- * "<name>.txt" deleted and the new one renamed into its place. Reading at start therefore
- * trusts "<name>.txt" when it exists (a ".new" beside it was never finished or never
- * confirmed) and takes a lone ".new" as the latest value.
+ * A write goes to "<name>.<bytes>.new" first, the value's length in UTF-8 bytes in its name;
+ * only once that file is complete is the old "<name>.txt" deleted and the new one renamed into
+ * its place. At start a ".new" file whose size matches its name is the latest value, finished
+ * but perhaps not swapped in, and the swap is completed; one that falls short was cut off while
+ * being written and is deleted, so the value before it holds.
  *
  * Only small files are read through the bridge at start; large ones are read on demand through
  * the web view's file address (`fetch`), never as one bridge message.
  */
 export class CapacitorKeyValueBackend implements KeyValueBackend {
   private folderReady: Promise<void> | undefined;
+  /** Per key, a finished new file that could not be renamed into place. */
+  private readonly unswapped = new Map<string, string>();
 
   constructor(
     private readonly files: FileCalls = Filesystem,
@@ -55,30 +60,43 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
   async readAll(): Promise<Map<string, string | null>> {
     const listed = await this.listFolder();
     const texts = new Map<string, string | null>();
+    const sizes = new Map<string, number>();
     for (const [name, size] of listed) {
       const key = keyOf(name, VALUE_SUFFIX);
-      if (key !== undefined) texts.set(key, await this.readSmall(name, size));
+      if (key !== undefined) sizes.set(key, size);
     }
     for (const [name, size] of listed) {
-      const key = keyOf(name, NEW_SUFFIX);
+      const finished = NEW_FILE.exec(name);
+      const key = finished ? decodeKey(finished[1]) : keyOf(name, OLDER_NEW_SUFFIX);
       if (key === undefined) continue;
-      if (texts.has(key)) {
+      if (finished === null || Number(finished[2]) !== size) {
+        // Cut off while being written, or of unknown length: the value before it holds.
         await this.deleteQuietly(name);
-      } else {
-        // Finished but not swapped in: it is the latest value, so the swap is completed now.
-        const renamed = await this.files
+        continue;
+      }
+      // Finished, perhaps not swapped in: it is the latest value, so the swap is completed now.
+      const swapped =
+        (await this.deleteIfPresent(valueFile(key)).then(
+          () => true,
+          () => false,
+        )) &&
+        (await this.files
           .rename({ from: path(name), to: path(valueFile(key)), directory: Directory.Data })
           .then(() => true)
-          .catch(() => false);
-        texts.set(key, await this.readSmall(renamed ? valueFile(key) : name, size));
-      }
+          .catch(() => false));
+      if (swapped) sizes.set(key, size);
+      else this.unswapped.set(key, name);
+    }
+    for (const [key, size] of sizes) texts.set(key, await this.readSmall(valueFile(key), size));
+    for (const [key, name] of this.unswapped) {
+      texts.set(key, await this.readSmall(name, listed.get(name) ?? LARGE_VALUE));
     }
     return texts;
   }
 
   async read(key: string): Promise<string | null> {
-    for (const name of [valueFile(key), newFile(key)]) {
-      if (!(await this.exists(path(name)))) continue;
+    for (const name of [this.unswapped.get(key), valueFile(key)]) {
+      if (name === undefined || !(await this.exists(path(name)))) continue;
       const { uri } = await this.files.getUri({ path: path(name), directory: Directory.Data });
       return this.fetchText(uri);
     }
@@ -87,24 +105,56 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
 
   async write(key: string, parts: readonly string[]): Promise<void> {
     await this.ensureFolder();
-    const pending = path(newFile(key));
+    await this.finishSwap(key);
+    const name = newFile(key, utf8Bytes(parts));
+    const pending = path(name);
     try {
       // Written across the bridge in pieces, so no one message is huge.
       const [first, ...rest] = bridgePieces(parts);
       const file = { path: pending, directory: Directory.Data, encoding: Encoding.UTF8 };
       await this.files.writeFile({ ...file, data: first });
       for (const data of rest) await this.files.appendFile({ ...file, data });
+      await this.deleteIfPresent(valueFile(key));
     } catch (error) {
-      await this.deleteQuietly(newFile(key));
+      // The old value is still in place: the new one must not pass for it at the next start.
+      await this.deleteQuietly(name);
       throw error;
     }
-    await this.deleteIfPresent(valueFile(key));
-    await this.files.rename({ from: pending, to: path(valueFile(key)), directory: Directory.Data });
+    try {
+      await this.files.rename({
+        from: pending,
+        to: path(valueFile(key)),
+        directory: Directory.Data,
+      });
+    } catch (error) {
+      // The old file is gone and the new one is whole: it is read in its place from now on.
+      this.unswapped.set(key, name);
+      throw error;
+    }
   }
 
   async remove(key: string): Promise<void> {
+    await this.dropUnswapped(key);
     await this.deleteIfPresent(valueFile(key));
-    await this.deleteIfPresent(newFile(key));
+  }
+
+  private async dropUnswapped(key: string): Promise<void> {
+    const name = this.unswapped.get(key);
+    if (name === undefined) return;
+    await this.deleteIfPresent(name);
+    this.unswapped.delete(key);
+  }
+
+  /** Puts a finished value that could not be renamed into place before the key is written. */
+  private async finishSwap(key: string): Promise<void> {
+    const name = this.unswapped.get(key);
+    if (name === undefined) return;
+    await this.files.rename({
+      from: path(name),
+      to: path(valueFile(key)),
+      directory: Directory.Data,
+    });
+    this.unswapped.delete(key);
   }
 
   /** The folder's files with their sizes in bytes. */
@@ -182,15 +232,28 @@ function valueFile(key: string): string {
   return fileBase(key) + VALUE_SUFFIX;
 }
 
-function newFile(key: string): string {
-  return fileBase(key) + NEW_SUFFIX;
+function newFile(key: string, bytes: number): string {
+  return `${fileBase(key)}.${bytes}.new`;
 }
 
 function keyOf(name: string, suffix: string): string | undefined {
-  if (!name.endsWith(suffix)) return undefined;
+  return name.endsWith(suffix) ? decodeKey(name.slice(0, -suffix.length)) : undefined;
+}
+
+function decodeKey(base: string): string | undefined {
   try {
-    return decodeURIComponent(name.slice(0, -suffix.length));
+    return decodeURIComponent(base);
   } catch {
     return undefined;
   }
+}
+
+/** The length of the parts' text in UTF-8, as the file will hold it. */
+function utf8Bytes(parts: readonly string[]): number {
+  let bytes = 0;
+  for (const part of parts) {
+    // Photos are base64: one byte a character, found without encoding megabytes.
+    bytes += /[\u0080-\uffff]/.test(part) ? new TextEncoder().encode(part).length : part.length;
+  }
+  return bytes;
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from './device-key-value-storage';
 import { FakeNativeBridge } from './fake-native-bridge';
 import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
+import { ON_DEMAND_KEYS } from './key-value-storage';
 import { NativeBridge } from './native-bridge';
 
 /** A backend that records what reaches it and can be told to refuse or to fail reading. */
@@ -45,6 +46,7 @@ function setUp(stored: Record<string, string> = {}) {
       DeviceKeyValueStorage,
       { provide: NativeBridge, useClass: FakeNativeBridge },
       { provide: KEY_VALUE_BACKEND, useValue: backend },
+      { provide: ON_DEMAND_KEYS, useValue: ['photo'] },
     ],
   });
   return { backend, storage: TestBed.inject(DeviceKeyValueStorage) };
@@ -80,6 +82,43 @@ describe('DeviceKeyValueStorage', () => {
     void storage.removeItem('photo');
     expect(await storage.readItem('photo')).toBeNull();
     expect(storage.keys()).toEqual(['small']);
+  });
+
+  it('mirrors a large value under any other key, so it reads at once like a small one', async () => {
+    const logs = 'l'.repeat(LARGE_VALUE * 2);
+    const { storage, backend } = setUp({ 'app-debug-logs': logs });
+    await storage.load();
+    expect(storage.getItem('app-debug-logs')).toBe(logs);
+    const longer = logs + 'more';
+    const written = storage.setItem('app-debug-logs', longer);
+    expect(storage.getItem('app-debug-logs')).toBe(longer);
+    await written;
+    expect(backend.stored.get('app-debug-logs')).toBe(longer);
+  });
+
+  it('refuses, without writing any of it, a group with a value that is not text', async () => {
+    const { storage, backend } = setUp();
+    await storage.load();
+    const odd = [
+      ['a', '1'],
+      ['b', undefined as unknown as string],
+    ] as const;
+    await expect(storage.setItems(odd)).rejects.toThrow(TypeError);
+    await storage.settled();
+    expect([storage.getItem('a'), backend.stored.size]).toEqual([null, 0]);
+  });
+
+  it('refuses a group whose required key the device did not take, and none after it wrongly', async () => {
+    const { storage, backend } = setUp({ kept: 'k' });
+    await storage.load();
+    backend.refuse.add('photo');
+    const photo = storage.setItem('p', 'photo');
+    const list = storage.setItems([['list', 'names p']], { requires: ['p', 'kept'] });
+    const other = storage.setItems([['list', 'names kept']], { requires: ['kept'] });
+    await expect(photo).rejects.toThrow('full');
+    await expect(list).rejects.toThrow('relies on');
+    await other;
+    expect(backend.stored.get('list')).toBe('names kept');
   });
 
   it('updates the mirror at once and persists writes in call order', async () => {

@@ -1,7 +1,12 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { CapacitorKeyValueBackend } from './capacitor-key-value-backend';
 import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
-import { KeyValueStorage } from './key-value-storage';
+import {
+  KeyValueItem,
+  KeyValueStorage,
+  ON_DEMAND_KEYS,
+  WriteGroupOptions,
+} from './key-value-storage';
 import { NativeBridge } from './native-bridge';
 import { WebKeyValueBackend } from './web-key-value-backend';
 
@@ -20,6 +25,7 @@ type Item = [key: string, value: readonly string[] | null];
 interface PendingWrite {
   /** Written in order; the first refusal ends the write. */
   readonly items: Item[];
+  readonly requires: readonly string[];
   readonly done: Promise<void>;
   settle(error?: unknown): void;
 }
@@ -29,28 +35,32 @@ interface PendingWrite {
  * phone, IndexedDB in a browser.
  *
  * Writes reach the backend one at a time, in call order, after the current task, so the caller
- * never waits for megabytes to be copied. A write queued behind another for the same key that
- * has not started yet takes the newer value instead (both callers then share its outcome), so
- * a burst of changes to one big entry costs one backend write, not one per change. A group of
+ * never waits for megabytes to be copied. A single write queued behind another for the same key
+ * that has not started yet takes the newer value instead (both callers then share its outcome),
+ * so a burst of changes to one entry costs one backend write, not one per change. A group of
  * writes (`setItems`) goes to the backend in order and stops at the first refusal.
  *
- * Large values are not mirrored: the device keeps them, and a large value waiting to be written
- * is read from its queued write, so each is held in memory only by whoever uses it.
+ * Large values under the on-demand prefixes are not mirrored: the device keeps them, and one
+ * waiting to be written is read from its queued write, so each is held in memory only by whoever
+ * uses it. Every other value is mirrored, however long, so `getItem` answers for it.
  */
 @Injectable()
 export class DeviceKeyValueStorage extends KeyValueStorage {
   private readonly backend = inject(KEY_VALUE_BACKEND);
+  private readonly onDemand = inject(ON_DEMAND_KEYS);
   /** A value set in parts is joined only when it is read. */
   private readonly mirror = new Map<string, string | readonly string[]>();
   /** Keys whose large value is on the device or on its way there. */
   private readonly large = new Set<string>();
+  /** Keys the backend holds a value for, as far as its answers tell. */
+  private readonly onDevice = new Set<string>();
   /** Per large key, the value of its newest write not yet settled (null: a removal). */
   private readonly unsettled = new Map<string, readonly string[] | null>();
   private readonly queue: PendingWrite[] = [];
   private readonly changedBeforeLoad = new Set<string>();
   private loading: Promise<void> | undefined;
   private loaded = false;
-  private draining = false;
+  private draining: Promise<void> | undefined;
   // Set when the stored keys could not be read: writing then could overwrite what is there.
   private unreadable: unknown;
 
@@ -81,30 +91,39 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
   }
 
   setItemParts(key: string, parts: readonly string[]): Promise<void> {
-    return this.enqueue([this.take(key, [...parts])]);
+    return this.write([[key, [...parts]]]);
   }
 
-  setItems(items: readonly (readonly [string, string | null])[]): Promise<void> {
-    return this.enqueue(
-      items.map(([key, value]) => this.take(key, value === null ? null : [value])),
+  setItems(items: readonly KeyValueItem[], options: WriteGroupOptions = {}): Promise<void> {
+    return this.write(
+      items.map(([key, value]) => [key, value === null ? null : [value]]),
+      options.requires ?? [],
     );
   }
 
   removeItem(key: string): Promise<void> {
-    return this.enqueue([this.take(key, null)]);
+    return this.write([[key, null]]);
   }
 
   keys(): string[] {
     return [...this.mirror.keys(), ...this.large];
   }
 
+  async settled(): Promise<void> {
+    await this.load();
+    while (this.draining) await this.draining;
+  }
+
   private async readStored(): Promise<void> {
     try {
       const stored = await this.backend.readAll();
       for (const [key, value] of stored) {
+        this.onDevice.add(key);
         if (this.changedBeforeLoad.has(key)) continue;
-        if (value === null) this.large.add(key);
-        else this.mirror.set(key, value);
+        if (value !== null) this.mirror.set(key, value);
+        else if (this.isOnDemand(key)) this.large.add(key);
+        // Past the backend's size for reading at once, but kept in memory all the same.
+        else this.mirror.set(key, (await this.backend.read(key)) ?? '');
       }
     } catch (error) {
       this.unreadable = error ?? new Error('Device storage could not be read');
@@ -114,6 +133,20 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     this.drainSoon();
   }
 
+  /** Checks and takes a write: every value must be text, or nothing of it is taken. */
+  private write(items: Item[], requires: readonly string[] = []): Promise<void> {
+    for (const [key, value] of items) {
+      const text = value === null || value.every((part) => typeof part === 'string');
+      if (typeof key !== 'string' || !text) {
+        return Promise.reject(new TypeError(`Device storage takes only text, not for ${key}`));
+      }
+    }
+    return this.enqueue(
+      items.map(([key, value]) => this.take(key, value)),
+      requires,
+    );
+  }
+
   /** Puts a new value in the mirror, or notes a large one, and makes its queue item. */
   private take(key: string, value: readonly string[] | null): Item {
     if (!this.loaded) this.changedBeforeLoad.add(key);
@@ -121,7 +154,7 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     if (value === null) {
       this.mirror.delete(key);
       this.large.delete(key);
-    } else if (length < LARGE_VALUE) {
+    } else if (length < LARGE_VALUE || !this.isOnDemand(key)) {
       this.mirror.set(key, value.length === 1 ? value[0] : value);
       this.large.delete(key);
     } else {
@@ -132,9 +165,19 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     return [key, value];
   }
 
-  private enqueue(items: Item[]): Promise<void> {
+  private isOnDemand(key: string): boolean {
+    return this.onDemand.some((prefix) => key.startsWith(prefix));
+  }
+
+  private enqueue(items: Item[], requires: readonly string[]): Promise<void> {
     const last = this.queue.at(-1);
-    if (items.length === 1 && last?.items.length === 1 && last.items[0][0] === items[0][0]) {
+    if (
+      items.length === 1 &&
+      requires.length === 0 &&
+      last?.items.length === 1 &&
+      last.requires.length === 0 &&
+      last.items[0][0] === items[0][0]
+    ) {
       last.items[0] = items[0];
       return last.done;
     }
@@ -142,15 +185,14 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     const done = new Promise<void>((resolve, reject) => {
       settle = (error?: unknown) => (error === undefined ? resolve() : reject(error));
     });
-    this.queue.push({ items, done, settle });
+    this.queue.push({ items, requires, done, settle });
     this.drainSoon();
     return done;
   }
 
   private drainSoon(): void {
     if (this.draining || !this.loaded || this.queue.length === 0) return;
-    this.draining = true;
-    setTimeout(() => void this.drain());
+    this.draining = new Promise<void>((resolve) => setTimeout(resolve)).then(() => this.drain());
   }
 
   private async drain(): Promise<void> {
@@ -158,9 +200,18 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     while ((write = this.queue.shift())) {
       try {
         if (this.unreadable !== undefined) throw this.unreadable;
+        const missing = write.requires.find((key) => !this.onDevice.has(key));
+        if (missing !== undefined) {
+          throw new Error(`Not written: ${missing}, which it relies on, is not on the device`);
+        }
         for (const [key, value] of write.items) {
-          if (value === null) await this.backend.remove(key);
-          else await this.backend.write(key, value);
+          if (value === null) {
+            await this.backend.remove(key);
+            this.onDevice.delete(key);
+          } else {
+            await this.backend.write(key, value);
+            this.onDevice.add(key);
+          }
         }
         write.settle();
       } catch (error) {
@@ -172,6 +223,6 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
         if (this.unsettled.get(key) === value && !newer) this.unsettled.delete(key);
       }
     }
-    this.draining = false;
+    this.draining = undefined;
   }
 }

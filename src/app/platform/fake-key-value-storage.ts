@@ -1,13 +1,23 @@
-import { Injectable } from '@angular/core';
-import { KeyValueStorage } from './key-value-storage';
+import { inject, Injectable } from '@angular/core';
+import {
+  KeyValueItem,
+  KeyValueStorage,
+  ON_DEMAND_KEYS,
+  WriteGroupOptions,
+} from './key-value-storage';
 
 /**
- * In-memory storage for tests; set `refuseWrites` to make the device refuse every write, and
- * `largeFrom` to keep values of that length out of `getItem`, as the device storage keeps
- * photos. `holdReads` makes `readItem` of such values wait until the returned release is called.
+ * In-memory storage for tests that takes writes at once. As the device storage does, it refuses
+ * a value that is not text, refuses a group whose required keys are missing, and keeps values of
+ * at least `largeFrom` characters under the on-demand prefixes out of `getItem`. Set
+ * `refuseWrites` to make it refuse every write as a full device does, or name keys in
+ * `refusedKeys`. `holdReads` makes `readItem` of large values wait until the returned release
+ * is called.
  */
 @Injectable()
 export class FakeKeyValueStorage extends KeyValueStorage {
+  /** The on-demand prefixes of the app, or none when made outside an injector. */
+  onDemand: readonly string[] = onDemandKeys();
   readonly entries = new Map<string, string>();
   refuseWrites = false;
   largeFrom = Infinity;
@@ -21,42 +31,62 @@ export class FakeKeyValueStorage extends KeyValueStorage {
 
   getItem(key: string): string | null {
     const value = this.entries.get(key);
-    return value === undefined || value.length >= this.largeFrom ? null : value;
+    return value === undefined || this.isLarge(key, value) ? null : value;
   }
 
   async readItem(key: string): Promise<string | null> {
     const value = this.entries.get(key);
-    if (value !== undefined && value.length >= this.largeFrom) await this.held;
+    if (value !== undefined && this.isLarge(key, value)) await this.held;
     return this.entries.get(key) ?? null;
   }
 
   setItem(key: string, value: string): Promise<void> {
-    if (this.refuseWrites || this.refusedKeys.has(key)) {
-      return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-    }
-    this.entries.set(key, value);
-    return Promise.resolve();
+    return this.setItems([[key, value]]);
   }
 
   setItemParts(key: string, parts: readonly string[]): Promise<void> {
-    return this.setItem(key, parts.join(''));
+    return parts.every((part) => typeof part === 'string')
+      ? this.setItem(key, parts.join(''))
+      : Promise.reject(new TypeError(`Device storage takes only text, not for ${key}`));
   }
 
-  setItems(items: readonly (readonly [string, string | null])[]): Promise<void> {
+  setItems(items: readonly KeyValueItem[], options: WriteGroupOptions = {}): Promise<void> {
+    if (
+      items.some(
+        ([key, value]) => typeof key !== 'string' || (value !== null && typeof value !== 'string'),
+      )
+    ) {
+      return Promise.reject(new TypeError('Device storage takes only text'));
+    }
+    const missing = options.requires?.find((key) => !this.entries.has(key));
+    if (missing !== undefined) {
+      return Promise.reject(new Error(`Not written: ${missing} is not on the device`));
+    }
     for (const [key, value] of items) {
-      const written = value === null ? this.removeItem(key) : this.setItem(key, value);
-      if (this.refuseWrites || (value !== null && this.refusedKeys.has(key))) return written;
+      if (value === null) {
+        this.entries.delete(key);
+        continue;
+      }
+      if (this.refuseWrites || this.refusedKeys.has(key)) {
+        return Promise.reject(
+          new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        );
+      }
+      this.entries.set(key, value);
     }
     return Promise.resolve();
   }
 
   removeItem(key: string): Promise<void> {
-    this.entries.delete(key);
-    return Promise.resolve();
+    return this.setItems([[key, null]]);
   }
 
   keys(): string[] {
     return [...this.entries.keys()];
+  }
+
+  settled(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** Holds every read of a large value until the returned function is called. */
@@ -67,5 +97,17 @@ export class FakeKeyValueStorage extends KeyValueStorage {
       this.held = undefined;
       release();
     };
+  }
+
+  private isLarge(key: string, value: string): boolean {
+    return value.length >= this.largeFrom && this.onDemand.some((prefix) => key.startsWith(prefix));
+  }
+}
+
+function onDemandKeys(): readonly string[] {
+  try {
+    return inject(ON_DEMAND_KEYS);
+  } catch {
+    return []; // made with `new`, outside an injector
   }
 }

@@ -11,7 +11,8 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage';
+import { ON_DEMAND_PREFIXES } from '../store/stored-records';
 import { providePlatform } from '../platform/platform-providers';
 import { provideAppSettings } from './app-settings';
 import { routes } from './app-routes';
@@ -30,7 +31,8 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     // None in the app; the browser-test build swaps in its hooks (see angular.json).
     ...provideTestHooks(),
-    // Device storage is mirrored in memory before the first screen reads it.
+    // Device storage is mirrored in memory before the first screen reads it, but for photos.
+    { provide: ON_DEMAND_KEYS, useValue: ON_DEMAND_PREFIXES },
     provideAppInitializer(() => inject(KeyValueStorage).load()),
   ],
 };

@@ -1,14 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import {
-  BugIdentification,
-  BugIdentificationJson,
-  identificationFromJson,
-  identificationToJson,
-  isMissing,
-} from '../engine/bug-identification';
+import { BugIdentification, identificationToJson, isMissing } from '../engine/bug-identification';
 import { Logger } from '../core/logger';
-import { STORAGE_KEY, StoredRecords } from './stored-records';
+import { drawableRecord } from './drawable-record';
+import { STORAGE_KEY, StoredRecord, StoredRecords } from './stored-records';
 import { ThumbnailService } from './thumbnail-service';
 
 export { STORAGE_KEY } from './stored-records';
@@ -32,17 +27,20 @@ export interface ImportResult {
 const LOG = 'StorageService';
 const THUMBNAIL_DELAY_MS = 1000;
 
-type Change = (list: BugIdentification[]) => BugIdentification[];
+type Change = (list: StoredRecord[]) => StoredRecord[];
+
+/** Said while a list kept in an older form is still being read at start. */
+export const STILL_READING_MESSAGE = 'Your history is still being read. Try again in a moment.';
 
 /**
  * The one owner of the identification records: the list, newest first, written to device
  * storage after every change and then published. Records are never edited in place; a change
  * of mark replaces the record by a copy.
  *
- * The list is known at start, but large photos are read from the device after the first
- * screen is up; the list is published again once they are in. A list still kept in the older
- * form is moved in the background when it is large: changes made meanwhile are applied to it
- * once it has been read, so none of its records is lost.
+ * The list is known at start; a large photo stays on the device until a screen asks for it
+ * (`photoOf`), and `whenLoaded` reads them all for a backup. A list still kept in an older form
+ * is moved in the background when its photos must be read: changes made meanwhile are applied
+ * to it once it has been read, so none of its records is lost.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -50,12 +48,12 @@ export class StorageService {
   private readonly stored = inject(StoredRecords);
   private readonly thumbnails = inject(ThumbnailService);
 
-  private list: BugIdentification[] = [];
+  private list: StoredRecord[] = [];
   private readonly identificationsSubject = new BehaviorSubject<BugIdentification[]>([]);
   private readonly clearCurrentSubject = new BehaviorSubject<void>(undefined);
   /** Changes made while the stored list is still being read, to apply to it once it is. */
   private waiting: { change: Change; clearsAll: boolean }[] | undefined;
-  private loaded!: Promise<void>;
+  private listed!: Promise<void>;
 
   readonly identifications$: Observable<BugIdentification[]> =
     this.identificationsSubject.asObservable();
@@ -80,7 +78,8 @@ export class StorageService {
     if (removedCount > 0) {
       this.logger.storage('cleanup', 'old-items', true, { removedCount, newTotal: MAX_ITEMS });
     }
-    this.change((list) => [identification, ...list].slice(0, MAX_ITEMS));
+    const stored = this.stored.add(identification);
+    this.change((list) => [stored, ...list].slice(0, MAX_ITEMS));
     // The list's picture of the photo is made soon, once the result is on the screen, rather
     // than when History first shows the record.
     setTimeout(() => void this.thumbnails.thumbnailOf(identification), THUMBNAIL_DELAY_MS);
@@ -90,14 +89,14 @@ export class StorageService {
   deleteIdentification(id: string): void {
     this.logger.storage('delete', 'identification', true, { id });
     const before = this.list.length;
-    const next = this.change((list) => list.filter((record) => record.id !== id));
+    const next = this.change((list) => list.filter(({ record }) => record.id !== id));
     const found = next.length !== before;
     this.logger.storage('delete', 'identification', true, { id, found, newCount: next.length });
   }
 
   getIdentificationById(id: string): BugIdentification | undefined {
     this.logger.storage('get', 'identification-by-id', true, { id });
-    const record = this.list.find((candidate) => candidate.id === id);
+    const record = this.records().find((candidate) => candidate.id === id);
     this.logger.storage('get', 'identification-by-id', record !== undefined, {
       id,
       found: record !== undefined,
@@ -110,7 +109,7 @@ export class StorageService {
     const started = performance.now();
     this.logger.storage('search', 'identifications', true, { query, queryLength: query.length });
     if (query.trim() === '') {
-      const all = [...this.list];
+      const all = this.records();
       this.logger.storage('search', 'identifications', true, {
         query: 'empty',
         resultCount: all.length,
@@ -118,7 +117,7 @@ export class StorageService {
       return all;
     }
     const text = query.toLowerCase().trim();
-    const results = this.list.filter((record) =>
+    const results = this.records().filter((record) =>
       searchableTexts(record).some((value) => value.toLowerCase().includes(text)),
     );
     const searchTime = Math.round(performance.now() - started);
@@ -142,7 +141,7 @@ export class StorageService {
       });
     }
     this.list = [];
-    this.identificationsSubject.next(this.list);
+    this.identificationsSubject.next([]);
     this.clearCurrentSubject.next();
     this.logger.storage('clear', 'all-data', true, 'All data cleared');
   }
@@ -150,7 +149,7 @@ export class StorageService {
   clearHistory(): void {
     const itemsBeforeClear = this.list.length;
     this.logger.storage('clear', 'history-only', true, { itemsBeforeClear });
-    const kept = this.change((list) => list.filter((record) => record.saved === true));
+    const kept = this.change((list) => list.filter(({ record }) => record.saved === true));
     this.logger.storage('clear', 'history-only', true, {
       itemsRemoved: itemsBeforeClear - kept.length,
       itemsKept: kept.length,
@@ -158,20 +157,20 @@ export class StorageService {
   }
 
   clearSaved(): void {
-    const savedBeforeClear = this.list.filter((record) => record.saved === true).length;
+    const savedBeforeClear = this.list.filter(({ record }) => record.saved === true).length;
     this.logger.storage('clear', 'saved-only', true, { savedBeforeClear });
-    this.change((list) => list.map((record) => this.stored.copy(record, { saved: false })));
+    this.change((list) => list.map((stored) => marked(stored, false)));
     this.logger.storage('clear', 'saved-only', true, { itemsUnsaved: savedBeforeClear });
   }
 
   toggleSaveIdentification(id: string): void {
     this.logger.storage('toggle-save', 'identification', true, { id });
     const next = this.change((list) =>
-      list.map((record) =>
-        record.id === id ? this.stored.copy(record, { saved: record.saved !== true }) : record,
+      list.map((stored) =>
+        stored.record.id === id ? marked(stored, stored.record.saved !== true) : stored,
       ),
     );
-    const first = next.find((record) => record.id === id);
+    const first = next.find(({ record }) => record.id === id)?.record;
     this.logger.storage('toggle-save', 'identification', true, {
       id,
       newSavedState: first?.saved,
@@ -180,7 +179,7 @@ export class StorageService {
   }
 
   getSavedIdentifications(): BugIdentification[] {
-    const saved = this.list.filter((record) => record.saved === true);
+    const saved = this.records().filter((record) => record.saved === true);
     this.logger.storage('get', 'saved-identifications', true, {
       totalItems: this.list.length,
       savedCount: saved.length,
@@ -198,12 +197,19 @@ export class StorageService {
     return stats;
   }
 
+  /**
+   * The export document. Refused (with a message for the user) while a photo of the list is on
+   * the device only: `whenLoaded` reads them in.
+   */
   exportData(): string {
     this.logger.storage('export', 'all-data', true, 'Exporting all identification data');
+    if (this.waiting || this.list.some(({ record, photo }) => photo && !record.imageDataUrl)) {
+      throw new Error('The photos are still being read. Try again in a moment.');
+    }
     const document = {
       exportDate: new Date().toISOString(),
       version: '1.0',
-      identifications: this.list.map(identificationToJson),
+      identifications: this.records().map(identificationToJson),
     };
     const text = JSON.stringify(document, null, 2);
     this.logger.storage('export', 'all-data', true, {
@@ -230,20 +236,24 @@ export class StorageService {
         );
         return { success: false, message: 'Invalid data format', imported: 0 };
       }
+      if (this.waiting) {
+        // New records are told from known ones against the whole list, which is not in yet.
+        this.logger.storage('import', 'data', false, 'Stored list still being read');
+        return { success: false, message: STILL_READING_MESSAGE, imported: 0 };
+      }
       const now = new Date();
       const valid = (entries as unknown[])
         .filter(isValidEntry)
-        .map((entry) => identificationFromJson(entry, now));
+        .map((entry) => drawableRecord(entry, now));
       if (valid.length === 0) {
         this.logger.storage('import', 'data', false, 'No valid identifications found');
         return { success: false, message: 'No valid identifications found', imported: 0 };
       }
-      const known = new Set(this.list.map((record) => record.id));
+      const known = new Set(this.list.map(({ record }) => record.id));
       const fresh = valid.filter((record) => !known.has(record.id));
-      const merged = this.change((list) => {
-        const ids = new Set(list.map((record) => record.id));
-        return [...valid.filter((record) => !ids.has(record.id)), ...list].slice(0, MAX_ITEMS);
-      });
+      const merged = this.change((list) =>
+        [...fresh.map((record) => this.stored.add(record)), ...list].slice(0, MAX_ITEMS),
+      );
       this.logger.storage('import', 'data', true, {
         totalInImport: entries.length,
         validItems: valid.length,
@@ -263,24 +273,45 @@ export class StorageService {
 
   /** A stored record's photo as the device holds it; null for a record it does not hold. */
   photoOf(record: BugIdentification): Promise<string | null> {
-    return this.stored.photoOf(record).catch(() => null);
+    const stored = this.stored.find(record);
+    if (stored === undefined) return Promise.resolve(null);
+    return this.stored.photoOf(stored).catch(() => null);
   }
 
-  /** Settles once the stored list and its photos are in memory. */
-  whenLoaded(): Promise<void> {
-    return this.loaded;
+  /** Settles once the stored list is in memory, and every photo of it with it. */
+  async whenLoaded(): Promise<void> {
+    await this.listed;
+    const photos = new Map<string, string>();
+    for (const stored of this.list) {
+      const name = stored.photo?.name;
+      if (name === undefined || stored.record.imageDataUrl || photos.has(name)) continue;
+      const photo = await this.stored.photoOf(stored).catch(() => null);
+      if (photo) photos.set(name, photo);
+    }
+    if (photos.size === 0) return;
+    // The list may have changed meanwhile; each record still names its photo.
+    this.list = this.list.map((stored) => {
+      const photo = stored.photo && !stored.record.imageDataUrl && photos.get(stored.photo.name);
+      return photo ? { ...stored, record: { ...stored.record, imageDataUrl: photo } } : stored;
+    });
+    this.publish();
+  }
+
+  /** Settles once the stored list is in memory; its large photos may still be on the device. */
+  whenListed(): Promise<void> {
+    return this.listed;
   }
 
   private loadIdentifications(): void {
     this.logger.storage('load', STORAGE_KEY, true, 'Loading identifications from storage');
+    this.listed = Promise.resolve();
     try {
       const stored = this.stored.read();
       if (stored.kind === 'none') {
         this.logger.storage('load', STORAGE_KEY, true, 'No stored data found - starting fresh');
-        this.loaded = Promise.resolve();
       } else if (stored.kind === 'later') {
         this.waiting = [];
-        this.loaded = stored.loaded.then(
+        this.listed = stored.loaded.then(
           (loaded) => this.takeLaterList(loaded.records, loaded.dataSize),
           (error: unknown) => this.takeLaterList([], 0, error),
         );
@@ -290,18 +321,16 @@ export class StorageService {
           count: this.list.length,
           dataSize: stored.dataSize,
         });
-        this.loaded = this.readPhotos();
       }
     } catch (error) {
       this.logger.error(LOG, 'Error loading identifications', error);
       this.list = [];
-      this.loaded = Promise.resolve();
     }
-    this.identificationsSubject.next(this.list);
+    this.publish();
   }
 
   /** Applies the changes made while a large older list was read, then writes and publishes. */
-  private takeLaterList(records: BugIdentification[], dataSize: number, error?: unknown): void {
+  private takeLaterList(records: StoredRecord[], dataSize: number, error?: unknown): void {
     if (error === undefined) {
       this.logger.storage('load', STORAGE_KEY, true, { count: records.length, dataSize });
     } else {
@@ -322,38 +351,28 @@ export class StorageService {
         this.saveToStorage(list);
       }
     }
-    this.identificationsSubject.next(list);
+    this.publish();
   }
 
-  /** Reads the photos left on the device at start, one at a time, then publishes them. */
-  private async readPhotos(): Promise<void> {
-    const photos = new Map<string, string>();
-    for (const record of this.list) {
-      const entry = this.stored.entry(record);
-      if (record.imageDataUrl !== '' || entry === undefined || photos.has(entry)) continue;
-      const photo = await this.stored.photoOf(record).catch(() => null);
-      if (photo) photos.set(entry, photo);
-    }
-    if (photos.size === 0) return;
-    // The list may have changed meanwhile; its records keep their entries.
-    this.list = this.list.map((record) => {
-      const photo = record.imageDataUrl === '' ? photos.get(this.stored.entry(record) ?? '') : '';
-      return photo ? this.stored.copy(record, { imageDataUrl: photo }) : record;
-    });
-    this.identificationsSubject.next(this.list);
+  private records(): BugIdentification[] {
+    return this.list.map(({ record }) => record);
+  }
+
+  private publish(): void {
+    this.identificationsSubject.next(this.records());
   }
 
   /** Builds the next list, writes it, then publishes it: every change but `clearAll`. */
-  private change(change: Change): BugIdentification[] {
+  private change(change: Change): StoredRecord[] {
     const next = change(this.list);
     this.list = next;
     if (this.waiting) this.waiting.push({ change, clearsAll: false });
     else this.saveToStorage(next);
-    this.identificationsSubject.next(next);
+    this.publish();
     return next;
   }
 
-  private saveToStorage(list: readonly BugIdentification[]): void {
+  private saveToStorage(list: readonly StoredRecord[]): void {
     try {
       const written = this.stored.write(list);
       const { chars } = this.stored.size(list);
@@ -371,8 +390,13 @@ export class StorageService {
   }
 }
 
+/** The record with its saved mark set; the photo stays the same. */
+function marked(stored: StoredRecord, saved: boolean): StoredRecord {
+  return { ...stored, record: { ...stored.record, saved } };
+}
+
 /** An import entry is kept when it has a non-empty id, common name and scientific name. */
-function isValidEntry(entry: unknown): entry is BugIdentificationJson {
+function isValidEntry(entry: unknown): entry is Record<string, unknown> {
   const { id, commonName, scientificName } = entry as Record<string, unknown>;
   return !isMissing(id) && !isMissing(commonName) && !isMissing(scientificName);
 }

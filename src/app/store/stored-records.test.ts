@@ -11,7 +11,14 @@ import { provideFakeDevices } from '../../testing/fake-platform';
 import { MemoryFiles } from '../../testing/memory-files';
 import { seedStored, storedText } from '../../testing/stored-list';
 import { StorageService } from './storage-service';
-import { ORDER_KEY, STORAGE_KEY } from './stored-records';
+import {
+  LIST_KEY,
+  ON_DEMAND_PREFIXES,
+  ORDER_KEY,
+  PHOTO_PREFIX,
+  RECORD_PREFIX,
+  STORAGE_KEY,
+} from './stored-records';
 import { SMALL_PHOTO, ThumbnailService } from './thumbnail-service';
 
 const olderForm = (list: readonly BugIdentification[]) =>
@@ -35,33 +42,38 @@ function start(device: FakeKeyValueStorage) {
 /** Device storage with photos kept on the device, as on a phone or in a browser. */
 function deviceWith(setUp: (device: FakeKeyValueStorage) => void = () => undefined) {
   const device = new FakeKeyValueStorage();
+  device.onDemand = ON_DEMAND_PREFIXES;
   device.largeFrom = 1000;
   setUp(device);
   return device;
 }
 
-/** Refuses every write after the first `room` ones, as a device that fills up. */
-class FillingStorage extends FakeKeyValueStorage {
-  room = Infinity;
-  override setItem(key: string, value: string): Promise<void> {
-    if (this.room-- <= 0) this.refuseWrites = true;
-    return super.setItem(key, value);
-  }
+/** The earlier form: the order of entries, a record text and a photo each. */
+function seedEntries(device: FakeKeyValueStorage, list: readonly BugIdentification[]): void {
+  const entries = list.map((_, i) => `e${i}`);
+  device.entries.set(ORDER_KEY, JSON.stringify(entries));
+  list.forEach((record, i) => {
+    const json = { ...identificationToJson(record), imageDataUrl: '' };
+    device.entries.set(RECORD_PREFIX + entries[i], JSON.stringify(json));
+    device.entries.set(PHOTO_PREFIX + entries[i], record.imageDataUrl);
+  });
 }
 
+const isOlderKey = (key: string) =>
+  key === STORAGE_KEY || key === ORDER_KEY || key.startsWith(RECORD_PREFIX);
+
 describe('stored records', () => {
-  it('publishes the list at start and its large photos once read, without writing', async () => {
+  it('publishes the list at start without its large photos, reads each when asked, writes nothing', async () => {
     const list = makeIdentifications(3).map((r, i) => ({ ...r, imageDataUrl: photo(i) }));
     const device = deviceWith((d) => seedStored(d, list));
-    const release = device.holdReads();
     const before = new Map(device.entries);
     const { store, published, current } = start(device);
     expect(current().map((r) => r.id)).toEqual(list.map((r) => r.id));
     expect(current().every((r) => r.imageDataUrl === '')).toBe(true);
-    release();
+    expect(await store.photoOf(current()[1])).toBe(list[1].imageDataUrl);
+    expect(published).toHaveLength(1);
     await store.whenLoaded();
     expect(current()).toEqual(list);
-    expect(published).toHaveLength(2); // the list, then the list with its photos
     await settle();
     expect(device.entries).toEqual(before);
   });
@@ -69,12 +81,10 @@ describe('stored records', () => {
   it('keeps a change made before the photos are read, and the photos', async () => {
     const list = makeIdentifications(2).map((r, i) => ({ ...r, imageDataUrl: photo(i) }));
     const device = deviceWith((d) => seedStored(d, list));
-    const release = device.holdReads();
     const { store, current } = start(device);
     store.toggleSaveIdentification(list[1].id);
     const added = makeIdentification({ imageDataUrl: photo(9) });
     store.saveIdentification(added);
-    release();
     await store.whenLoaded();
     await settle();
     const expected = [added, list[0], { ...list[1], saved: true }];
@@ -82,49 +92,39 @@ describe('stored records', () => {
     expect(storedText(device)).toBe(olderForm(expected));
   });
 
-  it('moves a list kept in the older form to entries of its own, then removes the older form', async () => {
-    const list = makeIdentifications(3);
-    const device = new FakeKeyValueStorage();
-    device.entries.set(STORAGE_KEY, olderForm(list));
-    const { current } = start(device);
+  it.each<[string, (device: FakeKeyValueStorage, list: BugIdentification[]) => void]>([
+    ['one array with its photos', (d, list) => d.entries.set(STORAGE_KEY, olderForm(list))],
+    ['entries of their own', seedEntries],
+  ])('moves a list kept as %s to the list and removes the older form', async (_, seed) => {
+    const list = makeIdentifications(3).map((r, i) => ({ ...r, imageDataUrl: photo(i) }));
+    const device = deviceWith((d) => seed(d, list));
+    const { store, current } = start(device);
+    await store.whenLoaded();
     expect(current()).toEqual(list);
     await settle();
-    expect(device.entries.has(STORAGE_KEY)).toBe(false);
+    expect(device.keys().filter(isOlderKey)).toEqual([]);
     expect(storedText(device)).toBe(olderForm(list));
-    expect(start(device).current()).toEqual(list);
+    const again = start(device);
+    await again.store.whenLoaded();
+    expect(again.current()).toEqual(list);
   });
 
-  it.each([1, 3, 6])(
-    'loses nothing when moving the older form fails after %i writes, and finishes at the next start',
-    async (room) => {
-      const list = makeIdentifications(4).map((r, i) => ({ ...r, saved: i % 2 === 0 }));
-      const device = new FillingStorage();
-      device.entries.set(STORAGE_KEY, olderForm(list));
-      device.room = room;
-      expect(start(device).current()).toEqual(list);
-      await settle();
-      expect(device.entries.get(STORAGE_KEY)).toBe(olderForm(list));
-      expect(device.entries.has(ORDER_KEY)).toBe(false);
-
-      device.refuseWrites = false;
-      device.room = Infinity;
-      expect(start(device).current()).toEqual(list);
-      await settle();
-      expect(device.entries.has(STORAGE_KEY)).toBe(false);
-      expect(storedText(device)).toBe(olderForm(list));
-      // Entries of the first, cut-short move are swept, not kept twice.
-      expect(device.keys()).toHaveLength(1 + 2 * list.length);
-    },
-  );
-
-  it('removes the older form at start when the move was cut short after the new order', async () => {
-    const list = makeIdentifications(2);
-    const device = new FakeKeyValueStorage();
-    seedStored(device, list);
-    device.entries.set(STORAGE_KEY, olderForm(list));
-    expect(start(device).current()).toEqual(list);
+  it('keeps a record whose text alone is past the size kept off the mirror', async () => {
+    const long = makeIdentification({
+      safetyInfo: 'Long. '.repeat(20_000),
+      imageDataUrl: photo(1),
+    });
+    const device = deviceWith((d) => seedEntries(d, [long]));
+    const { store, current } = start(device);
+    await store.whenLoaded();
+    expect(current()).toEqual([long]);
     await settle();
-    expect(device.entries.has(STORAGE_KEY)).toBe(false);
+    expect(
+      start(device)
+        .current()
+        .map((r) => r.safetyInfo),
+    ).toEqual([long.safetyInfo]);
+    expect(device.keys().filter((key) => key.startsWith(PHOTO_PREFIX))).toHaveLength(1);
   });
 
   it('applies changes made while a large older list is read to that list', async () => {
@@ -146,22 +146,26 @@ describe('stored records', () => {
     expect(device.entries.has(STORAGE_KEY)).toBe(false);
   });
 
-  it('writes only what a change touched', async () => {
+  it('writes a new photo once, and a change of mark as the list alone', async () => {
     const list = makeIdentifications(5).map((r, i) => ({ ...r, imageDataUrl: photo(i, 50_000) }));
     const device = deviceWith((d) => seedStored(d, list));
     const { store } = start(device);
-    await store.whenLoaded();
     const written: string[] = [];
-    const setItem = device.setItem.bind(device);
-    device.setItem = (key, value) => {
-      written.push(key.split(':')[0]);
-      return setItem(key, value);
+    const setItems = device.setItems.bind(device);
+    device.setItems = (items, options) => {
+      written.push(
+        ...items.map(([key, value]) => `${value === null ? '-' : ''}${key.split(':')[0]}`),
+      );
+      return setItems(items, options);
     };
     store.toggleSaveIdentification(list[2].id);
-    expect(written).toEqual(['bug-identification']);
+    expect(written).toEqual([LIST_KEY]);
     written.length = 0;
     store.saveIdentification(makeIdentification({ imageDataUrl: photo(7, 50_000) }));
-    expect(written).toEqual(['bug-photo', 'bug-identification', 'bug-identification-order']);
+    expect(written).toEqual(['bug-photo', LIST_KEY]);
+    written.length = 0;
+    store.deleteIdentification(list[0].id);
+    expect(written).toEqual([LIST_KEY, '-bug-photo']);
   });
 });
 
@@ -237,9 +241,7 @@ describe('stored records at full size on a phone', () => {
     for (const record of records) first.saveIdentification(record);
     await first.whenLoaded();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await vi.waitFor(() => expect(files.files.size).toBeGreaterThan(2 * RECORDS), {
-      timeout: 20_000,
-    });
+    await vi.waitFor(() => expect(storedListLength(files)).toBe(RECORDS), { timeout: 20_000 });
 
     files.messages.length = 0;
     const store = await nativeStart(files);
@@ -252,7 +254,7 @@ describe('stored records at full size on a phone', () => {
     const record = makeIdentification({ imageDataUrl: fullPhoto(99) });
     const recordChars = JSON.stringify(identificationToJson(record)).length;
     store.saveIdentification(record);
-    await vi.waitFor(() => expect(storedOrderLength(files)).toBe(RECORDS), { timeout: 20_000 });
+    await vi.waitFor(() => expect(storedListLength(files)).toBe(RECORDS), { timeout: 20_000 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     const perSave = sent(files);
 
@@ -265,7 +267,7 @@ describe('stored records at full size on a phone', () => {
   }, 60_000);
 });
 
-function storedOrderLength(files: MemoryFiles): number {
-  const order = files.files.get('key-value/bug-identification-order.txt');
-  return order === undefined ? -1 : (JSON.parse(order) as string[]).length;
+function storedListLength(files: MemoryFiles): number {
+  const list = files.files.get(`key-value/${LIST_KEY}.txt`);
+  return list === undefined ? -1 : (JSON.parse(list) as { records: unknown[] }).records.length;
 }

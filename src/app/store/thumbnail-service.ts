@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BugIdentification } from '../engine/bug-identification';
 import { ImageShrinker } from '../platform/image-shrinker';
-import { StoredRecords } from './stored-records';
+import { StoredRecord, StoredRecords } from './stored-records';
 
 /** Width of a list's picture: about twice a card's width on a phone. */
 export const THUMBNAIL_WIDTH = 800;
@@ -18,7 +18,7 @@ export const SMALL_PHOTO = 256 * 1024;
 export class ThumbnailService {
   private readonly stored = inject(StoredRecords);
   private readonly shrinker = inject(ImageShrinker);
-  /** Per stored record's entry, its picture once known. */
+  /** Per stored photo's name, its picture once known. */
   private readonly pictures = new Map<string, Promise<string>>();
   private readonly known = new Map<string, string>();
   private turn: Promise<unknown> = Promise.resolve();
@@ -26,30 +26,33 @@ export class ThumbnailService {
   /** The picture, when it is already at hand. */
   ready(record: BugIdentification): string | undefined {
     if (isSmall(record.imageDataUrl)) return record.imageDataUrl;
-    const entry = this.stored.entry(record);
-    return entry === undefined ? undefined : this.known.get(entry);
+    const name = this.stored.find(record)?.photo?.name;
+    return name === undefined ? undefined : this.known.get(name);
   }
 
   thumbnailOf(record: BugIdentification): Promise<string> {
     if (isSmall(record.imageDataUrl)) return Promise.resolve(record.imageDataUrl);
-    const entry = this.stored.entry(record);
-    if (entry === undefined) return this.make(record.imageDataUrl);
-    let picture = this.pictures.get(entry);
+    const stored = this.stored.find(record);
+    if (stored === undefined) return this.make(record.imageDataUrl);
+    if (stored.photo === null) return Promise.resolve('');
+    const name = stored.photo.name;
+    let picture = this.pictures.get(name);
     if (picture === undefined) {
-      picture = this.find(record, entry);
-      this.pictures.set(entry, picture);
-      void picture.then((url) => this.known.set(entry, url));
+      picture = this.find(stored, name);
+      this.pictures.set(name, picture);
+      void picture.then((url) => this.known.set(name, url));
     }
     return picture;
   }
 
-  private async find(record: BugIdentification, entry: string): Promise<string> {
-    const kept = await this.stored.thumbnail(entry).catch(() => null);
+  private async find(stored: StoredRecord, name: string): Promise<string> {
+    const kept = await this.stored.thumbnail(name).catch(() => null);
     if (kept) return kept;
-    const photo = record.imageDataUrl || (await this.stored.photoOf(record).catch(() => null));
+    const photo =
+      stored.record.imageDataUrl || (await this.stored.photoOf(stored).catch(() => null));
     if (!photo || isSmall(photo)) return photo ?? '';
     const picture = await this.make(photo);
-    if (picture !== photo) void this.stored.keepThumbnail(entry, picture).catch(() => undefined);
+    if (picture !== photo) void this.stored.keepThumbnail(name, picture).catch(() => undefined);
     return picture;
   }
 
