@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { DeveloperConsole } from '../platform/developer-console';
 import { FakeDeveloperConsole } from '../platform/fake-developer-console';
 import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
+import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from '../platform/device-key-value-storage';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { TEST_SETTINGS } from '../../testing/fake-platform';
 import { provideSettings } from './app-settings';
 import { LogLevel, Logger, StoredLogEntry } from './logger';
@@ -475,6 +477,32 @@ describe('Logger', () => {
       const stored = storedEntries(storage);
       expect(stored).toHaveLength(100);
       expect(stored[0].message).toBe('entry 2');
+    });
+
+    it('keeps 100 entries of 1 KB over a restart of the device storage', async () => {
+      const backend = new MemoryKeyValueBackend();
+      const start = async () => {
+        TestBed.resetTestingModule();
+        const devConsole = new FakeDeveloperConsole();
+        devConsole.userAgentText = IPHONE;
+        TestBed.configureTestingModule({
+          providers: [
+            ...provideSettings(TEST_SETTINGS),
+            { provide: DeveloperConsole, useValue: devConsole },
+            { provide: KeyValueStorage, useClass: DeviceKeyValueStorage },
+            { provide: KEY_VALUE_BACKEND, useValue: backend },
+          ],
+        });
+        const storage = TestBed.inject(KeyValueStorage);
+        await storage.load();
+        return { logger: TestBed.inject(Logger), storage };
+      };
+      const first = await start();
+      for (let i = 0; i < 100; i++) first.logger.info('T', `entry ${i} ${'x'.repeat(1000)}`);
+      await first.storage.settled();
+      const { logger } = await start();
+      expect(logger.getStoredLogs()).toHaveLength(100);
+      expect(logger.getStoredLogs().at(-1)?.message).toBe('Logger service initialized');
     });
 
     it('clearLogs leaves exactly one stored entry, "Logs cleared"', () => {

@@ -3,7 +3,9 @@ import { DeveloperConsole } from '../platform/developer-console';
 import { FakeDeveloperConsole } from '../platform/fake-developer-console';
 import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
 import { FakeNetworkState } from '../platform/fake-network-state';
+import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from '../platform/device-key-value-storage';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { NetworkState } from '../platform/network-state';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { OfflineService } from './offline-service';
@@ -97,5 +99,27 @@ describe('OfflineService', () => {
     expect(devConsole.lines.map((line) => [line.channel, line.parts[0]])).toEqual([
       ['error', 'Error caching data:'],
     ]);
+  });
+
+  it('reads back a cached value of any size after a restart of the device storage', async () => {
+    const backend = new MemoryKeyValueBackend();
+    const start = async () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          ...provideFakeDevices(),
+          { provide: KeyValueStorage, useClass: DeviceKeyValueStorage },
+          { provide: KEY_VALUE_BACKEND, useValue: backend },
+        ],
+      });
+      const device = TestBed.inject(KeyValueStorage);
+      await device.load();
+      return { service: TestBed.inject(OfflineService), device };
+    };
+    const value = { text: 'x'.repeat(100_000) };
+    const first = await start();
+    first.service.setCachedData('big', value);
+    await first.device.settled();
+    expect((await start()).service.getCachedData('big')).toEqual(value);
   });
 });

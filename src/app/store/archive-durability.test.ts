@@ -9,11 +9,12 @@ import { firstValueFrom } from 'rxjs';
 import { BugIdentification, identificationToJson } from '../engine/bug-identification';
 import { CapacitorKeyValueBackend, FileCalls } from '../platform/capacitor-key-value-backend';
 import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from '../platform/device-key-value-storage';
-import { KeyValueBackend, LARGE_VALUE } from '../platform/key-value-backend';
+import { KeyValueBackend } from '../platform/key-value-backend';
 import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage';
 import { makeIdentification } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { MemoryFiles } from '../../testing/memory-files';
+import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { StorageService } from './storage-service';
 import {
   LIST_KEY,
@@ -51,41 +52,6 @@ class Faults {
 
 const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 const diskFull = () => new Error('No space left on device');
-
-/** A browser's IndexedDB: each put or delete is one transaction, whole or not at all. */
-class IndexedDbLike implements KeyValueBackend {
-  constructor(
-    readonly disk: Map<string, string>,
-    /** What an older version kept in localStorage, read where IndexedDB has no value. */
-    readonly older: Map<string, string>,
-    readonly faults: Faults,
-  ) {}
-
-  async readAll(): Promise<Map<string, string | null>> {
-    this.faults.alive();
-    const all = new Map<string, string | null>();
-    for (const [key, value] of [...this.older, ...this.disk]) {
-      all.set(key, value.length < LARGE_VALUE ? value : null);
-    }
-    return all;
-  }
-
-  async read(key: string): Promise<string | null> {
-    this.faults.alive();
-    return this.disk.get(key) ?? this.older.get(key) ?? null;
-  }
-
-  async write(key: string, parts: readonly string[]): Promise<void> {
-    this.faults.step(quotaExceeded);
-    this.disk.set(key, parts.join(''));
-  }
-
-  async remove(key: string): Promise<void> {
-    this.faults.step(quotaExceeded);
-    this.disk.delete(key);
-    this.older.delete(key);
-  }
-}
 
 /** A phone's file calls over `files`: a write cut off by a kill or a full disk is left torn. */
 function phoneFiles(files: MemoryFiles, faults: Faults): FileCalls {
@@ -129,7 +95,13 @@ function browserDevice(): Device & { older: Map<string, string> } {
   return {
     name: 'a browser',
     older,
-    backend: (faults) => new IndexedDbLike(disk, older, faults),
+    backend: (faults) =>
+      new MemoryKeyValueBackend(
+        disk,
+        older,
+        () => faults.step(quotaExceeded),
+        () => faults.alive(),
+      ),
     snapshot() {
       const [d, o] = [new Map(disk), new Map(older)];
       return () => {

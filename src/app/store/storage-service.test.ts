@@ -4,7 +4,7 @@ import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { Logger, LogLevel } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
-import { makeIdentification, makeIdentifications } from '../../testing/factories';
+import { makeIdentification, makeIdentifications, PHOTO_DATA_URL } from '../../testing/factories';
 import { storedText } from '../../testing/stored-list';
 import { STORAGE_KEY, StorageService } from './storage-service';
 
@@ -313,6 +313,31 @@ describe('StorageService', () => {
       expect(errors()).toEqual(
         message === 'Failed to parse import data' ? ['Failed to import data'] : [],
       );
+    });
+
+    it('stores odd entries made drawable, so that later saves and exports still work', () => {
+      // Nested 20,000 deep: written as text, as JSON.stringify itself could not.
+      const deep = '['.repeat(20_000) + '"bottom"' + ']'.repeat(20_000);
+      const odd = [
+        entry({ id: 'a', dangerLevel: 5, imageDataUrl: 42 }),
+        entry({ id: 'b', keyFacts: 'DEEP', confidence: 'high' }),
+        entry({ id: 'c', timestamp: 'not a date', imageDataUrl: 'https://tracker.example/p.gif' }),
+        entry({ id: 'd', imageDataUrl: undefined }),
+      ];
+      const { store, current } = createStore([]);
+      const text = doc(odd).replace('"DEEP"', deep);
+      expect(store.importData(text).message).toBe('Successfully imported 4 identifications');
+      store.saveIdentification(makeIdentification({ id: 'e' }));
+      expect(
+        current().map((r) => [r.id, r.dangerLevel, r.keyFacts.length, r.imageDataUrl]),
+      ).toEqual([
+        ['e', 'Low', 3, PHOTO_DATA_URL],
+        ['a', '', 3, ''],
+        ['b', 'Low', 0, PHOTO_DATA_URL],
+        ['c', 'Low', 3, ''],
+        ['d', 'Low', 3, ''],
+      ]);
+      expect(JSON.parse(store.exportData()).identifications).toHaveLength(5);
     });
 
     it('adds nothing from the document the same store just exported, yet writes and publishes', () => {

@@ -10,7 +10,7 @@ import { makeIdentification, makeIdentifications } from '../../testing/factories
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { MemoryFiles } from '../../testing/memory-files';
 import { seedStored, storedText } from '../../testing/stored-list';
-import { StorageService } from './storage-service';
+import { STILL_READING_MESSAGE, StorageService } from './storage-service';
 import {
   LIST_KEY,
   ON_DEMAND_PREFIXES,
@@ -144,6 +144,26 @@ describe('stored records', () => {
     expect(current()).toEqual(expected);
     expect(storedText(device)).toBe(olderForm(expected));
     expect(device.entries.has(STORAGE_KEY)).toBe(false);
+  });
+
+  it('tells new records from known ones against the whole list, once an older list is read', async () => {
+    const list = makeIdentifications(3).map((r, i) => ({ ...r, imageDataUrl: photo(i) }));
+    const device = deviceWith((d) => d.entries.set(STORAGE_KEY, olderForm(list)));
+    const release = device.holdReads();
+    const { store } = start(device);
+    const backup = JSON.stringify({
+      version: '1.0',
+      identifications: list.map(identificationToJson),
+    });
+    expect(store.importData(backup)).toEqual({
+      success: false,
+      message: STILL_READING_MESSAGE,
+      imported: 0,
+    });
+    release();
+    await store.whenListed();
+    expect(store.importData(backup).message).toBe('Successfully imported 0 identifications');
+    expect(store.getStorageStats().count).toBe(3);
   });
 
   it('writes a new photo once, and a change of mark as the list alone', async () => {
