@@ -72,8 +72,15 @@ describe('stored records', () => {
     expect(current().every((r) => r.imageDataUrl === '')).toBe(true);
     expect(await store.photoOf(current()[1])).toBe(list[1].imageDataUrl);
     expect(published).toHaveLength(1);
+    // Sizes are known from the list; a document needs the photos, so it waits for them.
+    const stats = store.getStorageStats();
+    expect(() => store.exportData()).toThrow('still being read');
     await store.whenLoaded();
     expect(current()).toEqual(list);
+    expect(store.getStorageStats()).toEqual(stats);
+    expect(JSON.parse(store.exportData()).identifications).toEqual(
+      list.map((r) => identificationToJson(r)),
+    );
     await settle();
     expect(device.entries).toEqual(before);
   });
