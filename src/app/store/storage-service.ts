@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { BugIdentification, identificationToJson, isMissing } from '../engine/bug-identification';
 import { Logger } from '../core/logger';
 import { drawableRecord } from './drawable-record';
+import { exportDocumentParts } from './export-document';
 import { STORAGE_KEY, StoredRecord, StoredRecords } from './stored-records';
 import { ThumbnailService } from './thumbnail-service';
 
@@ -206,12 +207,8 @@ export class StorageService {
     if (this.waiting || this.list.some(({ record, photo }) => photo && !record.imageDataUrl)) {
       throw new Error('The photos are still being read. Try again in a moment.');
     }
-    const document = {
-      exportDate: new Date().toISOString(),
-      version: '1.0',
-      identifications: this.records().map(identificationToJson),
-    };
-    const text = JSON.stringify(document, null, 2);
+    // The backup writes the same document in parts; here they are joined.
+    const text = exportDocumentParts(this.records(), new Date()).join('');
     this.logger.storage('export', 'all-data', true, {
       itemCount: this.list.length,
       exportSize: text.length,
