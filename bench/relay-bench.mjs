@@ -4,8 +4,9 @@
 // clients at once, each posting the app's request with a 3 MB photo on loopback, then one
 // client at a time; then the same with the relay's limits in Redis. Prints requests per second,
 // the relay/bare throughput ratio and the latency the relay adds at the 50th and 99th
-// percentiles. Upstream, forwarder and relays (started as `npm run relay` does) run as
-// processes of their own, so that the clients here do not share their thread.
+// percentiles; the targets take turns in rounds. Upstream, forwarder and relays (started as
+// `npm run relay` does) run as processes of their own, so that the clients here do not share
+// their thread.
 // BENCH_CLIENTS (50), BENCH_REQUESTS (600 a side), BENCH_SECONDS (30 a side at most),
 // BENCH_PHOTO_MB (3) change the load.
 import { randomBytes } from 'node:crypto';
@@ -19,6 +20,7 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const PHOTO_MB = Number(process.env.BENCH_PHOTO_MB ?? 3);
 const SERIAL_REQUESTS = 100;
+const ROUNDS = 4;
 const UPSTREAM_KEY = 'upstream-key-for-the-bench';
 const APP_TOKEN = 'app-token-for-the-bench';
 
@@ -89,14 +91,14 @@ function post(agent, url, token) {
   });
 }
 
-/** `total` requests from `clients` clients at once, stopping early after SECONDS. */
-async function load({ url, token }, clients, total) {
+/** `total` requests from `clients` clients at once, stopping early after `seconds`. */
+async function load({ url, token }, clients, total, seconds) {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const times = [];
   let failures = 0;
   let issued = 0;
   const started = performance.now();
-  const deadline = started + SECONDS * 1000;
+  const deadline = started + seconds * 1000;
   const client = async () => {
     while (issued < total && performance.now() < deadline) {
       issued++;
@@ -106,16 +108,21 @@ async function load({ url, token }, clients, total) {
     }
   };
   await Promise.all(Array.from({ length: clients }, client));
-  const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  times.sort((a, b) => a - b);
+  return { times, seconds: (performance.now() - started) / 1000, failures };
+}
+
+/** Rounds of one target's load taken together. */
+function summary(rounds) {
+  const times = rounds.flatMap((round) => round.times).sort((a, b) => a - b);
+  const seconds = rounds.reduce((sum, round) => sum + round.seconds, 0);
   const at = (p) => times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? NaN;
   return {
     perSecond: times.length / seconds,
     p50: at(0.5),
     p99: at(0.99),
     count: times.length,
-    failures,
+    failures: rounds.reduce((sum, round) => sum + round.failures, 0),
   };
 }
 
@@ -167,7 +174,7 @@ try {
     `photo: ${(photo.length / 1024 / 1024).toFixed(2)} MB as a data URL, ` +
       `body: ${(body.length / 1024 / 1024).toFixed(2)} MB; the upstream only drains requests`,
   );
-  for (const target of targets) await load(target, CLIENTS, 2 * CLIENTS);
+  for (const target of targets) await load(target, CLIENTS, 2 * CLIENTS, SECONDS);
 
   let failed = 0;
   const show = (target, r) =>
@@ -175,17 +182,23 @@ try {
       `  ${target.label}: ${r.perSecond.toFixed(1)} req/s, p50 ${r.p50.toFixed(1)} ms, ` +
         `p99 ${r.p99.toFixed(1)} ms (${r.count} answered, ${r.failures} failed)`,
     );
+  // The targets take turns, a round each, so that a machine that slows down as the run goes on
+  // slows them alike.
   const run = async (label, clients, total) => {
     console.log(`${label}:`);
-    const results = [];
-    for (const target of targets) {
-      const result = await load(target, clients, total);
+    const rounds = targets.map(() => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, target] of targets.entries())
+        rounds[i].push(await load(target, clients, total / ROUNDS, SECONDS / ROUNDS));
+    }
+    return targets.map((target, i) => {
+      const result = summary(rounds[i]);
       failed += result.failures;
       show(target, result);
-      results.push(result);
-    }
-    return results;
+      return result;
+    });
   };
+  const added = (ms) => `${ms < 0 ? '' : '+'}${ms.toFixed(1)}`;
   const withRedis = (i) => (targets[i].label.includes('Redis') ? ' (Redis limiter)' : '');
 
   const [bareLoad, ...relayLoads] = await run(`${CLIENTS} clients at once`, CLIENTS, REQUESTS);
@@ -198,7 +211,7 @@ try {
   relayOnes.forEach((r, i) =>
     console.log(
       `added by the relay${withRedis(i + 1)}, one client: ` +
-        `p50 +${(r.p50 - bareOne.p50).toFixed(1)} ms, p99 +${(r.p99 - bareOne.p99).toFixed(1)} ms`,
+        `p50 ${added(r.p50 - bareOne.p50)} ms, p99 ${added(r.p99 - bareOne.p99)} ms`,
     ),
   );
   for (const target of targets.slice(1)) {

@@ -54,6 +54,7 @@ describe('relay settings', () => {
     ['a Redis address of another kind', { RELAY_REDIS_URL: 'http://redis' }, 'RELAY_REDIS_URL'],
     ['a negative budget', { RELAY_BUDGET_PER_DAY: '-1' }, 'RELAY_BUDGET_PER_DAY'],
     ['an in-flight cap of none', { RELAY_MAX_IN_FLIGHT: '0' }, 'RELAY_MAX_IN_FLIGHT'],
+    ['room for bodies above 4 GB', { RELAY_MAX_IN_FLIGHT: '205' }, 'within 4 GB'],
     ['a size that is not a number', { RELAY_MAX_BYTES: '20MB' }, 'RELAY_MAX_BYTES'],
     ['a zero timeout', { RELAY_TIMEOUT_MS: '0' }, 'RELAY_TIMEOUT_MS'],
     ['a wildcard origin', { RELAY_ALLOWED_ORIGINS: '*' }, 'not one origin'],
