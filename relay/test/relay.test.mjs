@@ -1,6 +1,7 @@
 // The relay over real HTTP on 127.0.0.1, with the AI stand-in as its upstream.
 import assert from 'node:assert/strict';
 import { STATUS_CODES } from 'node:http';
+import { connect } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { INSTRUCTION_TEXT } from '../../src/app/engine/instruction-text.mjs';
 import { completion, startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
@@ -392,4 +393,43 @@ describe('the relay’s bounds', () => {
       await pair.close();
     }
   });
+});
+
+describe('the relay’s timeouts', () => {
+  /** Opens a raw connection, writes `text` and resolves with all it hears until it is closed. */
+  function stall(url, text) {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve) => {
+      let heard = '';
+      const socket = connect(Number(port), hostname, () => socket.write(text));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk) => (heard += chunk));
+      socket.on('close', () => resolve(heard));
+    });
+  }
+  const head = (length) =>
+    'POST /v1/chat/completions HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\n' +
+    `Authorization: Bearer ${APP_TOKEN}\r\nContent-Length: ${length}\r\n\r\n`;
+  const stalls = [
+    ['its headers', 'POST /v1/chat/completions HTTP/1.1\r\nHost: rel'],
+    ['its body', head(1000) + '{"model"'],
+  ];
+  for (const [name, text] of stalls) {
+    it(`cuts off a client that stalls in ${name}, and its room serves the next`, async () => {
+      const pair = await startRelayPair({
+        maxInFlight: 1,
+        headersTimeoutMs: 200,
+        requestTimeoutMs: 400,
+      });
+      try {
+        const started = Date.now();
+        const heard = await stall(pair.relay.url, text);
+        assert.ok(Date.now() - started < 3000, 'cut off in time');
+        assert.match(heard, /^HTTP\/1\.1 408 /);
+        assert.equal((await pair.post()).status, 200);
+      } finally {
+        await pair.close();
+      }
+    });
+  }
 });
