@@ -8,7 +8,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { BodyArena } from './body-arena.mjs';
 import { ClientAddress } from './client-address.mjs';
 import { LimitsUnavailable, RelayLimits } from './relay-limits.mjs';
-import { checkAppRequest } from './request-form.mjs';
+import { PhotoScan, checkAppRequest } from './request-form.mjs';
 
 export const COMPLETIONS_PATH = '/v1/chat/completions';
 
@@ -122,12 +122,14 @@ export async function startRelayServer(settings, options = {}) {
     const client = clients.keyOf(req.socket.remoteAddress, req.headers['x-forwarded-for']);
     if (!(await allowed(res, () => limits.admit(`${tokenId}:${client}`)))) return;
 
-    const body = await readBody(req, room);
+    const isBase64 = (bytes, start, end) => arena.isBase64(bytes, start, end);
+    const scan = entry.received > 0 ? new PhotoScan(room, entry.received, isBase64) : undefined;
+    const body = await readBody(req, room, scan);
     if (body === null) return; // the client went away
     if (body === 'too large') return tooLarge(res);
     entry.received = body.length;
 
-    const form = checkAppRequest(body, (bytes, start, end) => arena.isBase64(bytes, start, end));
+    const form = checkAppRequest(body, isBase64, scan);
     if (!form.ok)
       return refuse(
         res,
@@ -312,10 +314,11 @@ export async function startRelayServer(settings, options = {}) {
  * Reads a request body into `room`, counting toward its size as it arrives.
  * @param {import('node:http').IncomingMessage} req
  * @param {Buffer} room a slot as large as the body limit
+ * @param {PhotoScan} [scan] told of each chunk as it arrives
  * @returns {Promise<Buffer | 'too large' | null>} the body (part of `room`), or null when the
  *   client went away first
  */
-function readBody(req, room) {
+function readBody(req, room, scan) {
   return new Promise((resolve) => {
     let size = 0;
     const done = (outcome) => {
@@ -328,6 +331,7 @@ function readBody(req, room) {
       // What is left of a refused body is read and dropped by Node, not kept.
       if (size + chunk.length > room.length) return done('too large');
       size += chunk.copy(room, size);
+      scan?.arrived(size);
     };
     const onEnd = () => done(room.subarray(0, size));
     const onClose = () => done(null);

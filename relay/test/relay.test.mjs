@@ -94,6 +94,11 @@ describe('the relay in front of the AI service', () => {
       changed((b, parts) => (parts[1].image_url.url = 'data:image/png;base64,<svg>')),
       403,
     ],
+    [
+      'a photo with one stray byte far into it',
+      appRequest(`data:image/jpeg;base64,${'A'.repeat(40_000)}*${'A'.repeat(20_000)}`),
+      403,
+    ],
     ['a body that is not JSON', '{"model": "gpt-4o",', 400],
     ['a JSON array', '[]', 400],
     ['an oversized body', appRequest(`data:image/jpeg;base64,${'A'.repeat(70 * 1024)}`), 413],
