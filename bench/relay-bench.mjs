@@ -1,54 +1,68 @@
-// Load through the relay beside the AI stand-in reached directly, in one run: many clients at
-// once each posting the app's request with a 3 MB photo on loopback, then one client at a
-// time. Prints requests per second for each and the latency the relay adds at the 50th and
-// 99th percentiles. The stand-in and the relay (`npm run relay`) run as processes of their
-// own, so that the clients here do not share their thread.
-// BENCH_CLIENTS (200), BENCH_REQUESTS (1000 a side), BENCH_SECONDS (60 a side at most),
+// The relay against a bare forwarder, in one run, both in front of an upstream that only
+// drains each request and answers a small fixed completion, so that the figures are the
+// relay's own cost. A bare `node:http` forwarder that checks nothing is the baseline: many
+// clients at once, each posting the app's request with a 3 MB photo on loopback, then one
+// client at a time; then the same with the relay's limits in Redis. Prints requests per second,
+// the relay/bare throughput ratio and the latency the relay adds at the 50th and 99th
+// percentiles; the targets take turns in rounds. Upstream, forwarder and relays (started as
+// `npm run relay` does) run as processes of their own, so that the clients here do not share
+// their thread.
+// BENCH_CLIENTS (50), BENCH_REQUESTS (600 a side), BENCH_SECONDS (30 a side at most),
 // BENCH_PHOTO_MB (3) change the load.
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
-import { resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { startNodeProcess } from '../relay/test/relay-process.mjs';
+import { findRedisServer, startRedis } from '../relay/test/redis-server.mjs';
 import { appRequestBody } from '../relay/src/request-form.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 1000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const PHOTO_MB = Number(process.env.BENCH_PHOTO_MB ?? 3);
-const SERIAL_REQUESTS = 40;
+const SERIAL_REQUESTS = 100;
+const ROUNDS = 4;
 const UPSTREAM_KEY = 'upstream-key-for-the-bench';
 const APP_TOKEN = 'app-token-for-the-bench';
 
-// The stand-in keeps every request it sees; forget them as the load runs.
-const STAND_IN = `
-  import { startAiStandIn } from './src/testing/ai-stand-in.mjs';
-  const ai = await startAiStandIn({ expected: { apiKey: '${UPSTREAM_KEY}' } });
-  setInterval(() => ai.reset(), 250);
-  console.log(ai.url);
-`;
-
-/** Starts a child process and waits for the first line it prints that holds an address. */
-function startChild(args, env = {}) {
-  const child = spawn('node', args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
-    lines.once('line', (line) => {
-      // The relay goes on logging a line per request; read and drop them.
-      lines.on('line', () => {});
-      resolve({ url: /http:\/\/[\d.:]+/.exec(line)[0], pid: child.pid, stop: () => child.kill() });
+const DRAINING_UPSTREAM = `
+  import { createServer } from 'node:http';
+  const answer = JSON.stringify({ id: 'chatcmpl-bench', object: 'chat.completion',
+    choices: [{ index: 0, message: { role: 'assistant', content: '{"isBug": false}' } }] });
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': answer.length });
+      res.end(answer);
     });
   });
-}
+  server.keepAliveTimeout = 60_000;
+  server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port));
+`;
 
-// A 3 MB JPEG data URL of random bytes: base64 takes 4 characters for every 3 bytes.
+// Pipes each request to the upstream with the key and the answer back: no limit, no check.
+const BARE_FORWARDER = `
+  import { Agent, createServer, request } from 'node:http';
+  const agent = new Agent({ keepAlive: true });
+  const server = createServer((req, res) => {
+    const upstream = request(process.env.UPSTREAM + req.url, {
+      method: req.method,
+      agent,
+      headers: {
+        'content-type': req.headers['content-type'],
+        'content-length': req.headers['content-length'],
+        authorization: 'Bearer ${UPSTREAM_KEY}',
+      },
+    }, (answer) => {
+      res.writeHead(answer.statusCode, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => { res.writeHead(502); res.end(); });
+    req.pipe(upstream);
+  });
+  server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port));
+`;
+
+// A JPEG data URL of random bytes: base64 takes 4 characters for every 3 bytes.
 const photoBytes = Math.floor((PHOTO_MB * 1024 * 1024 * 3) / 4);
 const photo = `data:image/jpeg;base64,${randomBytes(photoBytes).toString('base64')}`;
 const body = Buffer.from(appRequestBody(photo));
@@ -77,14 +91,14 @@ function post(agent, url, token) {
   });
 }
 
-/** `total` requests from `clients` clients at once, stopping early after SECONDS. */
-async function load(url, token, clients, total) {
+/** `total` requests from `clients` clients at once, stopping early after `seconds`. */
+async function load({ url, token }, clients, total, seconds) {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const times = [];
   let failures = 0;
   let issued = 0;
   const started = performance.now();
-  const deadline = started + SECONDS * 1000;
+  const deadline = started + seconds * 1000;
   const client = async () => {
     while (issued < total && performance.now() < deadline) {
       issued++;
@@ -94,76 +108,123 @@ async function load(url, token, clients, total) {
     }
   };
   await Promise.all(Array.from({ length: clients }, client));
-  const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  times.sort((a, b) => a - b);
+  return { times, seconds: (performance.now() - started) / 1000, failures };
+}
+
+/** Rounds of one target's load taken together. */
+function summary(rounds) {
+  const times = rounds.flatMap((round) => round.times).sort((a, b) => a - b);
+  const seconds = rounds.reduce((sum, round) => sum + round.seconds, 0);
   const at = (p) => times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? NaN;
   return {
     perSecond: times.length / seconds,
     p50: at(0.5),
     p99: at(0.99),
     count: times.length,
-    failures,
+    failures: rounds.reduce((sum, round) => sum + round.failures, 0),
   };
 }
 
-/** The process's peak resident memory, where the system reports it (Linux). */
-function peakMemoryMb(pid) {
-  const file = `/proc/${pid}/status`;
-  if (!existsSync(file)) return undefined;
-  const kb = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(file, 'utf8'))?.[1];
-  return kb === undefined ? undefined : Number(kb) / 1024;
-}
-
-const standIn = await startChild(['--input-type=module', '-e', STAND_IN]);
-const relay = await startChild(['relay/src/main.mjs'], {
-  OPENAI_API_KEY: UPSTREAM_KEY,
-  RELAY_APP_TOKEN: APP_TOKEN,
-  RELAY_UPSTREAM: standIn.url,
-  RELAY_PORT: '0',
-  // Every client here shares one address; the limiter still runs, with room for the load.
-  RELAY_RATE_LIMIT: String(1_000_000),
-});
-
+const processes = [];
+const started = async (args, env) => {
+  const child = await startNodeProcess(args, env);
+  processes.push(child);
+  return child;
+};
+let redis;
 try {
-  const direct = (clients, total) => load(standIn.url, UPSTREAM_KEY, clients, total);
-  const relayed = (clients, total) => load(relay.url, APP_TOKEN, clients, total);
-  await direct(20, 60);
-  await relayed(20, 60);
+  const upstream = await started(['--input-type=module', '-e', DRAINING_UPSTREAM]);
+  const bare = await started(['--input-type=module', '-e', BARE_FORWARDER], {
+    UPSTREAM: upstream.url,
+  });
+  const relaySettings = {
+    RELAY_OPENAI_API_KEY: UPSTREAM_KEY,
+    RELAY_APP_TOKEN: APP_TOKEN,
+    RELAY_UPSTREAM: upstream.url,
+    RELAY_PORT: '0',
+    RELAY_MAX_IN_FLIGHT: String(Math.max(16, CLIENTS)),
+    // Every client here shares one address; the limits still run, with room for the load.
+    RELAY_RATE_LIMIT: String(1_000_000),
+    RELAY_BUDGET_PER_MINUTE: String(1_000_000),
+    RELAY_BUDGET_PER_DAY: String(1_000_000),
+  };
+  const targets = [
+    { label: 'bare forwarder', url: bare.url, token: UPSTREAM_KEY },
+    {
+      label: 'relay',
+      ...(await started(['relay/src/main.mjs'], relaySettings)),
+      token: APP_TOKEN,
+    },
+  ];
+  let redisMissing;
+  try {
+    findRedisServer();
+    redis = await startRedis();
+    targets.push({
+      label: 'relay, Redis limiter',
+      ...(await started(['relay/src/main.mjs'], { ...relaySettings, RELAY_REDIS_URL: redis.url })),
+      token: APP_TOKEN,
+    });
+  } catch (error) {
+    redisMissing = error.message;
+  }
 
   console.log(
     `photo: ${(photo.length / 1024 / 1024).toFixed(2)} MB as a data URL, ` +
-      `body: ${(body.length / 1024 / 1024).toFixed(2)} MB`,
+      `body: ${(body.length / 1024 / 1024).toFixed(2)} MB; the upstream only drains requests`,
   );
+  for (const target of targets) await load(target, CLIENTS, 2 * CLIENTS, SECONDS);
+
   let failed = 0;
-  for (const [label, clients, total] of [
-    [`${CLIENTS} clients at once`, CLIENTS, REQUESTS],
-    ['one client at a time', 1, SERIAL_REQUESTS],
-  ]) {
-    const base = await direct(clients, total);
-    const through = await relayed(clients, total);
-    failed += base.failures + through.failures;
-    const show = (name, r) =>
-      console.log(
-        `  ${name}: ${r.perSecond.toFixed(1)} req/s, p50 ${r.p50.toFixed(1)} ms, ` +
-          `p99 ${r.p99.toFixed(1)} ms (${r.count} answered, ${r.failures} failed)`,
-      );
-    console.log(`${label}:`);
-    show('stand-in directly', base);
-    show('through the relay', through);
+  const show = (target, r) =>
     console.log(
-      `  added latency: p50 +${(through.p50 - base.p50).toFixed(1)} ms, ` +
-        `p99 +${(through.p99 - base.p99).toFixed(1)} ms; ` +
-        `throughput ratio (relay / direct): ${(through.perSecond / base.perSecond).toFixed(2)}`,
+      `  ${target.label}: ${r.perSecond.toFixed(1)} req/s, p50 ${r.p50.toFixed(1)} ms, ` +
+        `p99 ${r.p99.toFixed(1)} ms (${r.count} answered, ${r.failures} failed)`,
     );
+  // The targets take turns, a round each, so that a machine that slows down as the run goes on
+  // slows them alike.
+  const run = async (label, clients, total) => {
+    console.log(`${label}:`);
+    const rounds = targets.map(() => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, target] of targets.entries())
+        rounds[i].push(await load(target, clients, total / ROUNDS, SECONDS / ROUNDS));
+    }
+    return targets.map((target, i) => {
+      const result = summary(rounds[i]);
+      failed += result.failures;
+      show(target, result);
+      return result;
+    });
+  };
+  const added = (ms) => `${ms < 0 ? '' : '+'}${ms.toFixed(1)}`;
+  const withRedis = (i) => (targets[i].label.includes('Redis') ? ' (Redis limiter)' : '');
+
+  const [bareLoad, ...relayLoads] = await run(`${CLIENTS} clients at once`, CLIENTS, REQUESTS);
+  relayLoads.forEach((r, i) =>
+    console.log(
+      `relay/bare throughput ratio${withRedis(i + 1)}: ${(r.perSecond / bareLoad.perSecond).toFixed(2)}`,
+    ),
+  );
+  const [bareOne, ...relayOnes] = await run('one client at a time', 1, SERIAL_REQUESTS);
+  relayOnes.forEach((r, i) =>
+    console.log(
+      `added by the relay${withRedis(i + 1)}, one client: ` +
+        `p50 ${added(r.p50 - bareOne.p50)} ms, p99 ${added(r.p99 - bareOne.p99)} ms`,
+    ),
+  );
+  for (const target of targets.slice(1)) {
+    const peak = target.peakMemoryMb();
+    if (peak !== undefined)
+      console.log(`${target.label}: peak memory (resident) ${peak.toFixed(0)} MB`);
   }
-  const peak = peakMemoryMb(relay.pid);
-  if (peak !== undefined) console.log(`relay's peak memory (resident): ${peak.toFixed(0)} MB`);
+  if (redisMissing) console.log(`Redis limiter not measured: ${redisMissing}`);
   if (failed) {
     console.log(`${failed} requests did not answer 200`);
     process.exitCode = 1;
   }
 } finally {
-  relay.stop();
-  standIn.stop();
+  for (const child of processes) await child.stop();
+  await redis?.stop();
 }

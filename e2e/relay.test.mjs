@@ -2,7 +2,7 @@
 // token, the relay adds the real key, and the stand-in behind it answers.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startRelayServer } from '../relay/src/node-server.mjs';
+import { startRelayServer } from '../relay/src/relay-server.mjs';
 import { APP_SHELL_ORIGINS, DEFAULTS } from '../relay/src/relay-settings.mjs';
 import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
 import { API_KEY, openApp } from './support/harness.mjs';

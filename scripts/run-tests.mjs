@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findRedisServer } from '../relay/test/redis-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, 'test-results');
@@ -11,6 +12,14 @@ rmSync(join(results, 'unit.json'), { force: true });
 rmSync(join(results, 'e2e.tap'), { force: true });
 rmSync(join(results, 'relay.tap'), { force: true });
 mkdirSync(results, { recursive: true });
+
+// The relay's shared limits are tested against Debian's real redis-server; without it those
+// tests fail and say how to install it.
+try {
+  findRedisServer({ install: true });
+} catch (error) {
+  console.error(error.message);
+}
 
 const run = (command, args) =>
   spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status ?? 1;

@@ -8,6 +8,7 @@ import {
   facebookNativeConfigured,
   readSettings,
 } from './read-settings.mjs';
+import { embeddedKeyWarning } from './key-warning.mjs';
 import { writeSettingsModule } from './settings-module.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,3 +34,9 @@ console.log(
     `facebook app id ${settings.facebookAppId ? 'set' : 'not set'}, ` +
     `client token ${all.facebookClientToken ? 'set' : 'not set'}`,
 );
+// `npm run build` is the production build, the one handed out.
+const warning = embeddedKeyWarning(
+  settings.openaiApiKey,
+  process.env.npm_lifecycle_event === 'prebuild',
+);
+if (warning) console.warn(`\n${warning}\n`);

@@ -1,15 +1,7 @@
 // Finds Debian's Chromium (or the one named by CHROMIUM_PATH), installing it with apt-get when
 // this runs as root and it is missing. Never downloads a browser build of its own.
-import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-
-function onPath() {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  return null;
-}
+import { findOrInstall } from '../../scripts/debian-package.mjs';
 
 export function findChromium({ install = false } = {}) {
   const named = process.env.CHROMIUM_PATH;
@@ -17,24 +9,14 @@ export function findChromium({ install = false } = {}) {
     if (existsSync(named)) return named;
     throw new Error(`CHROMIUM_PATH is set to ${named}, which does not exist.`);
   }
-  let found = onPath();
+  const found = findOrInstall(['chromium', 'chromium-browser', 'google-chrome'], {
+    debianPackage: 'chromium',
+    label: 'Chromium',
+    install,
+  });
   if (found) return found;
-  if (install && process.getuid?.() === 0 && onPathOf('apt-get')) {
-    console.log("Chromium is missing: installing Debian's chromium with apt-get...");
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    found = onPath();
-    if (found) return found;
-  }
   throw new Error(
     'Chromium was not found. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) ' +
       'or set CHROMIUM_PATH to a Chromium or Chrome executable, then run the tests again.',
   );
-}
-
-function onPathOf(name) {
-  return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
 }

@@ -1,5 +1,5 @@
 // `npm run relay`: starts the relay with its settings from the environment.
-import { startRelayServer } from './node-server.mjs';
+import { startRelayServer } from './relay-server.mjs';
 import { readRelaySettings } from './relay-settings.mjs';
 
 let settings;
@@ -12,7 +12,8 @@ try {
 const relay = await startRelayServer(settings);
 console.log(
   `Relay on ${relay.url}, forwarding to ${settings.upstream}; ` +
-    `CORS for ${settings.allowedOrigins.join(', ')}`,
+    `CORS for ${settings.allowedOrigins.join(', ')}; ` +
+    `limits in ${settings.redisUrl ? 'Redis' : 'memory'}`,
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => relay.close().then(() => process.exit(0)));

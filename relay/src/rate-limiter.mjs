@@ -1,43 +1,48 @@
-// Rate limits behind one small interface, so that several relay instances can share a store.
+// The per-client rate limit kept in this process's memory, for a relay that runs alone.
 
 /**
- * What the relay asks of a rate limiter. The in-memory form below serves one instance; several
- * instances need one shared store behind the same call (see the README).
+ * What the relay asks of a limit: take one request from a key's allowance.
  * @typedef {object} RateLimiter
- * @property {(key: string) => Promise<RateDecision>} take takes one request from the key's
- *   allowance
+ * @property {(key: string) => Promise<RateDecision>} take
  * @typedef {{ allowed: boolean, retryAfterSeconds: number }} RateDecision
  */
 
 /**
- * A token bucket per key, in this process's memory: `capacity` requests at once, refilled at
- * `perMinute` requests a minute.
+ * A token bucket per key: `capacity` requests at once, refilled at `perMinute` requests a
+ * minute. At most `maxKeys` keys are held; past that the least recently seen is forgotten.
  * @implements {RateLimiter}
  */
 export class MemoryRateLimiter {
+  /** Least recently seen first: a key is moved to the end each time it is taken from. */
   /** @type {Map<string, { tokens: number, at: number }>} */
   #buckets = new Map();
   #capacity;
   #perMs;
+  #fullAfterMs;
+  #maxKeys;
   #now;
-  #nextSweep;
 
   /**
-   * @param {{ perMinute: number, capacity?: number, now?: () => number }} options
+   * @param {{ perMinute: number, capacity?: number, maxKeys?: number, now?: () => number }} options
    */
-  constructor({ perMinute, capacity = perMinute, now = Date.now }) {
-    if (!(perMinute > 0) || !(capacity >= 1)) throw new RangeError('rate limit must be positive');
+  constructor({ perMinute, capacity = perMinute, maxKeys = 50_000, now = Date.now }) {
+    if (!(perMinute > 0) || !(capacity >= 1) || !(maxKeys >= 1))
+      throw new RangeError('rate limit must be positive');
     this.#capacity = capacity;
     this.#perMs = perMinute / 60_000;
+    this.#fullAfterMs = capacity / this.#perMs;
+    this.#maxKeys = maxKeys;
     this.#now = now;
-    this.#nextSweep = now() + 60_000;
   }
 
   /** @param {string} key */
   async take(key) {
     const now = this.#now();
-    this.#sweep(now);
+    this.#forgetFull(now);
     const bucket = this.#buckets.get(key) ?? { tokens: this.#capacity, at: now };
+    this.#buckets.delete(key);
+    if (this.#buckets.size >= this.#maxKeys)
+      this.#buckets.delete(this.#buckets.keys().next().value);
     const tokens = Math.min(this.#capacity, bucket.tokens + (now - bucket.at) * this.#perMs);
     if (tokens >= 1) {
       this.#buckets.set(key, { tokens: tokens - 1, at: now });
@@ -52,13 +57,12 @@ export class MemoryRateLimiter {
     return this.#buckets.size;
   }
 
-  // Forget buckets that would be full by now, so that passing clients do not pile up.
-  #sweep(now) {
-    if (now < this.#nextSweep) return;
-    this.#nextSweep = now + 60_000;
+  // A bucket untouched for as long as an empty one takes to fill is full again, and such
+  // buckets are all at the front: forgetting them costs one step each, never a whole sweep.
+  #forgetFull(now) {
     for (const [key, bucket] of this.#buckets) {
-      if (bucket.tokens + (now - bucket.at) * this.#perMs >= this.#capacity)
-        this.#buckets.delete(key);
+      if (now - bucket.at < this.#fullAfterMs) return;
+      this.#buckets.delete(key);
     }
   }
 }

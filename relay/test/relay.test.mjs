@@ -1,8 +1,10 @@
 // The relay over real HTTP on 127.0.0.1, with the AI stand-in as its upstream.
 import assert from 'node:assert/strict';
+import { STATUS_CODES } from 'node:http';
+import { connect } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { INSTRUCTION_TEXT } from '../../src/app/engine/instruction-text.mjs';
-import { completion } from '../../src/testing/ai-stand-in.mjs';
+import { completion, startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
 import {
   APP_ORIGIN,
   APP_TOKEN,
@@ -92,6 +94,11 @@ describe('the relay in front of the AI service', () => {
       changed((b, parts) => (parts[1].image_url.url = 'data:image/png;base64,<svg>')),
       403,
     ],
+    [
+      'a photo with one stray byte far into it',
+      appRequest(`data:image/jpeg;base64,${'A'.repeat(40_000)}*${'A'.repeat(20_000)}`),
+      403,
+    ],
     ['a body that is not JSON', '{"model": "gpt-4o",', 400],
     ['a JSON array', '[]', 400],
     ['an oversized body', appRequest(`data:image/jpeg;base64,${'A'.repeat(70 * 1024)}`), 413],
@@ -163,11 +170,11 @@ describe('the relay in front of the AI service', () => {
     { status: 400, statusText: 'Bad Request', body: '{"error":{"message":"Invalid image."}}' },
   ];
   for (const reply of upstreamErrors) {
-    it(`passes an upstream ${reply.status} back with its reason and body`, async () => {
+    it(`passes an upstream ${reply.status} back with its body and the standard reason`, async () => {
       pair.ai.script({ ...reply, headers: { 'retry-after': '7' } });
       const response = await pair.post();
       assert.equal(response.status, reply.status);
-      assert.equal(response.statusText, reply.statusText);
+      assert.equal(response.statusText, STATUS_CODES[reply.status]);
       assert.equal(await response.text(), reply.body);
       assert.equal(response.headers.get('retry-after'), '7');
     });
@@ -179,18 +186,37 @@ describe('the relay in front of the AI service', () => {
     assert.equal(response.headers.get('access-control-allow-origin'), null);
   });
 
-  for (const status of [401, 200]) {
-    it(`redacts the real key from an upstream ${status} that echoes it`, async () => {
+  it('redacts the real key from an upstream answer that echoes it', async () => {
+    pair.ai.script({
+      status: 200,
+      body: `Incorrect API key provided: ${UPSTREAM_KEY}. Again: ${UPSTREAM_KEY}`,
+      headers: { 'x-request-id': `req-${UPSTREAM_KEY}` },
+    });
+    const response = await pair.post();
+    const text = await response.text();
+    assert.equal(response.status, 200);
+    assert.equal(text, 'Incorrect API key provided: [redacted]. Again: [redacted]');
+    assert.equal(response.headers.get('x-request-id'), 'req-[redacted]');
+  });
+
+  // A key in a reason phrase, or escaped in JSON, would pass a search for the key itself.
+  const escapedKey = UPSTREAM_KEY.replace(
+    /./g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  for (const status of [401, 403]) {
+    it(`answers an upstream ${status} with the relay’s own reason and text`, async () => {
       pair.ai.script({
         status,
-        body: `Incorrect API key provided: ${UPSTREAM_KEY}. Again: ${UPSTREAM_KEY}`,
-        headers: { 'x-request-id': `req-${UPSTREAM_KEY}` },
+        statusText: `bad key ${UPSTREAM_KEY}`,
+        body: `{"error":{"message":"Incorrect API key provided: ${escapedKey}"}}`,
       });
       const response = await pair.post();
-      const text = await response.text();
       assert.equal(response.status, status);
-      assert.equal(text, 'Incorrect API key provided: [redacted]. Again: [redacted]');
-      assert.equal(response.headers.get('x-request-id'), 'req-[redacted]');
+      assert.equal(response.statusText, STATUS_CODES[status]);
+      const error = await errorOf(response);
+      assert.match(error.code, /^upstream_/);
+      assert.ok(!JSON.stringify(error).includes('Incorrect API key'));
     });
   }
 
@@ -278,4 +304,137 @@ describe('the relay’s limits', () => {
       await pair.close();
     }
   });
+});
+
+describe('the relay’s clients, as the rate limit counts them', () => {
+  // One request a minute each: a second from the same client is refused, from another passes.
+  const PROXY = ['127.0.0.1', '10.0.0.0/8'];
+  const cases = [
+    ['no trusted proxy: the header is ignored', [], '203.0.113.5', '203.0.113.6', 429],
+    ['two clients behind a trusted proxy', PROXY, '203.0.113.5', '203.0.113.6', 200],
+    [
+      'a client that writes its own header in front',
+      PROXY,
+      '203.0.113.5',
+      '198.51.100.1, 203.0.113.5',
+      429,
+    ],
+    ['a chain of trusted proxies', PROXY, '203.0.113.5', '203.0.113.5, 10.1.2.3, 10.9.9.9', 429],
+    ['a proxy that is not trusted', ['10.0.0.0/8'], '203.0.113.5', '203.0.113.6', 429],
+    ['two hosts of one IPv6 /64', PROXY, '2001:db8:1:2::a', '2001:db8:1:2:ffff:1:2:3', 429],
+    ['two IPv6 /64s', PROXY, '2001:db8:1:2::a', '2001:db8:1:3::a', 200],
+  ];
+  for (const [name, trustedProxies, first, second, status] of cases) {
+    it(`${name}: the second answers ${status}`, async () => {
+      const pair = await startRelayPair({ rateLimitPerMinute: 1, trustedProxies });
+      try {
+        const one = await pair.post(appRequest(), { 'X-Forwarded-For': first });
+        const two = await pair.post(appRequest(), { 'X-Forwarded-For': second });
+        assert.deepEqual([one.status, two.status], [200, status]);
+      } finally {
+        await pair.close();
+      }
+    });
+  }
+});
+
+describe('the relay’s bounds', () => {
+  it('refuses past the in-flight cap with 503 and Retry-After, and serves again after', async () => {
+    const pair = await startRelayPair({ maxInFlight: 2 });
+    try {
+      pair.ai.setDefault({ content: '{"isBug": false}', delayMs: 400 });
+      const statuses = await Promise.all(
+        [0, 1, 2].map(async (i) => {
+          // The third starts once the first two are in flight.
+          if (i === 2) await new Promise((r) => setTimeout(r, 150));
+          const response = await pair.post();
+          if (response.status === 503) {
+            assert.equal(response.headers.get('retry-after'), '1');
+            await errorOf(response);
+          }
+          return response.status;
+        }),
+      );
+      assert.deepEqual(statuses, [200, 200, 503]);
+      assert.equal((await pair.post()).status, 200);
+      assert.equal(pair.ai.requests.length, 3);
+    } finally {
+      await pair.close();
+    }
+  });
+
+  const answers = [
+    ['with its length declared', {}],
+    ['sent in chunks', { 'transfer-encoding': 'chunked' }],
+  ];
+  for (const [name, headers] of answers) {
+    it(`ends an upstream answer above the limit, ${name}, with 502`, async () => {
+      const pair = await startRelayPair({ maxAnswerBytes: 1000 });
+      try {
+        pair.ai.script({ body: 'x'.repeat(1000) }, { body: 'x'.repeat(1001), headers });
+        assert.equal((await pair.post()).status, 200, 'an answer at the limit passes');
+        const response = await pair.post();
+        assert.equal(response.status, 502);
+        assert.equal((await errorOf(response)).code, 'upstream_answer_too_large');
+      } finally {
+        await pair.close();
+      }
+    });
+  }
+
+  it('refuses an upstream redirect with 502 rather than following or passing it on', async () => {
+    const pair = await startRelayPair();
+    const elsewhere = await startAiStandIn();
+    try {
+      const location = `${elsewhere.url}/v1/chat/completions`;
+      pair.ai.script({ status: 307, body: '', headers: { location } });
+      const response = await pair.post(appRequest(), { Origin: APP_ORIGIN });
+      assert.equal(response.status, 502);
+      assert.equal(response.headers.get('location'), null);
+      assert.equal((await errorOf(response)).code, 'upstream_redirect');
+      assert.equal(elsewhere.requests.length, 0);
+    } finally {
+      await elsewhere.close();
+      await pair.close();
+    }
+  });
+});
+
+describe('the relay’s timeouts', () => {
+  /** Opens a raw connection, writes `text` and resolves with all it hears until it is closed. */
+  function stall(url, text) {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve) => {
+      let heard = '';
+      const socket = connect(Number(port), hostname, () => socket.write(text));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk) => (heard += chunk));
+      socket.on('close', () => resolve(heard));
+    });
+  }
+  const head = (length) =>
+    'POST /v1/chat/completions HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\n' +
+    `Authorization: Bearer ${APP_TOKEN}\r\nContent-Length: ${length}\r\n\r\n`;
+  const stalls = [
+    ['its headers', 'POST /v1/chat/completions HTTP/1.1\r\nHost: rel'],
+    ['its body', head(1000) + '{"model"'],
+  ];
+  for (const [name, text] of stalls) {
+    it(`cuts off a client that stalls in ${name}, and its room serves the next`, async () => {
+      const pair = await startRelayPair({
+        maxInFlight: 1,
+        headersTimeoutMs: 200,
+        requestTimeoutMs: 400,
+      });
+      try {
+        const started = Date.now();
+        const heard = await stall(pair.relay.url, text);
+        assert.ok(Date.now() - started < 3000, 'cut off in time');
+        assert.match(heard, /^HTTP\/1\.1 408 /);
+        assert.equal((await pair.post()).status, 200);
+      } finally {
+        await pair.close();
+      }
+    });
+  }
 });

@@ -1,13 +1,11 @@
-// The relay's settings, its rate limiter with a clock of its own, and the edge runtime's entry.
+// The relay's settings, and its rate limiter with a clock of its own.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
 import { MemoryRateLimiter } from '../src/rate-limiter.mjs';
 import { readRelaySettings } from '../src/relay-settings.mjs';
-import worker from '../src/worker.mjs';
-import { APP_TOKEN, UPSTREAM_KEY, appRequest } from './support.mjs';
+import { APP_TOKEN, UPSTREAM_KEY } from './support.mjs';
 
-const BASE = { OPENAI_API_KEY: UPSTREAM_KEY, RELAY_APP_TOKEN: APP_TOKEN };
+const BASE = { RELAY_OPENAI_API_KEY: UPSTREAM_KEY, RELAY_APP_TOKEN: APP_TOKEN };
 
 describe('relay settings', () => {
   it('takes the defaults and always allows the app shells’ origins', () => {
@@ -19,6 +17,9 @@ describe('relay settings', () => {
     assert.equal(settings.maxBytes, 20 * 1024 * 1024);
     assert.equal(settings.timeoutMs, 60_000);
     assert.equal(settings.rateLimitPerMinute, 10);
+    assert.equal(settings.maxAnswerBytes, 256 * 1024);
+    assert.deepEqual(settings.trustedProxies, []);
+    assert.equal(settings.redisUrl, '');
     assert.deepEqual(settings.allowedOrigins, [
       'https://a.test',
       'https://b.test',
@@ -28,12 +29,32 @@ describe('relay settings', () => {
   });
 
   const refused = [
-    ['no key', { OPENAI_API_KEY: '' }, 'OPENAI_API_KEY is not set'],
-    ['the placeholder key', { OPENAI_API_KEY: 'your-openai-api-key-here' }, 'OPENAI_API_KEY'],
+    ['no key', { RELAY_OPENAI_API_KEY: '' }, 'RELAY_OPENAI_API_KEY is not set'],
+    [
+      'the placeholder key',
+      { RELAY_OPENAI_API_KEY: 'your-openai-api-key-here' },
+      'RELAY_OPENAI_API_KEY',
+    ],
+    [
+      'the app’s key variable only',
+      { RELAY_OPENAI_API_KEY: undefined, OPENAI_API_KEY: UPSTREAM_KEY },
+      'does not read OPENAI_API_KEY',
+    ],
     ['no token', { RELAY_APP_TOKEN: undefined }, 'RELAY_APP_TOKEN must be set'],
     ['a short token', { RELAY_APP_TOKEN: 'short' }, 'at least 16 characters'],
     ['the key as token', { RELAY_APP_TOKEN: UPSTREAM_KEY }, 'must differ'],
     ['an upstream that is not http', { RELAY_UPSTREAM: 'file:///etc' }, 'RELAY_UPSTREAM'],
+    [
+      'a plain-http upstream off this machine',
+      { RELAY_UPSTREAM: 'http://api.example.test' },
+      'http:// only on loopback',
+    ],
+    ['a trusted proxy that is no address', { RELAY_TRUSTED_PROXIES: 'proxy.lan' }, 'proxy.lan'],
+    ['a subnet too wide', { RELAY_TRUSTED_PROXIES: '10.0.0.0/33' }, 'RELAY_TRUSTED_PROXIES'],
+    ['a Redis address of another kind', { RELAY_REDIS_URL: 'http://redis' }, 'RELAY_REDIS_URL'],
+    ['a negative budget', { RELAY_BUDGET_PER_DAY: '-1' }, 'RELAY_BUDGET_PER_DAY'],
+    ['an in-flight cap of none', { RELAY_MAX_IN_FLIGHT: '0' }, 'RELAY_MAX_IN_FLIGHT'],
+    ['room for bodies above 4 GB', { RELAY_MAX_IN_FLIGHT: '205' }, 'within 4 GB'],
     ['a size that is not a number', { RELAY_MAX_BYTES: '20MB' }, 'RELAY_MAX_BYTES'],
     ['a zero timeout', { RELAY_TIMEOUT_MS: '0' }, 'RELAY_TIMEOUT_MS'],
     ['a wildcard origin', { RELAY_ALLOWED_ORIGINS: '*' }, 'not one origin'],
@@ -72,25 +93,15 @@ describe('the in-memory rate limiter', () => {
     await limiter.take('late');
     assert.equal(limiter.size, 1);
   });
-});
 
-describe('the edge runtime’s entry', () => {
-  it('serves the same handler with settings from its bindings', async () => {
-    const ai = await startAiStandIn({ expected: { apiKey: UPSTREAM_KEY } });
-    try {
-      const env = { ...BASE, RELAY_UPSTREAM: ai.url };
-      const request = (token) =>
-        new Request('https://relay.example.test/v1/chat/completions', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify(appRequest()),
-        });
-      assert.equal((await worker.fetch(request(APP_TOKEN), env, {})).status, 200);
-      assert.equal((await worker.fetch(request('not-the-token'), env, {})).status, 401);
-      assert.equal(ai.requests.length, 1);
-      assert.deepEqual(ai.problems, []);
-    } finally {
-      await ai.close();
-    }
+  it('holds at most its number of clients, forgetting the least recently seen', async () => {
+    const limiter = new MemoryRateLimiter({ perMinute: 1, maxKeys: 2, now: () => 0 });
+    await limiter.take('a');
+    await limiter.take('b');
+    assert.equal((await limiter.take('a')).allowed, false, 'a is seen again');
+    await limiter.take('c');
+    assert.equal(limiter.size, 2);
+    assert.equal((await limiter.take('a')).allowed, false, 'a was kept');
+    assert.equal((await limiter.take('b')).allowed, true, 'b was forgotten');
   });
 });

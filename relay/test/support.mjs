@@ -1,7 +1,7 @@
 // Starts the AI stand-in and a relay in front of it, both on 127.0.0.1, for one test file.
 import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
-import { startRelayServer } from '../src/node-server.mjs';
-import { APP_SHELL_ORIGINS } from '../src/relay-settings.mjs';
+import { startRelayServer } from '../src/relay-server.mjs';
+import { APP_SHELL_ORIGINS, DEFAULTS } from '../src/relay-settings.mjs';
 import { appRequestBody } from '../src/request-form.mjs';
 
 export const UPSTREAM_KEY = 'upstream-key-for-relay-tests';
@@ -22,6 +22,7 @@ export async function startRelayPair(overrides = {}) {
   const lines = [];
   const relay = await startRelayServer(
     {
+      ...DEFAULTS,
       apiKey: UPSTREAM_KEY,
       appToken: APP_TOKEN,
       upstream: ai.url,
@@ -30,7 +31,6 @@ export async function startRelayPair(overrides = {}) {
       rateLimitPerMinute: 1000,
       allowedOrigins: [APP_ORIGIN, ...APP_SHELL_ORIGINS],
       port: 0,
-      host: '127.0.0.1',
       ...overrides,
     },
     { log: (line) => lines.push(line) },

@@ -1,0 +1,90 @@
+// Many large photos at once, on loopback: the relay stays up, refuses what is past its
+// in-flight cap with 503, and its memory stays within the cap times the body limit.
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
+import { appRequestBody } from '../src/request-form.mjs';
+import { DEFAULTS } from '../src/relay-settings.mjs';
+import { startNodeProcess } from './relay-process.mjs';
+import { APP_TOKEN, UPSTREAM_KEY } from './support.mjs';
+
+const CLIENTS = 50;
+const MAX_IN_FLIGHT = 4;
+// What the relay holds besides the bodies in flight: Node itself (about 45 MB) and the socket
+// reads of the refused requests, which are dropped but which V8 lets pile up to about 64 MB
+// before it collects them. Measured at 105 to 125 MB for caps of 1 to 8.
+const BASE_MB = 160;
+const MB = 1024 * 1024;
+const BODY = Buffer.from(appRequestBody(`data:image/jpeg;base64,${'A'.repeat(19 * MB - 3000)}`));
+
+/** One request on a connection of its own; resolves with its status and Retry-After. */
+function post(url) {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}/v1/chat/completions`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': BODY.length,
+          Authorization: `Bearer ${APP_TOKEN}`,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({ status: res.statusCode, retryAfter: res.headers['retry-after'] }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(BODY);
+  });
+}
+
+describe('the relay under a load of large photos', () => {
+  let ai;
+  let relay;
+  before(async () => {
+    ai = await startAiStandIn({ expected: { apiKey: UPSTREAM_KEY } });
+    // Long enough that the first few are still in flight when the rest arrive.
+    ai.setDefault({ content: '{"isBug": false}', delayMs: 500 });
+    relay = await startNodeProcess(['relay/src/main.mjs'], {
+      RELAY_OPENAI_API_KEY: UPSTREAM_KEY,
+      RELAY_APP_TOKEN: APP_TOKEN,
+      RELAY_UPSTREAM: ai.url,
+      RELAY_PORT: '0',
+      RELAY_MAX_IN_FLIGHT: String(MAX_IN_FLIGHT),
+      RELAY_RATE_LIMIT: '1000',
+    });
+  });
+  after(async () => {
+    await relay?.stop();
+    await ai?.close();
+  });
+
+  it(
+    `answers ${CLIENTS} concurrent 19 MB requests within its memory bound`,
+    { timeout: 60_000 },
+    async (t) => {
+      const answers = await Promise.all(Array.from({ length: CLIENTS }, () => post(relay.url)));
+      const count = (status) => answers.filter((a) => a.status === status).length;
+      assert.equal(count(200) + count(503), CLIENTS, JSON.stringify(answers.map((a) => a.status)));
+      assert.ok(count(200) >= MAX_IN_FLIGHT, `${count(200)} answered 200`);
+      assert.ok(count(503) > 0, 'the excess was refused');
+      assert.ok(answers.every((a) => a.status === 200 || a.retryAfter === '1'));
+      ai.reset();
+
+      assert.equal((await post(relay.url)).status, 200, 'the relay is still up');
+      const peak = relay.peakMemoryMb();
+      const bound = (MAX_IN_FLIGHT * DEFAULTS.maxBytes) / MB + BASE_MB;
+      t.diagnostic(
+        `peak RSS ${peak?.toFixed(0)} MB (bound ${bound} MB); ` +
+          `${count(200)} answered 200, ${count(503)} refused with 503`,
+      );
+      if (peak !== undefined) assert.ok(peak <= bound, `peak RSS ${peak} MB above ${bound} MB`);
+    },
+  );
+});

@@ -1,0 +1,63 @@
+// Debian's redis-server for the relay's tests and benchmark: started on a free loopback port,
+// with nothing written to disk, and stopped (or stopped and started again) on request.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { findOrInstall } from '../../scripts/debian-package.mjs';
+
+/** The redis-server program; installs Debian's package first when `install` is set. */
+export function findRedisServer({ install = false } = {}) {
+  const found = findOrInstall(['redis-server'], {
+    debianPackage: 'redis-server',
+    label: 'redis-server',
+    install,
+  });
+  if (found) return found;
+  throw new Error(
+    'redis-server was not found. Install it (Debian/Ubuntu: sudo apt-get install -y ' +
+      'redis-server), then run the tests again; `npm test` does so itself when run as root.',
+  );
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** @returns {Promise<{ url: string, stop: () => Promise<void>, start: () => Promise<void> }>} */
+export async function startRedis() {
+  const program = findRedisServer();
+  const port = await freePort();
+  let child;
+  const start = async () => {
+    child = spawn(
+      program,
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let seen = '';
+    child.stdout.setEncoding('utf8');
+    await new Promise((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`redis-server ended with ${code}: ${seen}`)));
+      child.stdout.on('data', (text) => {
+        seen = (seen + text).slice(-2000);
+        if (seen.includes('Ready to accept connections')) resolve(undefined);
+      });
+    });
+    child.removeAllListeners('exit');
+    child.stdout.resume();
+  };
+  const stop = async () => {
+    if (!child || child.exitCode !== null) return;
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  };
+  await start();
+  return { url: `redis://127.0.0.1:${port}`, stop, start };
+}

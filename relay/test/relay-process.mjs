@@ -1,0 +1,52 @@
+// The relay as `npm run relay` starts it, in a process of its own, so that its memory and its
+// thread are its own; for the load test and the benchmark.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+/**
+ * Starts `node <args>` in the project folder and waits for the first line it prints that
+ * holds an address; later lines (the relay's one per request) are read and dropped.
+ * @returns {Promise<{ url: string, pid: number, stop: () => Promise<void>,
+ *   peakMemoryMb: () => number | undefined }>}
+ */
+export function startNodeProcess(args, env = {}) {
+  const child = spawn('node', args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
+    const first = (line) => {
+      const url = /http:\/\/[\d.:]+/.exec(line)?.[0];
+      if (url === undefined) return;
+      lines.removeListener('line', first);
+      lines.on('line', () => {});
+      child.removeAllListeners('exit');
+      resolve({
+        url,
+        pid: /** @type {number} */ (child.pid),
+        stop: async () => {
+          if (child.exitCode !== null) return;
+          child.kill();
+          await new Promise((r) => child.once('exit', r));
+        },
+        peakMemoryMb: () => peakMemoryMb(/** @type {number} */ (child.pid)),
+      });
+    };
+    lines.on('line', first);
+  });
+}
+
+/** A process's peak resident memory, where the system reports it (Linux). */
+function peakMemoryMb(pid) {
+  const file = `/proc/${pid}/status`;
+  if (!existsSync(file)) return undefined;
+  const kb = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(file, 'utf8'))?.[1];
+  return kb === undefined ? undefined : Number(kb) / 1024;
+}

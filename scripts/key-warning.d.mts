@@ -1,0 +1,1 @@
+export declare function embeddedKeyWarning(apiKey: string, production: boolean): string | null;
