@@ -96,10 +96,12 @@ describe('restored records whose photos are addresses on the web', () => {
       ),
     );
     assert.deepEqual(await allNoPhoto(history(app).locator('.card-grid')), [true, true, true]);
+    await app.page.locator('ion-toast', { hasText: 'Successfully imported 3' }).waitFor();
+    await app.page.waitForFunction(() => !document.querySelector('ion-loading, ion-toast'));
     await history(app)
-      .locator('.card-name')
-      .first()
-      .evaluate((node) => node.scrollIntoView());
+      .locator('.record-card')
+      .nth(1)
+      .evaluate((card) => card.scrollIntoView({ block: 'center' }));
     await app.screenshot('history-records-without-photos');
 
     for (const name of ['Beetle 0', 'Beetle 1']) {
