@@ -102,7 +102,11 @@ export class BackupService {
   async previewRestore(text: string): Promise<RestorePreview | null> {
     let ids: unknown[];
     try {
-      const entries = (JSON.parse(text) as { identifications?: unknown }).identifications;
+      // Each photo is let go as soon as it is read, so the count never holds them all at once.
+      const document = JSON.parse(text, (key, value: unknown) =>
+        key === 'imageDataUrl' ? undefined : value,
+      ) as { identifications?: unknown };
+      const entries = document.identifications;
       if (!Array.isArray(entries)) return null;
       // The store's own rule for an entry it takes: an id and both names.
       ids = entries
