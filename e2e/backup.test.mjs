@@ -9,7 +9,12 @@ import { after, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import { openApp } from './support/harness.mjs';
 import { progressSeen, watchProgress } from './support/progress-watch.mjs';
-import { importRecords, savedMarkOf, storeSummary } from './support/store-records.mjs';
+import {
+  importRecords,
+  savedMarkOf,
+  storeSummary,
+  whenStoreReady,
+} from './support/store-records.mjs';
 
 const COUNT = 20;
 const PHOTO_CHARS = 1024 * 1024;
@@ -49,15 +54,17 @@ async function scan(app, selector, name) {
   );
 }
 
-/** Picks `file` in the Restore file chooser and answers the alert with `answer`. */
-async function restoreFrom(app, file, { beforeAnswer } = {}) {
+/**
+ * Picks `file` in the Restore file chooser; a backup is then answered in the alert that says
+ * `message`, with "Restore".
+ */
+async function restoreFrom(app, file, { message, beforeAnswer } = {}) {
   const chooser = app.page.waitForEvent('filechooser');
   await history(app).locator('ion-button.backup-action', { hasText: 'Restore' }).click();
   await (await chooser).setFiles(file);
+  if (message === undefined) return;
   const alert = app.page.locator('ion-alert');
-  await alert
-    .getByText('Records you have now are kept; the history keeps its newest 50.')
-    .waitFor();
+  await alert.getByText(message).waitFor();
   assert.equal((await alert.locator('.alert-title').textContent()).trim(), 'Restore backup');
   await beforeAnswer?.(alert);
   await alert.locator('button', { hasText: 'Restore' }).click();
@@ -71,12 +78,7 @@ describe('backing up and restoring the history', () => {
   before(async () => {
     folder = mkdtempSync(join(tmpdir(), 'skitterly-backup-'));
     app = await openApp({ path: '/tabs/history' });
-    // The store is asked for once the first screen is up, after device storage has loaded.
-    await app.page.waitForFunction(
-      () => 'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *'),
-      null,
-      { timeout: 30_000 },
-    );
+    await whenStoreReady(app.page);
     const result = await importRecords(app.page, {
       idPrefix: 'backup',
       count: COUNT,
@@ -163,6 +165,7 @@ describe('backing up and restoring the history', () => {
 
     await watchProgress(app.page);
     await restoreFrom(app, backupFile, {
+      message: 'This backup holds 20 records, 20 of them new. Records you have now are kept.',
       beforeAnswer: async () => {
         await app.screenshot('history-restore-alert');
         await scan(app, 'ion-alert', 'the Restore backup alert');
@@ -208,12 +211,13 @@ describe('backing up and restoring the history', () => {
       'Invalid data format',
     ],
   ]) {
-    it(`restores nothing from ${what} and says so`, async () => {
+    it(`restores nothing from ${what} and says so without asking`, async () => {
       const file = join(folder, name);
       writeFileSync(file, text);
       const before = await storeSummary(app.page, backupPhoto, PHOTO_CHARS);
       await restoreFrom(app, file);
       assert.equal(await toastColour(app.page, message), 'danger');
+      assert.equal(await app.page.locator('ion-alert').count(), 0);
       assert.deepEqual(await cardNames(app), expectedNames);
       assert.deepEqual(await storeSummary(app.page, backupPhoto, PHOTO_CHARS), before);
     });

@@ -154,6 +154,35 @@ describe('identifying a bug on the Identify screen', () => {
     await tapAlertButton(page, 'OK');
   });
 
+  it('runs Reset, as "OK" would, when the offline alert is closed with Escape', async () => {
+    const { page, context } = app;
+    await context.setOffline(true);
+    await page.evaluate(() => {
+      window.logger.setEnabled(true);
+      window.logger.setLogLevel(0);
+    });
+    const before = await page.evaluate(() => window.logger.getLogs().length);
+    await takePhoto(page);
+    await waitForAlert(page, 'No Internet Connection');
+    await page.locator('ion-alert .alert-wrapper').waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('ion-alert'));
+    const logged = await page.evaluate(
+      (from) =>
+        window.logger
+          .getLogs()
+          .slice(from)
+          .map((entry) => entry.message),
+      before,
+    );
+    assert.deepEqual(
+      logged.filter((message) => /acknowledgeOfflineMessage|App state reset/.test(message)),
+      ['👤 acknowledgeOfflineMessage', 'App state reset'],
+    );
+    await page.locator('.idle-view').waitFor();
+    await page.evaluate(() => window.logger.setEnabled(false));
+  });
+
   it('shows the rate-limit toast on a 429 answer', async () => {
     const { page, ai } = app;
     ai.script({ status: 429, statusText: 'Too Many Requests', json: { error: 'slow down' } });

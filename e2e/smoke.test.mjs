@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { contentSecurityPolicy } from '../scripts/content-policy.mjs';
 import { openApp } from './support/harness.mjs';
 
 describe('the production build', () => {
@@ -19,5 +20,18 @@ describe('the production build', () => {
     });
     assert.deepEqual(answer, { summary: 'object', logs: true });
     assert.deepEqual(app.errors, []);
+  });
+
+  it('runs under the content policy written for the test build’s settings', async () => {
+    const policy = await app.page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    assert.equal(
+      policy,
+      contentSecurityPolicy({
+        openaiBaseUrl: `http://127.0.0.1:${process.env.E2E_AI_PORT}`,
+        facebookAppId: '',
+      }),
+    );
   });
 });

@@ -189,6 +189,20 @@ describe('the web app after a first visit, with no network', () => {
   });
 });
 
+/** Puts release `n` of the app in `folder`: a changed index page, listed so in ngsw.json. */
+function release(folder, n) {
+  const indexFile = join(folder, 'index.html');
+  const index = readFileSync(indexFile, 'utf8').replace('</head>', `<!-- release ${n} --></head>`);
+  writeFileSync(indexFile, index);
+  const manifestFile = join(folder, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest));
+}
+
+const runsRelease = (page, n) =>
+  page.evaluate((n) => document.head.innerHTML.includes(`release ${n}`), n);
+
 describe('a new build on the server', () => {
   let app;
   let copy;
@@ -206,13 +220,7 @@ describe('a new build on the server', () => {
   });
 
   it('is offered with a toast whose Reload button starts it', async () => {
-    const indexFile = join(copy, 'index.html');
-    const index = readFileSync(indexFile, 'utf8').replace('</head>', '<!-- release 2 --></head>');
-    writeFileSync(indexFile, index);
-    const manifestFile = join(copy, 'ngsw.json');
-    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
-    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
-    writeFileSync(manifestFile, JSON.stringify(manifest));
+    release(copy, 2);
 
     // Opening the app again makes the worker look for a new version once the page is idle.
     await app.page.reload();
@@ -230,6 +238,28 @@ describe('a new build on the server', () => {
     });
     await app.page.locator('.idle-view').waitFor();
     assert.equal(await app.page.locator('ion-toast', { hasText: UPDATE_READY }).count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('offers it above the tab bar, clear of the header, and keeps it for the next start when closed', async () => {
+    release(copy, 3);
+    await app.page.reload();
+    await app.page.locator('.idle-view').waitFor();
+    const toast = app.page.locator('ion-toast', { hasText: UPDATE_READY });
+    await toast.waitFor({ timeout: 60_000 });
+    const offer = await toast.locator('.toast-wrapper').boundingBox();
+    const header = await app.page.locator('.app-header').boundingBox();
+    const tabBar = await app.page.locator('ion-tab-bar').boundingBox();
+    assert.ok(offer.y >= header.y + header.height, `below the header: ${JSON.stringify(offer)}`);
+    assert.ok(offer.y + offer.height <= tabBar.y, `above the tab bar: ${JSON.stringify(offer)}`);
+    await app.screenshot('web-app-update-above-tabs');
+
+    await toast.getByRole('button', { name: 'Close' }).click();
+    await toast.waitFor({ state: 'detached' });
+    assert.equal(await runsRelease(app.page, 3), false);
+    await app.page.reload();
+    await app.page.locator('.idle-view').waitFor();
+    assert.equal(await runsRelease(app.page, 3), true);
     assert.deepEqual(app.errors, []);
   });
 });

@@ -9,6 +9,7 @@ import {
   readSettings,
 } from './read-settings.mjs';
 import { embeddedKeyWarning } from './key-warning.mjs';
+import { writeIndexPage } from './content-policy.mjs';
 import { writeSettingsModule } from './settings-module.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,9 @@ writeSettingsModule(
   settings,
   'scripts/write-settings.mjs from the environment or .env',
 );
+// The production build's index page carries the policy for these settings (see angular.json);
+// the development server serves src/index.html as it is.
+writeIndexPage(join(root, 'src/index.html'), join(root, 'src/index.build.html'), settings);
 // Say which settings were found, never their values.
 console.log(
   `settings: key ${settings.openaiApiKey === PLACEHOLDER_KEY ? 'not set' : 'set'}, ` +

@@ -78,6 +78,19 @@ export async function openApp(options = {}) {
   if (options.serviceWorker) {
     await context.addInitScript(() => (window.skitterlyTestServiceWorker = true));
   }
+  // Every page runs under the build's content policy; anything it blocks fails the test.
+  const violations = [];
+  await context.exposeBinding('skitterlyPolicyViolation', (_source, violation) =>
+    violations.push(violation),
+  );
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      window.skitterlyPolicyViolation(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}` +
+          (event.sourceFile ? ` (${event.sourceFile}:${event.lineNumber})` : ''),
+      ),
+    ),
+  );
   const page = context.pages()[0] ?? (await context.newPage());
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -90,7 +103,11 @@ export async function openApp(options = {}) {
     page,
     ai,
     appUrl: site.url,
+    /** The paths the app's server was asked for. */
+    served: site.requested,
     errors,
+    /** What the content policy blocked; `close` fails when there is anything. */
+    violations,
     /** Stops serving the app, as a server gone out of reach would. */
     stopServing: () => site.close(),
     async screenshot(name) {
@@ -104,6 +121,9 @@ export async function openApp(options = {}) {
       if (profile) rmSync(profile, { recursive: true, force: true });
       await site.close();
       await ai.close();
+      if (violations.length > 0) {
+        throw new Error(`The content policy blocked:\n${violations.join('\n')}`);
+      }
     },
   };
 }

@@ -18,7 +18,10 @@ const TYPES = {
 };
 
 export async function serveStatic(root) {
+  /** Every path asked for, in order. */
+  const requested = [];
   const server = createServer((req, res) => {
+    requested.push(req.url ?? '/');
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path));
     const inside = file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
@@ -35,6 +38,7 @@ export async function serveStatic(root) {
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${server.address().port}`,
+    requested,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

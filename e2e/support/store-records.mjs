@@ -3,6 +3,22 @@
 /** Saved marks as records come to have them: set, explicitly unset, or never given (null). */
 export const savedMarkOf = (i) => (i % 3 === 0 ? true : i % 3 === 1 ? false : null);
 
+/** A 1×1 GIF: a photo for a record whose picture's size does not matter (runs in the page). */
+export const tinyPhoto = () =>
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/**
+ * Waits until the e2e build hands the store out and the first screen is up, after device
+ * storage has loaded.
+ */
+export function whenStoreReady(page) {
+  return page.waitForFunction(
+    () => 'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *'),
+    null,
+    { timeout: 30_000 },
+  );
+}
+
 /**
  * Imports the export document `doc` through the store, once the e2e build has handed the store
  * out (no screen offers an import of a document). Resolves with the store's import result.
@@ -16,30 +32,41 @@ export async function importDocument(page, doc) {
 }
 
 /**
+ * Record `i` of a made-up history in the export document's form: "Beetle {i}", made a minute
+ * before record i - 1. Runs in Node and in the page.
+ */
+export function beetleRecord(id, i, imageDataUrl, saved) {
+  return {
+    id,
+    timestamp: new Date(Date.UTC(2026, 11, 1) - i * 60_000).toISOString(),
+    imageDataUrl,
+    commonName: `Beetle ${i}`,
+    scientificName: 'Coleoptera',
+    safetyInfo: 'Harmless.',
+    whatToDo: 'Leave it.',
+    whyItsHere: 'Food.',
+    benefitOrPest: 'Neutral',
+    keyFacts: ['A fact.'],
+    funFacts: ['A fun fact.'],
+    dangerLevel: 'Low',
+    confidence: 80,
+    ...(saved === null ? {} : { saved }),
+  };
+}
+
+/**
  * Imports `count` records, newest first, with ids `${idPrefix}0`, `${idPrefix}1`, …, names
  * "Beetle 0", … and the photo `photoFor(i, size)` each (a function that runs in the page).
  * Resolves with the store's import result.
  */
 export function importRecords(page, { idPrefix, count, photoFor, size }) {
   return page.evaluate(
-    ({ photoSource, idPrefix, count, size, marks }) => {
+    ({ photoSource, recordSource, idPrefix, count, size, marks }) => {
       const photoFor = new Function(`return (${photoSource})`)();
-      const identifications = Array.from({ length: count }, (_, i) => ({
-        id: `${idPrefix}${i}`,
-        timestamp: new Date(Date.UTC(2026, 11, 1) - i * 60_000).toISOString(),
-        imageDataUrl: photoFor(i, size),
-        commonName: `Beetle ${i}`,
-        scientificName: 'Coleoptera',
-        safetyInfo: 'Harmless.',
-        whatToDo: 'Leave it.',
-        whyItsHere: 'Food.',
-        benefitOrPest: 'Neutral',
-        keyFacts: ['A fact.'],
-        funFacts: ['A fun fact.'],
-        dangerLevel: 'Low',
-        confidence: 80,
-        ...(marks[i] === null ? {} : { saved: marks[i] }),
-      }));
+      const beetleRecord = new Function(`return (${recordSource})`)();
+      const identifications = Array.from({ length: count }, (_, i) =>
+        beetleRecord(`${idPrefix}${i}`, i, photoFor(i, size), marks[i]),
+      );
       const doc = JSON.stringify({
         exportDate: new Date().toISOString(),
         version: '1.0',
@@ -49,6 +76,7 @@ export function importRecords(page, { idPrefix, count, photoFor, size }) {
     },
     {
       photoSource: photoFor.toString(),
+      recordSource: beetleRecord.toString(),
       idPrefix,
       count,
       size,

@@ -5,11 +5,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeIndexPage } from '../../scripts/content-policy.mjs';
 import { writeSettingsModule } from '../../scripts/settings-module.mjs';
 import { withBuildLock } from './build-lock.mjs';
 import { ROOT } from './harness.mjs';
 
 export const TEST_SETTINGS_FILE = join(ROOT, 'src/app/shell/build-settings.e2e.ts');
+/** The test builds' index page, with the policy for their settings. */
+const TEST_INDEX_FILE = join(ROOT, 'src/index.e2e.html');
 
 /**
  * Builds into `out` unless `skip` is set and the folder is there; returns the folder to serve.
@@ -35,16 +38,18 @@ export async function buildTestApp(
   if (!skip || !existsSync(join(ROOT, out))) {
     // Builds take turns: each writes the one test settings file for its own stand-in.
     const status = await withBuildLock(() => {
+      const settings = {
+        openaiApiKey: apiKey,
+        openaiBaseUrl: baseUrl,
+        facebookAppId: '',
+        facebookNativeConfigured: false,
+      };
       writeSettingsModule(
         TEST_SETTINGS_FILE,
-        {
-          openaiApiKey: apiKey,
-          openaiBaseUrl: baseUrl,
-          facebookAppId: '',
-          facebookNativeConfigured: false,
-        },
+        settings,
         'e2e/support/test-build.mjs for a test build',
       );
+      writeIndexPage(join(ROOT, 'src/index.html'), TEST_INDEX_FILE, settings);
       return (
         spawnSync(
           'npx',

@@ -395,6 +395,87 @@ describe('Logger', () => {
     });
   });
 
+  describe('data URLs in errors, instances of classes and any media type', () => {
+    const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ+/' + 'Zm9v+/Ym=='.repeat(20);
+    const NAMED =
+      'data:image/png;name=bee%20on%20leaf.png;charset=utf-8;base64,' + 'QUJD'.repeat(40);
+    const OTHER_TYPE = 'data:application/octet-stream;base64,' + 'AAEC'.repeat(40);
+
+    class Upload {
+      constructor(
+        readonly photo: string,
+        readonly name = 'bee',
+      ) {}
+      describe(): string {
+        return this.name;
+      }
+    }
+    class ApiError extends Error {
+      constructor(
+        message: string,
+        readonly body: unknown,
+      ) {
+        super(message);
+      }
+    }
+
+    /** Every text an entry holds, its members' own ones included, however it is shown. */
+    function textsOf(value: unknown, seen = new Set<unknown>()): string[] {
+      if (typeof value === 'string') return [value];
+      if (typeof value !== 'object' || value === null || seen.has(value)) return [];
+      seen.add(value);
+      return Object.getOwnPropertyNames(value).flatMap((key) =>
+        textsOf((value as Record<string, unknown>)[key], seen),
+      );
+    }
+
+    it.each([
+      ['an error’s message', () => new Error(`400 Bad Request. {"image_url":"${PHOTO}"}`), PHOTO],
+      ['an error’s own field', () => new ApiError('Bad Request', { echoed: [PHOTO] }), PHOTO],
+      ['an error’s cause', () => new Error('failed', { cause: new Error(PHOTO) }), PHOTO],
+      ['an instance of a class', () => new Upload(PHOTO), PHOTO],
+      ['parameters with % in the media type', () => ({ sent: `photo ${NAMED} sent` }), NAMED],
+      ['a media type other than an image', () => [OTHER_TYPE], OTHER_TYPE],
+    ])('keeps no more than the preview of %s, wherever the entry goes', (_kind, make, dataUrl) => {
+      const { logger, devConsole, storage } = setUp({ userAgent: IPHONE });
+      logger.setLogLevel(LogLevel.DEBUG);
+      const data = make();
+      logger.error('T', `Bug identification failed: ${dataUrl}`, data);
+
+      const entry = logger.getLogs().at(-1);
+      const everywhere = [
+        ...textsOf(entry),
+        logger.exportLogs(),
+        JSON.stringify(storedEntries(storage)),
+        ...devConsole.nativeLines,
+        ...devConsole.lines.flatMap((line) => textsOf(line.parts)),
+      ];
+      const leaked = everywhere.filter((text) => text.includes(dataUrl.slice(0, 51)));
+      expect(leaked).toEqual([]);
+      expect(entry?.message).toBe(
+        `Bug identification failed: ${dataUrl.slice(0, 50)}\u2026 (${dataUrl.length} characters)`,
+      );
+      // The copy is still what was logged, and the caller's value is left whole.
+      expect(Object.getPrototypeOf(entry?.data)).toBe(Object.getPrototypeOf(data));
+      expect(textsOf(data).some((text) => text.includes(dataUrl))).toBe(true);
+    });
+
+    it('keeps an error with nothing to shorten as the same error', () => {
+      const { logger } = setUp();
+      const failure = new ApiError('Unauthorized', { status: 401 });
+      logger.error('T', 'failed', failure);
+      expect(logger.getLogs().at(-1)?.data).toBe(failure);
+    });
+
+    it('keeps what a class instance does, and its fields readable', () => {
+      const { logger } = setUp();
+      logger.info('T', 'upload', new Upload(PHOTO, 'wasp'));
+      const data = logger.getLogs().at(-1)?.data as Upload;
+      expect(data.describe()).toBe('wasp');
+      expect(data.photo).toEqual({ length: PHOTO.length, preview: PHOTO.slice(0, 50) });
+    });
+  });
+
   describe('export', () => {
     it('writes the document with stored-form entries and two-space indentation', () => {
       vi.useFakeTimers({ now: Date.parse('2026-12-30T11:12:13.145Z'), toFake: ['Date'] });

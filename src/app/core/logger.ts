@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { APP_SETTINGS } from './app-settings';
-import { withDataUrlsPreviewed } from './data-url-preview';
+import { previewedInText, withDataUrlsPreviewed } from './data-url-preview';
 
 export enum LogLevel {
   DEBUG = 0,
@@ -234,10 +234,17 @@ export class Logger {
   private record(level: LogLevel, category: string, message: () => string, data: unknown): void {
     if (!this.enabled || level < this.logLevel) return;
     this.guard(() => {
-      const entry: LogEntry = { timestamp: new Date(), level, category, message: message() };
-      // Details are kept for as long as the app runs: a photo in them would stay with them.
+      // Entries are kept for as long as the app runs: a photo in one would stay with it.
+      const entry: LogEntry = {
+        timestamp: new Date(),
+        level,
+        category,
+        message: previewedInText(message()),
+      };
       if (data !== undefined) entry.data = withDataUrlsPreviewed(data);
-      if (level === LogLevel.ERROR) entry.stack = stackOf(data) ?? this.callerStack();
+      if (level === LogLevel.ERROR) {
+        entry.stack = previewedInText(stackOf(data) ?? this.callerStack());
+      }
 
       this.logs.push(entry);
       if (this.logs.length > this.maxLogs) this.logs.splice(0, this.logs.length - this.maxLogs);

@@ -1,15 +1,21 @@
 import { Injectable } from '@angular/core';
 import { ImageShrinker } from './image-shrinker';
 
+// A base64 image data URL: its media type, then its bytes.
+const IMAGE_DATA_URL = /^data:(image\/[a-z0-9.+-]+)[^,]*;base64,/i;
+// Base64 is decoded in runs of this many characters (a multiple of 4), each into its own bytes.
+const DECODE_RUN = 1024 * 1024;
+
 /**
  * The browser's own decoder and encoder: `createImageBitmap` decodes and scales the photo off
  * the page's thread, and an `OffscreenCanvas` encodes the result, also off it where the browser
- * allows; a page canvas serves where there is no `OffscreenCanvas`.
+ * allows; a page canvas serves where there is no `OffscreenCanvas`. The photo's bytes are read
+ * from the data URL itself: nothing is fetched, so an address of any other kind is refused.
  */
 @Injectable()
 export class CanvasImageShrinker extends ImageShrinker {
   async shrink(dataUrl: string, width: number): Promise<string> {
-    const photo = await (await fetch(dataUrl)).blob();
+    const photo = imageDataBlob(dataUrl);
     const bitmap = await createImageBitmap(photo, { resizeWidth: width, resizeQuality: 'high' });
     try {
       return await toDataUrl(await encode(bitmap));
@@ -17,6 +23,19 @@ export class CanvasImageShrinker extends ImageShrinker {
       bitmap.close();
     }
   }
+}
+
+function imageDataBlob(dataUrl: string): Blob {
+  const head = IMAGE_DATA_URL.exec(dataUrl);
+  if (!head) throw new Error('Only a base64 image data URL is shrunk');
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (let start = head[0].length; start < dataUrl.length; start += DECODE_RUN) {
+    const text = atob(dataUrl.slice(start, start + DECODE_RUN));
+    const bytes = new Uint8Array(text.length);
+    for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index);
+    parts.push(bytes);
+  }
+  return new Blob(parts, { type: head[1] });
 }
 
 async function encode(bitmap: ImageBitmap): Promise<Blob> {

@@ -8,6 +8,8 @@ import { NativeBridge } from './native-bridge';
 
 /** Angular's worker behind a small rule that leaves the AI service to the browser. */
 export const SERVICE_WORKER_SCRIPT = 'skitterly-worker.js';
+/** Kept in the tab's session storage once the tab has reloaded to recover. */
+export const RECOVERY_RELOAD_MARK = 'skitterly-recovery-reload';
 
 /**
  * Whether this build may install the service worker. The browser-test build allows it only
@@ -40,9 +42,23 @@ export class ServiceWorkerAppUpdates extends AppUpdates {
     filter((event) => event.type === 'VERSION_READY'),
     map((): void => undefined),
   );
+  readonly unrecoverable$ = this.swUpdate.unrecoverable.pipe(map((event) => event.reason));
 
   reload(): void {
     this.document.location.reload();
+  }
+
+  reloadOnceToRecover(): boolean {
+    try {
+      const session = this.document.defaultView?.sessionStorage;
+      if (!session || session.getItem(RECOVERY_RELOAD_MARK) !== null) return false;
+      session.setItem(RECOVERY_RELOAD_MARK, String(Date.now()));
+    } catch {
+      // No session storage (a private mode that refuses it): no way to know, so no reload.
+      return false;
+    }
+    this.document.location.reload();
+    return true;
   }
 }
 

@@ -10,7 +10,8 @@ type ToastElement = HTMLElement & {
   message: string;
   duration: number;
   position: string;
-  buttons: { text: string }[];
+  positionAnchor: string;
+  buttons: { text?: string; role?: string; htmlAttributes?: Record<string, string> }[];
 };
 
 describe('AppUpdateService', () => {
@@ -22,7 +23,7 @@ describe('AppUpdateService', () => {
       providers: [provideFakeDevices(), provideIonicAngular({ animated: false })],
     });
     updates = TestBed.inject(AppUpdates) as FakeAppUpdates;
-    TestBed.inject(AppUpdateService).start();
+    TestBed.inject(AppUpdateService).start('the-tab-bar');
   });
 
   afterEach(() => removeOverlays());
@@ -48,16 +49,43 @@ describe('AppUpdateService', () => {
     updates.announceVersionReady();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(toasts()).toHaveLength(1);
-    expect([toast.message, toast.duration, toast.position]).toEqual([
+    expect([toast.message, toast.duration, toast.position, toast.positionAnchor]).toEqual([
       'A new version of Skitterly is ready',
       0,
-      'top',
+      'bottom',
+      'the-tab-bar',
     ]);
-    expect(toast.buttons.map((button) => button.text)).toEqual(['Reload']);
+    expect(
+      toast.buttons.map((button) => button.text ?? button.htmlAttributes?.['aria-label']),
+    ).toEqual(['Reload', 'Close']);
     expect(updates.reloads).toBe(0);
 
     const reload = toast.shadowRoot?.querySelector<HTMLButtonElement>('button.toast-button');
     reload?.click();
     expect(updates.reloads).toBe(1);
+  });
+
+  it('closes without reloading, leaving the new version for the next start', async () => {
+    updates.announceVersionReady();
+    const toast = await toastShown();
+    await vi.waitFor(() => expect(toast.classList.contains('overlay-hidden')).toBe(false));
+    toast.shadowRoot?.querySelector<HTMLButtonElement>('button[aria-label="Close"]')?.click();
+    await vi.waitFor(() => expect(toasts()).toEqual([]), { timeout: 3000 });
+    expect(updates.reloads).toBe(0);
+  });
+
+  it('says it repairs a broken cache, then reloads once however often it breaks', async () => {
+    updates.announceUnrecoverable('The files of this version are gone');
+    const toast = await toastShown();
+    expect([toast.message, toast.duration]).toEqual([
+      'Skitterly is reloading to repair its files',
+      1500,
+    ]);
+    expect(updates.recoveryReloads).toBe(0);
+    await vi.waitFor(() => expect(updates.recoveryReloads).toBe(1), { timeout: 3000 });
+    updates.announceUnrecoverable('Still gone');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toasts()).toEqual([]);
+    expect([updates.recoveryReloads, updates.reloads]).toEqual([1, 0]);
   });
 });

@@ -1,14 +1,20 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController, ToastOptions } from '@ionic/angular';
+import { close } from 'ionicons/icons';
 import { AppUpdates } from '../platform/app-updates';
 import { Logger } from '../core/logger';
 
 const CATEGORY = 'AppUpdateService';
 export const VERSION_READY_MESSAGE = 'A new version of Skitterly is ready';
+export const RECOVERING_MESSAGE = 'Skitterly is reloading to repair its files';
+/** How long the repair's toast is on show before the reload. */
+export const RECOVERING_TOAST_MS = 1500;
 
 /**
- * Offers a reload once a new version of the web app has been downloaded. The toast waits at
- * the top of the screen until the user takes it up; nothing else changes until then.
+ * Offers a reload once a new version of the web app has been downloaded. The toast waits above
+ * the tab bar until the user takes it up or closes it; a closed offer leaves the new version
+ * for the next start. When the running version cannot go on (its files gone from the cache and
+ * the server), the app says so briefly and reloads once from the network.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
@@ -18,11 +24,17 @@ export class AppUpdateService {
 
   private listening = false;
   private offerShown = false;
+  private recovering = false;
+  /** The element the offer stands above, by its id. */
+  private anchor: string | undefined;
 
-  start(): void {
+  /** Starts listening; `anchor` names the element (the tab bar) the offer stands above. */
+  start(anchor?: string): void {
     if (this.listening) return;
     this.listening = true;
+    this.anchor = anchor;
     this.updates.versionReady$.subscribe(() => void this.offerReload());
+    this.updates.unrecoverable$.subscribe((reason) => void this.recover(reason));
   }
 
   private async offerReload(): Promise<void> {
@@ -31,13 +43,19 @@ export class AppUpdateService {
     if (this.offerShown) return;
     this.offerShown = true;
     try {
-      const toast = await this.toasts.create({
+      await this.showAboveTabs({
         message: VERSION_READY_MESSAGE,
-        position: 'top',
         color: 'success',
-        buttons: [{ text: 'Reload', handler: () => this.reload() }],
+        buttons: [
+          { text: 'Reload', handler: () => this.reload() },
+          {
+            icon: close,
+            role: 'cancel',
+            htmlAttributes: { 'aria-label': 'Close' },
+            handler: () => this.logger.userAction('postponeNewVersion'),
+          },
+        ],
       });
-      await toast.present();
     } catch (error) {
       this.offerShown = false;
       this.logger.error(CATEGORY, 'Failed to offer the new version', error);
@@ -47,5 +65,35 @@ export class AppUpdateService {
   private reload(): void {
     this.logger.userAction('reloadForNewVersion');
     this.updates.reload();
+  }
+
+  private async recover(reason: string): Promise<void> {
+    this.logger.error(CATEGORY, 'The web app cannot go on with its cached files', { reason });
+    if (this.recovering) return;
+    this.recovering = true;
+    try {
+      const toast = await this.showAboveTabs({
+        message: RECOVERING_MESSAGE,
+        color: 'medium',
+        duration: RECOVERING_TOAST_MS,
+      });
+      await toast.onDidDismiss();
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Failed to tell of the repair', error);
+    }
+    if (!this.updates.reloadOnceToRecover()) {
+      this.logger.warn(CATEGORY, 'Reloaded once already: staying on this version');
+    }
+  }
+
+  /** A toast over the bottom of the screens, clear of the header and of the tab bar. */
+  private async showAboveTabs(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const toast = await this.toasts.create({
+      ...options,
+      position: 'bottom',
+      positionAnchor: this.anchor,
+    });
+    await toast.present();
+    return toast;
   }
 }

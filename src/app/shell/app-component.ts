@@ -9,6 +9,7 @@ import { FacebookService } from '../services/facebook-service';
 import { LogLevel, Logger } from '../core/logger';
 import { PermissionService } from '../services/permission-service';
 import { APP_SETTINGS } from '../core/app-settings';
+import { TAB_BAR_ID } from '../screens/tabs/tab-bar-regions';
 import { KeyboardService } from './keyboard-service';
 
 const CATEGORY = 'AppComponent';
@@ -43,7 +44,7 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     // Runs beside the first screen and never holds it back.
     void this.initializeApp();
-    this.appUpdates.start();
+    this.appUpdates.start(TAB_BAR_ID);
   }
 
   private applyDebugMode(): void {

@@ -4,8 +4,9 @@ import { BRIDGE_PIECE, bridgePieces } from '../platform/bridge-pieces';
 import { FileExchange, ShareOutcome } from '../platform/file-exchange';
 import { NativeBridge } from '../platform/native-bridge';
 import { Logger } from '../core/logger';
+import { isMissing } from '../engine/bug-identification';
 import { exportDocumentSteps } from './export-document';
-import { ImportResult, StorageService } from './storage-service';
+import { ImportResult, MAX_ITEMS, StorageService } from './storage-service';
 
 const LOG = 'BackupService';
 export const BACKUP_MIME_TYPE = 'application/json';
@@ -19,6 +20,18 @@ export interface BackupFile {
   readonly itemCount: number;
   /** On a phone, the file's address for the share sheet. */
   readonly address?: string;
+}
+
+/** What restoring a backup would do to the history, counted before the user is asked. */
+export interface RestorePreview {
+  /** The file's valid records. */
+  readonly total: number;
+  /** Those whose id the history does not hold. */
+  readonly fresh: number;
+  /** Records of the history that the merged list's cut to its 50 drops: its oldest. */
+  readonly removed: number;
+  /** How many of those are saved. */
+  readonly removedSaved: number;
 }
 
 /**
@@ -80,6 +93,44 @@ export class BackupService {
     const text = await this.files.readText(file);
     this.logger.info(LOG, 'Backup file read', { size: text.length });
     return text;
+  }
+
+  /**
+   * Counts what `restore` would do with `text`, from the file's ids alone: no record is built.
+   * Null when the text is not a backup that the store would take, which `restore` then says.
+   */
+  async previewRestore(text: string): Promise<RestorePreview | null> {
+    let ids: unknown[];
+    try {
+      // Each photo is let go as soon as it is read, so the count never holds them all at once.
+      const document = JSON.parse(text, (key, value: unknown) =>
+        key === 'imageDataUrl' ? undefined : value,
+      ) as { identifications?: unknown };
+      const entries = document.identifications;
+      if (!Array.isArray(entries)) return null;
+      // The store's own rule for an entry it takes: an id and both names.
+      ids = entries
+        .filter((entry: Record<string, unknown>) => {
+          const { id, commonName, scientificName } = entry;
+          return !isMissing(id) && !isMissing(commonName) && !isMissing(scientificName);
+        })
+        .map((entry: Record<string, unknown>) => entry['id']);
+    } catch {
+      return null;
+    }
+    if (ids.length === 0) return null;
+    const list = await firstValueFrom(this.storage.identifications$);
+    const known = new Set(list.map((record) => record.id));
+    // New records go first; the history's oldest go past the 50th.
+    const fresh = ids.filter((id) => !known.has(id as string)).length;
+    const removed = Math.min(list.length, Math.max(0, fresh + list.length - MAX_ITEMS));
+    const dropped = list.slice(list.length - removed);
+    return {
+      total: ids.length,
+      fresh,
+      removed,
+      removedSaved: dropped.filter((record) => record.saved === true).length,
+    };
   }
 
   /** Merges a backup's records into the store; what the store makes of the text is the result. */

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { BugIdentification } from '../engine/bug-identification';
+import { isOwnPicture } from '../engine/own-picture';
 import { ImageShrinker } from '../platform/image-shrinker';
 import { StoredRecord, StoredRecords } from './stored-records';
 
@@ -12,7 +13,8 @@ export const SMALL_PHOTO = 256 * 1024;
  * The pictures that History and Saved show in place of whole photos: a 12-megapixel photo
  * costs a card as much to decode as the whole list's text. Each picture is made once per
  * photo, one at a time, and kept beside the record; one that is lost is made again. A photo that
- * cannot be shrunk is shown as it is.
+ * cannot be shrunk is shown as it is. Only a photo's own data is shrunk: an address of any other
+ * kind is never fetched, and its record gets no picture ('').
  */
 @Injectable({ providedIn: 'root' })
 export class ThumbnailService {
@@ -25,13 +27,15 @@ export class ThumbnailService {
 
   /** The picture, when it is already at hand. */
   ready(record: BugIdentification): string | undefined {
-    if (isSmall(record.imageDataUrl)) return record.imageDataUrl;
+    const asItIs = shownAsItIs(record.imageDataUrl);
+    if (asItIs !== undefined) return asItIs;
     const name = this.stored.find(record)?.photo?.name;
     return name === undefined ? undefined : this.known.get(name);
   }
 
   thumbnailOf(record: BugIdentification): Promise<string> {
-    if (isSmall(record.imageDataUrl)) return Promise.resolve(record.imageDataUrl);
+    const asItIs = shownAsItIs(record.imageDataUrl);
+    if (asItIs !== undefined) return Promise.resolve(asItIs);
     const stored = this.stored.find(record);
     if (stored === undefined) return this.make(record.imageDataUrl);
     if (stored.photo === null) return Promise.resolve('');
@@ -47,10 +51,11 @@ export class ThumbnailService {
 
   private async find(stored: StoredRecord, name: string): Promise<string> {
     const kept = await this.stored.thumbnail(name).catch(() => null);
-    if (kept) return kept;
+    if (isOwnPicture(kept)) return kept;
     const photo =
       stored.record.imageDataUrl || (await this.stored.photoOf(stored).catch(() => null));
-    if (!photo || isSmall(photo)) return photo ?? '';
+    if (!isOwnPicture(photo)) return '';
+    if (isSmall(photo)) return photo;
     const picture = await this.make(photo);
     if (picture !== photo) void this.stored.keepThumbnail(name, picture).catch(() => undefined);
     return picture;
@@ -58,6 +63,7 @@ export class ThumbnailService {
 
   /** Shrinks in turn, so that only one full-size photo is decoded at a time. */
   private make(photo: string): Promise<string> {
+    if (!isOwnPicture(photo)) return Promise.resolve('');
     const made = this.turn.then(() =>
       this.shrinker.shrink(photo, THUMBNAIL_WIDTH).catch(() => photo),
     );
@@ -67,5 +73,15 @@ export class ThumbnailService {
 }
 
 function isSmall(photo: string): boolean {
-  return photo !== '' && photo.length <= SMALL_PHOTO;
+  return photo.length <= SMALL_PHOTO;
+}
+
+/**
+ * The picture of a photo at hand that needs no shrinking: a small one as it is, none ('') for an
+ * address that is not the photo's own data; undefined for a photo to shrink or still to read.
+ */
+function shownAsItIs(photo: string): string | undefined {
+  if (photo === '') return undefined;
+  if (!isOwnPicture(photo)) return '';
+  return isSmall(photo) ? photo : undefined;
 }

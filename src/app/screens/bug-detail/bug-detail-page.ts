@@ -33,6 +33,8 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly messages = inject(ScreenMessages);
 
   protected readonly identification = signal<BugIdentification | null>(null);
+  /** The record's photo is still on its way from the device. */
+  protected readonly photoPending = signal(false);
   private entered = false;
   /** The record's name, or the not-found view's heading. */
   private readonly hero = viewChild(RecordHero);
@@ -81,6 +83,7 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (record) {
       // The screen keeps its own copy; later store changes do not reach it.
       this.identification.set({ ...record });
+      this.photoPending.set(record.imageDataUrl === '');
       if (record.imageDataUrl === '') this.showPhotoOnceRead(record);
     } else {
       this.goBack();
@@ -91,9 +94,9 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private showPhotoOnceRead(record: BugIdentification): void {
     void this.storage.photoOf(record).then((photo) => {
       const shown = this.identification();
-      if (photo && shown?.id === record.id && shown.imageDataUrl === '') {
-        this.identification.set({ ...shown, imageDataUrl: photo });
-      }
+      if (shown?.id !== record.id || shown.imageDataUrl !== '') return;
+      if (photo) this.identification.set({ ...shown, imageDataUrl: photo });
+      this.photoPending.set(false);
     });
   }
 }

@@ -229,14 +229,15 @@ describe('HistoryPage backup', () => {
     screen.element.querySelector<HTMLIonButtonElement>('.backup-action')!;
 
   /** Chooses a file with `text` in the Restore file chooser, and waits for the alert. */
-  async function chooseFile(screen: BrowseHarness<HistoryPage>, text: string) {
+  /** Chooses a file holding `text`; a backup is answered with the restore alert. */
+  async function chooseFile(screen: BrowseHarness<HistoryPage>, text: string, asks = true) {
     const input = screen.element.querySelector<HTMLInputElement>('input[type=file]')!;
     Object.defineProperty(input, 'files', {
       configurable: true,
       value: [new File([text], 'backup.json', { type: 'application/json' })],
     });
     input.dispatchEvent(new Event('change'));
-    await vi.waitFor(() => expect(alertOf()).toBeDefined());
+    await vi.waitFor(() => expect(asks ? alertOf() : toastOf()).toBeDefined());
   }
 
   it.each([
@@ -321,7 +322,7 @@ describe('HistoryPage backup', () => {
     const alert = alertOf();
     expect([alert.header, alert.message]).toEqual([
       'Restore backup',
-      'Records you have now are kept; the history keeps its newest 50.',
+      'This backup holds 3 records, 2 of them new. Records you have now are kept.',
     ]);
     expect(
       (alert.buttons as { text: string; role?: string }[]).map((b) => [b.text, b.role]),
@@ -336,6 +337,56 @@ describe('HistoryPage backup', () => {
     expect(screen.storedIds()).toEqual([backup[0].id, backup[1].id, kept.id, backup[2].id]);
     expect(screen.text('.card-name')).toHaveLength(4);
     expect(screen.store.getSavedIdentifications().map((r) => r.id)).toEqual([backup[1].id]);
+  });
+
+  describe('says what the restore will do to a history of 45', () => {
+    const holds = (total: number, fresh: number) =>
+      `This backup holds ${total} records, ${fresh} of them new.`;
+
+    it.each([
+      [
+        '3 known records',
+        { known: 3, fresh: 0 },
+        [],
+        `${holds(3, 0)} Records you have now are kept.`,
+      ],
+      [
+        '5 new records, which fill it to 50',
+        { known: 0, fresh: 5 },
+        [],
+        `${holds(5, 5)} Records you have now are kept.`,
+      ],
+      [
+        '10 new records, with none of the oldest 5 saved',
+        { known: 0, fresh: 10 },
+        [39],
+        `${holds(10, 10)} The history keeps 50, so 5 of the records you have now will be removed.`,
+      ],
+      [
+        '10 new records and 2 known ones, with 2 of the oldest 5 saved',
+        { known: 2, fresh: 10 },
+        [40, 44],
+        `${holds(12, 10)} The history keeps 50, so 5 of the records you have now will be removed. 2 of them are saved.`,
+      ],
+      [
+        '60 new records, which leave none of it',
+        { known: 0, fresh: 60 },
+        [0],
+        `${holds(60, 60)} The history keeps 50, so 45 of the records you have now will be removed. 1 of them are saved.`,
+      ],
+    ])('a file of %s', async (_, { known, fresh }, savedAt, message) => {
+      const stored = makeIdentifications(45).map((record, i) => ({
+        ...record,
+        saved: savedAt.includes(i),
+      }));
+      const screen = await openScreen(HistoryPage, stored);
+      const file = [...makeIdentifications(fresh), ...stored.slice(0, known)];
+      await chooseFile(screen, JSON.stringify({ identifications: file }));
+      expect(alertOf().message).toBe(message);
+      await answerAlert('Restore');
+      await vi.waitFor(() => expect(toastOf()).toBeDefined());
+      expect(screen.storedIds()).toHaveLength(Math.min(50, 45 + fresh));
+    });
   });
 
   it('changes nothing when the restore is cancelled', async () => {
@@ -356,12 +407,12 @@ describe('HistoryPage backup', () => {
       '{"identifications":[{"id":"x"}]}',
       'No valid identifications found',
     ],
-  ])('restores nothing from %s and says so', async (_, text, message) => {
+  ])('restores nothing from %s and says so without asking', async (_, text, message) => {
     const stored = makeIdentifications(2);
     const screen = await openScreen(HistoryPage, stored);
-    await chooseFile(screen, text);
-    await answerAlert('Restore');
+    await chooseFile(screen, text, false);
     await vi.waitFor(() => expect(toastOf()).toBeDefined());
+    expect(alertOf()).toBeUndefined();
     expect(toastSays()).toEqual([message, 'danger', 3000]);
     expect(screen.storedIds()).toEqual(stored.map((record) => record.id));
     expect(screen.text('.card-name')).toHaveLength(2);

@@ -11,7 +11,8 @@ import { IonButton, IonContent, LoadingController, ViewDidEnter } from '@ionic/a
 import { BugIdentification } from '../../engine/bug-identification';
 import { messageOf } from '../../core/error-message';
 import { Logger } from '../../core/logger';
-import { BackupService } from '../../store/backup-service';
+import { BackupService, RestorePreview } from '../../store/backup-service';
+import { MAX_ITEMS } from '../../store/storage-service';
 import { StorageService } from '../../store/storage-service';
 import { BrowseLayout } from '../shared/browse-layout/browse-layout';
 import { CardAction } from '../shared/record-card/card-action';
@@ -125,8 +126,10 @@ export class HistoryPage implements ViewDidEnter {
     this.logger.userAction('backupFileChosen', { size: file.size });
     const progress = await this.showProgress('Reading backup…');
     let text: string;
+    let preview: RestorePreview | null;
     try {
       text = await this.backup.readBackupFile(file);
+      preview = await this.backup.previewRestore(text);
     } catch (error) {
       const message = messageOf(error);
       this.logger.error(CATEGORY, 'Backup file not read', { message });
@@ -135,9 +138,11 @@ export class HistoryPage implements ViewDidEnter {
       return;
     }
     await progress.dismiss();
+    // A file that is no backup has nothing to ask about: the store says what is wrong with it.
+    if (!preview) return this.restore(text);
     await this.messages.alert({
       header: 'Restore backup',
-      message: 'Records you have now are kept; the history keeps its newest 50.',
+      message: restoreMessage(preview),
       buttons: [
         {
           text: 'Cancel',
@@ -165,4 +170,12 @@ export class HistoryPage implements ViewDidEnter {
     await loading.present();
     return loading;
   }
+}
+
+/** What the restore will do, said before it is done. */
+function restoreMessage({ total, fresh, removed, removedSaved }: RestorePreview): string {
+  const holds = `This backup holds ${total} records, ${fresh} of them new.`;
+  if (removed === 0) return `${holds} Records you have now are kept.`;
+  const saved = removedSaved > 0 ? ` ${removedSaved} of them are saved.` : '';
+  return `${holds} The history keeps ${MAX_ITEMS}, so ${removed} of the records you have now will be removed.${saved}`;
 }

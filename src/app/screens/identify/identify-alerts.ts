@@ -22,19 +22,14 @@ export class IdentifyAlerts {
 
   async showNotBugModal(tryAgain: () => void, focusAfter: FocusAfter): Promise<void> {
     this.logger.userAction('showNotBugModal');
-    await this.messages.alert(
+    await this.messages.notice(
+      { header: 'Not a Bug', message: NOT_A_BUG_MESSAGE },
       {
-        header: 'Not a Bug',
-        message: NOT_A_BUG_MESSAGE,
-        buttons: [
-          {
-            text: 'Try Again',
-            handler: () => {
-              this.logger.userAction('tryAgainAfterNotBug');
-              tryAgain();
-            },
-          },
-        ],
+        text: 'Try Again',
+        effect: () => {
+          this.logger.userAction('tryAgainAfterNotBug');
+          tryAgain();
+        },
       },
       focusAfter,
     );
@@ -71,7 +66,7 @@ export class IdentifyAlerts {
 
   async showSettingsInstructions(type: PermissionKind, focusAfter: FocusAfter): Promise<void> {
     this.logger.userAction('showSettingsInstructions', { type });
-    await this.messages.alert(
+    await this.messages.notice(
       {
         header: 'Enable Permission',
         message: [
@@ -83,13 +78,10 @@ export class IdentifyAlerts {
           '4. Return to the app and try again',
         ].join('\n'),
         cssClass: 'multi-line-alert',
-        buttons: [
-          {
-            text: 'Got it',
-            role: 'cancel',
-            handler: () => this.logger.userAction('acknowledgeSettingsInstructions'),
-          },
-        ],
+      },
+      {
+        text: 'Got it',
+        effect: () => this.logger.userAction('acknowledgeSettingsInstructions'),
       },
       focusAfter,
     );
@@ -97,20 +89,18 @@ export class IdentifyAlerts {
 
   async showOfflineMessage(ok: () => void, focusAfter: FocusAfter): Promise<void> {
     this.logger.warn(CATEGORY, 'Showing offline message to user');
-    await this.messages.alert(
+    await this.messages.notice(
       {
         header: 'No Internet Connection',
         message:
           'Bug identification requires an internet connection. Please check your connection and try again.',
-        buttons: [
-          {
-            text: 'OK',
-            handler: () => {
-              this.logger.userAction('acknowledgeOfflineMessage');
-              ok();
-            },
-          },
-        ],
+      },
+      {
+        text: 'OK',
+        effect: () => {
+          this.logger.userAction('acknowledgeOfflineMessage');
+          ok();
+        },
       },
       focusAfter,
     );

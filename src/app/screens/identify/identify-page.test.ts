@@ -356,6 +356,54 @@ describe('IdentifyPage', () => {
     await until(() => view() === 'idle', 'the idle view');
   });
 
+  describe('a one-button alert closed without its button', () => {
+    const closes = {
+      Escape: () =>
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+      'a tap beside it': () =>
+        overlays<HTMLElement>('ion-alert')[0]
+          .querySelector('ion-backdrop')!
+          .dispatchEvent(new CustomEvent('ionBackdropTap', { bubbles: true })),
+    };
+    const cases = [
+      {
+        alert: 'No Internet Connection',
+        arrange: () => (network.online = false),
+        logged: ['👤 acknowledgeOfflineMessage', '👤 reset', 'App state reset'],
+      },
+      {
+        alert: 'Not a Bug',
+        arrange: () => ai.script({ content: JSON.stringify(NOT_A_BUG_ANSWER) }),
+        logged: ['👤 tryAgainAfterNotBug', '👤 reset', 'App state reset'],
+      },
+    ];
+
+    it.each(
+      cases.flatMap((item) =>
+        Object.keys(closes).map((close) => ({ ...item, close: close as keyof typeof closes })),
+      ),
+    )('runs the effect of "$alert" on $close, once', async ({ arrange, close, logged }) => {
+      arrange();
+      await open();
+      await tap('.capture-button', 'Take a photo');
+      await until(() => alerts().length > 0, 'alert');
+      await until(() => view() === 'idle', 'the idle view');
+      await until(
+        () => !overlays('ion-alert')[0].classList.contains('overlay-hidden'),
+        'the alert on show',
+      );
+      const logger = TestBed.inject(Logger);
+      const before = logger.getLogs().length;
+      closes[close]();
+      await until(() => overlays('ion-alert').length === 0, 'the alert to close');
+      const after = logger
+        .getLogs()
+        .slice(before)
+        .map((entry) => entry.message);
+      expect(after.filter((message) => logged.includes(message))).toEqual(logged);
+    });
+  });
+
   it.each([
     {
       what: 'a rate-limit answer',

@@ -29,6 +29,7 @@ import { StorageService } from '../../store/storage-service';
 import { RecordHero } from '../shared/record-view/record-hero';
 import { READ_ALOUD_ACTIONS } from '../shared/record-view/record-look';
 import { RECORD_VIEW } from '../shared/record-view/record-view';
+import { pictureOf } from '../../engine/own-picture';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
@@ -138,7 +139,10 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   /** What the status region says once an identification has ended. */
   protected readonly outcome = signal('');
 
-  protected readonly capturedImage = computed(() => this.currentPhoto());
+  protected readonly capturedImage = computed(() => {
+    const photo = this.currentPhoto();
+    return photo === null ? null : pictureOf(photo);
+  });
 
   constructor() {
     this.logger.info(CATEGORY, 'Component initialized');

@@ -11,3 +11,6 @@ export const TAB_BAR_REGIONS = {
   /** The bar of tab buttons at the bottom. */
   tabBar: 'tab-bar',
 } as const;
+
+/** The tab bar's id: the update offer stands above it, clear of the header and the screens' tops. */
+export const TAB_BAR_ID = 'app-tab-bar';

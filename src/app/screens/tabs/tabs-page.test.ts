@@ -41,6 +41,8 @@ describe('TabsPage', () => {
       href: (button as HTMLElement & { href?: string }).href ?? button.getAttribute('href'),
       icon: button.querySelector('img')?.getAttribute('src'),
       alt: button.querySelector('img')?.getAttribute('alt'),
+      // Named by the label alone: the icon is hidden from assistive technology.
+      iconHidden: button.querySelector('img')?.getAttribute('aria-hidden'),
       label: markupText(button.querySelector('ion-label')),
     }));
     expect(tabs).toEqual([
@@ -49,6 +51,7 @@ describe('TabsPage', () => {
         href: '/tabs/identify',
         icon: 'assets/img/i-search.svg',
         alt: 'Identify',
+        iconHidden: 'true',
         label: 'Identify',
       },
       {
@@ -56,6 +59,7 @@ describe('TabsPage', () => {
         href: '/tabs/history',
         icon: 'assets/img/i-clock.svg',
         alt: 'History',
+        iconHidden: 'true',
         label: 'History',
       },
       {
@@ -63,6 +67,7 @@ describe('TabsPage', () => {
         href: '/tabs/collection',
         icon: 'assets/img/i-collection.svg',
         alt: 'Saved',
+        iconHidden: 'true',
         label: 'Saved',
       },
     ]);

@@ -8,7 +8,7 @@ import {
   inject,
 } from '@angular/core';
 import { IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
-import { TAB_BAR_REGIONS } from './tab-bar-regions';
+import { TAB_BAR_ID, TAB_BAR_REGIONS } from './tab-bar-regions';
 
 /** Wait before the first firefly tick, and the period of the ticks after it. */
 export const FIREFLY_START_DELAY_MS = 1000;
@@ -41,6 +41,7 @@ export class TabsPage implements OnInit, OnDestroy {
 
   /** Named in one place with the keyboard service, which puts these regions back in place. */
   protected readonly regions = TAB_BAR_REGIONS;
+  protected readonly tabBarId = TAB_BAR_ID;
 
   protected readonly leaves: readonly Leaf[] = [
     { src: 'assets/img/leaf01.svg', side: 'left', angle: -50, period: 5, delay: 0 },

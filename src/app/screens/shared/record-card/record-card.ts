@@ -12,6 +12,7 @@ import {
   signal,
 } from '@angular/core';
 import { BugIdentification } from '../../../engine/bug-identification';
+import { pictureOf } from '../../../engine/own-picture';
 import { confidenceText, kindChip, riskChip } from '../../../engine/record-chips';
 import { ThumbnailService } from '../../../store/thumbnail-service';
 
@@ -48,6 +49,7 @@ export class RecordCard {
   protected readonly risk = computed(() => riskChip(this.record()));
   protected readonly kind = computed(() => kindChip(this.record()));
   protected readonly confidence = computed(() => confidenceText(this.record()));
+  /** The list picture once known, drawn only from the photo's own data. */
   protected readonly picture = signal<string | undefined>(undefined);
   private readonly near = signal(false);
   /**
@@ -61,7 +63,7 @@ export class RecordCard {
     effect(() => {
       const record = this.record();
       const ready = this.thumbnails.ready(record);
-      if (ready !== undefined) this.picture.set(ready);
+      if (ready !== undefined) this.picture.set(pictureOf(ready));
       else if (this.near()) this.fetchPicture(record);
     });
     afterNextRender(() => this.watchNearness());
@@ -69,7 +71,7 @@ export class RecordCard {
 
   private fetchPicture(record: BugIdentification): void {
     void this.thumbnails.thumbnailOf(record).then((url) => {
-      if (this.record() === record) this.picture.set(url);
+      if (this.record() === record) this.picture.set(pictureOf(url));
     });
   }
 

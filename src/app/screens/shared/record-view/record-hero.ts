@@ -13,6 +13,7 @@ import {
   DEFAULT_SCIENTIFIC_NAME,
 } from '../../../engine/bug-identification';
 import { ReadAloudSectionId } from '../../../engine/read-aloud-sections';
+import { pictureOf } from '../../../engine/own-picture';
 import { confidenceText } from '../../../engine/record-chips';
 import { TtsService } from '../../../services/tts-service';
 import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
@@ -38,7 +39,10 @@ export class RecordHero {
 
   readonly record = input.required<BugIdentification>();
   readonly look = input.required<RecordLook>();
-  /** The photo on show; none leaves the frame empty. */
+  /**
+   * The photo on show, drawn only from its own data; none (one still being read) leaves the
+   * frame empty.
+   */
   readonly photo = input<string | null>(null);
   readonly photoAlt = input.required<string>();
   /** The photo is a button that opens it full screen. */
@@ -48,6 +52,10 @@ export class RecordHero {
 
   protected readonly classes = computed(() => LOOK_CLASSES[this.look()]);
   protected readonly confidence = computed(() => confidenceText(this.record()));
+  protected readonly picture = computed(() => {
+    const photo = this.photo();
+    return photo === null ? null : pictureOf(photo);
+  });
   protected readonly name = computed(() => this.record().commonName || DEFAULT_COMMON_NAME);
   protected readonly scientificName = computed(
     () => this.record().scientificName || DEFAULT_SCIENTIFIC_NAME,

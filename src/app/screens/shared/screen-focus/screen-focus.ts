@@ -1,10 +1,17 @@
 import { DOCUMENT } from '@angular/common';
 import { afterNextRender, EnvironmentInjector, inject, Injectable } from '@angular/core';
 
-/** Something that can take the focus: an element or a component that passes it on. */
+/**
+ * Something that can take the focus: an element or a component that passes it on. The screens
+ * always move it with `preventScroll`: a focus move never scrolls the screen, which keeps its
+ * place (a list scrolled down, a result opened at its top).
+ */
 export interface Focusable {
-  focus(): void;
+  focus(options?: FocusOptions): void;
 }
+
+/** How every focus move of the screens is made. */
+export const WITHOUT_SCROLLING: FocusOptions = { preventScroll: true };
 
 /**
  * Keeps the keyboard focus somewhere useful when the control holding it goes away: a card
@@ -27,7 +34,7 @@ export class ScreenFocus {
     if (this.injector.destroyed) return;
     afterNextRender(
       () => {
-        if (!options.onlyIfLost || this.isLost()) target()?.focus();
+        if (!options.onlyIfLost || this.isLost()) target()?.focus(WITHOUT_SCROLLING);
       },
       { injector: this.injector },
     );

@@ -1,4 +1,5 @@
 import { Directive, ElementRef, inject } from '@angular/core';
+import { WITHOUT_SCROLLING } from './screen-focus';
 
 /**
  * The heading at the top of a screen, or of the view a screen has just changed to. Focus is put
@@ -13,6 +14,6 @@ export class ScreenHeading {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   focus(): void {
-    this.element.nativeElement.focus();
+    this.element.nativeElement.focus(WITHOUT_SCROLLING);
   }
 }

@@ -13,6 +13,12 @@ export interface Confirmation {
   readonly onConfirm: () => void;
 }
 
+/** The one button of an alert that only tells something, and what taking it note does. */
+export interface NoticeButton {
+  readonly text: string;
+  readonly effect: () => void;
+}
+
 /** Where the focus goes when an alert closes and its opener has gone. */
 type FocusAfter = () => Focusable | null | undefined;
 
@@ -40,6 +46,30 @@ export class ScreenMessages {
 
   async alert(options: AlertOptions, focusAfter?: FocusAfter): Promise<void> {
     const alert = await this.alerts.create(options);
+    if (focusAfter) this.screenFocus.afterDismiss(alert, focusAfter);
+    await alert.present();
+  }
+
+  /**
+   * An alert with one button, whose effect runs once however the alert is closed: by the
+   * button, by Escape or by a tap beside it. With only one answer to give, any close gives it.
+   */
+  async notice(
+    options: Omit<AlertOptions, 'buttons'>,
+    button: NoticeButton,
+    focusAfter?: FocusAfter,
+  ): Promise<void> {
+    let answered = false;
+    const answer = () => {
+      if (answered) return;
+      answered = true;
+      button.effect();
+    };
+    const alert = await this.alerts.create({
+      ...options,
+      buttons: [{ text: button.text, handler: answer }],
+    });
+    void alert.onWillDismiss().then(answer);
     if (focusAfter) this.screenFocus.afterDismiss(alert, focusAfter);
     await alert.present();
   }
