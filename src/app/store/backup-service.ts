@@ -4,9 +4,9 @@ import { BRIDGE_PIECE, bridgePieces } from '../platform/bridge-pieces';
 import { FileExchange, ShareOutcome } from '../platform/file-exchange';
 import { NativeBridge } from '../platform/native-bridge';
 import { Logger } from '../core/logger';
-import { isMissing } from '../engine/bug-identification';
+import { nameText } from './drawable-record';
 import { exportDocumentSteps } from './export-document';
-import { ImportResult, MAX_ITEMS, StorageService } from './storage-service';
+import { ImportResult, isValidEntry, MAX_ITEMS, StorageService } from './storage-service';
 
 const LOG = 'BackupService';
 export const BACKUP_MIME_TYPE = 'application/json';
@@ -100,7 +100,7 @@ export class BackupService {
    * Null when the text is not a backup that the store would take, which `restore` then says.
    */
   async previewRestore(text: string): Promise<RestorePreview | null> {
-    let ids: unknown[];
+    let ids: string[];
     try {
       // Each photo is let go as soon as it is read, so the count never holds them all at once.
       const document = JSON.parse(text, (key, value: unknown) =>
@@ -108,21 +108,18 @@ export class BackupService {
       ) as { identifications?: unknown };
       const entries = document.identifications;
       if (!Array.isArray(entries)) return null;
-      // The store's own rule for an entry it takes: an id and both names.
-      ids = entries
-        .filter((entry: Record<string, unknown>) => {
-          const { id, commonName, scientificName } = entry;
-          return !isMissing(id) && !isMissing(commonName) && !isMissing(scientificName);
-        })
-        .map((entry: Record<string, unknown>) => entry['id']);
+      // The store's own rule for an entry it takes, and its id as the store will keep it.
+      ids = entries.filter(isValidEntry).map((entry) => nameText(entry['id']));
     } catch {
       return null;
     }
     if (ids.length === 0) return null;
+    // A list kept in an older form may still be on its way in at start.
+    await this.storage.whenListed();
     const list = await firstValueFrom(this.storage.identifications$);
     const known = new Set(list.map((record) => record.id));
     // New records go first; the history's oldest go past the 50th.
-    const fresh = ids.filter((id) => !known.has(id as string)).length;
+    const fresh = ids.filter((id) => !known.has(id)).length;
     const removed = Math.min(list.length, Math.max(0, fresh + list.length - MAX_ITEMS));
     const dropped = list.slice(list.length - removed);
     return {

@@ -38,7 +38,7 @@ export function drawableRecord(
     timestamp: ['string', 'number'].includes(typeof entry['timestamp']) ? entry['timestamp'] : '',
     imageDataUrl: isPhotoDataUrl(entry['imageDataUrl']) ? entry['imageDataUrl'] : '',
   };
-  for (const name of NAMES) json[name] = asName(entry[name]);
+  for (const name of NAMES) json[name] = nameText(entry[name]);
   // A member the entry lacks stays missing, as the screens expect of older records.
   const given = (name: string) => entry[name] !== undefined;
   for (const name of TEXTS.filter(given)) {
@@ -59,7 +59,8 @@ export function drawableRecord(
   return identificationFromJson(json as unknown as BugIdentificationJson, now);
 }
 
-function asName(value: unknown): string {
+/** A name member as text: a number or a truth value as its text, anything else as its JSON. */
+export function nameText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value === undefined || value === null) return '';

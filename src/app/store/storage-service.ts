@@ -393,7 +393,7 @@ function marked(stored: StoredRecord, saved: boolean): StoredRecord {
 }
 
 /** An import entry is kept when it has a non-empty id, common name and scientific name. */
-function isValidEntry(entry: unknown): entry is Record<string, unknown> {
+export function isValidEntry(entry: unknown): entry is Record<string, unknown> {
   const { id, commonName, scientificName } = entry as Record<string, unknown>;
   return !isMissing(id) && !isMissing(commonName) && !isMissing(scientificName);
 }
