@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { findChromium } from '../e2e/support/chromium.mjs';
+import { launchOptions, LOOPBACK_ONLY } from '../e2e/support/chromium.mjs';
 import { PHONE, ROOT } from '../e2e/support/harness.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 import { storedEntrySizes } from '../e2e/support/stored-list.mjs';
@@ -192,19 +192,11 @@ async function heapBytes(cdp) {
 
 async function openStore(store, url) {
   store.profile = mkdtempSync(join(tmpdir(), `skitterly-scale-${store.name}-`));
-  store.context = await chromium.launchPersistentContext(store.profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: PHONE,
-    // The app must not reach outside the machine: every address but loopback goes to a closed
-    // port. Unlike Playwright's routing this costs the app's own requests nothing.
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--proxy-server=http://127.0.0.1:9',
-    ],
-  });
+  store.context = await chromium.launchPersistentContext(
+    store.profile,
+    // The app must not reach outside the machine.
+    launchOptions({ viewport: PHONE, args: [LOOPBACK_ONLY] }),
+  );
   await store.context.addInitScript(watchPage);
   store.page = store.context.pages()[0] ?? (await store.context.newPage());
   store.cdp = await store.context.newCDPSession(store.page);

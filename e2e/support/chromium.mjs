@@ -38,3 +38,22 @@ export function findChromium({ install = false } = {}) {
 function onPathOf(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
 }
+
+/** Flags every test and benchmark browser starts with: nothing but the page at work. */
+export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+/**
+ * Sends every address but loopback (which Chromium never proxies) to a closed port, so the app
+ * cannot reach outside the machine; unlike Playwright's routing this costs its requests nothing.
+ */
+export const LOOPBACK_ONLY = '--proxy-server=http://127.0.0.1:9';
+
+/** Playwright's launch options for headless Debian Chromium, with `args` after the usual ones. */
+export function launchOptions({ args = [], ...options } = {}) {
+  return {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...BROWSER_ARGS, ...args],
+    ...options,
+  };
+}
