@@ -1,7 +1,8 @@
 // Finds Debian's Chromium (or the one named by CHROMIUM_PATH), installing it with apt-get when
 // this runs as root and it is missing. Never downloads a browser build of its own.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
 
 function onPath() {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -55,5 +56,63 @@ export function launchOptions({ args = [], ...options } = {}) {
     headless: true,
     args: [...BROWSER_ARGS, ...args],
     ...options,
+  };
+}
+
+/**
+ * Starts headless Chromium on the profile folder `profile` as a process group of its own and
+ * connects Playwright to it. `kill()` ends the whole group at once with SIGKILL, as a phone's
+ * system ends an app: no code of the page or the browser runs after it, and the profile keeps
+ * only what was on disk.
+ */
+export async function startChromiumGroup(profile, { args = [] } = {}) {
+  const child = spawn(
+    findChromium(),
+    [
+      '--headless',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      // As Playwright launches it: Chromium's sandbox refuses to run as root.
+      '--no-sandbox',
+      ...BROWSER_ARGS,
+      ...args,
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let said = '';
+  const address = await new Promise((resolve, reject) => {
+    child.stderr.on('data', (chunk) => {
+      said = (said + chunk).slice(-4000);
+      const listening = /DevTools listening on (ws:\/\/\S+)/.exec(said);
+      if (listening) resolve(listening[1]);
+    });
+    child.once('exit', (code, signal) =>
+      reject(new Error(`Chromium ended (${code ?? signal}) before it listened:\n${said}`)),
+    );
+  });
+  const browser = await chromium.connectOverCDP(address);
+  const group = child.pid;
+  return {
+    browser,
+    context: browser.contexts()[0],
+    async kill() {
+      try {
+        process.kill(-group, 'SIGKILL');
+      } catch {
+        // The group has ended already.
+      }
+      await exited;
+      // Every process of the group is gone, renderers and helpers included.
+      for (;;) {
+        try {
+          process.kill(-group, 0);
+        } catch {
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
   };
 }
