@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { LOOPBACK_ONLY, startChromiumGroup } from './support/chromium.mjs';
-import { addDeviceSeam, writesSettled } from './support/full-device.mjs';
+import { addDeviceSeam, writesSettled, writeTimes } from './support/full-device.mjs';
 import { APP_DIR, PHONE } from './support/harness.mjs';
 import { seedOlderList } from './support/older-list.mjs';
 import { serveStatic } from './support/static-server.mjs';
@@ -102,24 +102,25 @@ describe('the archive when the browser is killed', () => {
   const older = whole(Array.from({ length: RECORDS }, (_, i) => `rec${i}`));
 
   it('keeps every record, photo and mark over kills during the move of the older list', async (t) => {
-    // How long a whole move takes, from the navigation until its writes are done.
+    // When a whole move writes, from the navigation on: kills land in that span.
     await seedAtRest();
-    const began = Date.now();
     await restartApp(app);
     await writesSettled(app.page, { quietMs: 1000 });
-    const moveMs = Date.now() - began - 1000;
-    t.diagnostic(`a whole move took ${moveMs} ms (seed ${SEED})`);
+    const move = await writeTimes(app.page);
+    assert.notEqual(move.first, null, 'the start wrote nothing');
+    const span = `${Math.round(move.first)}–${Math.round(move.last)} ms`;
+    t.diagnostic(`a whole move wrote ${span} after the navigation (seed ${SEED})`);
     assert.deepEqual(await listAfterStart(), older);
 
     for (let kill = 0; kill < KILLS.move; kill++) {
       await seedAtRest();
-      const at = Math.round(random() * moveMs);
+      const at = Math.round(move.first + random() * (move.last - move.first));
       await killDuring(() => app.page.goto(`${app.appUrl}/`), at);
-      t.diagnostic(`killed ${at} ms into the move`);
+      t.diagnostic(`killed ${at} ms after the navigation`);
       assert.deepEqual(
         await listAfterStart(),
         older,
-        `after a kill ${at} ms into a move of ${moveMs} ms (seed ${SEED})`,
+        `after a kill ${at} ms into a start whose move wrote ${span} in (seed ${SEED})`,
       );
     }
   });

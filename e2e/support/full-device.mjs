@@ -6,7 +6,7 @@ const FULL = 'skitterly-test-device-full';
 
 /** Runs in every page of the context before the app. */
 function deviceSeam(flag) {
-  const seam = { refused: 0, writing: 0, lastWrite: 0 };
+  const seam = { refused: 0, writing: 0, firstWrite: null, lastWrite: 0 };
   window.skitterlyTestDevice = seam;
   for (const method of ['put', 'add']) {
     const original = IDBObjectStore.prototype[method];
@@ -24,6 +24,7 @@ function deviceSeam(flag) {
     if (opened.mode !== 'readonly') {
       seam.writing++;
       seam.lastWrite = performance.now();
+      seam.firstWrite ??= seam.lastWrite;
       const ended = () => {
         seam.writing--;
         seam.lastWrite = performance.now();
@@ -55,6 +56,17 @@ export async function writeRefused(page) {
     timeout: 30_000,
   });
   await writesSettled(page);
+}
+
+/**
+ * Milliseconds from the page's navigation to its first and to its last write transaction's
+ * end (the first is null before any).
+ */
+export function writeTimes(page) {
+  return page.evaluate(() => {
+    const { firstWrite, lastWrite } = window.skitterlyTestDevice;
+    return { first: firstWrite, last: lastWrite };
+  });
 }
 
 /**
