@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 import {
   addDeviceSeam,
   setDeviceFull,
@@ -158,48 +159,48 @@ describe('a restore of records with odd members', () => {
 
   const history = () => app.page.locator('app-history-page:not(.ion-page-hidden)');
 
-  /**
-   * Each of History's cards, once `count` are drawn and their pictures loaded: its name and
-   * what its picture shows, the record's 1×1 photo, the placeholder (no image, or one of
-   * another size) or a broken image the browser could not draw.
-   */
-  async function drawnCards(count) {
-    // With too few cards, the comparison that follows shows which.
-    await history()
-      .locator('.record-card')
-      .nth(count - 1)
-      .waitFor({ timeout: 15_000 })
-      .catch(() => undefined);
-    await app.page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('app-history-page app-record-card img')].every(
-          (img) => img.complete,
-        ),
-      null,
-      { timeout: 30_000 },
-    );
-    return history().evaluate((page) =>
+  /** What each of History's cards shows: its name and its picture. */
+  const cardsNow = () =>
+    history().evaluate((page) =>
       [...page.querySelectorAll('app-record-card')].map((card) => {
         const img = card.querySelector('img');
         return {
           name: card.querySelector('.card-name').textContent.trim(),
+          // The record's 1×1 photo, the placeholder (no image, or one of another size) or an
+          // image the browser could not draw.
           picture:
             img === null
               ? 'placeholder'
-              : img.naturalWidth === 0
-                ? 'broken'
-                : img.naturalWidth === 1 && img.naturalHeight === 1
-                  ? 'photo'
-                  : 'placeholder',
+              : !img.complete
+                ? 'loading'
+                : img.naturalWidth === 0
+                  ? 'broken'
+                  : img.naturalWidth === 1 && img.naturalHeight === 1
+                    ? 'photo'
+                    : 'placeholder',
         };
       }),
     );
-  }
-  const drawn = (entries) =>
-    entries.map((entry) => ({
+
+  /**
+   * Asserts that History's cards come to show the records `entries`, each with its photo or the
+   * placeholder, and still do a second later: pictures may come in after the cards.
+   */
+  async function assertCards(entries) {
+    const expected = entries.map((entry) => ({
       name: entry.commonName,
       picture: entry.photo ? 'photo' : 'placeholder',
     }));
+    let cards;
+    for (const until = Date.now() + 20_000; Date.now() < until;) {
+      cards = await cardsNow();
+      if (isDeepStrictEqual(cards, expected)) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.deepEqual(cards, expected);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.deepEqual(await cardsNow(), expected);
+  }
 
   it('draws every restored record, keeps them over a restart, and still saves and backs up', async () => {
     const result = await (
@@ -210,15 +211,15 @@ describe('a restore of records with odd members', () => {
       message: 'Successfully imported 4 identifications',
       imported: 4,
     });
-    assert.deepEqual(await drawnCards(4), drawn(odd));
+    await assertCards(odd);
     await writesSettled(app.page);
 
     await restartApp(app, '/tabs/history');
-    assert.deepEqual(await drawnCards(4), drawn(odd));
+    await assertCards(odd);
 
     await saveRecords(app.page, { idPrefix: 'later', numbers: [1], photoFor: onePixel });
     const later = { commonName: 'Saved 1', photo: true };
-    assert.deepEqual(await drawnCards(5), drawn([later, ...odd]));
+    await assertCards([later, ...odd]);
     const download = app.page.waitForEvent('download');
     await history().locator('ion-button.backup-action', { hasText: 'Back up' }).click();
     const document = JSON.parse(readFileSync(await (await download).path(), 'utf8'));
@@ -229,6 +230,6 @@ describe('a restore of records with odd members', () => {
     await writesSettled(app.page);
 
     await restartApp(app, '/tabs/history');
-    assert.deepEqual(await drawnCards(5), drawn([later, ...odd]));
+    await assertCards([later, ...odd]);
   });
 });
