@@ -57,23 +57,34 @@ function appPerTest(path) {
 describe('the archive when the device refuses writes', () => {
   const app = appPerTest('/');
 
-  it('a refused move and one changed mark keep the whole history', async () => {
-    const ids = Array.from({ length: 10 }, (_, i) => `rec${i}`);
-    await seedOlderList(app.page, { count: 10, photoFor: distinctPhoto, size: PHOTO_CHARS });
-    await setDeviceFull(app.page, true);
-    await restartApp(app);
-    await writeRefused(app.page);
-    await setDeviceFull(app.page, false);
-    // A record never marked (savedMarkOf(5) is null) becomes saved.
-    await (await store(app.page)).evaluate((storage) => storage.toggleSaveIdentification('rec5'));
-    await writesSettled(app.page);
+  for (const [where, form] of [
+    ['indexeddb', 'a Blob in IndexedDB'],
+    ['indexeddb-text', 'a text in IndexedDB'],
+    ['localstorage', 'localStorage'],
+  ]) {
+    it(`a refused move from ${form} and one changed mark keep the whole history`, async () => {
+      const ids = Array.from({ length: 10 }, (_, i) => `rec${i}`);
+      await seedOlderList(app.page, {
+        where,
+        count: 10,
+        photoFor: distinctPhoto,
+        size: PHOTO_CHARS,
+      });
+      await setDeviceFull(app.page, true);
+      await restartApp(app);
+      await writeRefused(app.page);
+      await setDeviceFull(app.page, false);
+      // A record never marked (savedMarkOf(5) is null) becomes saved.
+      await (await store(app.page)).evaluate((storage) => storage.toggleSaveIdentification('rec5'));
+      await writesSettled(app.page);
 
-    await restartApp(app);
-    assert.deepEqual(
-      await storeSummary(app.page, distinctPhoto, PHOTO_CHARS),
-      kept(ids, { rec5: true }),
-    );
-  });
+      await restartApp(app);
+      assert.deepEqual(
+        await storeSummary(app.page, distinctPhoto, PHOTO_CHARS),
+        kept(ids, { rec5: true }),
+      );
+    });
+  }
 
   it('a record refused while the device was full is kept by the next save', async () => {
     await setDeviceFull(app.page, true);

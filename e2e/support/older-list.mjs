@@ -1,13 +1,13 @@
 // The list as the app kept it before: one JSON array of every record with its photo, under
 // "bug-identifications" in IndexedDB (database "skitterly", store "key-value", a Blob as the
-// app wrote it) or in localStorage.
+// app wrote a large value, or a text) or in localStorage.
 import { savedMarkOf } from './store-records.mjs';
 
 /**
  * Replaces everything the page's origin stored by the older form of `count` records, oldest
  * first, with ids `${idPrefix}0`, …, names "Moth 0", …, the saved marks of `savedMarkOf` and
  * the photo `photoFor(i, size)` each (a function that runs in the page).
- * @param {'indexeddb'|'localstorage'} where
+ * @param {'indexeddb'|'indexeddb-text'|'localstorage'} where
  */
 export function seedOlderList(
   page,
@@ -37,6 +37,8 @@ export function seedOlderList(
         store.clear();
         if (where === 'indexeddb') {
           store.put(new Blob([text], { type: 'text/plain' }), 'bug-identifications');
+        } else if (where === 'indexeddb-text') {
+          store.put(text, 'bug-identifications');
         }
         tx.oncomplete = resolve;
         tx.onerror = () => reject(tx.error);
