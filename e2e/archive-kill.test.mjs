@@ -16,9 +16,9 @@ import { seedOlderList } from './support/older-list.mjs';
 import { serveStatic } from './support/static-server.mjs';
 import {
   distinctPhoto,
+  keptRecords,
   restartApp,
   saveRecords,
-  savedMarkOf,
   storeSummary,
 } from './support/store-records.mjs';
 
@@ -39,14 +39,6 @@ function randomFrom(seed) {
     return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
   };
 }
-
-/** What `storeSummary` gives for these records, each with its photo and mark. */
-const whole = (ids) =>
-  ids.map((id) => ({
-    id,
-    saved: savedMarkOf(Number(/\d+$/.exec(id)[0])),
-    photoIntact: true,
-  }));
 
 describe('the archive when the browser is killed', () => {
   const random = randomFrom(SEED);
@@ -99,7 +91,7 @@ describe('the archive when the browser is killed', () => {
     if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
-  const older = whole(Array.from({ length: RECORDS }, (_, i) => `rec${i}`));
+  const older = keptRecords(Array.from({ length: RECORDS }, (_, i) => `rec${i}`));
 
   it('keeps every record, photo and mark over kills during the move of the older list', async (t) => {
     // When a whole move writes, from the navigation on: kills land in that span.
@@ -128,7 +120,7 @@ describe('the archive when the browser is killed', () => {
   it('keeps every record, photo and mark over kills during runs of saves', async (t) => {
     await writesSettled(app.page);
     let ids = older.map((record) => record.id);
-    assert.deepEqual(await listAfterStart(), whole(ids));
+    assert.deepEqual(await listAfterStart(), keptRecords(ids));
     let next = 100;
     /** The next run of saves, one every SAVE_GAP_MS, and the lists it may leave. */
     const saveRun = () => {
@@ -160,14 +152,14 @@ describe('the archive when the browser is killed', () => {
     const runMs = Date.now() - began - 1000;
     t.diagnostic(`a whole run of ${SAVES_PER_RUN} saves took ${runMs} ms`);
     ids = measured.states.at(-1);
-    assert.deepEqual(await listAfterStart(), whole(ids));
+    assert.deepEqual(await listAfterStart(), keptRecords(ids));
 
     for (let kill = 0; kill < KILLS.saves; kill++) {
       const run = saveRun();
       const at = Math.round(random() * runMs);
       await killDuring(run.save, at);
       const list = await listAfterStart();
-      ids = run.states.find((state) => isDeepStrictEqual(whole(state), list));
+      ids = run.states.find((state) => isDeepStrictEqual(keptRecords(state), list));
       assert.ok(
         ids,
         `after a kill ${at} ms into a run of ${runMs} ms (seed ${SEED}), the list is none of ` +

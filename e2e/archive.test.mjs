@@ -16,22 +16,14 @@ import { seedOlderList } from './support/older-list.mjs';
 import {
   distinctPhoto,
   importRecords,
+  keptRecords,
   restartApp,
   saveRecords,
-  savedMarkOf,
   storeSummary,
 } from './support/store-records.mjs';
 
 const PHOTO_CHARS = 4096;
 const store = (page) => page.evaluateHandle(() => window.skitterlyTest.service('storage'));
-
-/** What `storeSummary` gives for records whose photos and marks are as they were made. */
-const kept = (ids, marks = {}) =>
-  ids.map((id) => ({
-    id,
-    saved: id in marks ? marks[id] : savedMarkOf(Number(/\d+$/.exec(id)[0])),
-    photoIntact: true,
-  }));
 
 /**
  * For each test of the suite, a browser of its own with the app open at `path` on an empty
@@ -81,7 +73,7 @@ describe('the archive when the device refuses writes', () => {
       await restartApp(app);
       assert.deepEqual(
         await storeSummary(app.page, distinctPhoto, PHOTO_CHARS),
-        kept(ids, { rec5: true }),
+        keptRecords(ids, { rec5: true }),
       );
     });
   }
@@ -104,7 +96,7 @@ describe('the archive when the device refuses writes', () => {
     await restartApp(app);
     assert.deepEqual(
       await storeSummary(app.page, distinctPhoto, PHOTO_CHARS),
-      kept(['saved2', 'saved1']),
+      keptRecords(['saved2', 'saved1']),
     );
   });
 
@@ -136,7 +128,7 @@ describe('the archive when the device refuses writes', () => {
     await restartApp(app);
     assert.deepEqual(
       await storeSummary(app.page, photoUnlessThird, PHOTO_CHARS),
-      kept(['later9', 'restored0', 'restored1', 'restored2', 'restored3']),
+      keptRecords(['later9', 'restored0', 'restored1', 'restored2', 'restored3']),
     );
   });
 });

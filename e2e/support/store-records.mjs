@@ -3,6 +3,17 @@
 /** Saved marks as records come to have them: set, explicitly unset, or never given (null). */
 export const savedMarkOf = (i) => (i % 3 === 0 ? true : i % 3 === 1 ? false : null);
 
+/**
+ * What `storeSummary` gives for records these helpers made, each with its own photo and the
+ * saved mark `savedMarkOf` gives for the number that ends its id, or the one `marks` names.
+ */
+export const keptRecords = (ids, marks = {}) =>
+  ids.map((id) => ({
+    id,
+    saved: id in marks ? marks[id] : savedMarkOf(Number(/\d+$/.exec(id)[0])),
+    photoIntact: true,
+  }));
+
 /** Runs in the page: a base64 photo of `size` characters, its record's number first. */
 export function distinctPhoto(index, size) {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
