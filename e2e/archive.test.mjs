@@ -27,12 +27,19 @@ const store = (page) => page.evaluateHandle(() => window.skitterlyTest.service('
 
 /**
  * For each test of the suite, a browser of its own with the app open at `path` on an empty
- * device; the test fails on any page error. Gives the app of the running test.
+ * device; the test fails on any page error or error of a screen. Gives the app of the running
+ * test.
  */
 function appPerTest(path) {
   const app = {};
   beforeEach(async () => {
     Object.assign(app, await openApp({ path: null }));
+    // Angular's error handler reports a screen's error as a console error beginning "ERROR".
+    app.page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith('ERROR')) {
+        app.errors.push(message.text());
+      }
+    });
     await addDeviceSeam(app.context);
     await restartApp(app, path);
   });
