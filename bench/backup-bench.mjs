@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { findChromium } from '../e2e/support/chromium.mjs';
+import { launchOptions } from '../e2e/support/chromium.mjs';
 import { progressSeen, watchProgress } from '../e2e/support/progress-watch.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 
@@ -28,11 +28,7 @@ const fail = (message) => {
 
 const folder = mkdtempSync(join(tmpdir(), 'skitterly-backup-bench-'));
 const site = await serveStatic(appDir);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await chromium.launch(launchOptions());
 let crashed = false;
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

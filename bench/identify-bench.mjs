@@ -10,7 +10,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { findChromium } from '../e2e/support/chromium.mjs';
+import { launchOptions } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 import { waitForStoredList } from '../e2e/support/stored-list.mjs';
 import { startAiStandIn } from '../src/testing/ai-stand-in.mjs';
@@ -65,11 +65,7 @@ const median = (values) => {
 const ai = await startAiStandIn({ port: AI_PORT, expected: { apiKey: API_KEY } });
 ai.setDefault({ content: JSON.stringify(BUG_ANSWER) });
 const site = await serveStatic(appDir);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await chromium.launch(launchOptions());
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.route(

@@ -1,8 +1,11 @@
 // A full store of real phone photos against a full store of small ones: 50 records with distinct
 // 12 MP JPEG photos (4032×3024, quality 0.9, 2–3 MB each) and 50 records with 320×240 photos,
 // each in a fresh browser profile, seeded through the app's store. Prints the start to the
-// Identify idle view, a tap on History until the first card's picture is decoded (both as
-// big/small ratios) and the JS heap beyond the small store's per photo character.
+// Identify idle view, a tap on History until the first card's picture is decoded, once the
+// start has settled and 1.5 s after the idle view showed (all as big/small ratios, the start and
+// the early History also with the CPU slowed 4 times as on a phone, through CDP's
+// Emulation.setCPUThrottlingRate), and the JS heap, external strings and buffers included,
+// beyond the small store's per photo character.
 // Runs the production build with the e2e build's test hooks (window.skitterlyTest) in headless
 // Chromium. BENCH_SKIP_BUILD=1 reuses the last build; BENCH_ROUNDS sets the measured starts.
 import { spawnSync } from 'node:child_process';
@@ -12,7 +15,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { findChromium } from '../e2e/support/chromium.mjs';
+import { launchOptions, LOOPBACK_ONLY } from '../e2e/support/chromium.mjs';
 import { PHONE, ROOT } from '../e2e/support/harness.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 import { storedEntrySizes } from '../e2e/support/stored-list.mjs';
@@ -23,7 +26,18 @@ const RECORDS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WAIT = 120_000;
 const WHOLE_RUN = 30 * 60_000;
-const TARGETS = { start: 1.3, history: 1.3, heap: 1.1 };
+const TARGETS = {
+  start: 1.3,
+  history: 1.3,
+  historySoon: 1.3,
+  slowStart: 1.3,
+  slowHistorySoon: 1.3,
+  heap: 1.1,
+};
+/** How long after the idle view shows History is tapped, in the early History. */
+const SOON_MS = 1500;
+/** The CPU slowdown that stands in for a phone. */
+const SLOWDOWN = 4;
 const STORES = [
   { name: 'small', width: 320, height: 240 },
   { name: 'big', width: 4032, height: 3024 },
@@ -178,6 +192,18 @@ async function timeHistory(page) {
   return page.evaluate(() => window.benchHistory);
 }
 
+/** As `timeHistory`, with the tap SOON_MS after the idle view showed. */
+async function timeHistorySoon(page) {
+  await page.evaluate(
+    (ms) =>
+      new Promise((done) =>
+        setTimeout(done, Math.max(0, window.benchIdleShownAt + ms - performance.now())),
+      ),
+    SOON_MS,
+  );
+  return timeHistory(page);
+}
+
 /**
  * The page's JS heap after a forced garbage collection. A long string handed to the browser (an
  * img's src, a Blob's part) may have its text moved out of V8's heap into an external string,
@@ -192,19 +218,11 @@ async function heapBytes(cdp) {
 
 async function openStore(store, url) {
   store.profile = mkdtempSync(join(tmpdir(), `skitterly-scale-${store.name}-`));
-  store.context = await chromium.launchPersistentContext(store.profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: PHONE,
-    // The app must not reach outside the machine: every address but loopback goes to a closed
-    // port. Unlike Playwright's routing this costs the app's own requests nothing.
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--proxy-server=http://127.0.0.1:9',
-    ],
-  });
+  store.context = await chromium.launchPersistentContext(
+    store.profile,
+    // The app must not reach outside the machine.
+    launchOptions({ viewport: PHONE, args: [LOOPBACK_ONLY] }),
+  );
   await store.context.addInitScript(watchPage);
   store.page = store.context.pages()[0] ?? (await store.context.newPage());
   store.cdp = await store.context.newCDPSession(store.page);
@@ -312,7 +330,16 @@ try {
 
   // Rounds alternate between the stores, so that a change in the machine's load hits both.
   for (const store of STORES)
-    store.samples = { start: [], longest: [], history: [], used: [], external: [] };
+    store.samples = {
+      start: [],
+      longest: [],
+      history: [],
+      historySoon: [],
+      slowStart: [],
+      slowHistorySoon: [],
+      used: [],
+      external: [],
+    };
   for (let round = 0; round <= ROUNDS; round++) {
     for (const store of STORES) {
       const start = await timeStart(store.page, site.url);
@@ -323,10 +350,22 @@ try {
       const history = await timeHistory(store.page);
       await settle(store.page, 1000);
       const heap = await heapBytes(store.cdp);
+      // History tapped while the start may still be at work, at full speed and slowed down.
+      await timeStart(store.page, site.url);
+      const historySoon = await timeHistorySoon(store.page);
+      await settle(store.page, 1000);
+      await store.cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      const slowStart = await timeStart(store.page, site.url);
+      const slowHistorySoon = await timeHistorySoon(store.page);
+      await settle(store.page, 1000);
+      await store.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (round === 0) continue;
       store.samples.start.push(start);
       store.samples.longest.push(longest);
       store.samples.history.push(history);
+      store.samples.historySoon.push(historySoon);
+      store.samples.slowStart.push(slowStart);
+      store.samples.slowHistorySoon.push(slowHistorySoon);
       store.samples.used.push(heap.used);
       store.samples.external.push(heap.external);
     }
@@ -337,12 +376,18 @@ try {
     start: median(store.samples.start),
     longestTask: median(store.samples.longest),
     history: median(store.samples.history),
+    historySoon: median(store.samples.historySoon),
+    slowStart: median(store.samples.slowStart),
+    slowHistorySoon: median(store.samples.slowHistorySoon),
     heap: median(store.samples.used) + median(store.samples.external),
     external: median(store.samples.external),
   }));
   const ratios = {
     start: big.start / small.start,
     history: big.history / small.history,
+    historySoon: big.historySoon / small.historySoon,
+    slowStart: big.slowStart / small.slowStart,
+    slowHistorySoon: big.slowHistorySoon / small.slowHistorySoon,
     heap: (big.heap - small.heap) / (big.characters - small.characters),
   };
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -365,6 +410,28 @@ try {
       `${small.history.toFixed(0)} ms, 12 MP ${big.history.toFixed(0)} ms`,
   );
   console.log(`history ratio: ${ratios.history.toFixed(2)}   (target ≤ ${TARGETS.history})`);
+  console.log(
+    `the same, tapped ${SOON_MS / 1000} s after the idle view showed: ` +
+      `small ${small.historySoon.toFixed(0)} ms, 12 MP ${big.historySoon.toFixed(0)} ms`,
+  );
+  console.log(
+    `history soon after start ratio: ${ratios.historySoon.toFixed(2)}   ` +
+      `(target ≤ ${TARGETS.historySoon})`,
+  );
+  console.log(
+    `at ${SLOWDOWN}x slowdown: start small ${small.slowStart.toFixed(0)} ms, ` +
+      `12 MP ${big.slowStart.toFixed(0)} ms; History tapped ${SOON_MS / 1000} s after the ` +
+      `idle view small ${small.slowHistorySoon.toFixed(0)} ms, ` +
+      `12 MP ${big.slowHistorySoon.toFixed(0)} ms`,
+  );
+  console.log(
+    `start ratio at ${SLOWDOWN}x slowdown: ${ratios.slowStart.toFixed(2)}   ` +
+      `(target ≤ ${TARGETS.slowStart})`,
+  );
+  console.log(
+    `history soon after start ratio at ${SLOWDOWN}x slowdown: ` +
+      `${ratios.slowHistorySoon.toFixed(2)}   (target ≤ ${TARGETS.slowHistorySoon})`,
+  );
   console.log(
     `JS heap after start and History, after a forced GC: small ${mb(small.heap)}, ` +
       `12 MP ${mb(big.heap)} (of which external strings and buffers ${mb(big.external)})`,

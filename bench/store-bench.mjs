@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { findChromium } from '../e2e/support/chromium.mjs';
+import { launchOptions } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -19,11 +19,7 @@ const PHOTO_CHARS = 1024 * 1024;
 const appDir = await buildTestApp(OUT, { skip: !!process.env.BENCH_SKIP_BUILD });
 
 const site = await serveStatic(appDir);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await chromium.launch(launchOptions());
 try {
   const page = await browser.newPage();
   // The app must not reach outside the machine.

@@ -5,28 +5,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { openApp } from './support/harness.mjs';
 import { hasStoredEntry, storedList } from './support/stored-list.mjs';
-import { importRecords, savedMarkOf, storeSummary } from './support/store-records.mjs';
+import { seedOlderList } from './support/older-list.mjs';
+import {
+  distinctPhoto as photoFor,
+  importRecords,
+  restartApp,
+  savedMarkOf,
+  storeSummary,
+} from './support/store-records.mjs';
 
 const COUNT = 50;
 const PHOTO_CHARS = 1024 * 1024;
 
-// Runs in the page: a 1 MB base64 photo that differs per record, so a mix-up would show.
-function photoFor(index, size) {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  const tile = Array.from({ length: 4096 }, (_, i) => alphabet[(i * 7 + index * 13) % 64]).join('');
-  return 'data:image/jpeg;base64,' + tile.repeat(Math.ceil(size / tile.length)).slice(0, size);
-}
-
-// The e2e build hands out the store through `window.skitterlyTest`. It is asked for only once
-// the first screen is up, that is after device storage has been loaded, as in the app.
-const ready = () =>
-  'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *') !== null;
-
 /** Opens the app in debug mode (logging on) and waits until the store is there. */
-async function start(app) {
-  await app.page.goto(`${app.appUrl}/?debug=true`);
-  await app.page.waitForFunction(ready, null, { timeout: 30_000 });
-}
+const start = (app) => restartApp(app, '/?debug=true');
 
 /** The number of records in the stored list, read straight from IndexedDB; -1 for none. */
 async function storedCount(page) {
@@ -127,49 +119,9 @@ describe('a list kept in the older single-entry form', () => {
   });
   after(() => app?.close());
 
-  /**
-   * Replaces everything the app stored by the older form of `count` records, under
-   * "bug-identifications" in IndexedDB (as a Blob, as it was written) or in localStorage.
-   */
-  function seedOlderForm(page, where, size) {
-    return page.evaluate(
-      async ({ photoSource, count, size, where }) => {
-        const photoFor = new Function(`return (${photoSource})`)();
-        const list = Array.from({ length: count }, (_, i) => ({
-          id: `rec${i}`,
-          timestamp: new Date(Date.UTC(2026, 10, 1) + i * 60_000).toISOString(),
-          imageDataUrl: photoFor(i, size),
-          commonName: `Moth ${i}`,
-          scientificName: 'Lepidoptera',
-          ...(i % 3 === 2 ? {} : { saved: i % 3 === 0 }),
-        }));
-        const text = JSON.stringify(list);
-        const db = await new Promise((resolve, reject) => {
-          const open = indexedDB.open('skitterly');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => resolve(open.result);
-        });
-        await new Promise((resolve, reject) => {
-          const tx = db.transaction('key-value', 'readwrite');
-          const store = tx.objectStore('key-value');
-          store.clear();
-          if (where === 'indexeddb') {
-            store.put(new Blob([text], { type: 'text/plain' }), 'bug-identifications');
-          }
-          tx.oncomplete = resolve;
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-        localStorage.clear();
-        if (where === 'localstorage') localStorage.setItem('bug-identifications', text);
-      },
-      { photoSource: photoFor.toString(), count: OLDER, size, where },
-    );
-  }
-
   const older = Array.from({ length: OLDER }, (_, i) => ({
     id: `rec${i}`,
-    saved: i % 3 === 2 ? null : i % 3 === 0,
+    saved: savedMarkOf(i),
     photoIntact: true,
   }));
 
@@ -179,7 +131,7 @@ describe('a list kept in the older single-entry form', () => {
     ['localstorage', 100 * 1024],
   ]) {
     it(`starts with every record of the older form in ${where}, and moves it for good`, async () => {
-      await seedOlderForm(app.page, where, size);
+      await seedOlderList(app.page, { where, count: OLDER, photoFor, size });
       await start(app);
       assert.deepEqual(await storeSummary(app.page, photoFor, size), older);
       await waitForStoredCount(app.page, OLDER);

@@ -1,6 +1,8 @@
 // Finds Debian's Chromium (or the one named by CHROMIUM_PATH), installing it with apt-get when
 // this runs as root and it is missing. Never downloads a browser build of its own.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
 import { findOrInstall } from '../../scripts/debian-package.mjs';
 
 export function findChromium({ install = false } = {}) {
@@ -19,4 +21,81 @@ export function findChromium({ install = false } = {}) {
     'Chromium was not found. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) ' +
       'or set CHROMIUM_PATH to a Chromium or Chrome executable, then run the tests again.',
   );
+}
+
+/** Flags every test and benchmark browser starts with: nothing but the page at work. */
+export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+/**
+ * Sends every address but loopback (which Chromium never proxies) to a closed port, so the app
+ * cannot reach outside the machine; unlike Playwright's routing this costs its requests nothing.
+ */
+export const LOOPBACK_ONLY = '--proxy-server=http://127.0.0.1:9';
+
+/** Playwright's launch options for headless Debian Chromium, with `args` after the usual ones. */
+export function launchOptions({ args = [], ...options } = {}) {
+  return {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...BROWSER_ARGS, ...args],
+    ...options,
+  };
+}
+
+/**
+ * Starts headless Chromium on the profile folder `profile` as a process group of its own and
+ * connects Playwright to it. `kill()` ends the whole group at once with SIGKILL, as a phone's
+ * system ends an app: no code of the page or the browser runs after it, and the profile keeps
+ * only what was on disk.
+ */
+export async function startChromiumGroup(profile, { args = [] } = {}) {
+  const child = spawn(
+    findChromium(),
+    [
+      '--headless',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      // As Playwright launches it: Chromium's sandbox refuses to run as root.
+      '--no-sandbox',
+      ...BROWSER_ARGS,
+      ...args,
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let said = '';
+  const address = await new Promise((resolve, reject) => {
+    child.stderr.on('data', (chunk) => {
+      said = (said + chunk).slice(-4000);
+      const listening = /DevTools listening on (ws:\/\/\S+)/.exec(said);
+      if (listening) resolve(listening[1]);
+    });
+    child.once('exit', (code, signal) =>
+      reject(new Error(`Chromium ended (${code ?? signal}) before it listened:\n${said}`)),
+    );
+  });
+  const browser = await chromium.connectOverCDP(address);
+  const group = child.pid;
+  return {
+    browser,
+    context: browser.contexts()[0],
+    async kill() {
+      try {
+        process.kill(-group, 'SIGKILL');
+      } catch {
+        // The group has ended already.
+      }
+      await exited;
+      // Every process of the group is gone, renderers and helpers included.
+      for (;;) {
+        try {
+          process.kill(-group, 0);
+        } catch {
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+  };
 }

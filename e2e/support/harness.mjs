@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
-import { findChromium } from './chromium.mjs';
+import { launchOptions } from './chromium.mjs';
 import { serveStatic } from './static-server.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -43,10 +43,7 @@ export async function openApp(options = {}) {
   const buildAiUrl = `http://127.0.0.1:${aiPort}`;
   const site = await serveStatic(options.appDir ?? APP_DIR);
   const args = [
-    '--disable-gpu',
     '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--use-fake-device-for-media-stream',
@@ -54,7 +51,7 @@ export async function openApp(options = {}) {
   if (options.videoFile) args.push(`--use-file-for-fake-video-capture=${options.videoFile}`);
   // Answers the browser's camera prompt with "Allow", as a user would on first use.
   if (options.camera === 'ask') args.push('--use-fake-ui-for-media-stream');
-  const launch = { executablePath: findChromium(), headless: true, args };
+  const launch = launchOptions({ args });
   const contextOptions = {
     viewport: options.viewport ?? PHONE,
     permissions: (options.camera ?? 'grant') === 'grant' ? ['camera'] : [],

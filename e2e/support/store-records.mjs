@@ -20,6 +20,82 @@ export function whenStoreReady(page) {
 }
 
 /**
+ * What `storeSummary` gives for records these helpers made, each with its own photo and the
+ * saved mark `savedMarkOf` gives for the number that ends its id, or the one `marks` names.
+ */
+export const keptRecords = (ids, marks = {}) =>
+  ids.map((id) => ({
+    id,
+    saved: id in marks ? marks[id] : savedMarkOf(Number(/\d+$/.exec(id)[0])),
+    photoIntact: true,
+  }));
+
+/** Runs in the page: a base64 photo of `size` characters, its record's number first. */
+export function distinctPhoto(index, size) {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const tile = Array.from({ length: 4096 }, (_, i) => alphabet[(i * 7 + index * 13) % 64]).join('');
+  const text = String(index).padStart(8, '0') + tile.repeat(Math.ceil(size / tile.length));
+  return 'data:image/jpeg;base64,' + text.slice(0, size);
+}
+
+/**
+ * Opens the app at `path` in `app.page` (a restart when it is open already) and waits until the
+ * e2e build hands out the store with the first screen up, that is after device storage has been
+ * loaded, as in the app.
+ */
+export async function restartApp(app, path = '/') {
+  await app.page.goto(app.appUrl + path);
+  await app.page.waitForFunction(
+    () =>
+      'skitterlyTest' in window &&
+      document.querySelector('app-root ion-router-outlet > *') !== null,
+    null,
+    { timeout: 60_000 },
+  );
+}
+
+/**
+ * Saves records through the store, one every `gapMs`, in the order of `numbers`: record n has
+ * the id `${idPrefix}${n}`, the name "Saved n", the saved mark `savedMarkOf(n)` and the photo
+ * `photoFor(n, size)`. Resolves once the store has taken the last one.
+ */
+export function saveRecords(page, { idPrefix, numbers, photoFor, size, gapMs = 0 }) {
+  return page.evaluate(
+    async ({ photoSource, idPrefix, numbers, size, gapMs, marks }) => {
+      const photoFor = new Function(`return (${photoSource})`)();
+      const store = window.skitterlyTest.service('storage');
+      for (const [i, n] of numbers.entries()) {
+        if (i > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+        store.saveIdentification({
+          id: `${idPrefix}${n}`,
+          timestamp: new Date(),
+          imageDataUrl: photoFor(n, size),
+          commonName: `Saved ${n}`,
+          scientificName: 'Hymenoptera',
+          safetyInfo: 'Harmless.',
+          whatToDo: 'Leave it.',
+          whyItsHere: 'Flowers.',
+          benefitOrPest: 'Beneficial',
+          keyFacts: ['A fact.'],
+          funFacts: ['A fun fact.'],
+          dangerLevel: 'Low',
+          confidence: 90,
+          ...(marks[i] === null ? {} : { saved: marks[i] }),
+        });
+      }
+    },
+    {
+      photoSource: photoFor.toString(),
+      idPrefix,
+      numbers,
+      size,
+      gapMs,
+      marks: numbers.map(savedMarkOf),
+    },
+  );
+}
+
+/**
  * Imports the export document `doc` through the store, once the e2e build has handed the store
  * out (no screen offers an import of a document). Resolves with the store's import result.
  */
@@ -87,8 +163,9 @@ export function importRecords(page, { idPrefix, count, photoFor, size }) {
 
 /**
  * Each record's id, saved mark (null when it has none) and whether its photo is still the one
- * `photoFor(n, size)` made for it, n being the number that ends its id. Checked in the page,
- * so that megabytes of photos need not cross to the test.
+ * `photoFor(n, size)` made for it, n being the number that ends its id (for a record without a
+ * photo, whether `photoFor` gives none: an empty text or nothing). Checked in the page, so that
+ * megabytes of photos need not cross to the test.
  */
 export function storeSummary(page, photoFor, size) {
   return page.evaluate(
@@ -101,7 +178,8 @@ export function storeSummary(page, photoFor, size) {
       return identifications.map((record) => ({
         id: record.id,
         saved: record.saved ?? null,
-        photoIntact: record.imageDataUrl === photoFor(Number(/\d+$/.exec(record.id)[0]), size),
+        photoIntact:
+          (record.imageDataUrl ?? '') === (photoFor(Number(/\d+$/.exec(record.id)[0]), size) ?? ''),
       }));
     },
     { photoSource: photoFor.toString(), size },

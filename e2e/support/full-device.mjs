@@ -1,0 +1,86 @@
+// IndexedDB in the page as a full device has it: while the device is full, every put is refused
+// with the browser's quota error, before the app's code runs and across reloads. The same seam
+// tells when the page's writes have settled, without reading what the app keeps where.
+
+const FULL = 'skitterly-test-device-full';
+
+/** Runs in every page of the context before the app. */
+function deviceSeam(flag) {
+  const seam = { refused: 0, writing: 0, firstWrite: null, lastWrite: 0 };
+  window.skitterlyTestDevice = seam;
+  for (const method of ['put', 'add']) {
+    const original = IDBObjectStore.prototype[method];
+    IDBObjectStore.prototype[method] = function (...args) {
+      if (sessionStorage.getItem(flag) === 'yes') {
+        seam.refused++;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return original.apply(this, args);
+    };
+  }
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (...args) {
+    const opened = transaction.apply(this, args);
+    if (opened.mode !== 'readonly') {
+      seam.writing++;
+      seam.lastWrite = performance.now();
+      seam.firstWrite ??= seam.lastWrite;
+      const ended = () => {
+        seam.writing--;
+        seam.lastWrite = performance.now();
+      };
+      opened.addEventListener('complete', ended);
+      opened.addEventListener('abort', ended);
+    }
+    return opened;
+  };
+}
+
+/** From the next page on, the pages of `context` have the seam. */
+export function addDeviceSeam(context) {
+  return context.addInitScript(deviceSeam, FULL);
+}
+
+/** Makes the device full (every write refused) or gives it room again, from now on. */
+export function setDeviceFull(page, full) {
+  return page.evaluate(
+    ({ flag, full }) =>
+      full ? sessionStorage.setItem(flag, 'yes') : sessionStorage.removeItem(flag),
+    { flag: FULL, full },
+  );
+}
+
+/** Waits until the device has refused a write in the page, then until the app stops trying. */
+export async function writeRefused(page) {
+  await page.waitForFunction(() => window.skitterlyTestDevice.refused > 0, null, {
+    timeout: 30_000,
+  });
+  await writesSettled(page);
+}
+
+/**
+ * Milliseconds from the page's navigation to its first and to its last write transaction's
+ * end (the first is null before any).
+ */
+export function writeTimes(page) {
+  return page.evaluate(() => {
+    const { firstWrite, lastWrite } = window.skitterlyTestDevice;
+    return { first: firstWrite, last: lastWrite };
+  });
+}
+
+/**
+ * Waits until no write transaction has been open in the page for `quietMs` from now on: what
+ * the app meant to write by then is on the device.
+ */
+export async function writesSettled(page, { quietMs = 1500, timeout = 60_000 } = {}) {
+  const since = await page.evaluate(() => performance.now());
+  await page.waitForFunction(
+    ({ since, quietMs }) => {
+      const seam = window.skitterlyTestDevice;
+      return seam.writing === 0 && performance.now() - Math.max(seam.lastWrite, since) >= quietMs;
+    },
+    { since, quietMs },
+    { timeout, polling: 100 },
+  );
+}
