@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
+import { startAiStandIn } from '@skitterly/ai-stand-in';
 import { launchOptions } from './chromium.mjs';
 import { serveStatic } from './static-server.mjs';
 
