@@ -10,7 +10,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { launchOptions } from '../e2e/support/chromium.mjs';
+import { keepInside, launchOptions } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 import { waitForStoredList } from '../e2e/support/stored-list.mjs';
 import { startAiStandIn } from '@skitterly/ai-stand-in';
@@ -68,11 +68,7 @@ const site = await serveStatic(appDir);
 const browser = await chromium.launch(launchOptions());
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.route(
-    (url) =>
-      !url.href.startsWith(site.url) && !url.href.startsWith(ai.url) && url.protocol !== 'data:',
-    (route) => route.abort(),
-  );
+  await keepInside(page, site.url, ai.url);
   await page.goto(site.url + '/');
   await page.locator('.idle-view').waitFor({ timeout: 60_000 });
 
