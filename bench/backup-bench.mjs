@@ -12,9 +12,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { launchOptions } from '../e2e/support/chromium.mjs';
+import { keepInside, launchOptions } from '../e2e/support/chromium.mjs';
 import { progressSeen, watchProgress } from '../e2e/support/progress-watch.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
+import { whenStoreReady } from '../e2e/support/store-records.mjs';
 
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-backup';
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 50);
@@ -34,18 +35,9 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   page.on('crash', () => (crashed = true));
-  await page.route(
-    (url) => !url.href.startsWith(site.url),
-    (route) => route.abort(),
-  );
+  await keepInside(page, site.url);
   const shown = page.locator('app-history-page:not(.ion-page-hidden)');
-  const ready = async () => {
-    await page.waitForFunction(
-      () => 'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *'),
-      null,
-      { timeout: 120_000 },
-    );
-  };
+  const ready = () => whenStoreReady(page, { timeout: 120_000 });
   await page.goto(`${site.url}/tabs/history`);
   await ready();
 

@@ -8,12 +8,12 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
+import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { launchOptions } from '../e2e/support/chromium.mjs';
+import { keepInside, launchOptions } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 import { waitForStoredList } from '../e2e/support/stored-list.mjs';
-import { startAiStandIn } from '../src/testing/ai-stand-in.mjs';
+import { startAiStandIn } from '@skitterly/ai-stand-in';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-identify';
@@ -68,11 +68,7 @@ const site = await serveStatic(appDir);
 const browser = await chromium.launch(launchOptions());
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.route(
-    (url) =>
-      !url.href.startsWith(site.url) && !url.href.startsWith(ai.url) && url.protocol !== 'data:',
-    (route) => route.abort(),
-  );
+  await keepInside(page, site.url, ai.url);
   await page.goto(site.url + '/');
   await page.locator('.idle-view').waitFor({ timeout: 60_000 });
 

@@ -13,7 +13,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
+import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
 import { launchOptions, LOOPBACK_ONLY } from '../e2e/support/chromium.mjs';
 import { PHONE, ROOT } from '../e2e/support/harness.mjs';

@@ -7,8 +7,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { launchOptions } from '../e2e/support/chromium.mjs';
+import { keepInside, launchOptions } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
+import { whenStoreReady } from '../e2e/support/store-records.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-store';
@@ -22,19 +23,10 @@ const site = await serveStatic(appDir);
 const browser = await chromium.launch(launchOptions());
 try {
   const page = await browser.newPage();
-  // The app must not reach outside the machine.
-  await page.route(
-    (url) => !url.href.startsWith(site.url),
-    (route) => route.abort(),
-  );
+  await keepInside(page, site.url);
   // The store is asked for only once the first screen is up, that is after device storage
   // has been loaded, as in the app.
-  const started = () =>
-    page.waitForFunction(
-      () => 'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *'),
-      null,
-      { timeout: 60_000 },
-    );
+  const started = () => whenStoreReady(page, { timeout: 60_000 });
   await page.goto(site.url + '/');
   await started();
 

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '../src/testing/bug-answers.mjs';
+import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { openApp } from './support/harness.mjs';
 import { storedList, waitForStoredList } from './support/stored-list.mjs';
 

@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '../src/testing/bug-answers.mjs';
+import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { openApp } from './support/harness.mjs';
 
 // A 1×1 PNG handed over through the file chooser as the library picture.

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startRelayServer } from '../relay/src/relay-server.mjs';
 import { APP_SHELL_ORIGINS, DEFAULTS } from '../relay/src/relay-settings.mjs';
-import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
+import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { API_KEY, openApp } from './support/harness.mjs';
 
 const UPSTREAM_KEY = 'upstream-key-behind-the-relay';

@@ -5,7 +5,7 @@
 // photo closing on a tap beside the picture.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
+import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { openApp } from './support/harness.mjs';
 import { importDocument } from './support/store-records.mjs';
 

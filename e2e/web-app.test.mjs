@@ -8,7 +8,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { BUG_ANSWER } from '../src/testing/bug-answers.mjs';
+import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { APP_DIR, ROOT, openApp } from './support/harness.mjs';
 
 const WASP = { ...BUG_ANSWER, commonName: 'Common Wasp', scientificName: 'Vespula vulgaris' };

@@ -1,7 +1,9 @@
 // Writes the Facebook SDK's settings into the native projects. The SDKs read their app id,
 // client token and flags from there at launch, not from the web code: on iOS from Info.plist,
-// on Android from the manifest's meta-data, which points at the string and bool resources
-// written here (a git-ignored file, so the token never lands in the repository).
+// whose Facebook keys refer to the build settings written here into an .xcconfig file that the
+// Xcode project takes as its base configuration; on Android from the manifest's meta-data,
+// which points at the string and bool resources written here. Both files are git-ignored, so
+// the token never lands in the repository and no tracked file changes.
 //
 // Without an app id and a client token the SDK must not start: the Android SDK refuses to
 // initialise, and the iOS SDK stops the app when it is used without an app id. The values are
@@ -9,11 +11,12 @@
 // the manifest, and the plugin, which initialises the SDK as soon as it is loaded, is left out
 // of the Android app's plugin list.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { facebookNativeConfigured } from './read-settings.mjs';
 
 export const FACEBOOK_PLUGIN = 'capacitor-facebook-events';
 export const INFO_PLIST = 'ios/App/App/Info.plist';
+export const IOS_SETTINGS = 'ios/App/App/FacebookSettings.xcconfig';
 export const ANDROID_RESOURCES = 'android/app/src/main/res/values/facebook-settings.xml';
 export const ANDROID_PLUGINS = 'android/app/src/main/assets/capacitor.plugins.json';
 
@@ -36,28 +39,30 @@ export function nativeFacebookValues(settings, displayName) {
 const escapeXml = (text) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** Info.plist with the four Facebook keys set, each replaced in place or added at the end. */
-export function withFacebookPlist(plist, values) {
-  const entries = [
-    ['FacebookAppID', `<string>${escapeXml(values.appId)}</string>`],
-    ['FacebookClientToken', `<string>${escapeXml(values.clientToken)}</string>`],
-    ['FacebookDisplayName', `<string>${escapeXml(values.displayName)}</string>`],
-    ['FacebookAutoLogAppEventsEnabled', values.autoLogAppEvents ? '<true/>' : '<false/>'],
+/**
+ * The build settings that the Facebook keys of Info.plist refer to, as an .xcconfig file. The
+ * flag is a string there ("YES" or "NO"), which the SDK reads as the boolean it stands for.
+ */
+export function facebookIosSettings(values) {
+  const settings = [
+    ['FACEBOOK_APP_ID', values.appId],
+    ['FACEBOOK_CLIENT_TOKEN', values.clientToken],
+    ['FACEBOOK_DISPLAY_NAME', values.displayName],
+    ['FACEBOOK_AUTO_LOG_APP_EVENTS', values.autoLogAppEvents ? 'YES' : 'NO'],
   ];
-  let result = plist;
-  for (const [key, value] of entries) {
-    const existing = new RegExp(
-      `(<key>${key}</key>\\s*)(<string>[^<]*</string>|<string/>|<true/>|<false/>)`,
-    );
-    if (existing.test(result)) {
-      result = result.replace(existing, (_match, head) => head + value);
-      continue;
+  for (const [name, value] of settings) {
+    // An .xcconfig value ends at the line's end, at "//" (a comment) and expands "$(…)".
+    if (/[\r\n$]|\/\//.test(value)) {
+      throw new Error(
+        `${name} holds a line break, "//" or "$", which ${IOS_SETTINGS} cannot carry`,
+      );
     }
-    const end = result.lastIndexOf('</dict>');
-    if (end < 0) throw new Error(`${INFO_PLIST} has no top-level dictionary`);
-    result = `${result.slice(0, end)}\t<key>${key}</key>\n\t${value}\n${result.slice(end)}`;
   }
-  return result;
+  return [
+    '// Written by scripts/write-native-settings.mjs from the settings. Do not edit or commit.',
+    ...settings.map(([name, value]) => `${name} = ${value}`),
+    '',
+  ].join('\n');
 }
 
 /** The resources that the Android manifest's Facebook meta-data point at. */
@@ -99,8 +104,8 @@ export function writeNativeSettings({ root, platforms, values }) {
     writeFileSync(file, after);
     written.push(path);
   };
-  if (platforms.includes('ios')) {
-    update(INFO_PLIST, (plist) => withFacebookPlist(plist, values));
+  if (platforms.includes('ios') && existsSync(join(root, dirname(IOS_SETTINGS)))) {
+    update(IOS_SETTINGS, () => facebookIosSettings(values), { create: true });
   }
   if (platforms.includes('android') && existsSync(join(root, 'android/app/src/main/res/values'))) {
     update(ANDROID_RESOURCES, () => facebookAndroidResources(values), { create: true });

@@ -5,13 +5,16 @@ import {
   ANDROID_PLUGINS,
   ANDROID_RESOURCES,
   FACEBOOK_PLUGIN,
+  facebookIosSettings,
   INFO_PLIST,
+  IOS_SETTINGS,
   nativeFacebookValues,
   writeNativeSettings,
 } from './native-settings.mjs';
 
 const ROOT = join(__dirname, '..');
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const XCODE_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 const APP_ID = '123456789012345';
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const PLUGINS = [
@@ -44,6 +47,13 @@ function plistEntries(plist: string): [string, string][] {
   );
 }
 
+/** The build settings of the generated .xcconfig file. */
+function iosValues(xcconfig: string): Record<string, string> {
+  return Object.fromEntries(
+    [...xcconfig.matchAll(/^(\w+) = (.*)$/gm)].map(([, name, value]) => [name, value]),
+  );
+}
+
 /** The string and bool resources of the generated Android file. */
 function androidValues(xml: string): Record<string, string> {
   return Object.fromEntries(
@@ -66,13 +76,13 @@ describe('writing the Facebook settings into the native projects', () => {
     );
     const written = writeNativeSettings({ root, platforms: ['ios', 'android'], values });
 
-    expect(written).toEqual([INFO_PLIST, ANDROID_RESOURCES]);
-    expect(plistEntries(read(root, INFO_PLIST))).toEqual([
-      ['FacebookAppID', `<string>${APP_ID}</string>`],
-      ['FacebookClientToken', `<string>${TOKEN}</string>`],
-      ['FacebookDisplayName', '<string>Skitterly</string>'],
-      ['FacebookAutoLogAppEventsEnabled', '<true/>'],
-    ]);
+    expect(written).toEqual([IOS_SETTINGS, ANDROID_RESOURCES]);
+    expect(iosValues(read(root, IOS_SETTINGS))).toEqual({
+      FACEBOOK_APP_ID: APP_ID,
+      FACEBOOK_CLIENT_TOKEN: TOKEN,
+      FACEBOOK_DISPLAY_NAME: 'Skitterly',
+      FACEBOOK_AUTO_LOG_APP_EVENTS: 'YES',
+    });
     expect(androidValues(read(root, ANDROID_RESOURCES))).toEqual({
       facebook_app_id: APP_ID,
       facebook_client_token: TOKEN,
@@ -90,12 +100,12 @@ describe('writing the Facebook settings into the native projects', () => {
     const values = nativeFacebookValues({ facebookAppId, facebookClientToken }, 'Skitterly');
     writeNativeSettings({ root, platforms: ['ios', 'android'], values });
 
-    expect(plistEntries(read(root, INFO_PLIST))).toEqual([
-      ['FacebookAppID', '<string></string>'],
-      ['FacebookClientToken', '<string></string>'],
-      ['FacebookDisplayName', '<string>Skitterly</string>'],
-      ['FacebookAutoLogAppEventsEnabled', '<false/>'],
-    ]);
+    expect(iosValues(read(root, IOS_SETTINGS))).toEqual({
+      FACEBOOK_APP_ID: '',
+      FACEBOOK_CLIENT_TOKEN: '',
+      FACEBOOK_DISPLAY_NAME: 'Skitterly',
+      FACEBOOK_AUTO_LOG_APP_EVENTS: 'NO',
+    });
     expect(androidValues(read(root, ANDROID_RESOURCES))).toEqual({
       facebook_app_id: '',
       facebook_client_token: '',
@@ -106,14 +116,17 @@ describe('writing the Facebook settings into the native projects', () => {
     expect(JSON.parse(read(root, ANDROID_PLUGINS))).toEqual([PLUGINS[0]]);
   });
 
-  it('leaves the committed Info.plist as it is when nothing is set, so builds keep git clean', () => {
-    const values = nativeFacebookValues(
-      { facebookAppId: '', facebookClientToken: '' },
-      'Skitterly',
-    );
-    expect(writeNativeSettings({ root, platforms: ['ios'], values })).toEqual([]);
-    expect(read(root, INFO_PLIST)).toBe(read(ROOT, INFO_PLIST));
-  });
+  it.each([
+    ['set', APP_ID, TOKEN],
+    ['not set', '', ''],
+  ])(
+    'leaves the committed Info.plist as it is when the values are %s, so builds keep git clean',
+    (_case, facebookAppId, facebookClientToken) => {
+      const values = nativeFacebookValues({ facebookAppId, facebookClientToken }, 'Skitterly');
+      expect(writeNativeSettings({ root, platforms: ['ios'], values })).toEqual([IOS_SETTINGS]);
+      expect(read(root, INFO_PLIST)).toBe(read(ROOT, INFO_PLIST));
+    },
+  );
 
   it('replaces earlier values in place, and writes only the platform it is asked for', () => {
     const on = nativeFacebookValues(
@@ -125,7 +138,7 @@ describe('writing the Facebook settings into the native projects', () => {
     expect(writeNativeSettings({ root, platforms: ['ios'], values: on })).toEqual([]);
     writeNativeSettings({ root, platforms: ['ios'], values: off });
 
-    expect(read(root, INFO_PLIST)).toBe(read(ROOT, INFO_PLIST));
+    expect(read(root, IOS_SETTINGS)).toBe(facebookIosSettings(off));
     expect(() => read(root, ANDROID_RESOURCES)).toThrow();
   });
 
@@ -147,4 +160,63 @@ describe('writing the Facebook settings into the native projects', () => {
       /<provider\s+android:name="com\.facebook\.internal\.FacebookInitProvider"[^>]*android:enabled="@bool\/facebook_sdk_enabled"/,
     );
   });
+
+  it('writes every build setting that the committed Info.plist reads for the SDK', () => {
+    const values = nativeFacebookValues(
+      { facebookAppId: '', facebookClientToken: '' },
+      'Skitterly',
+    );
+    writeNativeSettings({ root, platforms: ['ios'], values });
+    const entries = plistEntries(read(ROOT, INFO_PLIST));
+    expect(entries.map(([key]) => key)).toEqual([
+      'FacebookAppID',
+      'FacebookClientToken',
+      'FacebookDisplayName',
+      'FacebookAutoLogAppEventsEnabled',
+    ]);
+    const referenced = entries.map(
+      ([, value]) => /^<string>\$\((\w+)\)<\/string>$/.exec(value)?.[1],
+    );
+    expect(new Set(referenced)).toEqual(new Set(Object.keys(iosValues(read(root, IOS_SETTINGS)))));
+  });
+
+  it('writes a file that the Xcode project takes as the base of Debug and Release, and git ignores', () => {
+    const project = read(ROOT, XCODE_PROJECT);
+    const file = IOS_SETTINGS.split('/').pop();
+    const id = new RegExp(
+      `(\\w{24}) /\\* ${file} \\*/ = \\{isa = PBXFileReference;[^}]*path = ${file};`,
+    ).exec(project)?.[1];
+    expect(id).toBeDefined();
+    const projectList = /\/\* Build configuration list for PBXProject "App" \*\/ = \{[^}]*\}/.exec(
+      project,
+    )?.[0];
+    const configurations = [...(projectList ?? '').matchAll(/(\w{24}) \/\* (\w+) \*\//g)];
+    expect(configurations.map(([, , name]) => name)).toEqual(['Debug', 'Release']);
+    for (const [, configuration] of configurations) {
+      expect(project).toMatch(
+        new RegExp(
+          `${configuration} /\\* \\w+ \\*/ = \\{\\s*isa = XCBuildConfiguration;\\s*baseConfigurationReference = ${id} `,
+        ),
+      );
+    }
+    expect(read(ROOT, 'ios/.gitignore').split('\n')).toContain(IOS_SETTINGS.replace(/^ios\//, ''));
+  });
+
+  it.each([
+    ['a line break', 'Skitterly\nFACEBOOK_APP_ID = 1'],
+    ['a comment', 'Skitterly // bugs'],
+    ['a build setting', 'Skitterly $(HOME)'],
+  ])(
+    'refuses a display name holding %s, which the .xcconfig cannot carry',
+    (_case, displayName) => {
+      const values = nativeFacebookValues(
+        { facebookAppId: APP_ID, facebookClientToken: TOKEN },
+        displayName,
+      );
+      expect(() => writeNativeSettings({ root, platforms: ['ios'], values })).toThrow(
+        /^FACEBOOK_DISPLAY_NAME holds/,
+      );
+      expect(() => read(root, IOS_SETTINGS)).toThrow();
+    },
+  );
 });

@@ -32,6 +32,21 @@ export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-backg
  */
 export const LOOPBACK_ONLY = '--proxy-server=http://127.0.0.1:9';
 
+/**
+ * Aborts every request of `target` (a Playwright page or context) but those to the addresses
+ * that start with one of `allowed`, and data: and blob: ones: the app must never reach outside
+ * the machine during tests and benchmarks.
+ */
+export function keepInside(target, ...allowed) {
+  return target.route(
+    (url) =>
+      !allowed.some((start) => url.href.startsWith(start)) &&
+      url.protocol !== 'data:' &&
+      url.protocol !== 'blob:',
+    (route) => route.abort(),
+  );
+}
+
 /** Playwright's launch options for headless Debian Chromium, with `args` after the usual ones. */
 export function launchOptions({ args = [], ...options } = {}) {
   return {

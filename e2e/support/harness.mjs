@@ -4,8 +4,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
-import { launchOptions } from './chromium.mjs';
+import { startAiStandIn } from '@skitterly/ai-stand-in';
+import { keepInside, launchOptions } from './chromium.mjs';
 import { serveStatic } from './static-server.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -62,16 +62,7 @@ export async function openApp(options = {}) {
   const context = profile
     ? await chromium.launchPersistentContext(profile, { ...launch, ...contextOptions })
     : await browser.newContext(contextOptions);
-  // The app must never reach outside the machine during tests.
-  await context.route(
-    (url) =>
-      !url.href.startsWith(site.url) &&
-      !url.href.startsWith(ai.url) &&
-      !url.href.startsWith(buildAiUrl) &&
-      url.protocol !== 'data:' &&
-      url.protocol !== 'blob:',
-    (route) => route.abort(),
-  );
+  await keepInside(context, site.url, ai.url, buildAiUrl);
   if (options.serviceWorker) {
     await context.addInitScript(() => (window.skitterlyTestServiceWorker = true));
   }

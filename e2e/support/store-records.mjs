@@ -11,11 +11,11 @@ export const tinyPhoto = () =>
  * Waits until the e2e build hands the store out and the first screen is up, after device
  * storage has loaded.
  */
-export function whenStoreReady(page) {
+export function whenStoreReady(page, { timeout = 30_000 } = {}) {
   return page.waitForFunction(
     () => 'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *'),
     null,
-    { timeout: 30_000 },
+    { timeout },
   );
 }
 

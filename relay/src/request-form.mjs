@@ -1,7 +1,7 @@
 // The one request this relay forwards: the app's identification request, byte for byte. The
 // request's form and its instruction text are the app's own modules, so a change to what the
 // app asks changes what the relay accepts in the same commit.
-import { identificationRequest } from '../../src/app/engine/identification-request.mjs';
+import { identificationRequest } from '@skitterly/identification-request';
 
 // The app writes its request as JSON.stringify of one object. A photo that passes the check
 // below holds no character that JSON escapes, so every accepted body is these two byte runs

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
+import { startAiStandIn } from '@skitterly/ai-stand-in';
 import { appRequestBody } from '../src/request-form.mjs';
 import { DEFAULTS } from '../src/relay-settings.mjs';
 import { startNodeProcess } from './relay-process.mjs';

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { STATUS_CODES } from 'node:http';
 import { connect } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { INSTRUCTION_TEXT } from '../../src/app/engine/instruction-text.mjs';
-import { completion, startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
+import { INSTRUCTION_TEXT } from '@skitterly/identification-request';
+import { completion, startAiStandIn } from '@skitterly/ai-stand-in';
 import {
   APP_ORIGIN,
   APP_TOKEN,

@@ -1,5 +1,5 @@
 // Starts the AI stand-in and a relay in front of it, both on 127.0.0.1, for one test file.
-import { startAiStandIn } from '../../src/testing/ai-stand-in.mjs';
+import { startAiStandIn } from '@skitterly/ai-stand-in';
 import { startRelayServer } from '../src/relay-server.mjs';
 import { APP_SHELL_ORIGINS, DEFAULTS } from '../src/relay-settings.mjs';
 import { appRequestBody } from '../src/request-form.mjs';

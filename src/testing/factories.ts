@@ -1,7 +1,7 @@
 import { BugIdentification } from '../app/engine/bug-identification';
-import { BUG_ANSWER } from './bug-answers.mjs';
+import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 
-export { NOT_A_BUG_ANSWER } from './bug-answers.mjs';
+export { NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 
 /** A tiny valid JPEG data URL, enough to stand for a photo. */
 export const PHOTO_DATA_URL =

@@ -8,8 +8,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Facebook's SDK starts only when the build carries an app id (written into Info.plist
-        // from the settings by scripts/write-native-settings.mjs); without one it would stop the app.
+        // Facebook's SDK starts only when the build carries an app id (Info.plist takes it from the
+        // build setting FACEBOOK_APP_ID, which scripts/write-native-settings.mjs writes from the
+        // settings into FacebookSettings.xcconfig); without one it would stop the app.
         if let appId = Bundle.main.object(forInfoDictionaryKey: "FacebookAppID") as? String, !appId.isEmpty {
             _ = ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
         }

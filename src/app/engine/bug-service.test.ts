@@ -8,7 +8,7 @@ import {
   checkInstructionText,
   completion,
   startAiStandIn,
-} from '../../testing/ai-stand-in.mjs';
+} from '@skitterly/ai-stand-in';
 import { DeveloperConsole } from '../platform/developer-console';
 import { FacebookSdk } from '../platform/facebook-sdk';
 import { FakeDeveloperConsole } from '../platform/fake-developer-console';

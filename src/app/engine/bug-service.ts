@@ -10,8 +10,7 @@ import {
   createIdentificationId,
   isMissing,
 } from './bug-identification';
-import { identificationRequest, MODEL } from './identification-request.mjs';
-import { INSTRUCTION_TEXT } from './instruction-text.mjs';
+import { identificationRequest, INSTRUCTION_TEXT, MODEL } from '@skitterly/identification-request';
 import { NotABugError } from './not-a-bug-error';
 
 const CATEGORY = 'BugService';

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { AiStandIn, startAiStandIn } from '../../../testing/ai-stand-in.mjs';
+import { AiStandIn, startAiStandIn } from '@skitterly/ai-stand-in';
 import { answerAlert, overlays, removeOverlays, squash } from '../../../testing/browse-screens';
 import { NOT_A_BUG_ANSWER, makeBugAnswer } from '../../../testing/factories';
 import { provideFakeDevices } from '../../../testing/fake-platform';

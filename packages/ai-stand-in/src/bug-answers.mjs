@@ -1,4 +1,21 @@
 // Model answers shared by the unit tests, the browser tests and the benchmarks.
+
+/**
+ * @typedef {object} BugAnswer
+ * @property {true} isBug
+ * @property {string} commonName
+ * @property {string} scientificName
+ * @property {string} safetyInfo
+ * @property {string} whatToDo
+ * @property {string} whyItsHere
+ * @property {string} benefitOrPest
+ * @property {readonly string[]} keyFacts
+ * @property {readonly string[]} funFacts
+ * @property {string} dangerLevel
+ * @property {number} confidence
+ */
+
+/** @type {Readonly<BugAnswer>} */
 export const BUG_ANSWER = {
   isBug: true,
   commonName: 'Seven-spot Ladybird',
@@ -12,6 +29,8 @@ export const BUG_ANSWER = {
   dangerLevel: 'Low',
   confidence: 92,
 };
+
+/** @type {Readonly<{ isBug: false, message: string }>} */
 export const NOT_A_BUG_ANSWER = {
   isBug: false,
   message: 'This image does not appear to contain a bug, insect, or arthropod.',

@@ -15,12 +15,41 @@ import { createServer } from 'node:http';
  * @property {number} [delayMs] wait before answering
  */
 
+/**
+ * @typedef {object} RecordedRequest
+ * @property {string} method
+ * @property {string} path
+ * @property {Record<string, string | undefined>} headers
+ * @property {string} body
+ */
+
+/**
+ * @typedef {object} ExpectedForm
+ * @property {string} [apiKey]
+ * @property {string} [imageUrl]
+ * @property {(text: string) => string[]} [instructionCheck] replaces the built-in check of the
+ *   instruction text (length, lines, fingerprint)
+ */
+
+/**
+ * @typedef {object} AiStandIn
+ * @property {string} url
+ * @property {number} port
+ * @property {RecordedRequest[]} requests
+ * @property {string[]} problems
+ * @property {(...replies: Reply[]) => void} script
+ * @property {(reply: Reply) => void} setDefault
+ * @property {() => void} reset
+ * @property {() => Promise<void>} close
+ */
+
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'content-type, authorization',
   'access-control-allow-methods': 'POST, OPTIONS',
 };
 
+/** @param {string} content */
 export function completion(content) {
   return {
     id: 'chatcmpl-stand-in',
@@ -38,7 +67,11 @@ export const INSTRUCTION_LINES = 27;
 export const INSTRUCTION_SHA256 =
   'b5af40950233f836a8ba664d233db60d92fd0760f0bf06976e383416f31b34b7';
 
-/** Checks the instruction text; returns the list of problems. */
+/**
+ * Checks the instruction text; returns the list of problems.
+ * @param {string} text
+ * @returns {string[]}
+ */
 export function checkInstructionText(text) {
   const problems = [];
   if (text.length !== INSTRUCTION_LENGTH) problems.push(`instruction length ${text.length}`);
@@ -49,8 +82,14 @@ export function checkInstructionText(text) {
   return problems;
 }
 
-/** Checks one request's form; returns the list of problems (empty when all is well). */
+/**
+ * Checks one request's form; returns the list of problems (empty when all is well).
+ * @param {RecordedRequest} request
+ * @param {ExpectedForm} [expected]
+ * @returns {string[]}
+ */
 export function checkRequestForm(request, expected = {}) {
+  /** @type {string[]} */
   const problems = [];
   if (request.method !== 'POST') problems.push(`method ${request.method}`);
   if (request.path !== '/v1/chat/completions') problems.push(`path ${request.path}`);
@@ -60,6 +99,7 @@ export function checkRequestForm(request, expected = {}) {
   if (!/^Bearer \S+$/.test(auth)) problems.push('authorization is not "Bearer <key>"');
   if (expected.apiKey !== undefined && auth !== `Bearer ${expected.apiKey}`)
     problems.push('authorization carries another key');
+  /** @type {any} */
   let body;
   try {
     body = JSON.parse(request.body);
@@ -107,14 +147,17 @@ export function checkRequestForm(request, expected = {}) {
 
 /**
  * Starts the stand-in. `options.port` fixes the port (the browser build needs a known address).
- * @returns {Promise<{url: string, port: number, requests: any[], problems: string[],
- *   script: (...replies: Reply[]) => void, setDefault: (reply: Reply) => void,
- *   reset: () => void, close: () => Promise<void>}>}
+ * @param {{ port?: number, expected?: ExpectedForm }} [options]
+ * @returns {Promise<AiStandIn>}
  */
 export async function startAiStandIn(options = {}) {
+  /** @type {Reply[]} */
   const queue = [];
+  /** @type {Reply} */
   let fallback = { content: '{"isBug": false}' };
+  /** @type {RecordedRequest[]} */
   const requests = [];
+  /** @type {string[]} */
   const problems = [];
   const sockets = new Set();
 
@@ -124,18 +167,20 @@ export async function startAiStandIn(options = {}) {
       res.end();
       return;
     }
+    /** @type {Buffer[]} */
     const chunks = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', async () => {
+      /** @type {RecordedRequest} */
       const request = {
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
+        method: /** @type {string} */ (req.method),
+        path: /** @type {string} */ (req.url),
+        headers: /** @type {Record<string, string | undefined>} */ (req.headers),
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(request);
       problems.push(...checkRequestForm(request, options.expected ?? {}));
-      const reply = queue.length ? queue.shift() : fallback;
+      const reply = queue.length ? /** @type {Reply} */ (queue.shift()) : fallback;
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
       let body;
       let type = 'application/json';
@@ -156,11 +201,13 @@ export async function startAiStandIn(options = {}) {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', resolve);
-  });
-  const port = server.address().port;
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, '127.0.0.1', resolve);
+    })
+  );
+  const port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   return {
     url: `http://127.0.0.1:${port}`,
     port,

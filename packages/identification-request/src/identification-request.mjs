@@ -2,9 +2,25 @@
 // text, so that the relay (relay/) accepts this very form instead of a copy of it.
 import { INSTRUCTION_TEXT } from './instruction-text.mjs';
 
+export { INSTRUCTION_TEXT };
+
 export const MODEL = 'gpt-4o';
 
-/** The chat-completions request for one photo, as an object to be written as JSON. */
+/**
+ * @typedef {{ type: 'text', text: string }
+ *   | { type: 'image_url', image_url: { url: string, detail: string } }} ContentPart
+ * @typedef {object} IdentificationRequest
+ * @property {string} model
+ * @property {{ role: 'user', content: ContentPart[] }[]} messages
+ * @property {number} max_tokens
+ * @property {number} temperature
+ */
+
+/**
+ * The chat-completions request for one photo, as an object to be written as JSON.
+ * @param {string} imageDataUrl
+ * @returns {IdentificationRequest}
+ */
 export function identificationRequest(imageDataUrl) {
   return {
     model: MODEL,
