@@ -1,12 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import { ToastController, ToastOptions } from '@ionic/angular';
-import { close } from 'ionicons/icons';
 import { AppUpdates } from '../platform/app-updates';
 import { Logger } from '../core/logger';
 
 const CATEGORY = 'AppUpdateService';
 export const VERSION_READY_MESSAGE = 'A new version of Skitterly is ready';
 export const RECOVERING_MESSAGE = 'Skitterly is reloading to repair its files';
+/**
+ * Ionicons' "close", written out: the offer is made by the shell at start, and importing one
+ * icon from the icon set there would bring a share of the set into the first download.
+ */
+const CLOSE_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z'/></svg>";
 /** How long the repair's toast is on show before the reload. */
 export const RECOVERING_TOAST_MS = 1500;
 
@@ -49,7 +54,7 @@ export class AppUpdateService {
         buttons: [
           { text: 'Reload', handler: () => this.reload() },
           {
-            icon: close,
+            icon: CLOSE_ICON,
             role: 'cancel',
             htmlAttributes: { 'aria-label': 'Close' },
             handler: () => this.logger.userAction('postponeNewVersion'),

@@ -12,7 +12,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage';
-import { ON_DEMAND_PREFIXES } from '../store/stored-records';
+import { ON_DEMAND_PREFIXES } from '../store/stored-keys';
 import { providePlatform } from '../platform/platform-providers';
 import { provideAppSettings } from './app-settings';
 import { routes } from './app-routes';

@@ -7,18 +7,24 @@ import {
 } from '../engine/bug-identification';
 import { KeyValueItem, KeyValueStorage } from '../platform/key-value-storage';
 import { drawableRecord, isPhotoDataUrl } from './drawable-record';
+import {
+  LIST_KEY,
+  ORDER_KEY,
+  PHOTO_PREFIX,
+  RECORD_PREFIX,
+  STORAGE_KEY,
+  THUMBNAIL_PREFIX,
+} from './stored-keys';
 
-/** The whole list as one JSON array, photos and all: how the list was first kept. */
-export const STORAGE_KEY = 'bug-identifications';
-/** The list: every record without its photo, and the name of each record's photo. */
-export const LIST_KEY = 'bug-identification-list';
-/** How the list was kept next: the order of entries, a record text and a photo each. */
-export const ORDER_KEY = 'bug-identification-order';
-export const RECORD_PREFIX = 'bug-identification:';
-export const PHOTO_PREFIX = 'bug-photo:';
-export const THUMBNAIL_PREFIX = 'bug-thumbnail:';
-/** Keys whose large values stay on the device until asked for. */
-export const ON_DEMAND_PREFIXES: readonly string[] = [STORAGE_KEY, PHOTO_PREFIX, THUMBNAIL_PREFIX];
+export {
+  LIST_KEY,
+  ON_DEMAND_PREFIXES,
+  ORDER_KEY,
+  PHOTO_PREFIX,
+  RECORD_PREFIX,
+  STORAGE_KEY,
+  THUMBNAIL_PREFIX,
+} from './stored-keys';
 const LIST_VERSION = 1;
 
 /** A photo as the list names it, with its length as a JSON string in characters and bytes. */
