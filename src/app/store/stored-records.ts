@@ -16,15 +16,8 @@ import {
   THUMBNAIL_PREFIX,
 } from './stored-keys';
 
-export {
-  LIST_KEY,
-  ON_DEMAND_PREFIXES,
-  ORDER_KEY,
-  PHOTO_PREFIX,
-  RECORD_PREFIX,
-  STORAGE_KEY,
-  THUMBNAIL_PREFIX,
-} from './stored-keys';
+// The keys are the store's too; they sit apart only to keep the store out of the first download.
+export * from './stored-keys';
 const LIST_VERSION = 1;
 
 /** A photo as the list names it, with its length as a JSON string in characters and bytes. */
