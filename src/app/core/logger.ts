@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console/developer-console';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { APP_SETTINGS } from './app-settings';
 import { previewedInText, withDataUrlsPreviewed } from './data-url-preview';
 

@@ -11,7 +11,7 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage';
+import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage/key-value-storage';
 import { ON_DEMAND_PREFIXES } from '../store/stored-records';
 import { providePlatform } from '../platform/platform-providers';
 import { provideAppSettings } from './app-settings';
