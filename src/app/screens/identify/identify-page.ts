@@ -27,7 +27,7 @@ import { OfflineService } from '../../services/offline-service';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
 import { RecordHero } from '../shared/record-view/record-hero';
-import { READ_ALOUD_ACTIONS } from '../shared/record-view/record-look';
+import { READ_ALOUD_ACTIONS } from './read-aloud-actions';
 import { RECORD_VIEW } from '../shared/record-view/record-view';
 import { pictureOf } from '../../engine/own-picture';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
