@@ -34,7 +34,7 @@ import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { isOnDrawnPicture } from './drawn-picture';
-import { IdentifyAlerts, NOT_A_BUG_MESSAGE, PermissionKind } from './identify-alerts';
+import { IdentifyAlerts, NOT_A_BUG_ALERT_MESSAGE, PermissionKind } from './identify-alerts';
 
 const CATEGORY = 'IdentifyPage';
 
@@ -279,7 +279,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
       });
       if (error instanceof NotABugError) {
         this.logger.ai('identifyWorkflow', 'not-bug', { message });
-        this.outcome.set(NOT_A_BUG_MESSAGE);
+        this.outcome.set(NOT_A_BUG_ALERT_MESSAGE);
         await this.showNotBugModal();
       } else {
         this.logger.ai('identifyWorkflow', 'error', { message });
