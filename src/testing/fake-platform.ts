@@ -1,31 +1,34 @@
 import { Provider } from '@angular/core';
-import { AppStateEvents } from '../app/platform/app-state-events';
-import { AppUpdates } from '../app/platform/app-updates';
-import { CameraDevice } from '../app/platform/camera-device';
-import { DeveloperConsole } from '../app/platform/developer-console';
-import { FakeAppUpdates } from '../app/platform/fake-app-updates';
-import { FakeAppStateEvents } from '../app/platform/fake-app-state-events';
-import { FakeCameraDevice } from '../app/platform/fake-camera-device';
-import { FacebookSdk } from '../app/platform/facebook-sdk';
-import { FakeDeveloperConsole } from '../app/platform/fake-developer-console';
-import { FakeFacebookSdk } from '../app/platform/fake-facebook-sdk';
-import { FakeImageShrinker } from '../app/platform/fake-image-shrinker';
-import { FakeFileExchange } from '../app/platform/fake-file-exchange';
-import { FileExchange } from '../app/platform/file-exchange';
-import { FakeKeyValueStorage } from '../app/platform/fake-key-value-storage';
-import { FakeNativeBridge } from '../app/platform/fake-native-bridge';
-import { FakeNetworkState } from '../app/platform/fake-network-state';
-import { FakeOnScreenKeyboard } from '../app/platform/fake-on-screen-keyboard';
-import { FakeSpeechSynthesizer } from '../app/platform/fake-speech-synthesizer';
-import { FakeStatusBarControl } from '../app/platform/fake-status-bar-control';
-import { ImageShrinker } from '../app/platform/image-shrinker';
-import { KeyValueStorage, ON_DEMAND_KEYS } from '../app/platform/key-value-storage';
+import { AppStateEvents } from '../app/platform/app-state/app-state-events';
+import { AppUpdates } from '../app/platform/app-updates/app-updates';
+import { CameraDevice } from '../app/platform/camera/camera-device';
+import { DeveloperConsole } from '../app/platform/developer-console/developer-console';
+import { FakeAppUpdates } from '../app/platform/app-updates/fake-app-updates';
+import { FakeAppStateEvents } from '../app/platform/app-state/fake-app-state-events';
+import { FakeCameraDevice } from '../app/platform/camera/fake-camera-device';
+import { FacebookSdk } from '../app/platform/facebook/facebook-sdk';
+import { FakeDeveloperConsole } from '../app/platform/developer-console/fake-developer-console';
+import { FakeFacebookSdk } from '../app/platform/facebook/fake-facebook-sdk';
+import { FakeImageShrinker } from '../app/platform/image-shrinker/fake-image-shrinker';
+import { FakeFileExchange } from '../app/platform/file-exchange/fake-file-exchange';
+import { FileExchange } from '../app/platform/file-exchange/file-exchange';
+import { FakeKeyValueStorage } from '../app/platform/key-value-storage/fake-key-value-storage';
+import { FakeNativeBridge } from '../app/platform/native-bridge/fake-native-bridge';
+import { FakeNetworkState } from '../app/platform/network/fake-network-state';
+import { FakeOnScreenKeyboard } from '../app/platform/keyboard/fake-on-screen-keyboard';
+import { FakeSpeechSynthesizer } from '../app/platform/speech/fake-speech-synthesizer';
+import { FakeStatusBarControl } from '../app/platform/status-bar/fake-status-bar-control';
+import { ImageShrinker } from '../app/platform/image-shrinker/image-shrinker';
+import {
+  KeyValueStorage,
+  ON_DEMAND_KEYS,
+} from '../app/platform/key-value-storage/key-value-storage';
 import { ON_DEMAND_PREFIXES } from '../app/store/stored-records';
-import { NativeBridge } from '../app/platform/native-bridge';
-import { NetworkState } from '../app/platform/network-state';
-import { OnScreenKeyboard } from '../app/platform/on-screen-keyboard';
-import { SpeechSynthesizer } from '../app/platform/speech-synthesizer';
-import { StatusBarControl } from '../app/platform/status-bar-control';
+import { NativeBridge } from '../app/platform/native-bridge/native-bridge';
+import { NetworkState } from '../app/platform/network/network-state';
+import { OnScreenKeyboard } from '../app/platform/keyboard/on-screen-keyboard';
+import { SpeechSynthesizer } from '../app/platform/speech/speech-synthesizer';
+import { StatusBarControl } from '../app/platform/status-bar/status-bar-control';
 import { AppSettings, provideSettings } from '../app/core/app-settings';
 
 /** Settings of a development build, with the placeholder key. */

@@ -1,4 +1,4 @@
-import { FileCalls } from '../app/platform/capacitor-key-value-backend';
+import { FileCalls } from '../app/platform/key-value-storage/capacitor-key-value-backend';
 
 /** An in-memory file tree of the data directory, with writes that can be refused. */
 export class MemoryFiles {

@@ -1,4 +1,4 @@
-import { KeyValueBackend, LARGE_VALUE } from '../app/platform/key-value-backend';
+import { KeyValueBackend, LARGE_VALUE } from '../app/platform/key-value-storage/key-value-backend';
 
 /**
  * A browser's IndexedDB in memory: each put or delete is one transaction, whole or not at all,

@@ -3,7 +3,7 @@ import {
   IDENTIFICATION_FIELDS,
   identificationToJson,
 } from '../app/engine/bug-identification';
-import { FakeKeyValueStorage } from '../app/platform/fake-key-value-storage';
+import { FakeKeyValueStorage } from '../app/platform/key-value-storage/fake-key-value-storage';
 import { LIST_KEY, PHOTO_PREFIX } from '../app/store/stored-records';
 
 interface ListedRecord {

@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { DeveloperConsole } from '../platform/developer-console';
-import { FakeDeveloperConsole } from '../platform/fake-developer-console';
-import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
-import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from '../platform/device-key-value-storage';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { DeveloperConsole } from '../platform/developer-console/developer-console';
+import { FakeDeveloperConsole } from '../platform/developer-console/fake-developer-console';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
+import {
+  DeviceKeyValueStorage,
+  KEY_VALUE_BACKEND,
+} from '../platform/key-value-storage/device-key-value-storage';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { TEST_SETTINGS } from '../../testing/fake-platform';
 import { provideSettings } from './app-settings';

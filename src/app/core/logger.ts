@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console/developer-console';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { APP_SETTINGS } from './app-settings';
 import { previewedInText, withDataUrlsPreviewed } from './data-url-preview';
 
@@ -39,7 +39,7 @@ export interface LogSummary {
   enabled: boolean;
 }
 
-const STORAGE_KEY = 'app-debug-logs';
+const LOG_STORAGE_KEY = 'app-debug-logs';
 const MAX_STORED_LOGS = 100;
 const RECENT_ERRORS = 5;
 const LEVEL_NAMES = ['DEBUG', 'INFO', 'WARN', 'ERROR'] as const;
@@ -177,7 +177,7 @@ export class Logger {
 
   getStoredLogs(): StoredLogEntry[] {
     try {
-      const stored: unknown = JSON.parse(this.keyValueStorage.getItem(STORAGE_KEY) ?? '[]');
+      const stored: unknown = JSON.parse(this.keyValueStorage.getItem(LOG_STORAGE_KEY) ?? '[]');
       return Array.isArray(stored) ? (stored as StoredLogEntry[]) : [];
     } catch {
       return [];
@@ -186,7 +186,7 @@ export class Logger {
 
   clearLogs(): void {
     this.logs = [];
-    this.guard(() => this.keyValueStorage.removeItem(STORAGE_KEY).catch(() => undefined));
+    this.guard(() => this.keyValueStorage.removeItem(LOG_STORAGE_KEY).catch(() => undefined));
     this.info('Logger', 'Logs cleared');
   }
 
@@ -276,12 +276,12 @@ export class Logger {
   }
 
   private appendStored(entry: LogEntry): void {
-    const value = this.keyValueStorage.getItem(STORAGE_KEY);
+    const value = this.keyValueStorage.getItem(LOG_STORAGE_KEY);
     const stored: unknown = value === null ? [] : JSON.parse(value);
     if (!Array.isArray(stored)) return;
     stored.push(toStoredEntry(entry));
     if (stored.length > MAX_STORED_LOGS) stored.splice(0, stored.length - MAX_STORED_LOGS);
-    this.keyValueStorage.setItem(STORAGE_KEY, JSON.stringify(stored)).catch(() => undefined);
+    this.keyValueStorage.setItem(LOG_STORAGE_KEY, JSON.stringify(stored)).catch(() => undefined);
   }
 
   private environment(): 'production' | 'development' {

@@ -9,14 +9,14 @@ import {
   completion,
   startAiStandIn,
 } from '@skitterly/ai-stand-in';
-import { DeveloperConsole } from '../platform/developer-console';
-import { FacebookSdk } from '../platform/facebook-sdk';
-import { FakeDeveloperConsole } from '../platform/fake-developer-console';
-import { FakeFacebookSdk } from '../platform/fake-facebook-sdk';
-import { FakeNativeBridge } from '../platform/fake-native-bridge';
-import { HttpsClient } from '../platform/https-client';
-import { NativeBridge, PlatformName } from '../platform/native-bridge';
-import { WebHttpsClient } from '../platform/web-https-client';
+import { DeveloperConsole } from '../platform/developer-console/developer-console';
+import { FacebookSdk } from '../platform/facebook/facebook-sdk';
+import { FakeDeveloperConsole } from '../platform/developer-console/fake-developer-console';
+import { FakeFacebookSdk } from '../platform/facebook/fake-facebook-sdk';
+import { FakeNativeBridge } from '../platform/native-bridge/fake-native-bridge';
+import { HttpsClient } from '../platform/https/https-client';
+import { NativeBridge, PlatformName } from '../platform/native-bridge/native-bridge';
+import { WebHttpsClient } from '../platform/https/web-https-client';
 import { LogLevel, Logger } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { BugIdentification } from './bug-identification';

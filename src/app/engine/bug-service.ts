@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpsClient } from '../platform/https-client';
+import { HttpsClient } from '../platform/https/https-client';
 import { previewDataUrl } from '../core/data-url-preview';
 import { FacebookService } from '../services/facebook-service';
 import { Logger } from '../core/logger';

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { CameraDevice } from '../platform/camera-device';
-import { DeveloperConsole } from '../platform/developer-console';
-import { FacebookSdk } from '../platform/facebook-sdk';
-import { FAKE_PHOTO, FakeCameraDevice } from '../platform/fake-camera-device';
-import { FakeDeveloperConsole } from '../platform/fake-developer-console';
-import { FakeFacebookSdk } from '../platform/fake-facebook-sdk';
-import { FakeNativeBridge } from '../platform/fake-native-bridge';
-import { NativeBridge } from '../platform/native-bridge';
+import { CameraDevice } from '../platform/camera/camera-device';
+import { DeveloperConsole } from '../platform/developer-console/developer-console';
+import { FacebookSdk } from '../platform/facebook/facebook-sdk';
+import { FAKE_PHOTO, FakeCameraDevice } from '../platform/camera/fake-camera-device';
+import { FakeDeveloperConsole } from '../platform/developer-console/fake-developer-console';
+import { FakeFacebookSdk } from '../platform/facebook/fake-facebook-sdk';
+import { FakeNativeBridge } from '../platform/native-bridge/fake-native-bridge';
+import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { Logger, LogLevel } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import {

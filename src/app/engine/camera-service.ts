@@ -6,7 +6,7 @@ import {
   PhotoOptions,
   PhotoResult,
   PhotoSource,
-} from '../platform/camera-device';
+} from '../platform/camera/camera-device';
 import { CaptureCancelledError, CapturePermissionError, USER_CANCELLED } from './capture-errors';
 import { FacebookService } from '../services/facebook-service';
 import { messageOf } from '../core/error-message';

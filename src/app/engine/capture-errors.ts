@@ -1,4 +1,4 @@
-import { DevicePermission } from '../platform/camera-device';
+import { DevicePermission } from '../platform/camera/camera-device';
 
 /** The message of a capture the user closed without a picture; callers show nothing for it. */
 export const USER_CANCELLED = 'USER_CANCELLED';

@@ -1,10 +1,10 @@
-export const NOT_A_BUG_MESSAGE = 'This image does not contain a bug';
+export const NOT_A_BUG_ERROR = 'This image does not contain a bug';
 
 /** The photo shows no bug: an answer, not a fault, so callers show it differently. */
 export class NotABugError extends Error {
   override readonly name = 'NotABugError';
 
-  constructor(message: string = NOT_A_BUG_MESSAGE) {
+  constructor(message: string = NOT_A_BUG_ERROR) {
     super(message);
   }
 }

@@ -1,6 +1,6 @@
 import { makeIdentification } from '../../testing/factories';
 import { ReadAloudSectionId, readAloudText } from './read-aloud-sections';
-import { kindChip, riskChip } from './record-chips';
+import { kindChip, riskChip } from './record-chip-rules';
 
 describe('readAloudText', () => {
   const record = makeIdentification({

@@ -1,5 +1,5 @@
 import { BugIdentification } from './bug-identification';
-import { isListField, MAIN_SECTIONS, ReadAloudSectionId } from './record-sections';
+import { isListField, MAIN_SECTIONS, ReadAloudSectionId } from './record-section-rules';
 
 export type { ReadAloudSectionId };
 

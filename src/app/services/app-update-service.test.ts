@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { overlays, removeOverlays } from '../../testing/browse-screens';
 import { provideFakeDevices } from '../../testing/fake-platform';
-import { AppUpdates } from '../platform/app-updates';
-import { FakeAppUpdates } from '../platform/fake-app-updates';
+import { AppUpdates } from '../platform/app-updates/app-updates';
+import { FakeAppUpdates } from '../platform/app-updates/fake-app-updates';
 import { AppUpdateService } from './app-update-service';
 
 type ToastElement = HTMLElement & {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ToastController, ToastOptions } from '@ionic/angular';
-import { AppUpdates } from '../platform/app-updates';
+import { AppUpdates } from '../platform/app-updates/app-updates';
 import { Logger } from '../core/logger';
 
 const CATEGORY = 'AppUpdateService';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FacebookSdk } from '../platform/facebook-sdk';
-import { FakeFacebookSdk } from '../platform/fake-facebook-sdk';
-import { FakeNativeBridge } from '../platform/fake-native-bridge';
-import { NativeBridge, PlatformName } from '../platform/native-bridge';
+import { FacebookSdk } from '../platform/facebook/facebook-sdk';
+import { FakeFacebookSdk } from '../platform/facebook/fake-facebook-sdk';
+import { FakeNativeBridge } from '../platform/native-bridge/fake-native-bridge';
+import { NativeBridge, PlatformName } from '../platform/native-bridge/native-bridge';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { FacebookService } from './facebook-service';
 import { LogLevel, Logger } from '../core/logger';

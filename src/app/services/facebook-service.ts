@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { EventParameters, FacebookSdk } from '../platform/facebook-sdk';
-import { NativeBridge } from '../platform/native-bridge';
+import { EventParameters, FacebookSdk } from '../platform/facebook/facebook-sdk';
+import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { APP_SETTINGS } from '../core/app-settings';
 import { Logger } from '../core/logger';
 

@@ -1,12 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { DeveloperConsole } from '../platform/developer-console';
-import { FakeDeveloperConsole } from '../platform/fake-developer-console';
-import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
-import { FakeNetworkState } from '../platform/fake-network-state';
-import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from '../platform/device-key-value-storage';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { DeveloperConsole } from '../platform/developer-console/developer-console';
+import { FakeDeveloperConsole } from '../platform/developer-console/fake-developer-console';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
+import { FakeNetworkState } from '../platform/network/fake-network-state';
+import {
+  DeviceKeyValueStorage,
+  KEY_VALUE_BACKEND,
+} from '../platform/key-value-storage/device-key-value-storage';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
-import { NetworkState } from '../platform/network-state';
+import { NetworkState } from '../platform/network/network-state';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { OfflineService } from './offline-service';
 

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { DeveloperConsole } from '../platform/developer-console';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { NetworkState } from '../platform/network-state';
+import { DeveloperConsole } from '../platform/developer-console/developer-console';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
+import { NetworkState } from '../platform/network/network-state';
 
 const CACHE_KEY_PREFIX = 'offline_';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { CameraDevice } from '../platform/camera-device';
-import { FakeCameraDevice } from '../platform/fake-camera-device';
+import { CameraDevice } from '../platform/camera/camera-device';
+import { FakeCameraDevice } from '../platform/camera/fake-camera-device';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { Logger, LogLevel } from '../core/logger';
 import { PermissionService } from './permission-service';

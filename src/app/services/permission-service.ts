@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { CameraDevice, PermissionStatus } from '../platform/camera-device';
+import { CameraDevice, PermissionStatus } from '../platform/camera/camera-device';
 import { Logger } from '../core/logger';
 
 const CATEGORY = 'PermissionService';

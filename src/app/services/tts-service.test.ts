@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { DeveloperConsole } from '../platform/developer-console';
-import { FakeDeveloperConsole } from '../platform/fake-developer-console';
-import { FakeSpeechSynthesizer, FakeUtterance } from '../platform/fake-speech-synthesizer';
-import { SpeechSynthesizer } from '../platform/speech-synthesizer';
+import { DeveloperConsole } from '../platform/developer-console/developer-console';
+import { FakeDeveloperConsole } from '../platform/developer-console/fake-developer-console';
+import { FakeSpeechSynthesizer, FakeUtterance } from '../platform/speech/fake-speech-synthesizer';
+import { SpeechSynthesizer } from '../platform/speech/speech-synthesizer';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { TtsService } from './tts-service';
 

@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { DeveloperConsole } from '../platform/developer-console';
-import { SpeechRequest, SpeechSynthesizer } from '../platform/speech-synthesizer';
+import { DeveloperConsole } from '../platform/developer-console/developer-console';
+import { SpeechRequest, SpeechSynthesizer } from '../platform/speech/speech-synthesizer';
 
 const VOICE = { rate: 0.9, pitch: 1, volume: 1, lang: 'en-US' } as const;
 

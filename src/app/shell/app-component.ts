@@ -1,9 +1,9 @@
 import { DOCUMENT, PlatformLocation } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
-import { AppStateEvents } from '../platform/app-state-events';
-import { NativeBridge } from '../platform/native-bridge';
-import { StatusBarControl } from '../platform/status-bar-control';
+import { AppStateEvents } from '../platform/app-state/app-state-events';
+import { NativeBridge } from '../platform/native-bridge/native-bridge';
+import { StatusBarControl } from '../platform/status-bar/status-bar-control';
 import { AppUpdateService } from '../services/app-update-service';
 import { FacebookService } from '../services/facebook-service';
 import { LogLevel, Logger } from '../core/logger';

@@ -11,10 +11,10 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage';
+import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage/key-value-storage';
 import { ON_DEMAND_PREFIXES } from '../store/stored-keys';
 import { providePlatform } from '../platform/platform-providers';
-import { provideAppSettings } from './app-settings';
+import { provideAppSettings } from './app-settings-from-build';
 import { routes } from './app-routes';
 import { provideTestHooks } from './test-hooks';
 

@@ -4,10 +4,10 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { makeIdentification } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
-import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
-import { HttpsClient } from '../platform/https-client';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { WebHttpsClient } from '../platform/web-https-client';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
+import { HttpsClient } from '../platform/https/https-client';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
+import { WebHttpsClient } from '../platform/https/web-https-client';
 import { routes } from './app-routes';
 
 describe('the route table', () => {

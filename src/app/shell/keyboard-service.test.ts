@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeNativeBridge } from '../platform/fake-native-bridge';
-import { FakeOnScreenKeyboard } from '../platform/fake-on-screen-keyboard';
-import { NativeBridge, PlatformName } from '../platform/native-bridge';
-import { OnScreenKeyboard } from '../platform/on-screen-keyboard';
+import { FakeNativeBridge } from '../platform/native-bridge/fake-native-bridge';
+import { FakeOnScreenKeyboard } from '../platform/keyboard/fake-on-screen-keyboard';
+import { NativeBridge, PlatformName } from '../platform/native-bridge/native-bridge';
+import { OnScreenKeyboard } from '../platform/keyboard/on-screen-keyboard';
 import { Logger, LogLevel } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { provideRouter } from '@angular/router';

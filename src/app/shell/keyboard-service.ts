@@ -1,7 +1,7 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { NativeBridge } from '../platform/native-bridge';
+import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { TAB_BAR_REGIONS } from '../screens/tabs/tab-bar-regions';
-import { KeyboardShowInfo, OnScreenKeyboard } from '../platform/on-screen-keyboard';
+import { KeyboardShowInfo, OnScreenKeyboard } from '../platform/keyboard/on-screen-keyboard';
 import { Logger } from '../core/logger';
 
 const CATEGORY = 'KeyboardService';

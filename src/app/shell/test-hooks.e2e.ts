@@ -11,8 +11,8 @@ import { OfflineService } from '../services/offline-service';
 import { PermissionService } from '../services/permission-service';
 import { TtsService } from '../services/tts-service';
 import { StorageService } from '../store/storage-service';
-import { DeveloperConsole } from '../platform/developer-console';
-import { allowServiceWorkerWhereTestAsks } from '../platform/service-worker-app-updates';
+import { DeveloperConsole } from '../platform/developer-console/developer-console';
+import { allowServiceWorkerWhereTestAsks } from '../platform/app-updates/service-worker-app-updates';
 
 const SERVICES: Record<string, Type<unknown>> = {
   camera: CameraService,

@@ -7,10 +7,16 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { BugIdentification, identificationToJson } from '../engine/bug-identification';
-import { CapacitorKeyValueBackend, FileCalls } from '../platform/capacitor-key-value-backend';
-import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from '../platform/device-key-value-storage';
-import { KeyValueBackend } from '../platform/key-value-backend';
-import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage';
+import {
+  CapacitorKeyValueBackend,
+  FileCalls,
+} from '../platform/key-value-storage/capacitor-key-value-backend';
+import {
+  DeviceKeyValueStorage,
+  KEY_VALUE_BACKEND,
+} from '../platform/key-value-storage/device-key-value-storage';
+import { KeyValueBackend } from '../platform/key-value-storage/key-value-backend';
+import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage/key-value-storage';
 import { makeIdentification } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { MemoryFiles } from '../../testing/memory-files';

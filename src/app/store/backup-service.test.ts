@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeFileExchange } from '../platform/fake-file-exchange';
-import { FakeNativeBridge } from '../platform/fake-native-bridge';
-import { FileExchange } from '../platform/file-exchange';
-import { NativeBridge, PlatformName } from '../platform/native-bridge';
+import { FakeFileExchange } from '../platform/file-exchange/fake-file-exchange';
+import { FakeNativeBridge } from '../platform/native-bridge/fake-native-bridge';
+import { FileExchange } from '../platform/file-exchange/file-exchange';
+import { NativeBridge, PlatformName } from '../platform/native-bridge/native-bridge';
 import { makeIdentification, makeIdentifications } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { BugIdentification } from '../engine/bug-identification';
@@ -14,8 +14,8 @@ import {
   NATIVE_PIECE,
 } from './backup-service';
 import { StorageService } from './storage-service';
-import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { seedStored } from '../../testing/stored-list';
 
 // 30 December 2026 on the device's calendar, wherever the test runs.

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { BRIDGE_PIECE, bridgePieces } from '../platform/bridge-pieces';
-import { FileExchange, ShareOutcome } from '../platform/file-exchange';
-import { NativeBridge } from '../platform/native-bridge';
+import { BRIDGE_PIECE, bridgePieces } from '../platform/native-bridge/bridge-pieces';
+import { FileExchange, ShareOutcome } from '../platform/file-exchange/file-exchange';
+import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { Logger } from '../core/logger';
 import { nameText } from './drawable-record';
 import { exportDocumentSteps } from './export-document';

@@ -10,10 +10,11 @@ const LISTS = ['keyFacts', 'funFacts'] as const;
 const OPTIONAL_TEXTS = ['description', 'habitat', 'behavior'] as const;
 
 /** A photo the screens may draw: a base64 data URL of an image, and nothing else. */
-const PHOTO_DATA_URL = /^data:image\/[\w.+-]+(;[\w.+-]+=[\w.+%-]+)*;base64,[A-Za-z0-9+/]*={0,2}$/;
+const PHOTO_DATA_URL_PATTERN =
+  /^data:image\/[\w.+-]+(;[\w.+-]+=[\w.+%-]+)*;base64,[A-Za-z0-9+/]*={0,2}$/;
 
 export function isPhotoDataUrl(value: unknown): value is string {
-  return typeof value === 'string' && PHOTO_DATA_URL.test(value);
+  return typeof value === 'string' && PHOTO_DATA_URL_PATTERN.test(value);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BugIdentification, identificationToJson } from '../engine/bug-identification';
-import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { Logger, LogLevel } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { makeIdentification, makeIdentifications, PHOTO_DATA_URL } from '../../testing/factories';

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { BugIdentification, identificationToJson } from '../engine/bug-identification';
-import { CapacitorKeyValueBackend } from '../platform/capacitor-key-value-backend';
-import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from '../platform/device-key-value-storage';
-import { FakeImageShrinker } from '../platform/fake-image-shrinker';
-import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
-import { ImageShrinker } from '../platform/image-shrinker';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { CapacitorKeyValueBackend } from '../platform/key-value-storage/capacitor-key-value-backend';
+import {
+  DeviceKeyValueStorage,
+  KEY_VALUE_BACKEND,
+} from '../platform/key-value-storage/device-key-value-storage';
+import { FakeImageShrinker } from '../platform/image-shrinker/fake-image-shrinker';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
+import { ImageShrinker } from '../platform/image-shrinker/image-shrinker';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { makeIdentification, makeIdentifications } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { MemoryFiles } from '../../testing/memory-files';

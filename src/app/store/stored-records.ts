@@ -5,7 +5,7 @@ import {
   identificationFromJson,
   identificationToJson,
 } from '../engine/bug-identification';
-import { KeyValueItem, KeyValueStorage } from '../platform/key-value-storage';
+import { KeyValueItem, KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { drawableRecord, isPhotoDataUrl } from './drawable-record';
 import {
   LIST_KEY,

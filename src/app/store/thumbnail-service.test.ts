@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { BugIdentification } from '../engine/bug-identification';
-import { FakeImageShrinker } from '../platform/fake-image-shrinker';
-import { FakeKeyValueStorage } from '../platform/fake-key-value-storage';
-import { ImageShrinker } from '../platform/image-shrinker';
-import { KeyValueStorage } from '../platform/key-value-storage';
+import { FakeImageShrinker } from '../platform/image-shrinker/fake-image-shrinker';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
+import { ImageShrinker } from '../platform/image-shrinker/image-shrinker';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { makeIdentification } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { seedStored } from '../../testing/stored-list';

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BugIdentification } from '../engine/bug-identification';
 import { isOwnPicture } from '../engine/own-picture';
-import { ImageShrinker } from '../platform/image-shrinker';
+import { ImageShrinker } from '../platform/image-shrinker/image-shrinker';
 import { StoredRecord, StoredRecords } from './stored-records';
 
 /** Width of a list's picture: about twice a card's width on a phone. */

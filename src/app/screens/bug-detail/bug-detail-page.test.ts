@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { BugIdentification } from '../../engine/bug-identification';
-import { FakeSpeechSynthesizer } from '../../platform/fake-speech-synthesizer';
-import { SpeechSynthesizer } from '../../platform/speech-synthesizer';
+import { FakeSpeechSynthesizer } from '../../platform/speech/fake-speech-synthesizer';
+import { SpeechSynthesizer } from '../../platform/speech/speech-synthesizer';
 import {
   BrowseHarness,
   openRoute,

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FacebookSdk } from '../../platform/facebook-sdk';
-import { FakeFacebookSdk } from '../../platform/fake-facebook-sdk';
-import { FakeNativeBridge } from '../../platform/fake-native-bridge';
-import { NativeBridge } from '../../platform/native-bridge';
+import { FacebookSdk } from '../../platform/facebook/facebook-sdk';
+import { FakeFacebookSdk } from '../../platform/facebook/fake-facebook-sdk';
+import { FakeNativeBridge } from '../../platform/native-bridge/fake-native-bridge';
+import { NativeBridge } from '../../platform/native-bridge/native-bridge';
 import { answerAlert, openScreen, overlays, removeOverlays } from '../../../testing/browse-screens';
 import { makeIdentification } from '../../../testing/factories';
 import { HistoryPage } from '../history/history-page';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { BugIdentification } from '../../engine/bug-identification';
-import { FakeFileExchange } from '../../platform/fake-file-exchange';
-import { FakeNativeBridge } from '../../platform/fake-native-bridge';
-import { FileExchange } from '../../platform/file-exchange';
-import { NativeBridge } from '../../platform/native-bridge';
+import { FakeFileExchange } from '../../platform/file-exchange/fake-file-exchange';
+import { FakeNativeBridge } from '../../platform/native-bridge/fake-native-bridge';
+import { FileExchange } from '../../platform/file-exchange/file-exchange';
+import { NativeBridge } from '../../platform/native-bridge/native-bridge';
 import {
   answerAlert,
   BrowseHarness,

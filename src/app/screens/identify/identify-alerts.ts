@@ -5,7 +5,7 @@ import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 
 const CATEGORY = 'IdentifyPage';
 
-export const NOT_A_BUG_MESSAGE =
+export const NOT_A_BUG_ALERT_MESSAGE =
   "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.";
 
 /** A permission the capture needs, as named in its alerts. */
@@ -23,7 +23,7 @@ export class IdentifyAlerts {
   async showNotBugModal(tryAgain: () => void, focusAfter: FocusAfter): Promise<void> {
     this.logger.userAction('showNotBugModal');
     await this.messages.notice(
-      { header: 'Not a Bug', message: NOT_A_BUG_MESSAGE },
+      { header: 'Not a Bug', message: NOT_A_BUG_ALERT_MESSAGE },
       {
         text: 'Try Again',
         effect: () => {

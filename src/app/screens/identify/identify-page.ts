@@ -19,22 +19,22 @@ import { CameraService } from '../../engine/camera-service';
 import { CaptureCancelledError, CapturePermissionError } from '../../engine/capture-errors';
 import { NotABugError } from '../../engine/not-a-bug-error';
 import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-sections';
-import { PhotoResult } from '../../platform/camera-device';
-import { NativeBridge } from '../../platform/native-bridge';
+import { PhotoResult } from '../../platform/camera/camera-device';
+import { NativeBridge } from '../../platform/native-bridge/native-bridge';
 import { messageOf } from '../../core/error-message';
 import { Logger } from '../../core/logger';
 import { OfflineService } from '../../services/offline-service';
 import { TtsService } from '../../services/tts-service';
 import { StorageService } from '../../store/storage-service';
 import { RecordHero } from '../shared/record-view/record-hero';
-import { READ_ALOUD_ACTIONS } from '../shared/record-view/record-look';
+import { READ_ALOUD_ACTIONS } from './read-aloud-actions';
 import { RECORD_VIEW } from '../shared/record-view/record-view';
 import { pictureOf } from '../../engine/own-picture';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { isOnDrawnPicture } from './drawn-picture';
-import { IdentifyAlerts, NOT_A_BUG_MESSAGE, PermissionKind } from './identify-alerts';
+import { IdentifyAlerts, NOT_A_BUG_ALERT_MESSAGE, PermissionKind } from './identify-alerts';
 
 const CATEGORY = 'IdentifyPage';
 
@@ -279,7 +279,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
       });
       if (error instanceof NotABugError) {
         this.logger.ai('identifyWorkflow', 'not-bug', { message });
-        this.outcome.set(NOT_A_BUG_MESSAGE);
+        this.outcome.set(NOT_A_BUG_ALERT_MESSAGE);
         await this.showNotBugModal();
       } else {
         this.logger.ai('identifyWorkflow', 'error', { message });

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { BugIdentification } from '../../../engine/bug-identification';
 import { pictureOf } from '../../../engine/own-picture';
-import { confidenceText, kindChip, riskChip } from '../../../engine/record-chips';
+import { confidenceText, kindChip, riskChip } from '../../../engine/record-chip-rules';
 import { ThumbnailService } from '../../../store/thumbnail-service';
 
 /**

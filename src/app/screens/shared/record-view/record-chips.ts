@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { BugIdentification } from '../../../engine/bug-identification';
-import { kindChip, riskChip } from '../../../engine/record-chips';
-import { LOOK_CLASSES, RecordLook } from './record-look';
+import { kindChip, riskChip } from '../../../engine/record-chip-rules';
+import { LOOK_CLASSES, RecordLook } from './record-look-classes';
 
 /** The danger and type chips of a record on the result and detail screens. */
 @Component({

@@ -14,11 +14,11 @@ import {
 } from '../../../engine/bug-identification';
 import { ReadAloudSectionId } from '../../../engine/read-aloud-sections';
 import { pictureOf } from '../../../engine/own-picture';
-import { confidenceText } from '../../../engine/record-chips';
+import { confidenceText } from '../../../engine/record-chip-rules';
 import { TtsService } from '../../../services/tts-service';
 import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
 import { ScreenHeading } from '../screen-focus/screen-heading';
-import { LOOK_CLASSES, RecordLook } from './record-look';
+import { LOOK_CLASSES, RecordLook } from './record-look-classes';
 
 /**
  * The record's photo with its match badge, and over its lower edge the names with the name's

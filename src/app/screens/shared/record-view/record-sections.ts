@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { BugIdentification } from '../../../engine/bug-identification';
 import { ReadAloudSectionId } from '../../../engine/read-aloud-sections';
-import { shownSections } from '../../../engine/record-sections';
+import { shownSections } from '../../../engine/record-section-rules';
 import { TtsService } from '../../../services/tts-service';
 import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
-import { LOOK_CLASSES, RecordLook } from './record-look';
+import { LOOK_CLASSES, RecordLook } from './record-look-classes';
 
 /**
  * The cards of a record's sections, each with its icon, title and, for the five main ones, its

@@ -20,7 +20,7 @@ export interface NoticeButton {
 }
 
 /** Where the focus goes when an alert closes and its opener has gone. */
-type FocusAfter = () => Focusable | null | undefined;
+type FallbackFocus = () => Focusable | null | undefined;
 
 /**
  * The screens' messages: toasts in the middle of the screen, alerts, and the confirm alert that
@@ -44,7 +44,7 @@ export class ScreenMessages {
       : this.toast('💔 Removed from saved', 'medium', 1500);
   }
 
-  async alert(options: AlertOptions, focusAfter?: FocusAfter): Promise<void> {
+  async alert(options: AlertOptions, focusAfter?: FallbackFocus): Promise<void> {
     const alert = await this.alerts.create(options);
     if (focusAfter) this.screenFocus.afterDismiss(alert, focusAfter);
     await alert.present();
@@ -57,7 +57,7 @@ export class ScreenMessages {
   async notice(
     options: Omit<AlertOptions, 'buttons'>,
     button: NoticeButton,
-    focusAfter?: FocusAfter,
+    focusAfter?: FallbackFocus,
   ): Promise<void> {
     let answered = false;
     const answer = () => {
@@ -74,7 +74,7 @@ export class ScreenMessages {
     await alert.present();
   }
 
-  confirm(confirmation: Confirmation, focusAfter: FocusAfter): Promise<void> {
+  confirm(confirmation: Confirmation, focusAfter: FallbackFocus): Promise<void> {
     return this.alert(
       {
         header: confirmation.header,

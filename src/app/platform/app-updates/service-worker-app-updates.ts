@@ -2,9 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, Injectable, InjectionToken, Provider } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
 import { filter, map } from 'rxjs';
-import { PLATFORM_SETTINGS } from './platform-settings';
+import { PLATFORM_SETTINGS } from '../platform-settings';
 import { AppUpdates } from './app-updates';
-import { NativeBridge } from './native-bridge';
+import { NativeBridge } from '../native-bridge/native-bridge';
 
 /** Angular's worker behind a small rule that leaves the AI service to the browser. */
 export const SERVICE_WORKER_SCRIPT = 'skitterly-worker.js';

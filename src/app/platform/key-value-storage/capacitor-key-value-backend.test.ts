@@ -1,4 +1,4 @@
-import { MemoryFiles } from '../../testing/memory-files';
+import { MemoryFiles } from '../../../testing/memory-files';
 import { CapacitorKeyValueBackend } from './capacitor-key-value-backend';
 import { LARGE_VALUE } from './key-value-backend';
 

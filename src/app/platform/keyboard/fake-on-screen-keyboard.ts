@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 import { KeyboardInfo } from '@capacitor/keyboard';
 import { CapacitorOnScreenKeyboard, KeyboardPluginCalls } from './capacitor-on-screen-keyboard';
-import { NativeBridge } from './native-bridge';
+import { NativeBridge } from '../native-bridge/native-bridge';
 import { KeyboardShowInfo, OnScreenKeyboard } from './on-screen-keyboard';
 
 type Listener = (info: KeyboardInfo) => void;

@@ -2,9 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
 import { EMPTY } from 'rxjs';
-import { provideFakeDevices } from '../../testing/fake-platform';
-import { FakeNativeBridge } from './fake-native-bridge';
-import { NativeBridge, PlatformName } from './native-bridge';
+import { provideFakeDevices } from '../../../testing/fake-platform';
+import { FakeNativeBridge } from '../native-bridge/fake-native-bridge';
+import { NativeBridge, PlatformName } from '../native-bridge/native-bridge';
 import {
   provideAppServiceWorker,
   RECOVERY_RELOAD_MARK,

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from './device-key-value-storage';
-import { FakeNativeBridge } from './fake-native-bridge';
+import { FakeNativeBridge } from '../native-bridge/fake-native-bridge';
 import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
 import { ON_DEMAND_KEYS } from './key-value-storage';
-import { NativeBridge } from './native-bridge';
+import { NativeBridge } from '../native-bridge/native-bridge';
 
 /** A backend that records what reaches it and can be told to refuse or to fail reading. */
 class RecordingBackend implements KeyValueBackend {

@@ -7,7 +7,7 @@ import {
   ON_DEMAND_KEYS,
   WriteGroupOptions,
 } from './key-value-storage';
-import { NativeBridge } from './native-bridge';
+import { NativeBridge } from '../native-bridge/native-bridge';
 import { WebKeyValueBackend } from './web-key-value-backend';
 
 /** The durable backend: chosen by platform; tests provide their own. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FacebookEvents } from 'capacitor-facebook-events';
-import { PLATFORM_SETTINGS } from './platform-settings';
+import { PLATFORM_SETTINGS } from '../platform-settings';
 import { EventParameters, FacebookSdk } from './facebook-sdk';
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';

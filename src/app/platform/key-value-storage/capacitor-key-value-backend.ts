@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
-import { bridgePieces } from './bridge-pieces';
+import { bridgePieces } from '../native-bridge/bridge-pieces';
 import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
 
 export type FileCalls = Pick<

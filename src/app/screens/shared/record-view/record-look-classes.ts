@@ -1,5 +1,3 @@
-import { ReadAloudSectionId } from '../../../engine/read-aloud-sections';
-
 /**
  * How a record is drawn: `result` on the Identify screen, right after the identification, and
  * `detail` on the Bug detail screen. Each keeps its own class names, sizes and chip fills.
@@ -27,13 +25,3 @@ export const LOOK_CLASSES = {
     cardText: 'section-text',
   },
 } as const satisfies Record<RecordLook, object>;
-
-/** The name under which the Identify screen logs a tap on each read-aloud control. */
-export const READ_ALOUD_ACTIONS: Record<ReadAloudSectionId, string> = {
-  'bug-name': 'speakBugName',
-  'safety-info': 'speakSafetyInfo',
-  'what-to-do': 'speakWhatToDo',
-  'why-its-here': 'speakWhyItsHere',
-  'key-facts': 'speakKeyFacts',
-  'fun-facts': 'speakFunFacts',
-};

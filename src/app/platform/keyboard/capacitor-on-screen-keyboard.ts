@@ -4,7 +4,7 @@ import {
   KeyboardPlugin,
   KeyboardStyle as PluginKeyboardStyle,
 } from '@capacitor/keyboard';
-import { NativeBridge } from './native-bridge';
+import { NativeBridge } from '../native-bridge/native-bridge';
 import { KeyboardShowInfo, KeyboardStyle, OnScreenKeyboard } from './on-screen-keyboard';
 
 /** The plugin's calls that the app makes. */

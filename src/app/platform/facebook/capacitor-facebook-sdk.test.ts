@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TEST_SETTINGS } from '../../testing/fake-platform';
-import { PLATFORM_SETTINGS, PlatformSettings } from './platform-settings';
+import { TEST_SETTINGS } from '../../../testing/fake-platform';
+import { PLATFORM_SETTINGS, PlatformSettings } from '../platform-settings';
 import { CapacitorFacebookSdk } from './capacitor-facebook-sdk';
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
