@@ -24,6 +24,9 @@ const INVALID_IMAGE_MESSAGE = 'Photo capture failed: Invalid image format. Pleas
 const failedToProcess = (message: string) => `Failed to process photo: ${message}`;
 const failedToIdentify = (message: string) =>
   `Failed to identify the bug: ${message}. Please try again.`;
+/** What the status region says of a record. */
+const identified = (record: BugIdentification) =>
+  `${record.commonName || DEFAULT_COMMON_NAME} identified`;
 
 /**
  * Where the screen is: no identification yet, one awaiting its answer, its record on show, or
@@ -109,6 +112,7 @@ export class IdentifyFlow {
   // An alert shown after the analysing view, or after another alert, has no opener to go back to.
   private readonly refocus = () => this.focusTarget();
 
+  /** The one state of the identification; `phase`, `record` and `outcome` are read from it. */
   readonly state = this.current.asReadonly();
   readonly phase = computed(() => this.current().phase);
   /** The photo in hand as it is drawn, from its capture until a reset. */
@@ -120,8 +124,7 @@ export class IdentifyFlow {
   /** What the status region says once an identification has ended. */
   readonly outcome = computed(() => {
     const state = this.current();
-    if (state.phase === 'result')
-      return `${state.record.commonName || DEFAULT_COMMON_NAME} identified`;
+    if (state.phase === 'result') return identified(state.record);
     return state.phase === 'failed' ? state.message : '';
   });
 
@@ -197,7 +200,7 @@ export class IdentifyFlow {
         imageLength: imageDataUrl.length,
         platform,
       });
-      // The analysing view stays until the user has been told.
+      // A failure keeps the analysing view until its message is on show; a record is drawn at once.
       if (error instanceof NotABugError) {
         this.logger.ai('identifyWorkflow', 'not-bug', { message });
         await this.alerts.showNotBugModal(() => this.reset(), this.refocus);
