@@ -59,10 +59,12 @@ describe('IdentifyFlow', () => {
     ...overlays<HTMLElement & { message: string }>('ion-toast').map((toast) => toast.message),
     ...overlays<HTMLElement & { header: string }>('ion-alert').map((alert) => alert.header),
   ];
+  /** The screen's own log lines and the user's actions since `from`. */
   const logged = (from: number) =>
     TestBed.inject(Logger)
-      .getLogsByCategory('IdentifyPage')
+      .getLogs()
       .slice(from)
+      .filter((entry) => entry.category === 'IdentifyPage' || entry.category === 'USER')
       .map((entry) => entry.message);
 
   const denyBoth = () => {
@@ -90,7 +92,7 @@ describe('IdentifyFlow', () => {
       phase: 'result',
       outcome: 'Garden Spider identified',
       shown: ['🎉 Bug identified and saved to history!'],
-      logged: ['Photo captured', 'Loading state cleared'],
+      logged: ['Photo captured', '👤 photoTaken', '👤 autoSave', 'Loading state cleared'],
     },
     {
       what: 'a bug on a library picture',
@@ -100,7 +102,7 @@ describe('IdentifyFlow', () => {
       phase: 'result',
       outcome: 'Garden Spider identified',
       shown: ['🎉 Bug identified and saved to history!'],
-      logged: ['Loading state cleared'],
+      logged: ['👤 photoSelected', '👤 autoSave', 'Loading state cleared'],
     },
     {
       what: 'a photo without a bug',
@@ -110,7 +112,13 @@ describe('IdentifyFlow', () => {
       phase: 'failed',
       outcome: NOT_A_BUG,
       shown: ['Not a Bug'],
-      logged: ['Photo captured', 'Identification workflow failed', 'Loading state cleared'],
+      logged: [
+        'Photo captured',
+        '👤 photoTaken',
+        'Identification workflow failed',
+        '👤 showNotBugModal',
+        'Loading state cleared',
+      ],
     },
     {
       what: 'a refused identification',
@@ -122,6 +130,7 @@ describe('IdentifyFlow', () => {
       shown: [RATE_LIMITED],
       logged: [
         'Photo captured',
+        '👤 photoTaken',
         'Identification workflow failed',
         'Showing error to user',
         'Loading state cleared',
@@ -136,19 +145,21 @@ describe('IdentifyFlow', () => {
       shown: ['No Internet Connection'],
       logged: [
         'Photo captured',
+        '👤 photoTaken',
         'Offline mode detected',
         'Showing offline message to user',
         'Loading state cleared',
       ],
     },
-    {
-      what: 'a closed camera',
+    ...(['takePhoto', 'selectFromGallery'] as const).map((run, index) => ({
+      what: `a cancelled ${run}`,
       arrange: () => camera.queueFailure(new Error('User cancelled photos app')),
-      run: 'takePhoto',
-      phase: 'idle',
+      run,
+      phase: 'idle' as const,
       shown: [],
-      logged: [],
-    },
+      // The capture service logs the cancel too.
+      logged: Array(2).fill('👤 ' + ['cancelPhotoCapture', 'cancelGallerySelection'][index]),
+    })),
     ...(['takePhoto', 'selectFromGallery'] as const).map((run, index) => ({
       what: `a refused permission to ${run}`,
       arrange: denyBoth,
@@ -208,14 +219,19 @@ describe('IdentifyFlow', () => {
     'ends $what on $phase and tells of it',
     async ({ what: _what, arrange, run, photo, ...expected }) => {
       arrange();
-      const from = logged(0).length;
+      const from = TestBed.inject(Logger).getLogs().length;
       await flow[run]();
+      // The flow and the capture service each log the start as the user's action.
       expect({
         phase: flow.phase(),
         outcome: flow.outcome(),
         shown: shown(),
         logged: logged(from),
-      }).toEqual({ outcome: '', ...expected });
+      }).toEqual({
+        outcome: '',
+        ...expected,
+        logged: [`👤 ${run}`, `👤 ${run}`, ...expected.logged],
+      });
       expect(flow.photo()).toBe(photo ? FAKE_PHOTO.dataUrl : null);
       expect(stored()).toHaveLength(expected.phase === 'result' ? 1 : 0);
     },
