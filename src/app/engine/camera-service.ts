@@ -27,6 +27,9 @@ export const PHOTOS_PERMISSION_MESSAGE =
 export const CAMERA_FAILURE_MESSAGE = 'Failed to access camera. Please try again.';
 export const PHOTOS_FAILURE_MESSAGE = 'Failed to access photo library. Please try again.';
 
+/** A camera picture: one without its data is refused before it reaches the caller. */
+export type CapturedPhoto = PhotoResult & { readonly dataUrl: string };
+
 interface Route {
   readonly source: PhotoSource;
   readonly permission: DevicePermission;
@@ -60,6 +63,12 @@ const LIBRARY: Route = {
   cancelText: 'User cancelled gallery selection',
 };
 
+/** Each source's route, by the source it takes its photo from. */
+export const CAPTURE_ROUTES: Readonly<Record<PhotoSource, Route>> = {
+  camera: CAMERA,
+  photos: LIBRARY,
+};
+
 /**
  * Gets one photo from the camera or the photo library, behind the permission it needs. Every
  * failure ends as one of the fixed messages above: a `CapturePermissionError` for a refused
@@ -72,20 +81,21 @@ export class CameraService {
   private readonly facebook = inject(FacebookService);
   private readonly logger = inject(Logger);
 
-  async takePhoto(): Promise<PhotoResult> {
+  async takePhoto(): Promise<CapturedPhoto> {
     this.logger.userAction('takePhoto', 'User requested photo capture');
     try {
       await this.ensurePermission(CAMERA, () => this.checkAndRequestCameraPermission());
       this.logger.camera('capture', true, 'Starting camera capture');
-      let photo = await this.camera.getPhoto(captureOptions('camera', CAPTURE_QUALITY));
-      this.logger.info(CATEGORY, 'Raw photo object', describePhoto(photo));
-      if (!photo.dataUrl) {
-        this.logger.error(CATEGORY, 'No dataUrl in photo object', toJson(photo));
+      const taken = await this.camera.getPhoto(captureOptions('camera', CAPTURE_QUALITY));
+      this.logger.info(CATEGORY, 'Raw photo object', describePhoto(taken));
+      if (!hasDataUrl(taken)) {
+        this.logger.error(CATEGORY, 'No dataUrl in photo object', toJson(taken));
         throw new Error('Camera did not return image data. Please try again.');
       }
-      if (photo.dataUrl.length > MAX_DATA_URL_LENGTH) {
-        photo = await this.retakeSmaller(photo, photo.dataUrl.length);
-      }
+      const photo =
+        taken.dataUrl.length > MAX_DATA_URL_LENGTH
+          ? await this.retakeSmaller(taken, taken.dataUrl.length)
+          : taken;
       this.logger.camera('capture', true, summarise(photo));
       await this.reportCameraUsed();
       this.logger.info(CATEGORY, 'Returning photo to caller', {
@@ -156,7 +166,7 @@ export class CameraService {
   }
 
   /** The camera opens again; only the data URL of the first result is replaced. */
-  private async retakeSmaller(photo: PhotoResult, length: number): Promise<PhotoResult> {
+  private async retakeSmaller(photo: CapturedPhoto, length: number): Promise<CapturedPhoto> {
     this.logger.warn(CATEGORY, 'Image might be too large', {
       length,
       sizeMB: (length / 1024 / 1024).toFixed(2),
@@ -197,6 +207,10 @@ export class CameraService {
     this.logger.error(CATEGORY, route.failureLog, error);
     return new Error(route.failureMessage);
   }
+}
+
+function hasDataUrl(photo: PhotoResult): photo is CapturedPhoto {
+  return !!photo.dataUrl;
 }
 
 function captureOptions(source: PhotoSource, quality: number): PhotoOptions {

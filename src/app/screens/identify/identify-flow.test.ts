@@ -1,0 +1,274 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { AiStandIn, startAiStandIn } from '@skitterly/ai-stand-in';
+import { overlays, removeOverlays } from '../../../testing/browse-screens';
+import { NOT_A_BUG_ANSWER, makeBugAnswer } from '../../../testing/factories';
+import { provideFakeDevices } from '../../../testing/fake-platform';
+import { storedText } from '../../../testing/stored-list';
+import { CameraDevice } from '../../platform/camera/camera-device';
+import { FAKE_PHOTO, FakeCameraDevice } from '../../platform/camera/fake-camera-device';
+import { FakeKeyValueStorage } from '../../platform/key-value-storage/fake-key-value-storage';
+import { FakeNetworkState } from '../../platform/network/fake-network-state';
+import { HttpsClient } from '../../platform/https/https-client';
+import { KeyValueStorage } from '../../platform/key-value-storage/key-value-storage';
+import { NetworkState } from '../../platform/network/network-state';
+import { WebHttpsClient } from '../../platform/https/web-https-client';
+import { Logger } from '../../core/logger';
+import { StorageService } from '../../store/storage-service';
+import { IdentifyFlow, IdentifyPhase } from './identify-flow';
+
+const API_KEY = 'test-key-of-the-identify-flow';
+const RATE_LIMITED =
+  'Failed to identify the bug: Rate limit exceeded. Please try again in a few moments.. Please try again.';
+const NOT_A_BUG =
+  "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.";
+
+let ai: AiStandIn;
+beforeAll(async () => {
+  ai = await startAiStandIn({ expected: { apiKey: API_KEY } });
+});
+afterAll(() => ai.close());
+
+describe('IdentifyFlow', () => {
+  let flow: IdentifyFlow;
+  let camera: FakeCameraDevice;
+  let network: FakeNetworkState;
+
+  beforeEach(() => {
+    ai.reset();
+    removeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakeDevices({ openaiApiKey: API_KEY, openaiBaseUrl: ai.url }),
+        { provide: HttpsClient, useClass: WebHttpsClient },
+        provideIonicAngular({ animated: false }),
+        IdentifyFlow,
+      ],
+    });
+    flow = TestBed.inject(IdentifyFlow);
+    camera = TestBed.inject(CameraDevice) as FakeCameraDevice;
+    network = TestBed.inject(NetworkState) as FakeNetworkState;
+  });
+
+  afterEach(() => removeOverlays());
+
+  const stored = (): unknown[] =>
+    JSON.parse(storedText(TestBed.inject(KeyValueStorage) as FakeKeyValueStorage) ?? '[]');
+  /** The toasts' messages and the alerts' headers on show. */
+  const shown = () => [
+    ...overlays<HTMLElement & { message: string }>('ion-toast').map((toast) => toast.message),
+    ...overlays<HTMLElement & { header: string }>('ion-alert').map((alert) => alert.header),
+  ];
+  /** The screen's own log lines and the user's actions since `from`. */
+  const logged = (from: number) =>
+    TestBed.inject(Logger)
+      .getLogs()
+      .slice(from)
+      .filter((entry) => entry.category === 'IdentifyPage' || entry.category === 'USER')
+      .map((entry) => entry.message);
+
+  const denyBoth = () => {
+    camera.status = { camera: 'denied', photos: 'denied' };
+    camera.answers = { camera: 'denied', photos: 'denied' };
+  };
+  const bug = () => ai.script({ content: JSON.stringify(makeBugAnswer()) });
+
+  it.each<{
+    what: string;
+    arrange: () => unknown;
+    run: 'takePhoto' | 'selectFromGallery';
+    phase: IdentifyPhase;
+    outcome?: string;
+    /** The photo is kept once the identification has started. */
+    photo?: true;
+    shown: string[];
+    logged: string[];
+  }>([
+    {
+      what: 'a bug on a camera photo',
+      photo: true,
+      arrange: bug,
+      run: 'takePhoto',
+      phase: 'result',
+      outcome: 'Garden Spider identified',
+      shown: ['🎉 Bug identified and saved to history!'],
+      logged: ['Photo captured', '👤 photoTaken', '👤 autoSave', 'Loading state cleared'],
+    },
+    {
+      what: 'a bug on a library picture',
+      photo: true,
+      arrange: bug,
+      run: 'selectFromGallery',
+      phase: 'result',
+      outcome: 'Garden Spider identified',
+      shown: ['🎉 Bug identified and saved to history!'],
+      logged: ['👤 photoSelected', '👤 autoSave', 'Loading state cleared'],
+    },
+    {
+      what: 'a photo without a bug',
+      photo: true,
+      arrange: () => ai.script({ content: JSON.stringify(NOT_A_BUG_ANSWER) }),
+      run: 'takePhoto',
+      phase: 'failed',
+      outcome: NOT_A_BUG,
+      shown: ['Not a Bug'],
+      logged: [
+        'Photo captured',
+        '👤 photoTaken',
+        'Identification workflow failed',
+        '👤 showNotBugModal',
+        'Loading state cleared',
+      ],
+    },
+    {
+      what: 'a refused identification',
+      photo: true,
+      arrange: () => ai.script({ status: 429, statusText: 'Too Many Requests', body: '{}' }),
+      run: 'takePhoto',
+      phase: 'failed',
+      outcome: RATE_LIMITED,
+      shown: [RATE_LIMITED],
+      logged: [
+        'Photo captured',
+        '👤 photoTaken',
+        'Identification workflow failed',
+        'Showing error to user',
+        'Loading state cleared',
+      ],
+    },
+    {
+      what: 'no network',
+      photo: true,
+      arrange: () => (network.online = false),
+      run: 'takePhoto',
+      phase: 'idle',
+      shown: ['No Internet Connection'],
+      logged: [
+        'Photo captured',
+        '👤 photoTaken',
+        'Offline mode detected',
+        'Showing offline message to user',
+        'Loading state cleared',
+      ],
+    },
+    ...(['takePhoto', 'selectFromGallery'] as const).map((run, index) => ({
+      what: `a cancelled ${run}`,
+      arrange: () => camera.queueFailure(new Error('User cancelled photos app')),
+      run,
+      phase: 'idle' as const,
+      shown: [],
+      // The capture service logs the cancel too.
+      logged: Array(2).fill('👤 ' + ['cancelPhotoCapture', 'cancelGallerySelection'][index]),
+    })),
+    ...(['takePhoto', 'selectFromGallery'] as const).map((run, index) => ({
+      what: `a refused permission to ${run}`,
+      arrange: denyBoth,
+      run,
+      phase: 'idle' as const,
+      shown: [['Camera', 'Photo Library'][index] + ' Permission Required'],
+      logged: [
+        ['Camera', 'Gallery'][index] + ' permission error',
+        'Showing permission error to user',
+      ],
+    })),
+    {
+      what: 'a failed camera',
+      arrange: () => camera.queueFailure(new Error('Camera hardware unavailable')),
+      run: 'takePhoto',
+      phase: 'idle',
+      shown: [
+        'Failed to take photo: Failed to access camera. Please try again.. Please try again.',
+      ],
+      logged: ['Photo capture failed', 'Showing error to user'],
+    },
+    {
+      what: 'a camera picture without its data',
+      arrange: () => camera.queuePhoto({ format: 'jpeg', saved: false }),
+      run: 'takePhoto',
+      phase: 'idle',
+      shown: [
+        'Failed to take photo: Failed to access camera. Please try again.. Please try again.',
+      ],
+      logged: ['Photo capture failed', 'Showing error to user'],
+    },
+    {
+      what: 'a camera picture that is not an image',
+      arrange: () => camera.queuePhoto({ dataUrl: 'data:text/plain;base64,aGk=' }),
+      run: 'takePhoto',
+      phase: 'idle',
+      shown: ['Photo capture failed: Invalid image format. Please try again.'],
+      logged: ['Photo captured', 'Invalid dataUrl format', 'Showing error to user'],
+    },
+    {
+      what: 'a failed library',
+      arrange: () => camera.queueFailure(new Error('Library exploded')),
+      run: 'selectFromGallery',
+      phase: 'idle',
+      shown: ['Failed to select photo. Please try again.'],
+      logged: ['Gallery selection failed', 'Showing error to user'],
+    },
+    {
+      what: 'a library picture without its data',
+      arrange: () => camera.queuePhoto({ format: 'jpeg', saved: false }),
+      run: 'selectFromGallery',
+      phase: 'idle',
+      shown: [],
+      logged: [],
+    },
+  ])(
+    'ends $what on $phase and tells of it',
+    async ({ what: _what, arrange, run, photo, ...expected }) => {
+      arrange();
+      const from = TestBed.inject(Logger).getLogs().length;
+      await flow[run]();
+      // The flow and the capture service each log the start as the user's action.
+      expect({
+        phase: flow.phase(),
+        outcome: flow.outcome(),
+        shown: shown(),
+        logged: logged(from),
+      }).toEqual({
+        outcome: '',
+        ...expected,
+        logged: [`👤 ${run}`, `👤 ${run}`, ...expected.logged],
+      });
+      expect(flow.photo()).toBe(photo ? FAKE_PHOTO.dataUrl : null);
+      expect(stored()).toHaveLength(expected.phase === 'result' ? 1 : 0);
+    },
+  );
+
+  it('is analysing while the answer is awaited, and a clear-all reset lets it finish', async () => {
+    ai.script({ content: JSON.stringify(makeBugAnswer()), delayMs: 200 });
+    flow.resetOnClearAll();
+    const running = flow.takePhoto();
+    await vi.waitUntil(() => ai.requests.length === 1);
+    expect(flow.phase()).toBe('analysing');
+    TestBed.inject(StorageService).clearAll();
+    expect([flow.phase(), flow.photo()]).toEqual(['idle', null]);
+    await running;
+    expect(flow.record()?.commonName).toBe('Garden Spider');
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('marks and unmarks the record on show and in the store, and a reset ends the result', async () => {
+    ai.script({ content: JSON.stringify(makeBugAnswer()) });
+    await flow.takePhoto();
+    const seen = [];
+    for (let tap = 0; tap < 2; tap++) {
+      removeOverlays();
+      await flow.toggleSave();
+      seen.push([flow.record()?.saved, (stored()[0] as { saved?: boolean }).saved, ...shown()]);
+    }
+    expect(seen).toEqual([
+      [true, true, '❤️ Added to saved!'],
+      [false, false, '💔 Removed from saved'],
+    ]);
+    flow.reset();
+    expect([flow.phase(), flow.record(), flow.outcome(), flow.photo()]).toEqual([
+      'idle',
+      null,
+      '',
+      null,
+    ]);
+  });
+});

@@ -1,0 +1,307 @@
+import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { BugIdentification, DEFAULT_COMMON_NAME } from '../../engine/bug-identification';
+import { BugService } from '../../engine/bug-service';
+import { CAPTURE_ROUTES, CameraService } from '../../engine/camera-service';
+import { CaptureCancelledError, CapturePermissionError } from '../../engine/capture-errors';
+import { NotABugError } from '../../engine/not-a-bug-error';
+import { pictureOf } from '../../engine/own-picture';
+import { PhotoResult, PhotoSource } from '../../platform/camera/camera-device';
+import { NativeBridge } from '../../platform/native-bridge/native-bridge';
+import { messageOf } from '../../core/error-message';
+import { Logger } from '../../core/logger';
+import { OfflineService } from '../../services/offline-service';
+import { StorageService } from '../../store/storage-service';
+import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
+import { ScreenMessages } from '../shared/screen-messages/screen-messages';
+import { IdentifyAlerts, NOT_A_BUG_ALERT_MESSAGE, PermissionKind } from './identify-alerts';
+
+const CATEGORY = 'IdentifyPage';
+
+export const IDENTIFIED_MESSAGE = '🎉 Bug identified and saved to history!';
+const ALREADY_SAVED_MESSAGE = 'This identification is already saved in your history!';
+const INVALID_IMAGE_MESSAGE = 'Photo capture failed: Invalid image format. Please try again.';
+const failedToProcess = (message: string) => `Failed to process photo: ${message}`;
+const failedToIdentify = (message: string) =>
+  `Failed to identify the bug: ${message}. Please try again.`;
+/** What the status region says of a record. */
+const identified = (record: BugIdentification) =>
+  `${record.commonName || DEFAULT_COMMON_NAME} identified`;
+
+/**
+ * Where the screen is: no identification yet, one awaiting its answer, its record on show, or
+ * the message of the one that failed.
+ */
+export type IdentifyState =
+  | { readonly phase: 'idle' | 'analysing' }
+  | { readonly phase: 'result'; readonly record: BugIdentification }
+  | { readonly phase: 'failed'; readonly message: string };
+
+export type IdentifyPhase = IdentifyState['phase'];
+
+/** What the flow gives the focus to, on the screen that draws it. */
+export interface IdentifyView {
+  /** The record's name in the result view, else the idle view's heading. */
+  heading(): Focusable | undefined;
+  /** The control that gets a photo from `source`. */
+  captureButton(source: PhotoSource): Focusable | undefined;
+}
+
+const NO_VIEW: IdentifyView = { heading: () => undefined, captureButton: () => undefined };
+
+/** How the screen tells of each way to get a photo, beside the capture service's own route. */
+const CAPTURES: Record<
+  PhotoSource,
+  {
+    /** The user actions logged when it starts and when it has given a photo. */
+    readonly action: string;
+    readonly gotPhoto: string;
+    readonly timer: string;
+    readonly failureLog: string;
+    readonly failureMessage: (message: string) => string;
+  }
+> = {
+  camera: {
+    action: 'takePhoto',
+    gotPhoto: 'photoTaken',
+    timer: 'Photo Capture Time',
+    failureLog: 'Photo capture failed',
+    failureMessage: (message) => `Failed to take photo: ${message}. Please try again.`,
+  },
+  photos: {
+    action: 'selectFromGallery',
+    gotPhoto: 'photoSelected',
+    timer: 'Gallery Selection Time',
+    failureLog: 'Gallery selection failed',
+    failureMessage: () => 'Failed to select photo. Please try again.',
+  },
+};
+
+/** For each refused permission: what the log calls it, and its alert's name and purpose. */
+const PERMISSION_ALERTS: Record<
+  CapturePermissionError['kind'],
+  readonly [log: string, type: PermissionKind, action: string]
+> = {
+  camera: ['Camera permission error', 'Camera', 'take photos'],
+  photos: ['Gallery permission error', 'Photo Library', 'select images'],
+};
+
+/**
+ * The Identify screen's sequence: a photo from the camera or the library, the offline check,
+ * the identification, the record kept in the store, and what the user is told at each end.
+ * One per screen: its state is that screen's, and it ends with it.
+ */
+@Injectable()
+export class IdentifyFlow {
+  private readonly logger = inject(Logger);
+  private readonly cameraService = inject(CameraService);
+  private readonly bugService = inject(BugService);
+  private readonly offlineService = inject(OfflineService);
+  private readonly storageService = inject(StorageService);
+  private readonly nativeBridge = inject(NativeBridge);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly screenFocus = inject(ScreenFocus);
+  private readonly messages = inject(ScreenMessages);
+  private readonly alerts = inject(IdentifyAlerts);
+
+  private readonly current = signal<IdentifyState>({ phase: 'idle' });
+  private readonly picture = signal<string | null>(null);
+  private view = NO_VIEW;
+  /** The way the last photo was asked for: its button takes the focus back. */
+  private source: PhotoSource = 'camera';
+  // An alert shown after the analysing view, or after another alert, has no opener to go back to.
+  private readonly refocus = () => this.focusTarget();
+
+  /** The one state of the identification; `phase`, `record` and `outcome` are read from it. */
+  readonly state = this.current.asReadonly();
+  readonly phase = computed(() => this.current().phase);
+  /** The photo in hand as it is drawn, from its capture until a reset. */
+  readonly photo = this.picture.asReadonly();
+  readonly record = computed(() => {
+    const state = this.current();
+    return state.phase === 'result' ? state.record : null;
+  });
+  /** What the status region says once an identification has ended. */
+  readonly outcome = computed(() => {
+    const state = this.current();
+    if (state.phase === 'result') return identified(state.record);
+    return state.phase === 'failed' ? state.message : '';
+  });
+
+  /** Lets the flow move the focus on `view`'s controls. */
+  attach(view: IdentifyView): void {
+    this.view = view;
+  }
+
+  async takePhoto(): Promise<void> {
+    const photo = await this.capture('camera', () => this.cameraService.takePhoto());
+    if (!photo) return;
+    try {
+      this.logger.info(CATEGORY, 'Photo captured', {
+        hasDataUrl: !!photo.dataUrl,
+        dataUrlLength: photo.dataUrl.length,
+        format: photo.format,
+        hasWebPath: !!photo.webPath,
+        hasPath: !!photo.path,
+      });
+      if (photo.dataUrl.startsWith('data:image')) {
+        await this.identifyPhoto(photo.dataUrl, 'camera');
+      } else {
+        this.logger.error(CATEGORY, 'Invalid dataUrl format', {
+          start: photo.dataUrl.substring(0, 50),
+        });
+        await this.alerts.showError(INVALID_IMAGE_MESSAGE);
+      }
+    } catch (error) {
+      const message = messageOf(error);
+      this.logger.error(CATEGORY, 'Error processing photo', { message });
+      await this.alerts.showError(failedToProcess(message));
+    }
+  }
+
+  async selectFromGallery(): Promise<void> {
+    const photo = await this.capture('photos', () => this.cameraService.selectFromGallery());
+    if (photo?.dataUrl) await this.identifyPhoto(photo.dataUrl, 'photos');
+  }
+
+  async identifyBug(imageDataUrl: string): Promise<void> {
+    const start = Date.now();
+    const platform = this.nativeBridge.getPlatform();
+    this.logger.ai('identifyWorkflow', 'starting', {
+      imageLength: imageDataUrl.length,
+      platform,
+    });
+    try {
+      if (this.offlineService.isOffline()) {
+        this.logger.warn(CATEGORY, 'Offline mode detected');
+        await this.alerts.showOfflineMessage(() => this.reset(), this.refocus);
+        return;
+      }
+      this.current.set({ phase: 'analysing' });
+      const record = await this.bugService.identifyBug(imageDataUrl);
+      this.current.set({ phase: 'result', record });
+      this.screenFocus.afterRender(() => this.view.heading());
+      // Every identification is kept, whether or not the user ever saves it.
+      this.storageService.saveIdentification(record);
+      this.logger.userAction('autoSave', { id: record.id });
+      await this.messages.toast(IDENTIFIED_MESSAGE, 'success', 2000);
+      const duration = Date.now() - start;
+      this.logger.performance('Complete Identification Workflow', duration);
+      this.logger.ai('identifyWorkflow', 'completed', {
+        duration,
+        commonName: record.commonName,
+        confidence: record.confidence,
+      });
+    } catch (error) {
+      const message = messageOf(error);
+      this.logger.error(CATEGORY, 'Identification workflow failed', {
+        message,
+        duration: Date.now() - start,
+        imageLength: imageDataUrl.length,
+        platform,
+      });
+      // A failure keeps the analysing view until its message is on show; a record is drawn at once.
+      if (error instanceof NotABugError) {
+        this.logger.ai('identifyWorkflow', 'not-bug', { message });
+        await this.alerts.showNotBugModal(() => this.reset(), this.refocus);
+        this.failed(NOT_A_BUG_ALERT_MESSAGE);
+      } else {
+        this.logger.ai('identifyWorkflow', 'error', { message });
+        const shown = failedToIdentify(message);
+        await this.alerts.showError(shown);
+        this.failed(shown);
+      }
+    } finally {
+      this.logger.info(CATEGORY, 'Loading state cleared');
+      // The capture buttons were redrawn after the analysing view; an open alert keeps the focus.
+      this.screenFocus.afterRender(() => this.focusTarget(), { onlyIfLost: true });
+    }
+  }
+
+  async saveIdentification(): Promise<void> {
+    this.logger.userAction('saveIdentification');
+    if (this.record()) await this.messages.toast(ALREADY_SAVED_MESSAGE, 'success', 2000);
+  }
+
+  async toggleSave(): Promise<void> {
+    const record = this.record();
+    if (!record) return;
+    this.storageService.toggleSaveIdentification(record.id);
+    const before = record.saved === true;
+    // A fresh copy: the object handed to the store must keep its own values.
+    this.current.set({ phase: 'result', record: { ...record, saved: !before } });
+    this.logger.userAction('toggleSave', {
+      id: record.id,
+      commonName: record.commonName,
+      before,
+      after: !before,
+    });
+    await this.messages.savedMarkToast(!before);
+  }
+
+  reset(): void {
+    this.logger.userAction('reset');
+    this.picture.set(null);
+    this.current.set({ phase: 'idle' });
+    this.logger.info(CATEGORY, 'App state reset');
+  }
+
+  /** Resets whenever the store clears all its data, now too if it already has. */
+  resetOnClearAll(): void {
+    this.storageService.clearCurrentIdentification$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.reset();
+        this.logger.info(CATEGORY, 'State reset due to clear all data');
+      });
+  }
+
+  /** Ends the identification on `message`, unless a reset has ended it already. */
+  private failed(message: string): void {
+    if (this.current().phase === 'analysing') this.current.set({ phase: 'failed', message });
+  }
+
+  /** A photo from `source`, or none once the user has been told why (if at all). */
+  private async capture<T extends PhotoResult>(
+    source: PhotoSource,
+    get: () => Promise<T>,
+  ): Promise<T | undefined> {
+    const start = Date.now();
+    this.source = source;
+    this.logger.userAction(CAPTURES[source].action);
+    try {
+      return await get();
+    } catch (error) {
+      await this.captureFailed(error, source, start);
+      return undefined;
+    }
+  }
+
+  /** A cancelled capture shows nothing; a refused permission explains itself; else a toast. */
+  private async captureFailed(error: unknown, source: PhotoSource, start: number): Promise<void> {
+    const capture = CAPTURES[source];
+    this.logger.performance(capture.timer, Date.now() - start);
+    const message = messageOf(error);
+    if (error instanceof CaptureCancelledError) {
+      this.logger.userAction(CAPTURE_ROUTES[source].cancelAction);
+    } else if (error instanceof CapturePermissionError) {
+      const [log, type, action] = PERMISSION_ALERTS[error.kind];
+      this.logger.error(CATEGORY, log, { message });
+      await this.alerts.showPermissionError(type, action, this.refocus);
+    } else {
+      this.logger.error(CATEGORY, capture.failureLog, { message });
+      await this.alerts.showError(capture.failureMessage(message));
+    }
+  }
+
+  private async identifyPhoto(dataUrl: string, source: PhotoSource): Promise<void> {
+    this.picture.set(pictureOf(dataUrl));
+    this.logger.userAction(CAPTURES[source].gotPhoto);
+    await this.identifyBug(dataUrl);
+  }
+
+  /** Where the focus belongs when it has nowhere else: the record's name or the capture button used. */
+  private focusTarget(): Focusable | undefined {
+    return this.record() ? this.view.heading() : this.view.captureButton(this.source);
+  }
+}
