@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { BugIdentification, identificationToJson, isMissing } from '../engine/bug-identification';
+import { BugIdentification, isMissing } from '../engine/bug-identification';
 import { Logger } from '../core/logger';
 import { drawableRecord } from './drawable-record';
 import { exportDocumentParts } from './export-document';
