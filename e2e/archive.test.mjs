@@ -173,6 +173,8 @@ describe('a restore of records with odd members', () => {
   const cardsNow = () =>
     history().evaluate((page) =>
       [...page.querySelectorAll('app-record-card')].map((card) => {
+        // A card fetches its picture once it comes near the screen.
+        card.scrollIntoView({ block: 'nearest' });
         const img = card.querySelector('img');
         return {
           name: card.querySelector('.card-name').textContent.trim(),
