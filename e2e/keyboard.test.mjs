@@ -1,11 +1,13 @@
 // Every flow by keyboard alone, in the production build: no clicks, only keys, and after each
 // step the test checks where the focus is. Speech synthesis is a stand-in that speaks until it
-// is cancelled, so a section's reading can be started and stopped at the user's pace.
+// is cancelled, so a section's reading can be started and stopped at the user's pace. Each case
+// opens the app afresh and puts in the store what it needs, so that it runs alone as well.
 import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { openApp } from './support/harness.mjs';
+import { whenStoreReady } from './support/store-records.mjs';
 
 // A 1×1 PNG handed over through the file chooser as the library picture.
 const PIXEL = Buffer.from(
@@ -173,14 +175,62 @@ async function openKeyboardApp({ query = '', ...options } = {}) {
   return app;
 }
 
+/**
+ * Closes a case's app; the case fails if its page raised errors or, with `requests`, if it sent
+ * the AI service a request that is not well-formed.
+ */
+async function closeKeyboardApp(app, { requests = true } = {}) {
+  if (!app) return; // it did not open
+  try {
+    assert.deepEqual(app.errors, [], 'raised no page errors');
+    if (requests) assert.deepEqual(app.ai.problems, [], 'sent well-formed requests');
+  } finally {
+    await app?.close();
+  }
+}
+
+/** Puts the ladybird in the store as an identification made earlier, saved or not. */
+async function storeLadybird(page, saved) {
+  const { isBug: _isBug, ...answer } = BUG_ANSWER;
+  await whenStoreReady(page);
+  await page.evaluate(
+    async (record) => {
+      const store = window.skitterlyTest.service('storage');
+      await store.whenListed();
+      store.saveIdentification({ ...record, timestamp: new Date() });
+    },
+    {
+      ...answer,
+      id: 'stored-ladybird',
+      imageDataUrl: `data:image/png;base64,${PIXEL.toString('base64')}`,
+      saved,
+    },
+  );
+}
+
+/** Chooses the library picture from the Identify screen, the AI service giving `answer`. */
+async function identifyByKeyboard({ page, ai }, answer) {
+  ai.script({ content: JSON.stringify(answer) });
+  await shown(page, 'app-identify-page').getByRole('button', { name: SELECT_PICTURE }).focus();
+  await chooseLibraryPicture(page);
+}
+
+/** Opens the stored ladybird's Bug detail from History, with the focus on its heading. */
+async function openLadybirdDetail(page) {
+  await openTab(page, 'History');
+  await activate(page, '👁️ View Details');
+  await page.waitForURL('**/tabs/bug-detail/*');
+  await onHeading(page, 'Seven-spot Ladybird');
+}
+
 describe('every flow by keyboard alone', () => {
   let app;
-  before(async () => {
+  beforeEach(async () => {
     app = await openKeyboardApp();
   });
-  after(() => app?.close());
+  afterEach(() => closeKeyboardApp(app));
 
-  it('1. chooses a picture and reaches the result, with the focus on its name', async () => {
+  it('chooses a picture and reaches the result, with the focus on its name', async () => {
     const { page, ai } = app;
     await onHeading(page, 'Identify Any Bug With AI');
     assert.equal((await tabTo(page, TAKE_PHOTO, 1)).name, TAKE_PHOTO);
@@ -198,8 +248,10 @@ describe('every flow by keyboard alone', () => {
     assert.deepEqual(await seriousViolations(page), []);
   });
 
-  it('2. saves it and goes back to Identify, with the focus on "Take a photo"', async () => {
+  it('saves a result and goes back to Identify, with the focus on "Take a photo"', async () => {
     const { page } = app;
+    await identifyByKeyboard(app, BUG_ANSWER);
+    await onHeading(page, 'Seven-spot Ladybird');
     await activate(page, 'Save');
     await page.locator('ion-toast').filter({ hasText: '❤️ Added to saved!' }).waitFor();
     await onControl(page, 'Unsave');
@@ -209,8 +261,11 @@ describe('every flow by keyboard alone', () => {
     await noOverlayLeft(page);
   });
 
-  it('3. opens History by the tab bar, then a record with "View Details"', async () => {
+  it('opens History by the tab bar, then a record with "View Details"', async () => {
     const { page } = app;
+    await storeLadybird(page, true);
+    await shown(page, 'app-identify-page').getByRole('button', { name: TAKE_PHOTO }).focus();
+    await onControl(page, TAKE_PHOTO);
     await tabTo(page, SELECT_PICTURE, 1);
     const identifyTab = await tabTo(page, 'Identify', 1);
     assert.deepEqual([identifyTab.role, identifyTab.selected], ['tab', 'true']);
@@ -235,8 +290,10 @@ describe('every flow by keyboard alone', () => {
     assert.deepEqual(await seriousViolations(page), []);
   });
 
-  it('4. reads a section aloud and stops it, the button saying what it will do', async () => {
+  it('reads a section aloud and stops it, the button saying what it will do', async () => {
     const { page } = app;
+    await storeLadybird(page, true);
+    await openLadybirdDetail(page);
     await tabTo(page, 'Read the name aloud', 1);
     await activate(page, 'Read safety information aloud', 1);
     await onControl(page, 'Stop reading');
@@ -246,8 +303,10 @@ describe('every flow by keyboard alone', () => {
     assert.equal(await page.evaluate(() => window.spokenTexts.length), 1);
   });
 
-  it('5. goes back, opens Saved and unsaves the record', async () => {
+  it('goes back from Bug detail, opens Saved and unsaves the record', async () => {
     const { page } = app;
+    await storeLadybird(page, true);
+    await openLadybirdDetail(page);
     await activate(page, '← Back to History');
     await page.waitForURL('**/tabs/history');
     await onHeading(page, 'Bug Discovery');
@@ -262,8 +321,9 @@ describe('every flow by keyboard alone', () => {
     await onHeading(page, 'Saved Bugs');
   });
 
-  it('6. opens "Clear History" and cancels it with Escape', async () => {
+  it('opens "Clear History" and cancels it with Escape', async () => {
     const { page } = app;
+    await storeLadybird(page, false);
     await openTab(page, 'History');
 
     const clear = '🗑️ Clear History ⚠️ This will delete history but keep saved items';
@@ -284,30 +344,18 @@ describe('every flow by keyboard alone', () => {
     await onControl(page, clear);
     assert.equal(await shown(page, 'app-history-page').locator('.record-card').count(), 1);
   });
-
-  it('raised no page errors and sent well-formed requests', () => {
-    assert.deepEqual(app.errors, []);
-    assert.deepEqual(app.ai.problems, []);
-  });
 });
 
 describe('overlays keep the focus while open and give it back when they close', () => {
   let app;
-  before(async () => {
+  beforeEach(async () => {
     app = await openKeyboardApp();
   });
-  after(() => app?.close());
-
-  async function identifyByKeyboard(answer) {
-    const { page, ai } = app;
-    ai.script({ content: JSON.stringify(answer) });
-    await shown(page, 'app-identify-page').getByRole('button', { name: SELECT_PICTURE }).focus();
-    await chooseLibraryPicture(page);
-  }
+  afterEach(() => closeKeyboardApp(app, { requests: false }));
 
   it('the full-screen photo: Tab stays inside, Escape and "Close" give the focus back to the photo', async () => {
     const { page } = app;
-    await identifyByKeyboard(BUG_ANSWER);
+    await identifyByKeyboard(app, BUG_ANSWER);
     await onHeading(page, 'Seven-spot Ladybird');
     await noOverlayLeft(page);
     for (const closeWith of ['Escape', 'Close']) {
@@ -335,7 +383,7 @@ describe('overlays keep the focus while open and give it back when they close', 
 
   it('"Not a Bug": "Try Again" gives the focus back to the button that chose the picture', async () => {
     const { page } = app;
-    await identifyByKeyboard(NOT_A_BUG_ANSWER);
+    await identifyByKeyboard(app, NOT_A_BUG_ANSWER);
     await page.locator('ion-alert').getByText('Not a Bug').waitFor();
     await inAlert(page);
     await activate(page, 'Try Again', 2);
@@ -347,7 +395,7 @@ describe('overlays keep the focus while open and give it back when they close', 
     const { page, context } = app;
     await context.setOffline(true);
     try {
-      await identifyByKeyboard(BUG_ANSWER);
+      await identifyByKeyboard(app, BUG_ANSWER);
       await page.locator('ion-alert').getByText('No Internet Connection').waitFor();
       await inAlert(page);
       await press(page, 'Escape');
@@ -360,7 +408,8 @@ describe('overlays keep the focus while open and give it back when they close', 
 
   it('"Clear All Saved": Escape runs Cancel and gives the focus back; clearing focuses the heading', async () => {
     const { page } = app;
-    // The full-screen test above stored the ladybird; mark it saved through the keyboard.
+    // The ladybird is stored unsaved; mark it saved through the keyboard.
+    await storeLadybird(page, false);
     await openTab(page, 'History');
     await activate(page, '👁️ View Details');
     await activate(page, 'Save');
@@ -386,6 +435,7 @@ describe('overlays keep the focus while open and give it back when they close', 
 
   it('"Clear History" that takes every card away gives the focus to the heading', async () => {
     const { page } = app;
+    await storeLadybird(page, false);
     await openTab(page, 'History');
     await activate(page, '🗑️ Clear History ⚠️ This will delete history but keep saved items');
     await inAlert(page);
@@ -393,19 +443,15 @@ describe('overlays keep the focus while open and give it back when they close', 
     await shown(page, 'app-history-page').getByText('Begin Your Discovery Journey').waitFor();
     await onHeading(page, 'Bug Discovery');
   });
-
-  it('raised no page errors', () => {
-    assert.deepEqual(app.errors, []);
-  });
 });
 
 describe('the camera permission alerts by keyboard', () => {
   let app;
-  before(async () => {
+  beforeEach(async () => {
     // Debug mode keeps the log, which tells which alert button ran.
     app = await openKeyboardApp({ camera: 'deny', query: '?debug=true' });
   });
-  after(() => app?.close());
+  afterEach(() => closeKeyboardApp(app, { requests: false }));
 
   async function openPermissionAlert(page) {
     await shown(page, 'app-identify-page').getByRole('button', { name: TAKE_PHOTO }).focus();
@@ -436,18 +482,14 @@ describe('the camera permission alerts by keyboard', () => {
     await noOverlayLeft(page);
     await onControl(page, TAKE_PHOTO);
   });
-
-  it('raised no page errors', () => {
-    assert.deepEqual(app.errors, []);
-  });
 });
 
 describe('the focus ring', () => {
   let app;
-  before(async () => {
+  beforeEach(async () => {
     app = await openKeyboardApp();
   });
-  after(() => app?.close());
+  afterEach(() => closeKeyboardApp(app, { requests: false }));
 
   /** The focused control's outline and how it stands out against each background of the theme. */
   function ring(page, backgrounds) {
@@ -540,6 +582,11 @@ describe('the focus ring', () => {
 
   it('is pictured on a tab button and on a capture button', async () => {
     const { page } = app;
+    // A result on the Identify tab, and History on show.
+    await identifyByKeyboard(app, BUG_ANSWER);
+    await onHeading(page, 'Seven-spot Ladybird');
+    await noOverlayLeft(page);
+    await openTab(page, 'History');
     await activate(page, 'Identify');
     // The Identify tab still shows the last result.
     await onHeading(page, 'Seven-spot Ladybird');

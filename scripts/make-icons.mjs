@@ -29,8 +29,9 @@ const mark = logo
   .replace(/<text[\s\S]*?<\/text>/, '')
   .replace(/<!--[\s\S]*?-->/g, '');
 const body = mark.slice(mark.indexOf('>') + 1, mark.lastIndexOf('</svg>')).trim();
-const box = new Resvg(mark).getBBox();
-if (!box) throw new Error('The logo has no visible picture mark.');
+const visible = new Resvg(mark).getBBox();
+if (!visible) throw new Error('The logo has no visible picture mark.');
+const box = visible;
 
 function iconSvg({ size, fill, tile }) {
   const side = size * fill;

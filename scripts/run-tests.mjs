@@ -1,5 +1,6 @@
-// Runs every suite (unit tests, the relay's tests, then browser tests) and ends with one line
-// "N passed, N failed".
+// Runs the checks a reviewer would (the lint, and the type check of the app, its tests, the relay
+// and the scripts), then every suite (unit tests, the relay's tests, then browser tests), and ends
+// with one line "N passed, N failed", in which each check counts as one test.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -23,6 +24,19 @@ try {
 
 const run = (command, args) =>
   spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
+
+// Each check runs even when one before it failed, so that one run tells everything that is red.
+const checks = [
+  ['lint (ESLint and Prettier)', 'npm', ['run', 'lint']],
+  ['types: the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
+  ['types: the unit tests', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.test.json']],
+  ['types: the relay and the scripts', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+].map(([name, command, args]) => {
+  console.log(`\n# check: ${name}`);
+  return { name, ok: run(command, args) === 0 };
+});
+for (const { name, ok } of checks) console.log(`${ok ? 'passed' : 'FAILED'}: ${name}`);
+
 const unitStatus = run('npx', ['ng', 'test', '--watch=false']);
 const relayTests = readdirSync(join(root, 'relay/test'))
   .filter((f) => f.endsWith('.test.mjs'))
@@ -38,8 +52,9 @@ const relayStatus = run('node', [
 ]);
 const e2eStatus = run('node', ['e2e/run.mjs']);
 
-let passed = 0;
-let failed = 0;
+let passed = checks.filter((check) => check.ok).length;
+let failed = checks.length - passed;
+const failedChecks = failed;
 const unitFile = join(results, 'unit.json');
 if (existsSync(unitFile)) {
   const unit = JSON.parse(readFileSync(unitFile, 'utf8'));
@@ -59,9 +74,10 @@ for (const name of ['relay.tap', 'e2e.tap']) {
   failed += Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? 0);
   failed += Number(/^# cancelled (\d+)/m.exec(tap)?.[1] ?? 0);
 }
-if (unitStatus !== 0 && failed === 0) failed += 1;
-if (relayStatus !== 0 && failed === 0) failed += 1;
-if (e2eStatus !== 0 && failed === 0) failed += 1;
+// A suite that exits with an error while no test was reported failed counts as one failure.
+if (unitStatus !== 0 && failed === failedChecks) failed += 1;
+if (relayStatus !== 0 && failed === failedChecks) failed += 1;
+if (e2eStatus !== 0 && failed === failedChecks) failed += 1;
 
 const line = `${passed} passed, ${failed} failed`;
 writeFileSync(join(results, 'summary.txt'), line + '\n');

@@ -16,5 +16,5 @@ console.log(
     `limits in ${settings.redisUrl ? 'Redis' : 'memory'}`,
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => relay.close().then(() => process.exit(0)));
+  process.once(signal, () => void relay.close().then(() => process.exit(0)));
 }

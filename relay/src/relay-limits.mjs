@@ -40,10 +40,10 @@ export class RelayLimits {
    * @param {(line: string) => void} log
    */
   static of(settings, log) {
-    const budgets = [
+    const budgets = /** @type {[number, number, string][]} points, seconds, name */ ([
       [settings.budgetPerMinute, MINUTE, 'minute'],
       [settings.budgetPerDay, DAY, 'day'],
-    ].filter(([points]) => points > 0);
+    ]).filter(([points]) => points > 0);
     if (!settings.redisUrl) {
       return new RelayLimits(
         new MemoryRateLimiter({ perMinute: settings.rateLimitPerMinute }),
@@ -144,7 +144,9 @@ function connectRedis(url, log) {
         'refusing requests with 503 until it is back',
     );
   };
-  redis.on('error', (error) => down(error.code ?? error.message));
+  redis.on('error', (/** @type {NodeJS.ErrnoException} */ error) =>
+    down(error.code ?? error.message),
+  );
   redis.on('close', () => down('connection closed'));
   const ready = new Promise((resolve) => {
     for (const event of ['ready', 'error', 'close']) redis.once(event, () => resolve(undefined));

@@ -109,7 +109,7 @@ export async function startRelayServer(settings, options = {}) {
     try {
       await admitted(req, res, entry, slot.buffer, holds);
     } finally {
-      Promise.all(holds).then(slot.release);
+      void Promise.all(holds).then(slot.release);
     }
   }
 
@@ -151,8 +151,9 @@ export async function startRelayServer(settings, options = {}) {
       const now = performance.now();
       if (now - limitsLoggedAt >= LIMITS_LOG_EVERY_MS) {
         limitsLoggedAt = now;
+        const cause = /** @type {Error | undefined} */ (error.cause);
         log(
-          `${new Date().toISOString()} limits: ${error.cause?.message ?? error.message}; ` +
+          `${new Date().toISOString()} limits: ${cause?.message ?? error.message}; ` +
             'refusing requests with 503 until they can be counted',
         );
       }
@@ -171,6 +172,7 @@ export async function startRelayServer(settings, options = {}) {
   /**
    * Sends the checked body upstream with the real key and hands the answer back; adds to
    * `holds` the moment the upstream is done with the body's bytes.
+   * @returns {Promise<void>}
    */
   function forward(body, res, holds) {
     return new Promise((resolve) => {

@@ -96,6 +96,7 @@ export function appRequestBody(imageDataUrl) {
 
 // A body refused above: only here, off the accepted path, is it read as JSON, to tell a body
 // that is not JSON at all (400) from one in another form (403).
+/** @returns {Refused} */
 function refusalFor(body) {
   let value;
   try {

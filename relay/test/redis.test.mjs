@@ -40,6 +40,7 @@ describe('limits shared through Redis, and the budgets', () => {
     });
   });
 
+  /** @type {[string, number, { budgetPerMinute?: number, budgetPerDay?: number, redis?: boolean }][]} */
   const budgets = [
     ['a minute’s budget in memory', 1, { budgetPerMinute: 3 }],
     ['a day’s budget in memory', 1, { budgetPerDay: 3 }],

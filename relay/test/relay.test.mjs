@@ -114,12 +114,16 @@ describe('the relay in front of the AI service', () => {
 
   it('refuses an oversized body sent without a length, in chunks, with 413', async () => {
     const text = JSON.stringify(appRequest(`data:image/jpeg;base64,${'A'.repeat(70 * 1024)}`));
-    const response = await fetch(`${pair.relay.url}/v1/chat/completions`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${APP_TOKEN}` },
-      body: new Blob([text]).stream(),
-      duplex: 'half',
-    });
+    // Node's fetch takes a stream body only with `duplex`, which its RequestInit type leaves out.
+    const response = await fetch(
+      `${pair.relay.url}/v1/chat/completions`,
+      /** @type {RequestInit} */ ({
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${APP_TOKEN}` },
+        body: new Blob([text]).stream(),
+        duplex: 'half',
+      }),
+    );
     assert.equal(response.status, 413);
     assert.equal((await errorOf(response)).code, 'request_too_large');
     assert.equal(pair.ai.requests.length, 0);
@@ -309,6 +313,7 @@ describe('the relay’s limits', () => {
 describe('the relay’s clients, as the rate limit counts them', () => {
   // One request a minute each: a second from the same client is refused, from another passes.
   const PROXY = ['127.0.0.1', '10.0.0.0/8'];
+  /** @type {[string, string[], string, string, number][]} */
   const cases = [
     ['no trusted proxy: the header is ignored', [], '203.0.113.5', '203.0.113.6', 429],
     ['two clients behind a trusted proxy', PROXY, '203.0.113.5', '203.0.113.6', 200],
@@ -363,6 +368,7 @@ describe('the relay’s bounds', () => {
     }
   });
 
+  /** @type {[string, Record<string, string>][]} */
   const answers = [
     ['with its length declared', {}],
     ['sent in chunks', { 'transfer-encoding': 'chunked' }],

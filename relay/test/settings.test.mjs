@@ -28,6 +28,7 @@ describe('relay settings', () => {
     ]);
   });
 
+  /** @type {[string, Record<string, string | undefined>, string][]} */
   const refused = [
     ['no key', { RELAY_OPENAI_API_KEY: '' }, 'RELAY_OPENAI_API_KEY is not set'],
     [
@@ -64,7 +65,8 @@ describe('relay settings', () => {
     it(`refuses to start with ${name}, without showing a secret`, () => {
       assert.throws(
         () => readRelaySettings({ ...BASE, ...env }),
-        (error) => error.message.includes(message) && !error.message.includes(UPSTREAM_KEY),
+        (/** @type {Error} */ error) =>
+          error.message.includes(message) && !error.message.includes(UPSTREAM_KEY),
       );
     });
   }

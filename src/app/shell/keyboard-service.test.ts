@@ -49,12 +49,10 @@ describe('KeyboardService', () => {
       .map((entry) => `${LogLevel[entry.level]} ${entry.message}`);
   }
 
-  function restores(): number {
-    return lines().filter((line) => line === RESTORED).length;
-  }
+  type TabsScreen = Record<'shell' | 'area' | 'bar', HTMLElement>;
 
   /** The tab bar screen's regions, pushed out of place as the keyboard leaves them. */
-  function addTabsScreen(): Record<'shell' | 'area' | 'bar', HTMLElement> {
+  function addTabsScreen(): TabsScreen {
     const shell = doc.createElement('div');
     shell.className = 'shell-container';
     const area = doc.createElement('div');
@@ -64,12 +62,24 @@ describe('KeyboardService', () => {
     area.append(bar);
     shell.append(area);
     doc.body.append(shell);
+    const screen = { shell, area, bar };
+    pushOutOfPlace(screen);
+    return screen;
+  }
+
+  /** Moves the screen and the page away from their resting layout, as the keyboard does. */
+  function pushOutOfPlace({ shell, area, bar }: TabsScreen): void {
     for (const element of [shell, area, bar]) {
       element.style.transform = 'translateY(-120px)';
       element.style.position = 'absolute';
     }
     shell.style.height = '400px';
-    return { shell, area, bar };
+    doc.documentElement.scrollTop = 80;
+  }
+
+  /** Each region's transform: 'translateY(0)' once restored, 'translateY(-120px)' before. */
+  function transforms({ shell, area, bar }: TabsScreen): string[] {
+    return [shell, area, bar].map((element) => element.style.transform);
   }
 
   it.each([
@@ -106,12 +116,12 @@ describe('KeyboardService', () => {
     'on %s will-hide restores the layout at once; did-hide restores it again 100 ms later',
     async (platform) => {
       const service = await start(platform);
-      const { shell, area, bar } = addTabsScreen();
-      doc.documentElement.scrollTop = 80;
+      const screen = addTabsScreen();
+      const { shell, area, bar } = screen;
       keyboard.fireWillShow();
       keyboard.fireWillHide();
       expect(service.isVisible()).toBe(false);
-      expect(restores()).toBe(1);
+      expect(scrollTo).toHaveBeenCalledTimes(1);
 
       expect(shell.style).toMatchObject({ height: '100vh', position: 'relative' });
       expect(area.style.position).toBe('relative');
@@ -127,11 +137,17 @@ describe('KeyboardService', () => {
       expect(scrollTo).toHaveBeenCalledWith(0, 0);
       expect(doc.documentElement.scrollTop).toBe(0);
 
+      pushOutOfPlace(screen);
       keyboard.fireDidHide();
       await vi.advanceTimersByTimeAsync(99);
-      expect(restores()).toBe(1);
+      expect(transforms(screen)).toEqual(Array(3).fill('translateY(-120px)'));
+      expect(doc.documentElement.scrollTop).toBe(80);
+      expect(scrollTo).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(1);
-      expect(restores()).toBe(2);
+      expect(transforms(screen)).toEqual(Array(3).fill('translateY(0)'));
+      expect(shell.style).toMatchObject({ height: '100vh', position: 'relative' });
+      expect(doc.documentElement.scrollTop).toBe(0);
+      expect(scrollTo).toHaveBeenCalledTimes(2);
       expect(lines()).toEqual([
         'INFO Keyboard will show',
         'INFO Keyboard will hide',
@@ -144,23 +160,33 @@ describe('KeyboardService', () => {
 
   it('two did-hide events 50 ms apart give one restore, 100 ms after the second', async () => {
     await start('android');
+    const screen = addTabsScreen();
     keyboard.fireDidHide();
     await vi.advanceTimersByTimeAsync(50);
     keyboard.fireDidHide();
     await vi.advanceTimersByTimeAsync(99);
-    expect(restores()).toBe(0);
+    expect(transforms(screen)).toEqual(Array(3).fill('translateY(-120px)'));
+    expect(scrollTo).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(restores()).toBe(1);
+    expect(transforms(screen)).toEqual(Array(3).fill('translateY(0)'));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    // Pushed out again, the screen stays so: no second restore follows.
+    pushOutOfPlace(screen);
     await vi.advanceTimersByTimeAsync(500);
-    expect(restores()).toBe(1);
+    expect(transforms(screen)).toEqual(Array(3).fill('translateY(-120px)'));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 
   it('restores the page alone when the tab bar screen is not on it', async () => {
     await start('ios');
+    doc.documentElement.scrollTop = 80;
     keyboard.fireWillHide();
     expect(doc.body.style).toMatchObject({ height: '100vh', overflow: 'hidden' });
     expect(scrollTo).toHaveBeenCalledWith(0, 0);
-    expect(restores()).toBe(1);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(doc.documentElement.scrollTop).toBe(0);
+    // The missing screen is no failure: the restore reports that it succeeded.
+    expect(lines()).toEqual(['INFO Keyboard will hide', RESTORED]);
   });
 
   it('logs a failed restore and keeps what was done', async () => {
