@@ -42,6 +42,16 @@ describe('drawableRecord', () => {
       { imageDataUrl: '' },
     ],
     [
+      'a long photo whose end is not base64',
+      { imageDataUrl: `data:image/jpeg;base64,${'A'.repeat(4000)}"><b>` },
+      { imageDataUrl: '' },
+    ],
+    [
+      'a long photo whose start is not base64',
+      { imageDataUrl: `data:image/jpeg;base64,<b>${'A'.repeat(4000)}` },
+      { imageDataUrl: '' },
+    ],
+    [
       'a photo with a media-type parameter',
       { imageDataUrl: 'data:image/jpeg;name=a%20b;base64,QUJD' },
       { imageDataUrl: 'data:image/jpeg;name=a%20b;base64,QUJD' },

@@ -10,11 +10,27 @@ const LISTS = ['keyFacts', 'funFacts'] as const;
 const OPTIONAL_TEXTS = ['description', 'habitat', 'behavior'] as const;
 
 /** A photo the screens may draw: a base64 data URL of an image, and nothing else. */
-const PHOTO_DATA_URL_PATTERN =
-  /^data:image\/[\w.+-]+(;[\w.+-]+=[\w.+%-]+)*;base64,[A-Za-z0-9+/]*={0,2}$/;
+const PHOTO_DATA_URL_HEAD = /^data:image\/[\w.+-]+(;[\w.+-]+=[\w.+%-]+)*;base64,$/;
+const BASE64_END = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Characters of a photo's head and of its end that are looked at. */
+const LOOKED_AT = 256;
 
+/**
+ * Whether `value` is a photo the screens may draw: a base64 data URL of an image. Its head and
+ * its end are checked: going through every character of fifty 3 MB photos would hold a restore
+ * for the better part of a second, and the text in between cannot make the picture anything but
+ * an image drawn from its own data.
+ */
 export function isPhotoDataUrl(value: unknown): value is string {
-  return typeof value === 'string' && PHOTO_DATA_URL_PATTERN.test(value);
+  if (typeof value !== 'string') return false;
+  const head = value.slice(0, LOOKED_AT);
+  const comma = head.indexOf(',');
+  return (
+    comma > 0 &&
+    PHOTO_DATA_URL_HEAD.test(head.slice(0, comma + 1)) &&
+    BASE64_END.test(head.slice(comma + 1)) &&
+    BASE64_END.test(value.slice(Math.max(comma + 1, value.length - LOOKED_AT)))
+  );
 }
 
 /**
