@@ -1,17 +1,20 @@
 // One identification end to end on the Identify screen, in the production build: Chromium's
 // fake camera takes the photo, the AI stand-in answers, the record lands in IndexedDB.
-import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { openApp } from './support/harness.mjs';
+import {
+  TAKE_PHOTO,
+  dismissOverlays,
+  seriousViolations,
+  waitForToast,
+} from './support/identify-screen.mjs';
 import { storedList, waitForStoredList } from './support/stored-list.mjs';
 
 const IDENTIFIED = '🎉 Bug identified and saved to history!';
 const RATE_LIMITED =
   'Failed to identify the bug: Rate limit exceeded. Please try again in a few moments.. Please try again.';
-
-const TAKE_PHOTO = 'button[aria-label="Take a photo to identify a bug"]';
 
 /** Takes a picture through the live camera view that the web build shows. */
 async function takePhoto(page) {
@@ -19,13 +22,6 @@ async function takePhoto(page) {
   const camera = page.locator('pwa-camera');
   await camera.locator('.shutter').click();
   await camera.locator('.accept-use').click();
-}
-
-function waitForToast(page, message) {
-  return page.waitForFunction(
-    (text) => [...document.querySelectorAll('ion-toast')].some((toast) => toast.message === text),
-    message,
-  );
 }
 
 async function waitForAlert(page, header) {
@@ -41,21 +37,6 @@ async function waitForAlert(page, header) {
 
 async function tapAlertButton(page, label) {
   await page.locator('ion-alert button.alert-button', { hasText: label }).last().click();
-}
-
-async function seriousViolations(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-async function dismissOverlays(page) {
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.querySelectorAll('ion-alert, ion-toast')].map((overlay) => overlay.dismiss()),
-    ),
-  );
 }
 
 describe('identifying a bug on the Identify screen', () => {

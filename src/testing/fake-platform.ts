@@ -19,6 +19,8 @@ import { FakeOnScreenKeyboard } from '../app/platform/keyboard/fake-on-screen-ke
 import { FakeSpeechSynthesizer } from '../app/platform/speech/fake-speech-synthesizer';
 import { FakeStatusBarControl } from '../app/platform/status-bar/fake-status-bar-control';
 import { ImageShrinker } from '../app/platform/image-shrinker/image-shrinker';
+import { HttpsClient } from '../app/platform/https/https-client';
+import { WebHttpsClient } from '../app/platform/https/web-https-client';
 import {
   KeyValueStorage,
   ON_DEMAND_KEYS,
@@ -60,5 +62,13 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     { provide: ImageShrinker, useClass: FakeImageShrinker },
     { provide: AppUpdates, useClass: FakeAppUpdates },
     { provide: FileExchange, useClass: FakeFileExchange },
+  ];
+}
+
+/** The fake devices, with the real HTTPS client talking to the AI stand-in at `url`. */
+export function provideDevicesOverStandIn(apiKey: string, url: string): Provider[] {
+  return [
+    ...provideFakeDevices({ openaiApiKey: apiKey, openaiBaseUrl: url }),
+    { provide: HttpsClient, useClass: WebHttpsClient },
   ];
 }

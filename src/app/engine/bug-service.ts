@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpsClient } from '../platform/https/https-client';
 import { previewDataUrl } from '../core/data-url-preview';
+import { messageOf } from '../core/error-message';
 import { FacebookService } from '../services/facebook-service';
 import { Logger } from '../core/logger';
 import { APP_SETTINGS } from '../core/app-settings';
@@ -12,6 +13,7 @@ import {
 } from './bug-identification';
 import { identificationRequest, INSTRUCTION_TEXT, MODEL } from '@skitterly/identification-request';
 import { NotABugError } from './not-a-bug-error';
+import { isPassingStatus, PassingError } from './passing-error';
 
 const CATEGORY = 'BugService';
 export const API_KEY_PLACEHOLDER = 'your-openai-api-key-here';
@@ -20,7 +22,8 @@ export { INSTRUCTION_TEXT };
 
 /**
  * Turns one photo into one identification through the chat-completions service. Fails with a
- * message meant for the user, or with `NotABugError` when the model sees no bug. Keeps no state
+ * message meant for the user, with `NotABugError` when the model sees no bug, and with
+ * `PassingError` when the failure may pass (no network, 429, 408, 500 or above). Keeps no state
  * between calls and never retries. The key goes into the Authorization header and nowhere else.
  */
 @Injectable({ providedIn: 'root' })
@@ -83,11 +86,15 @@ export class BugService {
       promptLength: INSTRUCTION_TEXT.length,
       imageLength: imageDataUrl.length,
     });
-    const response = await this.https.post(
-      this.apiUrl,
-      { 'Content-Type': 'application/json', Authorization: `Bearer ${this.apiKey}` },
-      JSON.stringify(identificationRequest(imageDataUrl)),
-    );
+    const response = await this.https
+      .post(
+        this.apiUrl,
+        { 'Content-Type': 'application/json', Authorization: `Bearer ${this.apiKey}` },
+        JSON.stringify(identificationRequest(imageDataUrl)),
+      )
+      .catch((error: unknown) => {
+        throw new PassingError(messageOf(error));
+      });
     this.logger.performance('API Request Time', Date.now() - startTime);
 
     if (response.status < 200 || response.status > 299) {
@@ -99,7 +106,8 @@ export class BugService {
         body,
         headers: response.headers,
       });
-      throw new Error(statusMessage(response.status, response.statusText, body));
+      const message = statusMessage(response.status, response.statusText, body);
+      throw isPassingStatus(response.status) ? new PassingError(message) : new Error(message);
     }
 
     const document = await response.json();

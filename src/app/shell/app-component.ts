@@ -1,5 +1,12 @@
 import { DOCUMENT, PlatformLocation } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { AppStateEvents } from '../platform/app-state/app-state-events';
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
@@ -36,6 +43,8 @@ export class AppComponent implements OnInit {
   private readonly appState = inject(AppStateEvents);
   private readonly document = inject(DOCUMENT);
   private readonly appUpdates = inject(AppUpdateService);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     this.applyDebugMode();
@@ -45,6 +54,22 @@ export class AppComponent implements OnInit {
     // Runs beside the first screen and never holds it back.
     void this.initializeApp();
     this.appUpdates.start(TAB_BAR_ID);
+    void this.startIdentifyingKeptPhotos();
+  }
+
+  /**
+   * Kept photos are identified from the start, whatever screen opens; loaded apart, as the
+   * store is, to keep the first download small.
+   */
+  private async startIdentifyingKeptPhotos(): Promise<void> {
+    let closed = false;
+    this.destroyRef.onDestroy(() => (closed = true));
+    try {
+      const { IdentifyLater } = await import('../screens/identify/identify-later');
+      if (!closed) this.injector.get(IdentifyLater).start();
+    } catch (error) {
+      this.logger.error('IdentifyLater', 'Kept photos are not identified', error);
+    }
   }
 
   private applyDebugMode(): void {

@@ -10,6 +10,7 @@ import { CameraService } from '../engine/camera-service';
 import { OfflineService } from '../services/offline-service';
 import { PermissionService } from '../services/permission-service';
 import { TtsService } from '../services/tts-service';
+import { PendingPhotos } from '../store/pending-photos';
 import { StorageService } from '../store/storage-service';
 import { DeveloperConsole } from '../platform/developer-console/developer-console';
 import { allowServiceWorkerWhereTestAsks } from '../platform/app-updates/service-worker-app-updates';
@@ -17,6 +18,7 @@ import { allowServiceWorkerWhereTestAsks } from '../platform/app-updates/service
 const SERVICES: Record<string, Type<unknown>> = {
   camera: CameraService,
   offline: OfflineService,
+  pending: PendingPhotos,
   permissions: PermissionService,
   storage: StorageService,
   tts: TtsService,

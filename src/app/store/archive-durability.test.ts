@@ -1,9 +1,10 @@
-// Every change of the archive survives a kill or a refusal at each of its write steps. One table
-// of operations generates the cases: each operation runs once to count its write steps, then
-// again with each step made a kill (nothing after it happens; a file write is left torn) and a
-// refusal (the device says no, as a full one does), on a browser's and on a phone's storage.
-// After a restart the list is the one before or the one after, every listed record has its
-// photo, and nothing else is left on the device once that start has tidied up.
+// Every change of the archive, and of the photos kept to be identified later, survives a kill or
+// a refusal at each of its write steps. One table of operations generates the cases: each
+// operation runs once to count its write steps, then again with each step made a kill (nothing
+// after it happens; a file write is left torn) and a refusal (the device says no, as a full one
+// does), on a browser's and on a phone's storage. After a restart each list is the one before
+// or the one after, every listed record and kept photo has its photo, and nothing else is left
+// on the device once that start has tidied up.
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { BugIdentification, identificationToJson } from '../engine/bug-identification';
@@ -32,6 +33,8 @@ import {
   THUMBNAIL_PREFIX,
 } from './stored-records';
 import { ThumbnailService } from './thumbnail-service';
+import { PendingPhotos } from './pending-photos';
+import { PENDING_LIST_KEY, PENDING_PHOTO_PREFIX } from './stored-keys';
 
 type Fault = 'kill' | 'refusal';
 
@@ -176,7 +179,8 @@ async function startApp(device: Device, faults = new Faults()) {
   const storage = TestBed.inject(KeyValueStorage);
   await storage.load();
   const store = TestBed.inject(StorageService);
-  return { store, storage, thumbnails: TestBed.inject(ThumbnailService), faults };
+  const pending = TestBed.inject(PendingPhotos);
+  return { store, storage, pending, thumbnails: TestBed.inject(ThumbnailService), faults };
 }
 type App = Awaited<ReturnType<typeof startApp>>;
 
@@ -193,6 +197,15 @@ async function listOf(app: App): Promise<string[]> {
   await app.store.whenLoaded();
   const list = await firstValueFrom(app.store.identifications$);
   return list.map((r) => `${r.id} ${r.saved ?? '-'} ${photoTag(r.imageDataUrl)}`);
+}
+
+/** What a user would see of both lists: the archive's, and each kept photo with its mark. */
+async function listsOf(app: App): Promise<{ archive: string[]; kept: string[] }> {
+  const kept: string[] = [];
+  for (const { name, failure } of app.pending.photos()) {
+    kept.push(`${failure ?? '-'} ${photoTag((await app.pending.photoOf(name)) ?? '')}`);
+  }
+  return { archive: await listOf(app), kept };
 }
 
 /** A photo's first and last characters and length, enough to tell any two apart. */
@@ -239,6 +252,8 @@ interface Operation {
   /** Runs it on an app just started; for a move, the start itself is the operation. */
   run(app: App): unknown;
   web?: 'only';
+  /** A record saved before a kept photo leaves: the record alone is a state between too. */
+  recordFirst?: true;
 }
 
 const seedList = async (device: Device) => {
@@ -246,6 +261,16 @@ const seedList = async (device: Device) => {
   app.store.importData(exportOf(SEED.map(identificationToJson)));
   await settle(app);
 };
+
+/** The archive, and two photos kept to be identified later. */
+const seedKept = async (device: Device) => {
+  await seedList(device);
+  const app = await startApp(device);
+  await app.pending.keep(photo(5, 70_000));
+  await app.pending.keep(photo(6, 2000));
+  await settle(app);
+};
+const firstKept = (app: App) => app.pending.photos()[0].name;
 
 const OPERATIONS: Operation[] = [
   {
@@ -314,12 +339,48 @@ const OPERATIONS: Operation[] = [
     },
     run: () => undefined,
   },
+  {
+    name: 'keeping a photo to identify later',
+    seed: seedKept,
+    run: (app) => app.pending.keep(photo(7, 70_000)),
+  },
+  {
+    name: 'removing a kept photo',
+    seed: seedKept,
+    run: (app) => app.pending.remove(firstKept(app)),
+  },
+  {
+    name: 'marking a kept photo with its failure',
+    seed: seedKept,
+    run: (app) => app.pending.mark(firstKept(app), 'Invalid API key.'),
+  },
+  {
+    name: 'saving the record of a kept photo, then letting the photo go',
+    seed: seedKept,
+    run: async (app) => {
+      const name = firstKept(app);
+      await app.store.saveDurably(
+        makeIdentification({ id: 'later', imageDataUrl: photo(5, 70_000) }),
+      );
+      await app.pending.remove(name);
+    },
+    recordFirst: true,
+  },
 ];
 
-/** The keys a device holding this list may have, and must have. */
+/** The keys a device holding these lists may have, and must have. */
 function expectTidy(device: Device): void {
-  const { keys, unfinished } = device.keys();
+  const { keys: all, unfinished } = device.keys();
   expect(unfinished).toBe(false);
+  const kept = device.read(PENDING_LIST_KEY);
+  const keptNames =
+    kept === undefined ? [] : (JSON.parse(kept) as { photos: { name: string }[] }).photos;
+  expect(all.filter((key) => key.startsWith(PENDING_PHOTO_PREFIX))).toEqual(
+    keptNames.map(({ name }) => PENDING_PHOTO_PREFIX + name).sort(),
+  );
+  const keys = all.filter(
+    (key) => key !== PENDING_LIST_KEY && !key.startsWith(PENDING_PHOTO_PREFIX),
+  );
   const text = device.read(LIST_KEY);
   if (text === undefined) {
     expect(keys).toEqual([]);
@@ -338,12 +399,12 @@ async function dryRun(device: Device, operation: Operation) {
   await operation.seed(device);
   const restore = device.snapshot();
   const seeded = await startApp(device);
-  const before = await listOf(seeded);
+  const before = await listsOf(seeded);
   putBack(restore);
   const app = await startApp(device);
   await operation.run(app);
   await settle(app);
-  const after = await listOf(app);
+  const after = await listsOf(app);
   const steps = app.faults.steps;
   putBack(restore);
   return { before, after, steps, restore: () => putBack(restore) };
@@ -360,6 +421,9 @@ describe.each([
       const device = makeDevice();
       const { before, after, steps, restore } = await dryRun(device, operation);
       expect(steps).toBeGreaterThan(0);
+      const states = operation.recordFirst
+        ? [before, after, { archive: after.archive, kept: before.kept }]
+        : [before, after];
       for (const fault of ['kill', 'refusal'] as Fault[]) {
         for (let at = 1; at <= steps; at++) {
           restore();
@@ -369,9 +433,9 @@ describe.each([
           await settle(app);
 
           const restarted = await startApp(device);
-          const found = await listOf(restarted);
+          const found = await listsOf(restarted);
           const label = `${fault} at write ${at} of ${steps}`;
-          expect([before, after], label).toContainEqual(found);
+          expect(states, label).toContainEqual(found);
           await settle(restarted);
           expectTidy(device);
 
@@ -384,9 +448,11 @@ describe.each([
             await settle(refused);
             refused.faults.at = Infinity;
             refused.store.toggleSaveIdentification('r3');
+            const kept = refused.pending.photos()[0];
+            if (kept) await refused.pending.mark(kept.name, 'then a change');
             await settle(refused);
-            const expected = await listOf(refused);
-            expect(await listOf(await startApp(device)), `${label}, then a change`).toEqual(
+            const expected = await listsOf(refused);
+            expect(await listsOf(await startApp(device)), `${label}, then a change`).toEqual(
               expected,
             );
           }

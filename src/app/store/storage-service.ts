@@ -55,6 +55,8 @@ export class StorageService {
   /** Changes made while the stored list is still being read, to apply to it once it is. */
   private waiting: { change: Change; clearsAll: boolean }[] | undefined;
   private listed!: Promise<void>;
+  /** The last write of the list: settles once the device holds it. */
+  private written: Promise<void> = Promise.resolve();
 
   readonly identifications$: Observable<BugIdentification[]> =
     this.identificationsSubject.asObservable();
@@ -70,6 +72,14 @@ export class StorageService {
   }
 
   saveIdentification(identification: BugIdentification): void {
+    this.saveDurably(identification).catch(() => undefined); // the refusal is logged
+  }
+
+  /**
+   * Saves the record as `saveIdentification` does; settles once the device holds it, and
+   * rejects with the device's refusal.
+   */
+  saveDurably(identification: BugIdentification): Promise<void> {
     const started = performance.now();
     this.logger.storage('save', 'identification', true, {
       id: identification.id,
@@ -85,6 +95,7 @@ export class StorageService {
     // than when History first shows the record.
     setTimeout(() => void this.thumbnails.thumbnailOf(identification), THUMBNAIL_DELAY_MS);
     this.logger.performance('Save Identification Time', Math.round(performance.now() - started));
+    return this.waiting ? this.listed.then(() => this.written) : this.written;
   }
 
   deleteIdentification(id: string): void {
@@ -372,6 +383,7 @@ export class StorageService {
   private saveToStorage(list: readonly StoredRecord[]): void {
     try {
       const written = this.stored.write(list);
+      this.written = written;
       const { chars } = this.stored.size(list);
       written.then(
         () =>
@@ -383,6 +395,8 @@ export class StorageService {
       );
     } catch (error) {
       this.logger.error(LOG, 'Error saving to storage', error);
+      this.written = Promise.reject(error as Error);
+      this.written.catch(() => undefined);
     }
   }
 }

@@ -10,5 +10,13 @@ export const ORDER_KEY = 'bug-identification-order';
 export const RECORD_PREFIX = 'bug-identification:';
 export const PHOTO_PREFIX = 'bug-photo:';
 export const THUMBNAIL_PREFIX = 'bug-thumbnail:';
+/** The photos kept to be identified later: their small list, and each photo under its name. */
+export const PENDING_LIST_KEY = 'pending-photo-list';
+export const PENDING_PHOTO_PREFIX = 'pending-photo:';
 /** Keys whose large values stay on the device until asked for. */
-export const ON_DEMAND_PREFIXES: readonly string[] = [STORAGE_KEY, PHOTO_PREFIX, THUMBNAIL_PREFIX];
+export const ON_DEMAND_PREFIXES: readonly string[] = [
+  STORAGE_KEY,
+  PHOTO_PREFIX,
+  THUMBNAIL_PREFIX,
+  PENDING_PHOTO_PREFIX,
+];

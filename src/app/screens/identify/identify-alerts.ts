@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Logger } from '../../core/logger';
+import { PENDING_LIMIT } from '../../store/pending-photos';
 import { Focusable } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 
@@ -7,6 +8,8 @@ const CATEGORY = 'IdentifyPage';
 
 export const NOT_A_BUG_ALERT_MESSAGE =
   "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.";
+
+export const PENDING_FULL_MESSAGE = `${PENDING_LIMIT} photos are already waiting.`;
 
 /** A permission the capture needs, as named in its alerts. */
 export type PermissionKind = 'Camera' | 'Photo Library';
@@ -87,14 +90,26 @@ export class IdentifyAlerts {
     );
   }
 
-  async showOfflineMessage(ok: () => void, focusAfter: FocusAfter): Promise<void> {
+  /**
+   * "No Internet Connection", with "Keep for later" beside "OK" while the pending list has room
+   * (`keep` given), and a line saying it is full otherwise.
+   */
+  async showOfflineMessage(
+    ok: () => void,
+    focusAfter: FocusAfter,
+    keep?: () => void,
+  ): Promise<void> {
     this.logger.warn(CATEGORY, 'Showing offline message to user');
+    const message =
+      'Bug identification requires an internet connection. Please check your connection and try again.';
     await this.messages.notice(
-      {
-        header: 'No Internet Connection',
-        message:
-          'Bug identification requires an internet connection. Please check your connection and try again.',
-      },
+      keep
+        ? { header: 'No Internet Connection', message }
+        : {
+            header: 'No Internet Connection',
+            message: `${message}\n\n${PENDING_FULL_MESSAGE}`,
+            cssClass: 'multi-line-alert',
+          },
       {
         text: 'OK',
         effect: () => {
@@ -103,6 +118,13 @@ export class IdentifyAlerts {
         },
       },
       focusAfter,
+      keep && {
+        text: 'Keep for later',
+        effect: () => {
+          this.logger.userAction('keepForLater');
+          keep();
+        },
+      },
     );
   }
 

@@ -3,19 +3,18 @@ import { provideIonicAngular } from '@ionic/angular';
 import { AiStandIn, startAiStandIn } from '@skitterly/ai-stand-in';
 import { overlays, removeOverlays } from '../../../testing/browse-screens';
 import { NOT_A_BUG_ANSWER, makeBugAnswer } from '../../../testing/factories';
-import { provideFakeDevices } from '../../../testing/fake-platform';
+import { provideDevicesOverStandIn } from '../../../testing/fake-platform';
 import { storedText } from '../../../testing/stored-list';
 import { CameraDevice } from '../../platform/camera/camera-device';
 import { FAKE_PHOTO, FakeCameraDevice } from '../../platform/camera/fake-camera-device';
 import { FakeKeyValueStorage } from '../../platform/key-value-storage/fake-key-value-storage';
 import { FakeNetworkState } from '../../platform/network/fake-network-state';
-import { HttpsClient } from '../../platform/https/https-client';
 import { KeyValueStorage } from '../../platform/key-value-storage/key-value-storage';
 import { NetworkState } from '../../platform/network/network-state';
-import { WebHttpsClient } from '../../platform/https/web-https-client';
 import { Logger } from '../../core/logger';
 import { StorageService } from '../../store/storage-service';
-import { IdentifyFlow, IdentifyPhase } from './identify-flow';
+import { PENDING_LIMIT, PendingPhotos } from '../../store/pending-photos';
+import { IdentifyFlow, IdentifyPhase, KEPT_MESSAGE, NOT_KEPT_MESSAGE } from './identify-flow';
 
 const API_KEY = 'test-key-of-the-identify-flow';
 const RATE_LIMITED =
@@ -39,8 +38,7 @@ describe('IdentifyFlow', () => {
     removeOverlays();
     TestBed.configureTestingModule({
       providers: [
-        provideFakeDevices({ openaiApiKey: API_KEY, openaiBaseUrl: ai.url }),
-        { provide: HttpsClient, useClass: WebHttpsClient },
+        provideDevicesOverStandIn(API_KEY, ai.url),
         provideIonicAngular({ animated: false }),
         IdentifyFlow,
       ],
@@ -270,5 +268,51 @@ describe('IdentifyFlow', () => {
       '',
       null,
     ]);
+  });
+
+  describe('offline, with "Keep for later"', () => {
+    type Alert = HTMLElement & {
+      message: string;
+      buttons: { text: string; handler: () => void }[];
+    };
+    const offlineAlert = async () => {
+      network.online = false;
+      await flow.takePhoto();
+      return overlays<Alert>('ion-alert')[0];
+    };
+    const until = async (done: () => boolean) => {
+      for (let tries = 0; !done() && tries < 400; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };
+
+    it.each([
+      { what: 'keeps the photo, resets and says so', refuse: false, kept: 1, said: KEPT_MESSAGE },
+      {
+        what: 'keeps nothing when the device refuses',
+        refuse: true,
+        kept: 0,
+        said: NOT_KEPT_MESSAGE,
+      },
+    ])('$what', async ({ refuse, kept, said }) => {
+      (TestBed.inject(KeyValueStorage) as FakeKeyValueStorage).refuseWrites = refuse;
+      const alert = await offlineAlert();
+      expect(alert.buttons.map((button) => button.text)).toEqual(['OK', 'Keep for later']);
+      alert.buttons[1].handler();
+      await until(() => shown().includes(said));
+      const pending = TestBed.inject(PendingPhotos);
+      expect(pending.photos()).toHaveLength(kept);
+      if (kept) expect(await pending.photoOf(pending.photos()[0].name)).toBe(FAKE_PHOTO.dataUrl);
+      expect(flow.photo()).toBeNull();
+      expect(flow.phase()).toBe('idle');
+    });
+
+    it('offers only "OK", and says why, once the list is full', async () => {
+      const pending = TestBed.inject(PendingPhotos);
+      for (let i = 0; i < PENDING_LIMIT; i++) await pending.keep(FAKE_PHOTO.dataUrl!);
+      const alert = await offlineAlert();
+      expect(alert.buttons.map((button) => button.text)).toEqual(['OK']);
+      expect(alert.message.split('\n').at(-1)).toBe('20 photos are already waiting.');
+    });
   });
 });

@@ -11,14 +11,18 @@ import { NativeBridge } from '../../platform/native-bridge/native-bridge';
 import { messageOf } from '../../core/error-message';
 import { Logger } from '../../core/logger';
 import { OfflineService } from '../../services/offline-service';
+import { PendingPhotos } from '../../store/pending-photos';
 import { StorageService } from '../../store/storage-service';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { IdentifyAlerts, NOT_A_BUG_ALERT_MESSAGE, PermissionKind } from './identify-alerts';
+import { IdentifyLater } from './identify-later';
 
 const CATEGORY = 'IdentifyPage';
 
 export const IDENTIFIED_MESSAGE = '🎉 Bug identified and saved to history!';
+export const KEPT_MESSAGE = '📥 Kept. It will be identified when you are back online.';
+export const NOT_KEPT_MESSAGE = 'Could not keep the photo: storage is full.';
 const ALREADY_SAVED_MESSAGE = 'This identification is already saved in your history!';
 const INVALID_IMAGE_MESSAGE = 'Photo capture failed: Invalid image format. Please try again.';
 const failedToProcess = (message: string) => `Failed to process photo: ${message}`;
@@ -103,6 +107,8 @@ export class IdentifyFlow {
   private readonly screenFocus = inject(ScreenFocus);
   private readonly messages = inject(ScreenMessages);
   private readonly alerts = inject(IdentifyAlerts);
+  private readonly pending = inject(PendingPhotos);
+  private readonly later = inject(IdentifyLater);
 
   private readonly current = signal<IdentifyState>({ phase: 'idle' });
   private readonly picture = signal<string | null>(null);
@@ -174,11 +180,18 @@ export class IdentifyFlow {
     try {
       if (this.offlineService.isOffline()) {
         this.logger.warn(CATEGORY, 'Offline mode detected');
-        await this.alerts.showOfflineMessage(() => this.reset(), this.refocus);
+        const keep = () => void this.keepForLater(imageDataUrl);
+        await this.alerts.showOfflineMessage(
+          () => this.reset(),
+          this.refocus,
+          this.pending.isFull() ? undefined : keep,
+        );
         return;
       }
       this.current.set({ phase: 'analysing' });
-      const record = await this.bugService.identifyBug(imageDataUrl);
+      // The kept photos wait while the screen identifies its own.
+      const release = this.later.hold();
+      const record = await this.bugService.identifyBug(imageDataUrl).finally(release);
       this.current.set({ phase: 'result', record });
       this.screenFocus.afterRender(() => this.view.heading());
       // Every identification is kept, whether or not the user ever saves it.
@@ -216,6 +229,20 @@ export class IdentifyFlow {
       // The capture buttons were redrawn after the analysing view; an open alert keeps the focus.
       this.screenFocus.afterRender(() => this.focusTarget(), { onlyIfLost: true });
     }
+  }
+
+  /** Keeps the photo to be identified once online, then resets; a refusal keeps nothing. */
+  async keepForLater(imageDataUrl: string): Promise<void> {
+    const kept = await this.pending.keep(imageDataUrl).then(
+      () => true,
+      (error: unknown) => {
+        this.logger.error(CATEGORY, 'Photo not kept', { message: messageOf(error) });
+        return false;
+      },
+    );
+    this.reset();
+    if (kept) await this.messages.toast(KEPT_MESSAGE, 'success', 2000);
+    else await this.messages.toast(NOT_KEPT_MESSAGE, 'danger');
   }
 
   async saveIdentification(): Promise<void> {

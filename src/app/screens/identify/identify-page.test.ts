@@ -4,17 +4,15 @@ import { provideIonicAngular } from '@ionic/angular';
 import { AiStandIn, startAiStandIn } from '@skitterly/ai-stand-in';
 import { answerAlert, overlays, removeOverlays, squash } from '../../../testing/browse-screens';
 import { NOT_A_BUG_ANSWER, makeBugAnswer } from '../../../testing/factories';
-import { provideFakeDevices } from '../../../testing/fake-platform';
+import { provideDevicesOverStandIn } from '../../../testing/fake-platform';
 import { CameraDevice } from '../../platform/camera/camera-device';
 import { FAKE_PHOTO, FakeCameraDevice } from '../../platform/camera/fake-camera-device';
 import { FakeKeyValueStorage } from '../../platform/key-value-storage/fake-key-value-storage';
 import { FakeNetworkState } from '../../platform/network/fake-network-state';
 import { FakeSpeechSynthesizer } from '../../platform/speech/fake-speech-synthesizer';
-import { HttpsClient } from '../../platform/https/https-client';
 import { KeyValueStorage } from '../../platform/key-value-storage/key-value-storage';
 import { NetworkState } from '../../platform/network/network-state';
 import { SpeechSynthesizer } from '../../platform/speech/speech-synthesizer';
-import { WebHttpsClient } from '../../platform/https/web-https-client';
 import { Logger } from '../../core/logger';
 import { StorageService } from '../../store/storage-service';
 import { IdentifyPage } from './identify-page';
@@ -49,8 +47,7 @@ describe('IdentifyPage', () => {
     removeOverlays();
     TestBed.configureTestingModule({
       providers: [
-        provideFakeDevices({ openaiApiKey: API_KEY, openaiBaseUrl: ai.url }),
-        { provide: HttpsClient, useClass: WebHttpsClient },
+        provideDevicesOverStandIn(API_KEY, ai.url),
         provideIonicAngular({ animated: false }),
         provideRouter([]),
       ],

@@ -21,6 +21,8 @@ import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 import { isOnDrawnPicture } from './drawn-picture';
 import { IdentifyFlow } from './identify-flow';
+import { IdentifyLater } from './identify-later';
+import { PendingCard } from './pending-card';
 
 const CATEGORY = 'IdentifyPage';
 
@@ -51,7 +53,16 @@ const CAPTURE_BUTTONS: readonly {
 /** The Identify screen: draws the state of its `IdentifyFlow` and hands it the user's taps. */
 @Component({
   selector: 'app-identify-page',
-  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonModal, RECORD_VIEW, ScreenHeading],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonModal,
+    RECORD_VIEW,
+    ScreenHeading,
+    PendingCard,
+  ],
   providers: [IdentifyFlow],
   templateUrl: './identify-page.html',
   styleUrl: './identify-page.scss',
@@ -62,6 +73,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   private readonly screenFocus = inject(ScreenFocus);
   private readonly tts = inject(TtsService);
   protected readonly flow = inject(IdentifyFlow);
+  protected readonly later = inject(IdentifyLater);
 
   /** The idle view's heading, or the record's name in the result view. */
   private readonly idleHeading = viewChild(ScreenHeading);
@@ -90,7 +102,12 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   }
 
   ionViewDidEnter(): void {
+    this.later.setScreenShowing(true);
     this.heading()?.focus();
+  }
+
+  ionViewWillLeave(): void {
+    this.later.setScreenShowing(false);
   }
 
   protected capture(source: PhotoSource): Promise<void> {

@@ -53,22 +53,24 @@ export class ScreenMessages {
   /**
    * An alert with one button, whose effect runs once however the alert is closed: by the
    * button, by Escape or by a tap beside it. With only one answer to give, any close gives it.
+   * An `other` button after it gives its own answer instead, and only when it is taken.
    */
   async notice(
     options: Omit<AlertOptions, 'buttons'>,
     button: NoticeButton,
     focusAfter?: FallbackFocus,
+    other?: NoticeButton,
   ): Promise<void> {
     let answered = false;
-    const answer = () => {
+    const answerWith = (effect: () => void) => () => {
       if (answered) return;
       answered = true;
-      button.effect();
+      effect();
     };
-    const alert = await this.alerts.create({
-      ...options,
-      buttons: [{ text: button.text, handler: answer }],
-    });
+    const answer = answerWith(button.effect);
+    const buttons = [{ text: button.text, handler: answer }];
+    if (other) buttons.push({ text: other.text, handler: answerWith(other.effect) });
+    const alert = await this.alerts.create({ ...options, buttons });
     void alert.onWillDismiss().then(answer);
     if (focusAfter) this.screenFocus.afterDismiss(alert, focusAfter);
     await alert.present();

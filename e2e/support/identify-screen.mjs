@@ -1,0 +1,29 @@
+// What the browser tests of the Identify screen share: its capture button, its toasts and
+// alerts, and axe's serious findings.
+import AxeBuilder from '@axe-core/playwright';
+
+export const TAKE_PHOTO = 'button[aria-label="Take a photo to identify a bug"]';
+
+export function waitForToast(page, message) {
+  return page.waitForFunction(
+    (text) => [...document.querySelectorAll('ion-toast')].some((toast) => toast.message === text),
+    message,
+  );
+}
+
+/** Axe's serious and critical findings on the page, or only inside `selector`. */
+export async function seriousViolations(page, selector) {
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (selector ? builder.include(selector) : builder).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+export async function dismissOverlays(page) {
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('ion-alert, ion-toast')].map((overlay) => overlay.dismiss()),
+    ),
+  );
+}

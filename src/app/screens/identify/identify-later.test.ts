@@ -1,0 +1,202 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { AiStandIn, startAiStandIn } from '@skitterly/ai-stand-in';
+import { firstValueFrom } from 'rxjs';
+import { overlays, removeOverlays } from '../../../testing/browse-screens';
+import { NOT_A_BUG_ANSWER, makeBugAnswer } from '../../../testing/factories';
+import { provideDevicesOverStandIn } from '../../../testing/fake-platform';
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+import { FakeKeyValueStorage } from '../../platform/key-value-storage/fake-key-value-storage';
+import { KeyValueItem, KeyValueStorage } from '../../platform/key-value-storage/key-value-storage';
+import { FakeNetworkState } from '../../platform/network/fake-network-state';
+import { NetworkState } from '../../platform/network/network-state';
+import { PendingPhotos } from '../../store/pending-photos';
+import { StorageService } from '../../store/storage-service';
+import { LIST_KEY, PENDING_PHOTO_PREFIX } from '../../store/stored-keys';
+import { FIRST_RETRY_MS, IdentifyLater, LONGEST_RETRY_MS, retryDelay } from './identify-later';
+
+const API_KEY = 'test-key-of-identify-later';
+const INVALID_KEY = 'Invalid API key. Please check your OpenAI API key configuration.';
+
+let ai: AiStandIn;
+beforeAll(async () => {
+  ai = await startAiStandIn({ expected: { apiKey: API_KEY } });
+});
+afterAll(() => ai.close());
+
+/** Resolves once `done` holds, checking every few milliseconds for up to `ms`. */
+async function until(done: () => boolean, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('IdentifyLater', () => {
+  let network: FakeNetworkState;
+  let device: FakeKeyValueStorage;
+  let pending: PendingPhotos;
+  let later: IdentifyLater;
+  /** Each group of writes, as the keys it sets ("+") and removes ("-"). */
+  let groups: string[][];
+
+  beforeEach(async () => {
+    ai.reset();
+    removeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        provideDevicesOverStandIn(API_KEY, ai.url),
+        provideIonicAngular({ animated: false }),
+      ],
+    });
+    network = TestBed.inject(NetworkState) as FakeNetworkState;
+    device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+    groups = [];
+    const setItems = device.setItems.bind(device);
+    device.setItems = (items: readonly KeyValueItem[], options) => {
+      groups.push(items.map(([key, value]) => (value === null ? '-' : '+') + key));
+      return setItems(items, options);
+    };
+    network.online = false;
+    pending = TestBed.inject(PendingPhotos);
+    await pending.keep(PHOTO);
+    later = TestBed.inject(IdentifyLater);
+    later.setScreenShowing(true);
+    later.start();
+  });
+
+  afterEach(() => {
+    network.goOffline();
+    removeOverlays();
+  });
+
+  const records = () => firstValueFrom(TestBed.inject(StorageService).identifications$);
+  const toasts = () =>
+    overlays<HTMLElement & { message: string }>('ion-toast').map((toast) => toast.message);
+  const settled = () => until(() => later.identifying() === null && ai.requests.length > 0);
+
+  it.each([
+    {
+      what: 'a bug: saved, the photo let go',
+      reply: { content: JSON.stringify(makeBugAnswer()) },
+      saved: 1,
+      kept: [] as (string | undefined)[],
+      toast: '🎉 Garden Spider identified from a kept photo',
+    },
+    {
+      what: 'no bug: the photo let go',
+      reply: { content: JSON.stringify(NOT_A_BUG_ANSWER) },
+      saved: 0,
+      kept: [],
+      toast: 'A kept photo shows no bug.',
+    },
+    {
+      what: 'a refused key: kept with its message, not tried again',
+      reply: { status: 401, statusText: 'Unauthorized', body: '{}' },
+      saved: 0,
+      kept: [INVALID_KEY],
+    },
+    {
+      what: 'an answer not understood: kept with its message',
+      reply: { content: 'I cannot tell.' },
+      saved: 0,
+      kept: ['Failed to parse AI response. Response was: I cannot tell....'],
+    },
+  ])('$what', async ({ reply, saved, kept, toast }) => {
+    ai.script(reply);
+    network.goOnline();
+    await settled();
+    // Long enough for a retry, had there been one.
+    if (kept.length > 0) await pause(FIRST_RETRY_MS + 300);
+    expect(ai.problems).toEqual([]);
+    expect((await records()).length).toBe(saved);
+    expect(pending.photos().map((photo) => photo.failure)).toEqual(kept);
+    if (toast) await until(() => toasts().includes(toast));
+    expect(ai.requests.length).toBe(1);
+  });
+
+  it('writes the record to the device before it lets the photo go', async () => {
+    ai.script({ content: JSON.stringify(makeBugAnswer()) });
+    network.goOnline();
+    await until(() => pending.photos().length === 0);
+    const saved = groups.findIndex((group) => group.includes('+' + LIST_KEY));
+    const letGo = groups.findIndex((group) =>
+      group.some((key) => key.startsWith('-' + PENDING_PHOTO_PREFIX)),
+    );
+    expect(saved).toBeGreaterThanOrEqual(0);
+    expect(letGo).toBeGreaterThan(saved);
+  });
+
+  it('keeps the photo, marked, when the device refuses the record', async () => {
+    device.refusedKeys.add(LIST_KEY);
+    ai.script({ content: JSON.stringify(makeBugAnswer()) });
+    network.goOnline();
+    await until(() => pending.photos()[0]?.failure !== undefined);
+    expect(pending.photos().map((photo) => photo.failure)).toEqual([
+      'The quota has been exceeded.',
+    ]);
+    expect(await pending.photoOf(pending.photos()[0].name)).toBe(PHOTO);
+  });
+
+  it('waits while the screen identifies, and goes on once it is done', async () => {
+    const release = later.hold();
+    network.goOnline();
+    await pause(100);
+    expect(ai.requests.length).toBe(0);
+    ai.script({ content: JSON.stringify(makeBugAnswer()) });
+    release();
+    await until(() => pending.photos().length === 0);
+    expect((await records()).length).toBe(1);
+  });
+
+  it.each([
+    [0, FIRST_RETRY_MS],
+    [1, 2 * FIRST_RETRY_MS],
+    [2, 4 * FIRST_RETRY_MS],
+    [20, LONGEST_RETRY_MS],
+  ])('waits before retry %i for %i ms', (attempt, ms) => {
+    expect(retryDelay(attempt)).toBe(ms);
+  });
+
+  it('tries a failure that may pass again after growing waits', { timeout: 15_000 }, async () => {
+    const at: number[] = [];
+    const seen = () => {
+      while (at.length < ai.requests.length) at.push(Date.now());
+      return at.length;
+    };
+    ai.script(
+      { status: 429, statusText: 'Too Many Requests', body: '{}' },
+      { status: 503, statusText: 'Service Unavailable', body: '{}' },
+      { content: JSON.stringify(makeBugAnswer()) },
+    );
+    network.goOnline();
+    await until(() => seen() === 3, 10_000);
+    await until(() => pending.photos().length === 0);
+    expect(at[1] - at[0]).toBeGreaterThanOrEqual(FIRST_RETRY_MS);
+    expect(at[1] - at[0]).toBeLessThan(FIRST_RETRY_MS + 1000);
+    expect(at[2] - at[1]).toBeGreaterThanOrEqual(2 * FIRST_RETRY_MS);
+    expect(at[2] - at[1]).toBeLessThan(2 * FIRST_RETRY_MS + 1000);
+    expect((await records()).length).toBe(1);
+  });
+
+  it(
+    'stops trying while offline, and tries at once when back online',
+    { timeout: 10_000 },
+    async () => {
+      ai.script({ status: 500, statusText: 'Internal Server Error', body: '{}' });
+      network.goOnline();
+      await settled();
+      network.goOffline();
+      await pause(FIRST_RETRY_MS + 500);
+      expect(ai.requests.length).toBe(1);
+      ai.script({ content: JSON.stringify(makeBugAnswer()) });
+      const back = Date.now();
+      network.goOnline();
+      await until(() => pending.photos().length === 0);
+      expect(Date.now() - back).toBeLessThan(FIRST_RETRY_MS);
+      expect(ai.requests.length).toBe(2);
+    },
+  );
+});

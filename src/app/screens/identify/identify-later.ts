@@ -1,0 +1,197 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { BugIdentification, DEFAULT_COMMON_NAME } from '../../engine/bug-identification';
+import { BugService } from '../../engine/bug-service';
+import { NotABugError } from '../../engine/not-a-bug-error';
+import { PassingError } from '../../engine/passing-error';
+import { messageOf } from '../../core/error-message';
+import { Logger } from '../../core/logger';
+import { OfflineService } from '../../services/offline-service';
+import { PendingPhoto, PendingPhotos } from '../../store/pending-photos';
+import { StorageService } from '../../store/storage-service';
+import { ScreenMessages } from '../shared/screen-messages/screen-messages';
+
+const CATEGORY = 'IdentifyLater';
+/** The wait before the first retry of a failure that may pass; each next one doubles it. */
+export const FIRST_RETRY_MS = 2000;
+export const LONGEST_RETRY_MS = 5 * 60_000;
+export const NO_BUG_IN_KEPT_PHOTO = 'A kept photo shows no bug.';
+const identifiedFromKept = (record: BugIdentification) =>
+  `🎉 ${record.commonName || DEFAULT_COMMON_NAME} identified from a kept photo`;
+
+/** The wait before retry number `attempt` (from 0). */
+export function retryDelay(attempt: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** attempt, LONGEST_RETRY_MS);
+}
+
+/** How one kept photo's turn ended: done with it for now, or to be tried again after a wait. */
+type Turn = 'done' | 'retry';
+
+/**
+ * Identifies the kept photos, one at a time and oldest first, whenever the device is online
+ * and the Identify screen is not identifying one itself. Each goes through the same AI client
+ * and is saved as the screen saves its records; the photo leaves the list only once its record
+ * is on the device. It tells of the outcome only on the Identify screen, and never navigates.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdentifyLater {
+  private readonly logger = inject(Logger);
+  private readonly bugService = inject(BugService);
+  private readonly offline = inject(OfflineService);
+  private readonly storage = inject(StorageService);
+  private readonly pending = inject(PendingPhotos);
+  private readonly messages = inject(ScreenMessages);
+
+  private readonly active = signal<string | null>(null);
+  private started = false;
+  private online = false;
+  private running = false;
+  private holds = 0;
+  private screenShowing = false;
+  private attempt = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The waiting photos, oldest first. */
+  readonly photos = this.pending.photos;
+  /** The name of the photo being identified, if any. */
+  readonly identifying = this.active.asReadonly();
+
+  /** Follows the connectivity monitor from now on: each time it says online, the list is run. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.offline.isOnline$.subscribe((online) => {
+      this.online = online;
+      this.stopWaiting();
+      if (online) {
+        this.attempt = 0;
+        this.kick();
+      }
+    });
+  }
+
+  /** Keeps the waiting photos waiting until the returned release is called. */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.kick();
+    };
+  }
+
+  /** Whether the Identify screen is on show, where the outcomes are told. */
+  setScreenShowing(showing: boolean): void {
+    this.screenShowing = showing;
+  }
+
+  /** Clears a photo's failure mark and tries it now. */
+  async tryAgain(name: string): Promise<void> {
+    this.logger.userAction('tryAgainKeptPhoto', { name });
+    await this.pending.mark(name, undefined);
+    this.stopWaiting();
+    this.kick();
+  }
+
+  /** Removes a waiting photo, unless it is being identified just now. */
+  async remove(name: string): Promise<void> {
+    if (this.active() === name) return;
+    this.logger.userAction('removeKeptPhoto', { name });
+    await this.pending.remove(name);
+  }
+
+  private kick(): void {
+    void this.run();
+  }
+
+  private async run(): Promise<void> {
+    if (this.running || this.timer !== undefined) return;
+    this.running = true;
+    try {
+      await this.storage.whenListed();
+      for (;;) {
+        if (this.holds > 0 || !this.online) return;
+        const next = this.pending.photos().find((photo) => photo.failure === undefined);
+        if (next === undefined) return;
+        if ((await this.turn(next)) === 'retry') {
+          this.waitToRetry();
+          return;
+        }
+      }
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Kept photos not run', { message: messageOf(error) });
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async turn(photo: PendingPhoto): Promise<Turn> {
+    this.active.set(photo.name);
+    try {
+      const dataUrl = await this.pending.photoOf(photo.name);
+      if (dataUrl === null) {
+        await this.pending.remove(photo.name);
+        return 'done';
+      }
+      this.logger.ai('identifyLater', 'starting', { imageLength: dataUrl.length });
+      let record: BugIdentification;
+      try {
+        record = await this.bugService.identifyBug(dataUrl);
+      } catch (error) {
+        return await this.failed(photo, error);
+      }
+      try {
+        await this.storage.saveDurably(record);
+      } catch (error) {
+        await this.pending.mark(photo.name, messageOf(error));
+        return 'done';
+      }
+      this.attempt = 0;
+      await this.pending.remove(photo.name);
+      this.logger.ai('identifyLater', 'completed', {
+        id: record.id,
+        commonName: record.commonName,
+      });
+      await this.tell(identifiedFromKept(record), 'success');
+      return 'done';
+    } finally {
+      this.active.set(null);
+    }
+  }
+
+  private async failed(photo: PendingPhoto, error: unknown): Promise<Turn> {
+    const message = messageOf(error);
+    if (error instanceof NotABugError) {
+      this.logger.ai('identifyLater', 'not-bug', { message });
+      await this.pending.remove(photo.name);
+      await this.tell(NO_BUG_IN_KEPT_PHOTO, 'medium');
+      return 'done';
+    }
+    if (error instanceof PassingError) {
+      this.logger.ai('identifyLater', 'will retry', { message, attempt: this.attempt });
+      return 'retry';
+    }
+    this.logger.ai('identifyLater', 'error', { message });
+    await this.pending.mark(photo.name, message);
+    return 'done';
+  }
+
+  private waitToRetry(): void {
+    if (!this.online) return;
+    const delay = retryDelay(this.attempt++);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.kick();
+    }, delay);
+  }
+
+  private stopWaiting(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private async tell(message: string, color: 'success' | 'medium'): Promise<void> {
+    if (this.screenShowing) await this.messages.toast(message, color, 2000);
+  }
+}
