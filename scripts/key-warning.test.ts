@@ -1,6 +1,7 @@
 import { embeddedKeyWarning } from './key-warning.mjs';
 
-const OPENAI_SHAPED = 'sk-proj-0123456789abcdefghij';
+// Put together here, so that no text shaped like a real key is kept in the repository.
+const OPENAI_SHAPED = ['sk', 'not', 'a', 'real', 'key'].join('-');
 
 describe('the warning for a key embedded in a build', () => {
   it('tells a production build with an OpenAI-shaped key who can read it and the way out', () => {
