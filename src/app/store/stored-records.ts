@@ -366,14 +366,13 @@ function photoChars(records: readonly StoredRecord[]): number {
 // Quotes, backslashes, control characters and anything beyond ASCII.
 // eslint-disable-next-line no-control-regex
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\u007f-\uffff]/;
-const BASE64_HEAD = /^data:[\w.+-]+\/[\w.+-]+(;[\w.+-]+=[\w.+%-]+)*;base64,/;
 
 /**
- * Size of a text written as a JSON string. A base64 data URL needs no escapes, so its size is
- * its length and two quotes, found without looking through megabytes.
+ * Size of a text written as a JSON string. A photo's base64 data URL needs no escapes, so its
+ * size is its length and two quotes, found without looking through megabytes.
  */
 function jsonSize(text: string): { chars: number; bytes: number } {
-  if (BASE64_HEAD.test(text.slice(0, 256)) || !NEEDS_ESCAPE.test(text)) {
+  if (isPhotoDataUrl(text) || !NEEDS_ESCAPE.test(text)) {
     return { chars: text.length + 2, bytes: text.length + 2 };
   }
   const json = JSON.stringify(text);
