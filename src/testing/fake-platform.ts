@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import { AppStateEvents } from '../app/platform/app-state/app-state-events';
+import { AppWindows } from '../app/platform/app-windows/app-windows';
+import { FakeAppWindows } from '../app/platform/app-windows/fake-app-windows';
 import { AppUpdates } from '../app/platform/app-updates/app-updates';
 import { CameraDevice } from '../app/platform/camera/camera-device';
 import { DeveloperConsole } from '../app/platform/developer-console/developer-console';
@@ -51,6 +53,7 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     { provide: NativeBridge, useClass: FakeNativeBridge },
     { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
     { provide: ON_DEMAND_KEYS, useValue: ON_DEMAND_PREFIXES },
+    { provide: AppWindows, useClass: FakeAppWindows },
     { provide: DeveloperConsole, useClass: FakeDeveloperConsole },
     { provide: FacebookSdk, useClass: FakeFacebookSdk },
     { provide: CameraDevice, useClass: FakeCameraDevice },

@@ -33,6 +33,13 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
     this.disk.set(key, parts.join(''));
   }
 
+  async update(key: string, change: (current: string | null) => string): Promise<void> {
+    const current = await this.read(key);
+    const next = change(current);
+    this.beforeWrite();
+    this.disk.set(key, next);
+  }
+
   async remove(key: string): Promise<void> {
     this.beforeWrite();
     this.disk.delete(key);

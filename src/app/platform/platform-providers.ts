@@ -1,5 +1,7 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppStateEvents } from './app-state/app-state-events';
+import { AppWindows } from './app-windows/app-windows';
+import { BrowserAppWindows } from './app-windows/browser-app-windows';
 import { BrowserDeveloperConsole } from './developer-console/browser-developer-console';
 import { CameraDevice } from './camera/camera-device';
 import { CapacitorAppStateEvents } from './app-state/capacitor-app-state-events';
@@ -32,6 +34,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: NativeBridge, useClass: CapacitorNativeBridge },
     { provide: KeyValueStorage, useClass: DeviceKeyValueStorage },
+    { provide: AppWindows, useClass: BrowserAppWindows },
     { provide: DeveloperConsole, useClass: BrowserDeveloperConsole },
     { provide: HttpsClient, useClass: WebHttpsClient },
     { provide: FacebookSdk, useClass: CapacitorFacebookSdk },

@@ -5,7 +5,7 @@ import { FileExchange, ShareOutcome } from '../platform/file-exchange/file-excha
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { Logger } from '../core/logger';
 import { nameText } from './drawable-record';
-import { exportDocumentSteps } from './export-document';
+import { exportDocumentStream } from './export-document';
 import { ImportResult, isValidEntry, MAX_ITEMS, StorageService } from './storage-service';
 
 const LOG = 'BackupService';
@@ -32,6 +32,8 @@ export interface RestorePreview {
   readonly removed: number;
   /** How many of those are saved. */
   readonly removedSaved: number;
+  /** The file's entries that hold no record that could be restored. */
+  readonly skipped: number;
 }
 
 /**
@@ -46,37 +48,46 @@ export class BackupService {
   private readonly bridge = inject(NativeBridge);
   private readonly logger = inject(Logger);
 
-  /** Makes the file; in a browser that is the download. Rejects with a message for the user. */
+  /**
+   * Makes the file; in a browser that is the download. Rejects with a message for the user.
+   * Each photo is read from the device as its record's turn comes and let go once it is in the
+   * file, so a backup of phone photos never holds them all.
+   */
   async writeBackupFile(): Promise<BackupFile> {
     const started = Date.now();
     const now = new Date();
-    // Right after start, photos may still be on their way from the device.
-    await this.storage.whenLoaded();
+    // Right after start, a list kept in an older form may still be on its way in.
+    await this.storage.whenListed();
     const list = await firstValueFrom(this.storage.identifications$);
-    const parts: string[] = [];
-    // Looking through each photo's text takes a few milliseconds: one record per task.
-    for (const step of exportDocumentSteps(list, now)) {
-      parts.push(...step);
-      await nextTask();
-    }
     const fileName = backupFileName(now);
-    const details = {
-      fileName,
-      itemCount: list.length,
-      exportSize: parts.reduce((size, part) => size + part.length, 0),
+    let exportSize = 0;
+    const storage = this.storage;
+    const groups = async function* () {
+      for await (const parts of exportDocumentStream(list, now, (r) => storage.photoOf(r))) {
+        exportSize += parts.reduce((size, part) => size + part.length, 0);
+        yield parts;
+        // Looking through each photo's text takes a few milliseconds: one record per task.
+        await nextTask();
+      }
     };
-    this.logger.info(LOG, 'Writing backup file', details);
+    this.logger.info(LOG, 'Writing backup file', { fileName, itemCount: list.length });
     let address: string | undefined;
     try {
       if (this.bridge.isNativePlatform()) {
-        address = await this.writeCacheFile(fileName, parts);
+        address = await this.writeCacheFile(fileName, groups());
       } else {
-        await this.files.download(fileName, parts, BACKUP_MIME_TYPE);
+        await this.files.download(fileName, groups(), BACKUP_MIME_TYPE);
       }
     } catch (error) {
-      this.logger.error(LOG, 'Backup file not written', { ...details, error });
+      this.logger.error(LOG, 'Backup file not written', {
+        fileName,
+        itemCount: list.length,
+        exportSize,
+        error,
+      });
       throw error;
     }
+    this.logger.info(LOG, 'Backup file written', { fileName, itemCount: list.length, exportSize });
     this.logger.performance('Backup Write Time', Date.now() - started);
     return { fileName, itemCount: list.length, address };
   }
@@ -101,6 +112,7 @@ export class BackupService {
    */
   async previewRestore(text: string): Promise<RestorePreview | null> {
     let ids: string[];
+    let entryCount: number;
     try {
       // Each photo is let go as soon as it is read, so the count never holds them all at once.
       const document = JSON.parse(text, (key, value: unknown) =>
@@ -108,6 +120,7 @@ export class BackupService {
       ) as { identifications?: unknown };
       const entries = document.identifications;
       if (!Array.isArray(entries)) return null;
+      entryCount = entries.length;
       // The store's own rule for an entry it takes, and its id as the store will keep it.
       ids = entries.filter(isValidEntry).map((entry) => nameText(entry['id']));
     } catch {
@@ -127,23 +140,34 @@ export class BackupService {
       fresh,
       removed,
       removedSaved: dropped.filter((record) => record.saved === true).length,
+      skipped: entryCount - ids.length,
     };
   }
 
-  /** Merges a backup's records into the store; what the store makes of the text is the result. */
-  restore(text: string): ImportResult {
+  /**
+   * Merges a backup's records into the store; what the store makes of the text is the result,
+   * told once the device holds the merged list.
+   */
+  async restore(text: string): Promise<ImportResult> {
     const started = Date.now();
-    const result = this.storage.importData(text);
+    const result = await this.storage.importData(text);
     this.logger.performance('Restore Time', Date.now() - started);
     this.logger.info(LOG, 'Backup restored', result);
     return result;
   }
 
-  private async writeCacheFile(fileName: string, parts: readonly string[]): Promise<string> {
-    const [first, ...rest] = bridgePieces(parts);
-    const address = await this.files.startCacheFile(fileName, first);
-    for (const piece of rest) await this.files.appendCacheFile(fileName, piece);
-    return address;
+  private async writeCacheFile(
+    fileName: string,
+    groups: AsyncIterable<readonly string[]>,
+  ): Promise<string> {
+    let address: string | undefined;
+    for await (const group of groups) {
+      for (const piece of bridgePieces(group)) {
+        if (address === undefined) address = await this.files.startCacheFile(fileName, piece);
+        else await this.files.appendCacheFile(fileName, piece);
+      }
+    }
+    return address ?? this.files.startCacheFile(fileName, '');
   }
 }
 

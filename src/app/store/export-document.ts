@@ -30,22 +30,43 @@ export function* exportDocumentSteps(
   list: readonly BugIdentification[],
   exportDate: Date,
 ): Generator<string[]> {
+  yield [documentHead(exportDate, list.length)];
+  for (const [i, record] of list.entries()) yield recordParts(record, i);
+  if (list.length > 0) yield [DOCUMENT_TAIL];
+}
+
+/**
+ * The same parts, each record's photo read by `photoOf` only as its turn comes and let go once
+ * its parts are taken, so that a backup never holds more than one photo.
+ */
+export async function* exportDocumentStream(
+  list: readonly BugIdentification[],
+  exportDate: Date,
+  photoOf: (record: BugIdentification) => Promise<string | null>,
+): AsyncGenerator<string[]> {
+  yield [documentHead(exportDate, list.length)];
+  for (const [i, record] of list.entries()) {
+    const photo = record.imageDataUrl || ((await photoOf(record)) ?? '');
+    yield recordParts({ ...record, imageDataUrl: photo }, i);
+  }
+  if (list.length > 0) yield [DOCUMENT_TAIL];
+}
+
+const DOCUMENT_TAIL = '\n  ]\n}';
+
+function documentHead(exportDate: Date, count: number): string {
   const head =
     '{\n' +
     `  "exportDate": ${JSON.stringify(exportDate.toISOString())},\n` +
     `  "version": ${JSON.stringify(EXPORT_VERSION)},\n` +
     '  "identifications": ';
-  if (list.length === 0) {
-    yield [head + '[]\n}'];
-    return;
-  }
-  yield [head + '['];
-  for (const [i, record] of list.entries()) {
-    const parts = [i === 0 ? '\n    ' : ',\n    '];
-    pushObject(parts, identificationToJson(record) as unknown as Record<string, unknown>);
-    yield parts;
-  }
-  yield ['\n  ]\n}'];
+  return count === 0 ? head + '[]\n}' : head + '[';
+}
+
+function recordParts(record: BugIdentification, index: number): string[] {
+  const parts = [index === 0 ? '\n    ' : ',\n    '];
+  pushObject(parts, identificationToJson(record) as unknown as Record<string, unknown>);
+  return parts;
 }
 
 /** One record, two levels deep, member by member. */

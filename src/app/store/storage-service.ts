@@ -1,10 +1,21 @@
-import { Injectable, inject } from '@angular/core';
+import { computed, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { BugIdentification, isMissing } from '../engine/bug-identification';
+import { messageOf } from '../core/error-message';
 import { Logger } from '../core/logger';
+import { KeyValueItem } from '../platform/key-value-storage/key-value-storage';
 import { drawableRecord } from './drawable-record';
 import { exportDocumentParts } from './export-document';
-import { STORAGE_KEY, StoredRecord, StoredRecords } from './stored-records';
+import {
+  ArchiveList,
+  LIST_NOT_WRITABLE,
+  Operation,
+  recordsOf,
+  STORAGE_KEY,
+  StoredRecord,
+  StoredRecords,
+  withRecords,
+} from './stored-records';
 import { ThumbnailService } from './thumbnail-service';
 
 export { STORAGE_KEY } from './stored-records';
@@ -28,20 +39,37 @@ export interface ImportResult {
 const LOG = 'StorageService';
 const THUMBNAIL_DELAY_MS = 1000;
 
-type Change = (list: StoredRecord[]) => StoredRecord[];
+/** How many photos may wait at once to be identified later. */
+export const PENDING_LIMIT = 20;
+/** Said of a change that the device refused: nothing of it was made. */
+export const NOT_SAVED_MESSAGE =
+  'That change could not be saved on this device. Nothing was changed.';
+/** Said of a restore that the device refused. */
+export const RESTORE_REFUSED_MESSAGE =
+  'Restore failed: there is no room on this device. Nothing was changed.';
+/** Said of a restore while the stored list cannot be read. */
+export const RESTORE_UNREAD_MESSAGE =
+  'Restore failed: your history could not be read just now, so nothing was changed.';
 
-/** Said while a list kept in an older form is still being read at start. */
-export const STILL_READING_MESSAGE = 'Your history is still being read. Try again in a moment.';
+/** A record whose save the device refused: the user's discovery, its photo kept in memory. */
+interface Unsaved {
+  readonly stored: StoredRecord;
+  readonly photo: KeyValueItem | undefined;
+}
 
 /**
- * The one owner of the identification records: the list, newest first, written to device
- * storage after every change and then published. Records are never edited in place; a change
- * of mark replaces the record by a copy.
+ * The one owner of the identification records: the list, newest first, as the device holds
+ * it. Every change is an operation on the list the device holds when its turn comes (another
+ * window of the web app may have changed it since); the list is published, and the change's
+ * promise settles, only once the device holds the new one. A refused change changes nothing,
+ * here either, and its promise rejects with the refusal.
+ *
+ * A record from an identification that the device refused stays in memory, shown with the
+ * rest, and is offered to the device again, on its own, before each later change.
  *
  * The list is known at start; a large photo stays on the device until a screen asks for it
- * (`photoOf`), and `whenLoaded` reads them all for a backup. A list still kept in an older form
- * is moved in the background when its photos must be read: changes made meanwhile are applied
- * to it once it has been read, so none of its records is lost.
+ * (`photoOf`). A list still kept in an older form is moved in the background: changes wait for
+ * it, so none of its records is lost.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -50,17 +78,22 @@ export class StorageService {
   private readonly thumbnails = inject(ThumbnailService);
 
   private list: StoredRecord[] = [];
+  private unsaved: Unsaved[] = [];
+  /** Photos read in for an export, by name. */
+  private readonly photosIn = new Map<string, string>();
   private readonly identificationsSubject = new BehaviorSubject<BugIdentification[]>([]);
   private readonly clearCurrentSubject = new BehaviorSubject<void>(undefined);
-  /** Changes made while the stored list is still being read, to apply to it once it is. */
-  private waiting: { change: Change; clearsAll: boolean }[] | undefined;
   private listed!: Promise<void>;
-  /** The last write of the list: settles once the device holds it. */
-  private written: Promise<void> = Promise.resolve();
+  /** This window's changes, one after another. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   readonly identifications$: Observable<BugIdentification[]> =
     this.identificationsSubject.asObservable();
   readonly clearCurrentIdentification$: Observable<void> = this.clearCurrentSubject.asObservable();
+  /** The photos kept to be identified later, oldest first, as the device holds them. */
+  readonly kept = computed(() => this.stored.list().kept);
+  /** What could not be read of the archive, to tell the user; null when all could. */
+  readonly unreadMessage = this.stored.unreadMessage;
 
   constructor() {
     this.logger.info(LOG, 'Service initialized', {
@@ -69,17 +102,12 @@ export class StorageService {
       maxImageSize: MAX_IMAGE_SIZE,
     });
     this.loadIdentifications();
+    // Another window's revision: History and Saved redraw in place.
+    this.stored.changes.subscribe((list) => this.takeList(list));
   }
 
-  saveIdentification(identification: BugIdentification): void {
-    this.saveDurably(identification).catch(() => undefined); // the refusal is logged
-  }
-
-  /**
-   * Saves the record as `saveIdentification` does; settles once the device holds it, and
-   * rejects with the device's refusal.
-   */
-  saveDurably(identification: BugIdentification): Promise<void> {
+  /** Puts the record at the front; settles once the device holds it, and rejects if refused. */
+  saveIdentification(identification: BugIdentification): Promise<void> {
     const started = performance.now();
     this.logger.storage('save', 'identification', true, {
       id: identification.id,
@@ -89,21 +117,37 @@ export class StorageService {
     if (removedCount > 0) {
       this.logger.storage('cleanup', 'old-items', true, { removedCount, newTotal: MAX_ITEMS });
     }
-    const stored = this.stored.add(identification);
-    this.change((list) => [stored, ...list].slice(0, MAX_ITEMS));
+    const unsaved = this.newRecord(identification);
+    const saved = this.run(...this.saving(unsaved)).catch((error: unknown) => {
+      // The user's discovery is not let go: it is offered again with the next change.
+      this.unsaved = [unsaved, ...this.unsaved];
+      this.publish();
+      throw error;
+    });
     // The list's picture of the photo is made soon, once the result is on the screen, rather
     // than when History first shows the record.
     setTimeout(() => void this.thumbnails.thumbnailOf(identification), THUMBNAIL_DELAY_MS);
     this.logger.performance('Save Identification Time', Math.round(performance.now() - started));
-    return this.waiting ? this.listed.then(() => this.written) : this.written;
+    return saved;
   }
 
-  deleteIdentification(id: string): void {
+  async deleteIdentification(id: string): Promise<void> {
     this.logger.storage('delete', 'identification', true, { id });
-    const before = this.list.length;
-    const next = this.change((list) => list.filter(({ record }) => record.id !== id));
-    const found = next.length !== before;
-    this.logger.storage('delete', 'identification', true, { id, found, newCount: next.length });
+    const before = this.list.length + this.unsaved.length;
+    this.dropUnsaved((stored) => stored.record.id === id);
+    await this.run((list) => ({
+      list: withRecords(
+        list,
+        recordsOf(list).filter(({ record }) => record.id !== id),
+      ),
+      result: undefined,
+    }));
+    const newCount = this.list.length + this.unsaved.length;
+    this.logger.storage('delete', 'identification', true, {
+      id,
+      found: newCount !== before,
+      newCount,
+    });
   }
 
   getIdentificationById(id: string): BugIdentification | undefined {
@@ -143,46 +187,72 @@ export class StorageService {
     return results;
   }
 
-  clearAll(): void {
+  /** Removes every record and every kept photo; what could not be read stays as it is. */
+  async clearAll(): Promise<void> {
     this.logger.storage('clear', 'all-data', true, { itemsBeforeClear: this.list.length });
-    if (this.waiting) {
-      this.waiting.push({ change: () => [], clearsAll: true });
-    } else {
-      this.stored.removeAll().catch((error: unknown) => {
-        this.logger.error(LOG, 'Error saving to storage', error);
-      });
-    }
-    this.list = [];
-    this.identificationsSubject.next([]);
+    this.dropUnsaved(() => true);
+    await this.run((list) => ({ list: { ...withRecords(list, []), kept: [] }, result: undefined }));
     this.clearCurrentSubject.next();
     this.logger.storage('clear', 'all-data', true, 'All data cleared');
   }
 
-  clearHistory(): void {
+  async clearHistory(): Promise<void> {
     const itemsBeforeClear = this.list.length;
     this.logger.storage('clear', 'history-only', true, { itemsBeforeClear });
-    const kept = this.change((list) => list.filter(({ record }) => record.saved === true));
+    await this.run((list) => ({
+      list: withRecords(
+        list,
+        recordsOf(list).filter(({ record }) => record.saved === true),
+      ),
+      result: undefined,
+    }));
+    this.dropUnsaved((stored) => stored.record.saved !== true);
     this.logger.storage('clear', 'history-only', true, {
-      itemsRemoved: itemsBeforeClear - kept.length,
-      itemsKept: kept.length,
+      itemsRemoved: itemsBeforeClear - this.list.length,
+      itemsKept: this.list.length,
     });
   }
 
-  clearSaved(): void {
+  async clearSaved(): Promise<void> {
     const savedBeforeClear = this.list.filter(({ record }) => record.saved === true).length;
     this.logger.storage('clear', 'saved-only', true, { savedBeforeClear });
-    this.change((list) => list.map((stored) => marked(stored, false)));
+    await this.run((list) => ({
+      list: withRecords(
+        list,
+        recordsOf(list).map((stored) => marked(stored, false)),
+      ),
+      result: undefined,
+    }));
+    this.unsaved = this.unsaved.map((entry) => ({ ...entry, stored: marked(entry.stored, false) }));
+    this.publish();
     this.logger.storage('clear', 'saved-only', true, { itemsUnsaved: savedBeforeClear });
   }
 
-  toggleSaveIdentification(id: string): void {
+  /** Flips the saved mark; settles once the device holds it, and rejects if refused. */
+  async toggleSaveIdentification(id: string): Promise<void> {
     this.logger.storage('toggle-save', 'identification', true, { id });
-    const next = this.change((list) =>
-      list.map((stored) =>
-        stored.record.id === id ? marked(stored, stored.record.saved !== true) : stored,
-      ),
-    );
-    const first = next.find(({ record }) => record.id === id)?.record;
+    const unsaved = this.unsaved.find((entry) => entry.stored.record.id === id);
+    if (unsaved !== undefined) {
+      // Not on the device yet: the flipped record is offered to it now, on its own.
+      const flipped = {
+        ...unsaved,
+        stored: marked(unsaved.stored, unsaved.stored.record.saved !== true),
+      };
+      this.unsaved = this.unsaved.map((entry) => (entry === unsaved ? flipped : entry));
+      await this.run((list) => ({ list, result: undefined }));
+      if (this.unsaved.includes(flipped)) throw new Error(NOT_SAVED_MESSAGE);
+    } else {
+      await this.run((list) => ({
+        list: withRecords(
+          list,
+          recordsOf(list).map((stored) =>
+            stored.record.id === id ? marked(stored, stored.record.saved !== true) : stored,
+          ),
+        ),
+        result: undefined,
+      }));
+    }
+    const first = this.records().find((record) => record.id === id);
     this.logger.storage('toggle-save', 'identification', true, {
       id,
       newSavedState: first?.saved,
@@ -200,10 +270,11 @@ export class StorageService {
   }
 
   getStorageStats(): StorageStats {
+    const all = [...this.unsaved.map(({ stored }) => stored), ...this.list];
     const stats: StorageStats = {
-      count: this.list.length,
+      count: all.length,
       maxItems: MAX_ITEMS,
-      storageUsed: `${(this.stored.size(this.list).bytes / 1024).toFixed(2)} KB`,
+      storageUsed: `${(this.stored.size(all).bytes / 1024).toFixed(2)} KB`,
     };
     this.logger.storage('stats', 'storage-usage', true, stats);
     return stats;
@@ -215,26 +286,33 @@ export class StorageService {
    */
   exportData(): string {
     this.logger.storage('export', 'all-data', true, 'Exporting all identification data');
-    if (this.waiting || this.list.some(({ record, photo }) => photo && !record.imageDataUrl)) {
+    const records = this.records();
+    if (records.some((record, i) => this.photoName(i) !== undefined && !record.imageDataUrl)) {
       throw new Error('The photos are still being read. Try again in a moment.');
     }
     // The backup writes the same document in parts; here they are joined.
-    const text = exportDocumentParts(this.records(), new Date()).join('');
+    const text = exportDocumentParts(records, new Date()).join('');
     this.logger.storage('export', 'all-data', true, {
-      itemCount: this.list.length,
+      itemCount: records.length,
       exportSize: text.length,
     });
     return text;
   }
 
-  importData(text: string): ImportResult {
+  /**
+   * Merges a backup's records in front of the list. The result is told once the device holds
+   * the merged list; a refusal changes nothing.
+   */
+  async importData(text: string): Promise<ImportResult> {
+    let valid: BugIdentification[];
+    let entryCount: number;
     try {
       this.logger.storage('import', 'data', true, {
         dataSize: text.length,
         dataPreview: text.slice(0, 100),
       });
       const document: unknown = JSON.parse(text);
-      const entries = (document as { identifications?: unknown }).identifications;
+      const entries = (document as { identifications?: unknown } | null)?.identifications;
       if (!Array.isArray(entries)) {
         this.logger.storage(
           'import',
@@ -244,64 +322,147 @@ export class StorageService {
         );
         return { success: false, message: 'Invalid data format', imported: 0 };
       }
-      if (this.waiting) {
-        // New records are told from known ones against the whole list, which is not in yet.
-        this.logger.storage('import', 'data', false, 'Stored list still being read');
-        return { success: false, message: STILL_READING_MESSAGE, imported: 0 };
-      }
+      entryCount = entries.length;
       const now = new Date();
-      const valid = (entries as unknown[])
+      // An entry that is no record at all is passed over with the other invalid ones.
+      valid = (entries as unknown[])
         .filter(isValidEntry)
         .map((entry) => drawableRecord(entry, now));
-      if (valid.length === 0) {
-        this.logger.storage('import', 'data', false, 'No valid identifications found');
-        return { success: false, message: 'No valid identifications found', imported: 0 };
-      }
-      const known = new Set(this.list.map(({ record }) => record.id));
-      const fresh = valid.filter((record) => !known.has(record.id));
-      const merged = this.change((list) =>
-        [...fresh.map((record) => this.stored.add(record)), ...list].slice(0, MAX_ITEMS),
-      );
-      this.logger.storage('import', 'data', true, {
-        totalInImport: entries.length,
-        validItems: valid.length,
-        newItems: fresh.length,
-        finalTotal: merged.length,
-      });
-      return {
-        success: true,
-        message: `Successfully imported ${fresh.length} identifications`,
-        imported: fresh.length,
-      };
     } catch (error) {
       this.logger.error(LOG, 'Failed to import data', error);
       return { success: false, message: 'Failed to parse import data', imported: 0 };
     }
+    if (valid.length === 0) {
+      this.logger.storage('import', 'data', false, 'No valid identifications found');
+      return { success: false, message: 'No valid identifications found', imported: 0 };
+    }
+    await this.listed;
+    // Photos are written for the records new to the list as it is now; the merge itself is
+    // decided on the list the device holds when its turn comes.
+    const known = new Set(this.records().map((record) => record.id));
+    const prepared = valid.filter((record) => !known.has(record.id)).map((r) => this.newRecord(r));
+    const items = prepared.flatMap(({ photo }) => (photo ? [photo] : []));
+    try {
+      const { fresh, total } = await this.run((list) => {
+        const ids = new Set(recordsOf(list).map(({ record }) => record.id));
+        const fresh = prepared.filter(({ stored }) => !ids.has(stored.record.id));
+        const merged = [...fresh.map(({ stored }) => stored), ...recordsOf(list)].slice(
+          0,
+          MAX_ITEMS,
+        );
+        return {
+          list: withRecords(list, merged),
+          result: { fresh: fresh.length, total: merged.length },
+        };
+      }, items);
+      this.logger.storage('import', 'data', true, {
+        totalInImport: entryCount,
+        validItems: valid.length,
+        newItems: fresh,
+        finalTotal: total,
+      });
+      return {
+        success: true,
+        message: `Successfully imported ${fresh} identifications`,
+        imported: fresh,
+      };
+    } catch (error) {
+      this.logger.error(LOG, 'Error saving to storage', error);
+      const unread = messageOf(error) === LIST_NOT_WRITABLE || this.unreadMessage() !== null;
+      return {
+        success: false,
+        message: unread ? RESTORE_UNREAD_MESSAGE : RESTORE_REFUSED_MESSAGE,
+        imported: 0,
+      };
+    }
+  }
+
+  /** Keeps a photo to be identified later; rejects, keeping nothing, when the device refuses. */
+  async keepPhoto(photo: string): Promise<void> {
+    const { kept, item } = this.stored.keptItem(photo);
+    await this.run(
+      (list) => {
+        if (list.kept.length >= PENDING_LIMIT) throw new RangeError('The pending list is full');
+        return { list: { ...list, kept: [...list.kept, kept] }, result: undefined };
+      },
+      [item],
+    );
+  }
+
+  /** Takes a kept photo off the list, and its photo off the device. */
+  async removeKept(name: string): Promise<void> {
+    await this.run((list) => ({
+      list: { ...list, kept: list.kept.filter((entry) => entry.name !== name) },
+      result: undefined,
+    }));
+  }
+
+  /** Marks a kept photo with a failure's message, or clears the mark when `failure` is undefined. */
+  async markKept(name: string, failure: string | undefined): Promise<void> {
+    await this.run((list) => ({
+      list: {
+        ...list,
+        kept: list.kept.map((entry) => {
+          if (entry.name !== name) return entry;
+          const { failure: _, ...unmarked } = entry;
+          return failure === undefined ? unmarked : { ...unmarked, failure };
+        }),
+      },
+      result: undefined,
+    }));
+  }
+
+  /**
+   * The kept photo `name` became `record`: one change puts the record in and takes the photo
+   * out. False, and nothing changed, when the photo is no longer kept (the user removed it).
+   */
+  identifiedFromKept(name: string, record: BugIdentification): Promise<boolean> {
+    const entry = this.newRecord(record);
+    return this.run(
+      (list) => {
+        if (!list.kept.some((kept) => kept.name === name)) return { list, result: false };
+        const records = [entry.stored, ...recordsOf(list)].slice(0, MAX_ITEMS);
+        return {
+          list: { ...withRecords(list, records), kept: list.kept.filter((k) => k.name !== name) },
+          result: true,
+        };
+      },
+      entry.photo ? [entry.photo] : [],
+    );
+  }
+
+  /** A kept photo as the device holds it; null once it is gone. */
+  keptPhotoOf(name: string): Promise<string | null> {
+    return this.stored.keptPhotoOf(name);
+  }
+
+  /** Reads the device's list again: another window may have changed it. */
+  async refresh(): Promise<void> {
+    await this.listed;
+    await this.stored.refresh();
   }
 
   /** A stored record's photo as the device holds it; null for a record it does not hold. */
   photoOf(record: BugIdentification): Promise<string | null> {
+    const unsaved = this.unsaved.find(({ stored }) => stored.record.id === record.id);
+    if (unsaved) return Promise.resolve(unsaved.photo?.[1] ?? null);
     const stored = this.stored.find(record);
     if (stored === undefined) return Promise.resolve(null);
+    const name = stored.photo?.name;
+    const read = name !== undefined ? this.photosIn.get(name) : undefined;
+    if (read !== undefined) return Promise.resolve(read);
     return this.stored.photoOf(stored).catch(() => null);
   }
 
   /** Settles once the stored list is in memory, and every photo of it with it. */
   async whenLoaded(): Promise<void> {
     await this.listed;
-    const photos = new Map<string, string>();
     for (const stored of this.list) {
       const name = stored.photo?.name;
-      if (name === undefined || stored.record.imageDataUrl || photos.has(name)) continue;
+      if (name === undefined || stored.record.imageDataUrl || this.photosIn.has(name)) continue;
       const photo = await this.stored.photoOf(stored).catch(() => null);
-      if (photo) photos.set(name, photo);
+      if (photo) this.photosIn.set(name, photo);
     }
-    if (photos.size === 0) return;
-    // The list may have changed meanwhile; each record still names its photo.
-    this.list = this.list.map((stored) => {
-      const photo = stored.photo && !stored.record.imageDataUrl && photos.get(stored.photo.name);
-      return photo ? { ...stored, record: { ...stored.record, imageDataUrl: photo } } : stored;
-    });
     this.publish();
   }
 
@@ -315,16 +476,21 @@ export class StorageService {
     this.listed = Promise.resolve();
     try {
       const stored = this.stored.read();
-      if (stored.kind === 'none') {
-        this.logger.storage('load', STORAGE_KEY, true, 'No stored data found - starting fresh');
-      } else if (stored.kind === 'later') {
-        this.waiting = [];
+      if (stored.kind === 'later') {
         this.listed = stored.loaded.then(
-          (loaded) => this.takeLaterList(loaded.records, loaded.dataSize),
-          (error: unknown) => this.takeLaterList([], 0, error),
+          ({ list, dataSize }) => {
+            this.logger.storage('load', STORAGE_KEY, true, {
+              count: recordsOf(list).length,
+              dataSize,
+            });
+            this.takeList(list);
+          },
+          (error: unknown) => this.logger.error(LOG, 'Error loading identifications', error),
         );
+      } else if (stored.list.revision === 0 && stored.list.entries.length === 0) {
+        this.logger.storage('load', STORAGE_KEY, true, 'No stored data found - starting fresh');
       } else {
-        this.list = stored.records;
+        this.list = recordsOf(stored.list);
         this.logger.storage('load', STORAGE_KEY, true, {
           count: this.list.length,
           dataSize: stored.dataSize,
@@ -337,67 +503,93 @@ export class StorageService {
     this.publish();
   }
 
-  /** Applies the changes made while a large older list was read, then writes and publishes. */
-  private takeLaterList(records: StoredRecord[], dataSize: number, error?: unknown): void {
-    if (error === undefined) {
-      this.logger.storage('load', STORAGE_KEY, true, { count: records.length, dataSize });
-    } else {
-      this.logger.error(LOG, 'Error loading identifications', error);
+  /** A record as the list will hold it, with the write of its photo. */
+  private newRecord(identification: BugIdentification): Unsaved {
+    const photo = identification.imageDataUrl;
+    if (typeof photo !== 'string' || photo === '') {
+      return { stored: { record: identification, photo: null }, photo: undefined };
     }
-    const waiting = this.waiting ?? [];
-    this.waiting = undefined;
-    let list = records;
-    for (const { change } of waiting) list = change(list);
-    this.list = list;
-    if (waiting.length > 0) {
-      const cleared = waiting.some((step) => step.clearsAll) && list.length === 0;
-      if (cleared) {
-        this.stored.removeAll().catch((failure: unknown) => {
-          this.logger.error(LOG, 'Error saving to storage', failure);
+    const made = this.stored.photoItem(photo);
+    return { stored: { record: identification, photo: made.photo }, photo: made.item };
+  }
+
+  /** The change that puts `entry` at the front of the list. */
+  private saving(entry: Unsaved): [Operation<void>, KeyValueItem[]] {
+    const stored = { ...entry.stored, record: { ...entry.stored.record, imageDataUrl: '' } };
+    return [
+      (list) => ({
+        list: withRecords(list, [stored, ...recordsOf(list)].slice(0, MAX_ITEMS)),
+        result: undefined,
+      }),
+      entry.photo ? [entry.photo] : [],
+    ];
+  }
+
+  /**
+   * Runs a change in this window's turn, once the stored list is in: first each record the
+   * device refused before, on its own, then the change. Publishes the list the device holds.
+   */
+  private run<T>(operation: Operation<T>, items: KeyValueItem[] = []): Promise<T> {
+    const run = this.turn.then(async () => {
+      await this.listed;
+      await this.offerUnsaved();
+      try {
+        const { list, result } = await this.stored.change(operation, items);
+        this.takeList(list);
+        this.logger.storage('persist', STORAGE_KEY, true, {
+          itemCount: this.list.length,
+          dataSize: this.stored.size(this.list).chars,
         });
-      } else {
-        this.saveToStorage(list);
+        return result;
+      } catch (error) {
+        this.logger.error(LOG, 'Error saving to storage', error);
+        throw error;
+      }
+    });
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  private async offerUnsaved(): Promise<void> {
+    for (const entry of [...this.unsaved].reverse()) {
+      try {
+        const { list } = await this.stored.change(...this.saving(entry));
+        this.unsaved = this.unsaved.filter((other) => other !== entry);
+        this.takeList(list);
+      } catch {
+        // Still refused: it waits for the next change, which goes ahead without it.
       }
     }
+  }
+
+  private dropUnsaved(drop: (stored: StoredRecord) => boolean): void {
+    this.unsaved = this.unsaved.filter(({ stored }) => !drop(stored));
+  }
+
+  /** Takes the device's list as the one shown. */
+  private takeList(list: ArchiveList): void {
+    this.list = recordsOf(list);
+    const named = new Set(this.list.map(({ photo }) => photo?.name));
+    for (const name of this.photosIn.keys()) if (!named.has(name)) this.photosIn.delete(name);
     this.publish();
   }
 
+  private photoName(index: number): string | undefined {
+    const unsavedCount = this.unsaved.length;
+    if (index < unsavedCount) return undefined;
+    return this.list[index - unsavedCount]?.photo?.name;
+  }
+
   private records(): BugIdentification[] {
-    return this.list.map(({ record }) => record);
+    const list = this.list.map(({ record, photo }) => {
+      const read = photo ? this.photosIn.get(photo.name) : undefined;
+      return read ? { ...record, imageDataUrl: read } : record;
+    });
+    return [...this.unsaved.map(({ stored }) => stored.record), ...list];
   }
 
   private publish(): void {
     this.identificationsSubject.next(this.records());
-  }
-
-  /** Builds the next list, writes it, then publishes it: every change but `clearAll`. */
-  private change(change: Change): StoredRecord[] {
-    const next = change(this.list);
-    this.list = next;
-    if (this.waiting) this.waiting.push({ change, clearsAll: false });
-    else this.saveToStorage(next);
-    this.publish();
-    return next;
-  }
-
-  private saveToStorage(list: readonly StoredRecord[]): void {
-    try {
-      const written = this.stored.write(list);
-      this.written = written;
-      const { chars } = this.stored.size(list);
-      written.then(
-        () =>
-          this.logger.storage('persist', STORAGE_KEY, true, {
-            itemCount: list.length,
-            dataSize: chars,
-          }),
-        (error: unknown) => this.logger.error(LOG, 'Error saving to storage', error),
-      );
-    } catch (error) {
-      this.logger.error(LOG, 'Error saving to storage', error);
-      this.written = Promise.reject(error as Error);
-      this.written.catch(() => undefined);
-    }
   }
 }
 
@@ -406,8 +598,12 @@ function marked(stored: StoredRecord, saved: boolean): StoredRecord {
   return { ...stored, record: { ...stored.record, saved } };
 }
 
-/** An import entry is kept when it has a non-empty id, common name and scientific name. */
+/**
+ * An import entry is kept when it is an object with a non-empty id, common name and scientific
+ * name.
+ */
 export function isValidEntry(entry: unknown): entry is Record<string, unknown> {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
   const { id, commonName, scientificName } = entry as Record<string, unknown>;
   return !isMissing(id) && !isMissing(commonName) && !isMissing(scientificName);
 }

@@ -1,15 +1,19 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import {
   BugIdentification,
   BugIdentificationJson,
   identificationFromJson,
   identificationToJson,
 } from '../engine/bug-identification';
+import { AppWindows } from '../platform/app-windows/app-windows';
 import { KeyValueItem, KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { drawableRecord, isPhotoDataUrl } from './drawable-record';
 import {
   LIST_KEY,
   ORDER_KEY,
+  PENDING_LIST_KEY,
+  PENDING_PHOTO_PREFIX,
   PHOTO_PREFIX,
   RECORD_PREFIX,
   STORAGE_KEY,
@@ -18,9 +22,14 @@ import {
 
 // The keys are the store's too; they sit apart only to keep the store out of the first download.
 export * from './stored-keys';
-const LIST_VERSION = 1;
+/** The form this version writes. A list of a later form is read as far as it can be, never written. */
+const LIST_VERSION = 2;
+/** Every change of the archive, in any window, takes its turn under this lock. */
+export const ARCHIVE_LOCK = 'skitterly-archive';
+/** What a window tells the others once it has written a revision. */
+export const ARCHIVE_TOPIC = 'archive-revision';
 
-/** A photo as the list names it, with its length as a JSON string in characters and bytes. */
+/** A photo as the list names it, with its stored length in characters and bytes, quotes included. */
 export interface StoredPhoto {
   readonly name: string;
   readonly chars: number;
@@ -34,95 +43,189 @@ export interface StoredRecord {
   readonly photo: StoredPhoto | null;
 }
 
-export interface LoadedList {
-  records: StoredRecord[];
-  /** Length of the texts the list stands for, photos included. */
-  dataSize: number;
+/** A photo waiting to be identified: its name on the device, when it was kept, and why it stopped. */
+export interface PendingPhoto {
+  readonly name: string;
+  /** ISO time of the keeping. */
+  readonly keptAt: string;
+  /** The message of a failure that will not pass by itself; it waits for the user then. */
+  readonly failure?: string;
 }
 
-export type StoredList =
-  | { kind: 'none' }
-  | ({ kind: 'ready' } & LoadedList)
-  /** A list in an older form whose photos must be read first: moved in the background. */
-  | { kind: 'later'; loaded: Promise<LoadedList> };
+/** An entry this version cannot read: written back as it was found, its photo never removed. */
+interface UnreadEntry {
+  readonly unread: unknown;
+  /** The keys it seems to name, kept whatever else happens. */
+  readonly keys: readonly string[];
+}
 
-/** Where the list at start came from, which says what else on the device is left over. */
-type Source = 'list' | 'entries' | 'older' | 'none';
+type Entry = StoredRecord | UnreadEntry;
+
+/** The archive as one revision of the device's list. */
+export interface ArchiveList {
+  readonly revision: number;
+  /** Records newest first, with any entry that could not be read in its place. */
+  readonly entries: readonly Entry[];
+  /** The photos kept to be identified later, oldest first. */
+  readonly kept: readonly PendingPhoto[];
+  /** Kept photos' entries that could not be read, written back as they were. */
+  readonly keptUnread: readonly unknown[];
+  /** Keys that a revision gave up, to remove once a list without them is on the device. */
+  readonly removed: readonly string[];
+}
+
+/** What a change makes of the device's list, and what it answers its caller. */
+export interface Applied<T> {
+  readonly list: ArchiveList;
+  readonly result: T;
+}
+
+/** A change: applied to the list the device holds when its turn comes. */
+export type Operation<T> = (list: ArchiveList) => Applied<T>;
+
+/** The list at start: read at once, read in the background (an older form to move), or none. */
+export type StoredList =
+  | { kind: 'ready'; list: ArchiveList; dataSize: number }
+  | { kind: 'later'; loaded: Promise<{ list: ArchiveList; dataSize: number }> };
+
+export const EMPTY_LIST: ArchiveList = {
+  revision: 0,
+  entries: [],
+  kept: [],
+  keptUnread: [],
+  removed: [],
+};
+
+/** Said when part of the archive could not be read; nothing of it is changed or removed. */
+export const UNREAD_MESSAGE =
+  'Part of your history could not be read just now. It is kept as it is on this device, and will be read again the next time the app starts.';
+/** The refusal of a change while the list on the device cannot be read or is of a later form. */
+export const LIST_NOT_WRITABLE = 'The stored list could not be read, so it is left as it is';
 
 /**
- * The records as the device keeps them. Each photo is a value of its own under a name of its
- * own, written before any list names it and never rewritten. The list is one small entry that
- * holds every record without its photo, and each photo's name; every change replaces it whole.
- * A change is therefore one group of writes, in this order: the photos not yet on the device,
- * then the list, then the removal of whatever the list no longer names. A refusal or a kill at
- * any step leaves either the list before or the list after, with every photo it names; what
- * is left over is removed at the next start, or by the next change.
+ * The records and the kept photos as the device keeps them, shared by every window of the app.
+ * Each photo is a value of its own under a name of its own, written before any list names it
+ * and never rewritten. The list is one small entry that holds every record without its photo,
+ * each photo's name, the kept photos, and a revision.
  *
- * A photo whose write was refused is kept in memory and written with the next change, so the
- * next change that the device takes carries the whole list as it is in memory.
+ * A change is an operation, applied to the list the device holds when its turn comes under the
+ * archive's lock, never to a list held from earlier: its new photos are written first, then
+ * the list is read and replaced in one step, then what that list gave up is removed. Nothing is
+ * removed because no list names it, only by the name a revision gave up, so a leftover of a
+ * change cut short costs space, never a record. What cannot be read is never taken as empty:
+ * an entry this version cannot read is written back as it was, and a list it cannot read, or
+ * of a later form, refuses every change.
  */
 @Injectable({ providedIn: 'root' })
 export class StoredRecords {
   private readonly device = inject(KeyValueStorage);
-  /** Photos not yet known to be on the device, by name. */
-  private readonly unwritten = new Map<string, string>();
-  /** Of those, the ones a write on its way holds. */
-  private readonly writing = new Set<string>();
-  /** The list as last read or written. */
-  private current: readonly StoredRecord[] = [];
+  private readonly windows = inject(AppWindows);
+  private readonly currentList = signal<ArchiveList>(EMPTY_LIST);
+  private readonly trouble = signal<string | null>(null);
+  private readonly heard = new Subject<ArchiveList>();
+  /** The kept photos of the list the app kept before, taken into the first list written. */
+  private olderKept: { photos: PendingPhoto[] } | 'unread' | null = null;
+  /** Whether an older form is on the device that no list has taken in yet. */
+  private olderForm = false;
+  /** Keys this window has removed: the next revision need not name them any more. */
+  private readonly gone = new Set<string>();
   private serial = 0;
 
-  /** Reads the list: at once when it is in memory, in the background when photos must be read. */
+  /** The list as last read or written. */
+  readonly list = this.currentList.asReadonly();
+  /** What could not be read, to tell the user; null when everything could. */
+  readonly unreadMessage = this.trouble.asReadonly();
+  /** Each newer revision another window wrote, once it has been read. */
+  readonly changes = this.heard.asObservable();
+
+  constructor() {
+    this.windows.hear(ARCHIVE_TOPIC, (message) => {
+      const revision = (message as { revision?: unknown })?.revision;
+      if (typeof revision === 'number' && revision > this.currentList().revision) {
+        void this.refresh().catch(() => undefined);
+      }
+    });
+  }
+
+  /** Reads the list: at once when it is in memory, in the background when it must be read. */
   read(): StoredList {
+    this.olderKept = this.readOlderKept();
     const text = this.device.getItem(LIST_KEY);
     if (text !== null) {
-      const records = parseList(text);
-      this.current = records;
-      this.sweep('list', records);
-      return { kind: 'ready', records, dataSize: text.length + photoChars(records) };
+      const list = this.take(text);
+      this.tidy(list);
+      return { kind: 'ready', list, dataSize: text.length + photoChars(list) };
+    }
+    if (this.device.readFailed()) {
+      // The device could not be read at start: what it holds is read again, never taken as empty.
+      return { kind: 'later', loaded: this.readAgain() };
     }
     const entries = this.orderEntries();
     if (entries !== undefined) {
-      this.sweep('entries', [], entries);
+      this.olderForm = true;
       return { kind: 'later', loaded: this.moveEntries(entries) };
     }
     if (this.device.keys().includes(STORAGE_KEY)) {
-      this.sweep('older', []);
+      this.olderForm = true;
       const older = this.device.getItem(STORAGE_KEY);
-      if (older === '') return { kind: 'none' };
-      if (older !== null) return { kind: 'ready', ...this.moveOlderList(older) };
+      if (older === '') return { kind: 'later', loaded: this.moveOlderList(older) };
+      if (older !== null) return { kind: 'later', loaded: this.moveOlderList(older) };
       return {
         kind: 'later',
         loaded: this.device.readItem(STORAGE_KEY).then((t) => this.moveOlderList(t ?? '')),
       };
     }
-    this.sweep('none', []);
-    return { kind: 'none' };
+    const list = { ...EMPTY_LIST, kept: this.olderKeptPhotos() };
+    this.currentList.set(list);
+    return { kind: 'ready', list, dataSize: 0 };
   }
 
-  /** A new record of the list, its photo kept in memory until the device holds it. */
-  add(record: BugIdentification): StoredRecord {
-    const photo = record.imageDataUrl;
-    if (typeof photo !== 'string' || photo === '') return { record, photo: null };
+  /** Reads the device's list again, as another window may have written it. */
+  async refresh(): Promise<ArchiveList> {
+    const text = await this.device.readLatest(LIST_KEY);
+    if (text === null) return this.currentList();
+    const list = parseList(text, new Date());
+    if (list.list.revision > this.currentList().revision) {
+      this.currentList.set(list.list);
+      this.trouble.set(list.unread ? UNREAD_MESSAGE : null);
+      this.heard.next(list.list);
+    }
+    return this.currentList();
+  }
+
+  /** A new photo's name and the write that puts it on the device. */
+  photoItem(photo: string): { photo: StoredPhoto; item: KeyValueItem } {
     const name = this.newName();
-    this.unwritten.set(name, photo);
-    return { record, photo: { name, ...jsonSize(photo) } };
+    return { photo: { name, ...storedSize(photo) }, item: [PHOTO_PREFIX + name, photo] };
+  }
+
+  /** A new kept photo's entry and the write that puts its photo on the device. */
+  keptItem(photo: string): { kept: PendingPhoto; item: KeyValueItem } {
+    const name = this.newName();
+    return {
+      kept: { name, keptAt: new Date().toISOString() },
+      item: [PENDING_PHOTO_PREFIX + name, photo],
+    };
   }
 
   /** The list's entry for a record handed out: that very record, or else the first with its id. */
   find(record: BugIdentification): StoredRecord | undefined {
+    const records = recordsOf(this.currentList());
     return (
-      this.current.find((stored) => stored.record === record) ??
-      this.current.find((stored) => stored.record.id === record.id)
+      records.find((stored) => stored.record === record) ??
+      records.find((stored) => stored.record.id === record.id)
     );
   }
 
-  /** The record's photo; null when it has none, or the device no longer holds it. */
+  /** A stored photo as the device holds it; null when the device no longer holds it. */
   photoOf(stored: StoredRecord): Promise<string | null> {
     if (stored.photo === null) return Promise.resolve(null);
-    const unwritten = this.unwritten.get(stored.photo.name);
-    if (unwritten !== undefined) return Promise.resolve(unwritten);
+    if (stored.record.imageDataUrl) return Promise.resolve(stored.record.imageDataUrl);
     return this.device.readItem(PHOTO_PREFIX + stored.photo.name);
+  }
+
+  keptPhotoOf(name: string): Promise<string | null> {
+    return this.device.readItem(PENDING_PHOTO_PREFIX + name);
   }
 
   thumbnail(name: string): Promise<string | null> {
@@ -131,73 +234,46 @@ export class StoredRecords {
 
   /** Keeps a picture made from a photo, unless the list no longer names the photo. */
   async keepThumbnail(name: string, picture: string): Promise<void> {
-    if (!this.current.some((stored) => stored.photo?.name === name)) return;
+    if (!recordsOf(this.currentList()).some((stored) => stored.photo?.name === name)) return;
     await this.device.setItems([[THUMBNAIL_PREFIX + name, picture]], {
       requires: [PHOTO_PREFIX + name],
     });
   }
 
   /**
-   * Writes the list as one group: its photos that the device may not hold yet, then the list,
-   * then the removal of what it no longer names. Rejects with the device's refusal; the device
-   * then keeps the list it had, and the next write carries this one's photos again.
+   * Runs one change under the archive's lock: `items` (photos under names no list uses yet),
+   * then `operation` applied to the list the device holds now, written in its place with the
+   * next revision, then the removal of what that list gave up. Rejects with the device's
+   * refusal, or when the device's list cannot be read; then nothing of it stays on the device.
    */
-  write(list: readonly StoredRecord[]): Promise<void> {
-    return this.writeList(list, true);
-  }
-
-  /** Writes the list; `forget` lets go of photos that it no longer names and never wrote. */
-  private writeList(list: readonly StoredRecord[], forget: boolean): Promise<void> {
-    this.current = list;
-    const items: KeyValueItem[] = [];
-    const requires: string[] = [];
-    const named = new Set<string>();
-    const mine: string[] = [];
-    for (const { photo } of list) {
-      if (photo === null || named.has(photo.name)) continue;
-      named.add(photo.name);
-      const text = this.unwritten.get(photo.name);
-      if (text !== undefined && !this.writing.has(photo.name)) {
-        items.push([PHOTO_PREFIX + photo.name, text]);
-        mine.push(photo.name);
-        this.writing.add(photo.name);
-      } else {
-        // On the device, or on its way there in an earlier write that must have gone through.
-        requires.push(PHOTO_PREFIX + photo.name);
-      }
-    }
-    for (const name of forget ? this.unwritten.keys() : []) {
-      if (!named.has(name) && !this.writing.has(name)) this.unwritten.delete(name);
-    }
-    items.push([LIST_KEY, listText(list)]);
-    for (const key of this.leftovers('list', named)) items.push([key, null]);
-    return this.device.setItems(items, { requires }).then(
-      () => {
-        for (const name of mine) {
-          this.writing.delete(name);
-          this.unwritten.delete(name);
-        }
-      },
-      (error: unknown) => {
-        for (const name of mine) this.writing.delete(name);
+  change<T>(operation: Operation<T>, items: readonly KeyValueItem[] = []): Promise<Applied<T>> {
+    return this.windows.exclusive(ARCHIVE_LOCK, async () => {
+      const written = items.map(([key]) => key);
+      let applied: Applied<T>;
+      try {
+        if (items.length > 0) await this.device.setItems(items, { withoutMirror: true });
+        applied = await this.device.update(LIST_KEY, (text) => {
+          const before = this.listForChange(text);
+          const after = operation(before);
+          const list = nextRevision(before, after.list, this.gone);
+          return { value: listText(list), result: { list, result: after.result } };
+        });
+      } catch (error) {
+        // Photos under names that no list uses: this change's own, removed again.
+        this.removeQuietly(written);
         throw error;
-      },
-    );
+      }
+      const named = namedKeys(applied.list);
+      this.olderForm = false;
+      this.currentList.set(applied.list);
+      if (!hasUnread(applied.list)) this.trouble.set(null);
+      this.windows.tell(ARCHIVE_TOPIC, { revision: applied.list.revision });
+      this.removeQuietly([...applied.list.removed, ...written.filter((key) => !named.has(key))]);
+      return applied;
+    });
   }
 
-  /** Removes the list and every photo and picture, older forms first. */
-  removeAll(): Promise<void> {
-    this.current = [];
-    this.unwritten.clear();
-    this.writing.clear();
-    const keys = this.device.keys();
-    const older = keys.filter((key) => isOlderForm(key));
-    const photos = keys.filter((key) => isPhotoKey(key));
-    const items: KeyValueItem[] = [...older, LIST_KEY, ...photos].map((key) => [key, null]);
-    return this.device.setItems(items);
-  }
-
-  /** Characters and UTF-8 bytes of the list as one compact JSON array with its photos. */
+  /** Characters and UTF-8 bytes of the records as one compact JSON array with their photos. */
   size(list: readonly StoredRecord[]): { chars: number; bytes: number } {
     let chars = 2 + Math.max(list.length - 1, 0);
     let bytes = chars;
@@ -208,6 +284,82 @@ export class StoredRecords {
       bytes += utf8Length(text) - 2 + (photo?.bytes ?? 2);
     }
     return { chars, bytes };
+  }
+
+  /** The list a change starts from: the device's, which must be whole and of a known form. */
+  private listForChange(text: string | null): ArchiveList {
+    if (text === null) {
+      if (this.olderForm) throw new Error('The records kept in an older form are not moved yet');
+      return { ...EMPTY_LIST, ...this.olderKeptTaken() };
+    }
+    const parsed = parseList(text, new Date());
+    if (!parsed.writable) throw new Error(LIST_NOT_WRITABLE);
+    if (parsed.olderKept) return { ...parsed.list, ...this.olderKeptTaken() };
+    return parsed.list;
+  }
+
+  /** The kept photos of the list kept before, and that list's removal, for a first list. */
+  private olderKeptTaken(): Pick<ArchiveList, 'kept' | 'removed'> {
+    const older = this.olderKept;
+    if (older === null || older === 'unread') return { kept: [], removed: [] };
+    return { kept: older.photos, removed: [PENDING_LIST_KEY] };
+  }
+
+  private olderKeptPhotos(): PendingPhoto[] {
+    return typeof this.olderKept === 'object' && this.olderKept !== null
+      ? this.olderKept.photos
+      : [];
+  }
+
+  /** Takes a list read at start as the current one. */
+  private take(text: string): ArchiveList {
+    const parsed = parseList(text, new Date());
+    const list = parsed.olderKept ? { ...parsed.list, kept: this.olderKeptPhotos() } : parsed.list;
+    this.currentList.set(list);
+    if (parsed.unread || !parsed.writable || this.olderKept === 'unread') {
+      this.trouble.set(UNREAD_MESSAGE);
+    }
+    return list;
+  }
+
+  /** The list read from the device itself, for a start whose first read failed. */
+  private async readAgain(): Promise<{ list: ArchiveList; dataSize: number }> {
+    this.trouble.set(UNREAD_MESSAGE);
+    // Until the device answers, nothing may take the missing list for none.
+    this.olderForm = true;
+    const text = await this.device.readLatest(LIST_KEY);
+    if (text === null) throw new Error('The stored list could not be read');
+    this.olderForm = false;
+    this.trouble.set(null);
+    const list = this.take(text);
+    return { list, dataSize: text.length + photoChars(list) };
+  }
+
+  /** Removes what the list read at start gave up, now that it has been read whole. */
+  private tidy(list: ArchiveList): void {
+    if (list.removed.length > 0 && !hasUnread(list)) this.removeQuietly(list.removed);
+  }
+
+  private removeQuietly(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    const items = keys.map((key): KeyValueItem => [key, null]);
+    this.device.setItems(items, { withoutMirror: true }).then(
+      () => keys.forEach((key) => this.gone.add(key)),
+      () => undefined, // left over: removed by a later change, as the list still names it
+    );
+  }
+
+  /** The kept photos of the list that kept them before this one, if it is on the device. */
+  private readOlderKept(): { photos: PendingPhoto[] } | 'unread' | null {
+    const text = this.device.getItem(PENDING_LIST_KEY);
+    if (text === null) return null;
+    try {
+      const parsed = JSON.parse(text) as { photos?: unknown };
+      if (!Array.isArray(parsed?.photos) || !parsed.photos.every(isPendingPhoto)) return 'unread';
+      return { photos: parsed.photos };
+    } catch {
+      return 'unread';
+    }
   }
 
   /** The entries the earlier form's order names, or none when there is no readable order. */
@@ -228,122 +380,229 @@ export class StoredRecords {
 
   /**
    * Moves the earlier form, a record text and a photo per entry, to the list. Its photos keep
-   * their names; each is read once to measure it. The earlier form goes with the first list
-   * the device takes.
+   * their names; each is read once to measure it. A record text that cannot be parsed is
+   * carried into the list as it is. The earlier form is given up only by the list that takes
+   * every entry in; if a photo cannot be read, nothing moves and the form stays as it is.
    */
-  private async moveEntries(entries: string[]): Promise<LoadedList> {
+  private async moveEntries(entries: string[]): Promise<{ list: ArchiveList; dataSize: number }> {
     const now = new Date();
     const keys = new Set(this.device.keys());
-    const records: StoredRecord[] = [];
+    const moved: Entry[] = [];
+    const removed = [ORDER_KEY];
+    if (keys.has(STORAGE_KEY)) removed.push(STORAGE_KEY);
     let dataSize = 0;
     for (const entry of entries) {
       const text = this.device.getItem(RECORD_PREFIX + entry);
       if (text === null) continue; // never written whole: the order was written after a loss
-      const record = drawableRecord(JSON.parse(text) as Record<string, unknown>, now);
+      removed.push(RECORD_PREFIX + entry);
       dataSize += text.length;
       let photo: StoredPhoto | null = null;
       if (keys.has(PHOTO_PREFIX + entry)) {
-        const small = this.device.getItem(PHOTO_PREFIX + entry);
-        const stored =
-          small ?? (await this.device.readItem(PHOTO_PREFIX + entry).catch(() => undefined));
-        if (stored === undefined) {
-          // Not readable just now: kept by its name all the same, its size not known.
-          photo = { name: entry, chars: 2, bytes: 2 };
-        } else if (isPhotoDataUrl(stored)) {
-          photo = { name: entry, ...jsonSize(stored) };
+        const stored = await this.device.readItem(PHOTO_PREFIX + entry);
+        if (stored !== null && isPhotoDataUrl(stored)) {
+          photo = { name: entry, ...storedSize(stored) };
           dataSize += stored.length;
-          if (small !== null) record.imageDataUrl = small;
         }
       }
-      records.push({ record, photo });
+      let record: BugIdentification;
+      try {
+        record = drawableRecord(JSON.parse(text) as Record<string, unknown>, now);
+      } catch {
+        moved.push({ unread: { olderText: text, photo }, keys: [PHOTO_PREFIX + entry] });
+        continue;
+      }
+      moved.push({ record, photo });
     }
-    // Records added meanwhile wait with their photos to be put in front of these.
-    this.writeList(records, false).catch(() => undefined); // the earlier form stays
-    return { records, dataSize };
+    return this.move(moved, [], removed, dataSize);
   }
 
   /**
-   * Moves the first form, one array with every photo in it, to the list. The array is removed
-   * only with the first list the device takes; until then every start moves it again.
+   * Moves the first form, one array with every photo in it, to the list. Entries that are no
+   * record at all (not an object) hold nothing to keep. The array is given up only with the
+   * first list the device takes; until then every start moves it again.
    */
-  private moveOlderList(text: string): LoadedList {
-    if (text === '') return { records: [], dataSize: 0 };
-    const parsed: unknown = JSON.parse(text);
+  private async moveOlderList(text: string): Promise<{ list: ArchiveList; dataSize: number }> {
+    const parsed: unknown = text === '' ? [] : JSON.parse(text);
     if (!Array.isArray(parsed)) throw new TypeError('The stored identifications are not a list');
     const now = new Date();
-    const records = (parsed as unknown[]).map((entry) =>
-      this.add(drawableRecord(entry as Record<string, unknown>, now)),
-    );
-    // Records added meanwhile wait with their photos to be put in front of these.
-    this.writeList(records, false).catch(() => undefined); // the older form stays
-    return { records, dataSize: text.length };
+    const items: KeyValueItem[] = [];
+    const moved = (parsed as unknown[])
+      .filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+      .map((entry): StoredRecord => {
+        const record = drawableRecord(entry as Record<string, unknown>, now);
+        if (record.imageDataUrl === '') return { record, photo: null };
+        const { photo, item } = this.photoItem(record.imageDataUrl);
+        items.push(item);
+        return { record: { ...record, imageDataUrl: '' }, photo };
+      });
+    return this.move(moved, items, [STORAGE_KEY], text.length);
   }
 
-  /** Removes what the list at start does not name: left by a write or a move cut short. */
-  private sweep(source: Source, records: readonly StoredRecord[], entries: string[] = []): void {
-    const named = new Set<string>(entries);
-    for (const { photo } of records) if (photo !== null) named.add(photo.name);
-    const items = this.leftovers(source, named).map((key): KeyValueItem => [key, null]);
-    if (items.length > 0) this.device.setItems(items).catch(() => undefined);
-  }
-
-  /** Stored keys that a list of this source, naming these photos, leaves over. */
-  private leftovers(source: Source, named: ReadonlySet<string>): string[] {
-    return this.device.keys().filter((key) => {
-      if (key === LIST_KEY) return false;
-      if (key === STORAGE_KEY) return source === 'list' || source === 'entries';
-      if (key === ORDER_KEY) return source === 'list' || source === 'none';
-      if (key.startsWith(RECORD_PREFIX)) {
-        return source !== 'entries' || !named.has(key.slice(RECORD_PREFIX.length));
-      }
-      const prefix = key.startsWith(PHOTO_PREFIX)
-        ? PHOTO_PREFIX
-        : key.startsWith(THUMBNAIL_PREFIX)
-          ? THUMBNAIL_PREFIX
-          : undefined;
-      return prefix !== undefined && !named.has(key.slice(prefix.length));
-    });
+  /** Writes the first list from an older form, unless another window has written one. */
+  private async move(
+    entries: Entry[],
+    items: KeyValueItem[],
+    removed: string[],
+    dataSize: number,
+  ): Promise<{ list: ArchiveList; dataSize: number }> {
+    const moving = (list: ArchiveList): Applied<boolean> =>
+      list.revision > 0 || list.entries.length > 0
+        ? { list, result: false }
+        : { list: { ...list, entries, removed: [...list.removed, ...removed] }, result: true };
+    this.olderForm = false;
+    try {
+      const { list } = await this.change(moving, items);
+      return { list, dataSize };
+    } catch (error) {
+      this.olderForm = true;
+      throw error;
+    }
   }
 
   private newName(): string {
-    const keys = new Set(this.device.keys());
-    let name: string;
-    do {
-      name = `${Date.now().toString(36)}${(this.serial++).toString(36)}${Math.random()
-        .toString(36)
-        .slice(2, 6)}`;
-    } while (this.unwritten.has(name) || keys.has(PHOTO_PREFIX + name));
-    return name;
+    return `${Date.now().toString(36)}${(this.serial++).toString(36)}${Math.random()
+      .toString(36)
+      .slice(2, 8)}`;
   }
+}
+
+/** The records of a list, without the entries that could not be read. */
+export function recordsOf(list: ArchiveList): StoredRecord[] {
+  return list.entries.filter((entry): entry is StoredRecord => 'record' in entry);
+}
+
+/** The list with its records replaced by `records`; the unread entries keep their places. */
+export function withRecords(list: ArchiveList, records: readonly StoredRecord[]): ArchiveList {
+  const unread = list.entries.filter((entry): entry is UnreadEntry => !('record' in entry));
+  return { ...list, entries: [...records, ...unread] };
+}
+
+function hasUnread(list: ArchiveList): boolean {
+  return list.keptUnread.length > 0 || list.entries.some((entry) => !('record' in entry));
+}
+
+/**
+ * The list `after` as the next revision of `before`: what `before` named and `after` does not
+ * is given up, and what this window has removed already is no longer named.
+ */
+function nextRevision(
+  before: ArchiveList,
+  after: ArchiveList,
+  gone: ReadonlySet<string>,
+): ArchiveList {
+  const kept = namedKeys(after);
+  const removed = new Set([...before.removed, ...after.removed]);
+  for (const key of namedKeys(before)) removed.add(key);
+  return {
+    ...after,
+    revision: before.revision + 1,
+    removed: [...removed].filter((key) => !kept.has(key) && !gone.has(key)),
+  };
+}
+
+/** Every key a list names: photos and their pictures, kept photos, and unread entries' own. */
+function namedKeys(list: ArchiveList): Set<string> {
+  const keys = new Set<string>();
+  for (const entry of list.entries) {
+    if ('record' in entry) {
+      if (entry.photo !== null) {
+        keys.add(PHOTO_PREFIX + entry.photo.name);
+        keys.add(THUMBNAIL_PREFIX + entry.photo.name);
+      }
+    } else {
+      for (const key of entry.keys) {
+        keys.add(key);
+        if (key.startsWith(PHOTO_PREFIX)) {
+          keys.add(THUMBNAIL_PREFIX + key.slice(PHOTO_PREFIX.length));
+        }
+      }
+    }
+  }
+  for (const { name } of list.kept) keys.add(PENDING_PHOTO_PREFIX + name);
+  for (const entry of list.keptUnread) {
+    const name = (entry as { name?: unknown })?.name;
+    if (typeof name === 'string') keys.add(PENDING_PHOTO_PREFIX + name);
+  }
+  return keys;
 }
 
 /** The list's stored text: the one place it is written. */
-function listText(list: readonly StoredRecord[]): string {
+function listText(list: ArchiveList): string {
   return JSON.stringify({
     version: LIST_VERSION,
-    records: list.map(({ record, photo }) => {
-      const json: Partial<BugIdentificationJson> = identificationToJson(record);
+    revision: list.revision,
+    records: list.entries.map((entry) => {
+      if (!('record' in entry)) return entry.unread;
+      const json: Partial<BugIdentificationJson> = identificationToJson(entry.record);
       delete json.imageDataUrl;
-      return { photo, record: json };
+      return { photo: entry.photo, record: json };
     }),
+    kept: [...list.kept, ...list.keptUnread],
+    removed: list.removed,
   });
 }
 
-/** The list read back; its small photos, already in memory, are put in at once. */
-function parseList(text: string): StoredRecord[] {
-  const parsed = JSON.parse(text) as { records?: unknown };
-  if (!Array.isArray(parsed?.records)) {
-    throw new TypeError('The stored list of identifications holds no records');
+interface ParsedList {
+  readonly list: ArchiveList;
+  /** Whether some of it could not be read. */
+  readonly unread: boolean;
+  /** Whether a change may be written over it: read whole, and of a form this version knows. */
+  readonly writable: boolean;
+  /** Whether it comes from before the kept photos were part of it. */
+  readonly olderKept: boolean;
+}
+
+/** The list read back: what can be read of it, and whether it may be written over. */
+function parseList(text: string, now: Date): ParsedList {
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return { list: EMPTY_LIST, unread: true, writable: false, olderKept: false };
   }
-  const now = new Date();
-  return (parsed.records as { photo?: unknown; record?: unknown }[]).map((item) => {
-    const photo = item?.photo;
-    if (photo !== null && !isStoredPhoto(photo)) {
-      throw new TypeError('A stored identification names its photo wrongly');
-    }
-    const json = { ...(item.record as BugIdentificationJson), imageDataUrl: '' };
+  if (typeof parsed !== 'object' || parsed === null || !Array.isArray(parsed['records'])) {
+    return { list: EMPTY_LIST, unread: true, writable: false, olderKept: false };
+  }
+  const version = parsed['version'];
+  const later = typeof version !== 'number' || version > LIST_VERSION;
+  const entries = (parsed['records'] as unknown[]).map((item) => readEntry(item, now));
+  const keptEntries = Array.isArray(parsed['kept']) ? (parsed['kept'] as unknown[]) : [];
+  const revision = parsed['revision'];
+  const removed = Array.isArray(parsed['removed'])
+    ? (parsed['removed'] as unknown[]).filter((key): key is string => typeof key === 'string')
+    : [];
+  const list: ArchiveList = {
+    revision: typeof revision === 'number' && Number.isFinite(revision) ? revision : 0,
+    entries,
+    kept: keptEntries.filter(isPendingPhoto),
+    keptUnread: keptEntries.filter((entry) => !isPendingPhoto(entry)),
+    removed,
+  };
+  return {
+    list,
+    unread: later || hasUnread(list),
+    writable: !later,
+    olderKept: !Array.isArray(parsed['kept']),
+  };
+}
+
+/** One entry of the list as a record, or as an entry kept as it was when it cannot be read. */
+function readEntry(item: unknown, now: Date): Entry {
+  const { photo, record } = (item ?? {}) as { photo?: unknown; record?: unknown };
+  if (
+    typeof item === 'object' &&
+    item !== null &&
+    (photo === null || isStoredPhoto(photo)) &&
+    typeof record === 'object' &&
+    record !== null &&
+    !Array.isArray(record) &&
+    typeof (record as { id?: unknown }).id === 'string'
+  ) {
+    const json = { ...(record as BugIdentificationJson), imageDataUrl: '' };
     return { record: identificationFromJson(json, now), photo };
-  });
+  }
+  const name = (photo as { name?: unknown } | undefined)?.name;
+  return { unread: item, keys: typeof name === 'string' ? [PHOTO_PREFIX + name] : [] };
 }
 
 function isStoredPhoto(photo: unknown): photo is StoredPhoto {
@@ -351,32 +610,25 @@ function isStoredPhoto(photo: unknown): photo is StoredPhoto {
   return typeof name === 'string' && typeof chars === 'number' && typeof bytes === 'number';
 }
 
-function isOlderForm(key: string): boolean {
-  return key === STORAGE_KEY || key === ORDER_KEY || key.startsWith(RECORD_PREFIX);
+function isPendingPhoto(entry: unknown): entry is PendingPhoto {
+  const { name, keptAt, failure } = (entry ?? {}) as Record<string, unknown>;
+  return (
+    typeof name === 'string' &&
+    typeof keptAt === 'string' &&
+    (failure === undefined || typeof failure === 'string')
+  );
 }
 
-function isPhotoKey(key: string): boolean {
-  return key.startsWith(PHOTO_PREFIX) || key.startsWith(THUMBNAIL_PREFIX);
+function photoChars(list: ArchiveList): number {
+  return recordsOf(list).reduce(
+    (sum, { photo }) => sum + (photo === null ? 0 : photo.chars - 2),
+    0,
+  );
 }
 
-function photoChars(records: readonly StoredRecord[]): number {
-  return records.reduce((sum, { photo }) => sum + (photo === null ? 0 : photo.chars - 2), 0);
-}
-
-// Quotes, backslashes, control characters and anything beyond ASCII.
-// eslint-disable-next-line no-control-regex
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\u007f-\uffff]/;
-
-/**
- * Size of a text written as a JSON string. A photo's base64 data URL needs no escapes, so its
- * size is its length and two quotes, found without looking through megabytes.
- */
-function jsonSize(text: string): { chars: number; bytes: number } {
-  if (isPhotoDataUrl(text) || !NEEDS_ESCAPE.test(text)) {
-    return { chars: text.length + 2, bytes: text.length + 2 };
-  }
-  const json = JSON.stringify(text);
-  return { chars: json.length, bytes: utf8Length(json) };
+/** A photo's stored length as a JSON string: its characters and bytes, and two quotes. */
+function storedSize(text: string): { chars: number; bytes: number } {
+  return { chars: text.length + 2, bytes: utf8Length(text) + 2 };
 }
 
 function utf8Length(text: string): number {

@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, SharePlugin } from '@capacitor/share';
-import { FileExchange, ShareOutcome } from './file-exchange';
+import { FileExchange, FileParts, partGroups, ShareOutcome } from './file-exchange';
 
 export interface ExchangePlugins {
   files: Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'rmdir'>;
@@ -27,7 +27,7 @@ export class CapacitorFileExchange extends FileExchange {
     super();
   }
 
-  async download(fileName: string, parts: readonly string[], mimeType: string): Promise<void> {
+  async download(fileName: string, parts: FileParts, mimeType: string): Promise<void> {
     const blob = new Blob(await blobBatches(parts), { type: mimeType });
     const address = URL.createObjectURL(blob);
     const link = document.createElement('a');
@@ -79,18 +79,20 @@ export class CapacitorFileExchange extends FileExchange {
 }
 
 /** The parts as Blobs of about BLOB_BATCH characters each, made one task after another. */
-async function blobBatches(parts: readonly string[]): Promise<Blob[]> {
+async function blobBatches(parts: FileParts): Promise<Blob[]> {
   const blobs: Blob[] = [];
   let batch: string[] = [];
   let size = 0;
-  for (const part of parts) {
-    batch.push(part);
-    size += part.length;
-    if (size >= BLOB_BATCH) {
-      blobs.push(new Blob(batch));
-      batch = [];
-      size = 0;
-      await new Promise((resolve) => setTimeout(resolve));
+  for await (const group of partGroups(parts)) {
+    for (const part of group) {
+      batch.push(part);
+      size += part.length;
+      if (size >= BLOB_BATCH) {
+        blobs.push(new Blob(batch));
+        batch = [];
+        size = 0;
+        await new Promise((resolve) => setTimeout(resolve));
+      }
     }
   }
   blobs.push(new Blob(batch));

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { FileExchange, ShareOutcome } from './file-exchange';
+import { FileExchange, FileParts, partGroups, ShareOutcome } from './file-exchange';
 
 /**
  * Test stand-in that keeps what it is given: `downloads` by name, `cacheFiles` with the
@@ -14,10 +14,11 @@ export class FakeFileExchange extends FileExchange {
   shareOutcome: ShareOutcome = 'shared';
   failure: Partial<Record<'download' | 'write' | 'share' | 'read', Error>> = {};
 
-  download(fileName: string, parts: readonly string[], mimeType: string): Promise<void> {
-    if (this.failure.download) return Promise.reject(this.failure.download);
-    this.downloads.push({ fileName, text: parts.join(''), mimeType });
-    return Promise.resolve();
+  async download(fileName: string, parts: FileParts, mimeType: string): Promise<void> {
+    if (this.failure.download) throw this.failure.download;
+    let text = '';
+    for await (const group of partGroups(parts)) text += group.join('');
+    this.downloads.push({ fileName, text, mimeType });
   }
 
   startCacheFile(fileName: string, text: string): Promise<string> {

@@ -69,7 +69,12 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
       const finished = NEW_FILE.exec(name);
       const key = finished ? decodeKey(finished[1]) : keyOf(name, OLDER_NEW_SUFFIX);
       if (key === undefined) continue;
-      if (finished === null || Number(finished[2]) !== size) {
+      // The earlier writer removed the old value before renaming its new one into place: a lone
+      // new file of its that reads whole is the only copy of the value.
+      const whole = finished
+        ? Number(finished[2]) === size
+        : !sizes.has(key) && (await this.isWhole(name));
+      if (!whole) {
         // Cut off while being written, or of unknown length: the value before it holds.
         await this.deleteQuietly(name);
         continue;
@@ -133,6 +138,12 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
     }
   }
 
+  /** The app is this file's one writer: the value read here is the one it replaces. */
+  async update(key: string, change: (current: string | null) => string): Promise<void> {
+    const current = await this.read(key);
+    await this.write(key, [change(current)]);
+  }
+
   async remove(key: string): Promise<void> {
     await this.dropUnswapped(key);
     await this.deleteIfPresent(valueFile(key));
@@ -155,6 +166,21 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
       directory: Directory.Data,
     });
     this.unswapped.delete(key);
+  }
+
+  /**
+   * Whether a file of unknown length holds a whole value: a text that opens as JSON must parse;
+   * any other text (a photo) is taken as it is, since only a list that names it makes it count.
+   */
+  private async isWhole(name: string): Promise<boolean> {
+    try {
+      const text = await this.readText(name);
+      if (!/^\s*[[{"]/.test(text)) return true;
+      JSON.parse(text);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The folder's files with their sizes in bytes. */

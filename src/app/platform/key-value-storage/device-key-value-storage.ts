@@ -4,6 +4,7 @@ import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
 import {
   KeyValueItem,
   KeyValueStorage,
+  KeyValueUpdate,
   ON_DEMAND_KEYS,
   WriteGroupOptions,
 } from './key-value-storage';
@@ -26,6 +27,9 @@ interface PendingWrite {
   /** Written in order; the first refusal ends the write. */
   readonly items: Item[];
   readonly requires: readonly string[];
+  readonly withoutMirror: boolean;
+  /** Instead of items: one key's value replaced by what this makes of the device's own. */
+  readonly update?: { readonly key: string; change(current: string | null): string };
   readonly done: Promise<void>;
   settle(error?: unknown): void;
 }
@@ -82,8 +86,43 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     if (this.mirror.has(key)) return this.getItem(key);
     const waiting = this.unsettled.get(key);
     if (waiting !== undefined) return waiting === null ? null : waiting.join('');
-    if (!this.large.has(key)) return null;
+    // Another window may have written a value that this one's mirror has never seen.
+    if (!this.large.has(key) && !this.isOnDemand(key)) return null;
     return this.backend.read(key);
+  }
+
+  async readLatest(key: string): Promise<string | null> {
+    await this.settled();
+    const value = await this.backend.read(key);
+    if (!this.queue.some((write) => write.items.some(([other]) => other === key))) {
+      if (value === null) {
+        this.mirror.delete(key);
+        this.large.delete(key);
+      } else if (value.length < LARGE_VALUE || !this.isOnDemand(key)) {
+        this.mirror.set(key, value);
+      }
+    }
+    return value;
+  }
+
+  readFailed(): boolean {
+    return this.unreadable !== undefined;
+  }
+
+  update<T>(key: string, change: (current: string | null) => KeyValueUpdate<T>): Promise<T> {
+    let result: T;
+    const done = this.enqueue([], [], false, {
+      key,
+      change: (current) => {
+        const next = change(current);
+        if (typeof next.value !== 'string') {
+          throw new TypeError(`Device storage takes only text, not for ${key}`);
+        }
+        result = next.result;
+        return next.value;
+      },
+    });
+    return done.then(() => result);
   }
 
   setItem(key: string, value: string): Promise<void> {
@@ -98,6 +137,7 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     return this.write(
       items.map(([key, value]) => [key, value === null ? null : [value]]),
       options.requires ?? [],
+      options.withoutMirror ?? false,
     );
   }
 
@@ -134,7 +174,11 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
   }
 
   /** Checks and takes a write: every value must be text, or nothing of it is taken. */
-  private write(items: Item[], requires: readonly string[] = []): Promise<void> {
+  private write(
+    items: Item[],
+    requires: readonly string[] = [],
+    withoutMirror = false,
+  ): Promise<void> {
     for (const [key, value] of items) {
       const text = value === null || value.every((part) => typeof part === 'string');
       if (typeof key !== 'string' || !text) {
@@ -144,6 +188,7 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     return this.enqueue(
       items.map(([key, value]) => this.take(key, value)),
       requires,
+      withoutMirror,
     );
   }
 
@@ -169,13 +214,20 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     return this.onDemand.some((prefix) => key.startsWith(prefix));
   }
 
-  private enqueue(items: Item[], requires: readonly string[]): Promise<void> {
+  private enqueue(
+    items: Item[],
+    requires: readonly string[],
+    withoutMirror: boolean,
+    update?: PendingWrite['update'],
+  ): Promise<void> {
     const last = this.queue.at(-1);
     if (
       items.length === 1 &&
       requires.length === 0 &&
+      !withoutMirror &&
       last?.items.length === 1 &&
       last.requires.length === 0 &&
+      !last.withoutMirror &&
       last.items[0][0] === items[0][0]
     ) {
       last.items[0] = items[0];
@@ -185,7 +237,7 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     const done = new Promise<void>((resolve, reject) => {
       settle = (error?: unknown) => (error === undefined ? resolve() : reject(error));
     });
-    this.queue.push({ items, requires, done, settle });
+    this.queue.push({ items, requires, withoutMirror, update, done, settle });
     this.drainSoon();
     return done;
   }
@@ -199,7 +251,12 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     let write: PendingWrite | undefined;
     while ((write = this.queue.shift())) {
       try {
-        if (this.unreadable !== undefined) throw this.unreadable;
+        if (write.update !== undefined) {
+          await this.updateNow(write.update.key, write.update.change);
+          write.settle();
+          continue;
+        }
+        if (this.unreadable !== undefined && !write.withoutMirror) throw this.unreadable;
         const missing = write.requires.find((key) => !this.onDevice.has(key));
         if (missing !== undefined) {
           throw new Error(`Not written: ${missing}, which it relies on, is not on the device`);
@@ -224,5 +281,18 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
       }
     }
     this.draining = undefined;
+  }
+
+  /** An update reads the device's own value, so it runs even when the mirror could not load. */
+  private async updateNow(key: string, change: (current: string | null) => string): Promise<void> {
+    let written: string | undefined;
+    await this.backend.update(key, (current) => (written = change(current)));
+    this.onDevice.add(key);
+    if (
+      written !== undefined &&
+      !this.queue.some((later) => later.items.some(([k]) => k === key))
+    ) {
+      this.take(key, [written]);
+    }
   }
 }

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import {
   KeyValueItem,
   KeyValueStorage,
+  KeyValueUpdate,
   ON_DEMAND_KEYS,
   WriteGroupOptions,
 } from './key-value-storage';
@@ -11,8 +12,9 @@ import {
  * a value that is not text, refuses a group whose required keys are missing, and keeps values of
  * at least `largeFrom` characters under the on-demand prefixes out of `getItem`. Set
  * `refuseWrites` to make it refuse every write as a full device does, or name keys in
- * `refusedKeys`. `holdReads` makes `readItem` of large values wait until the returned release
- * is called.
+ * `refusedKeys`; `failReads` makes every read of the device itself fail as a browser's
+ * "UnknownError" does. `holdReads` makes `readItem` of large values wait until the returned
+ * release is called. Entries set directly stand for another window's writes.
  */
 @Injectable()
 export class FakeKeyValueStorage extends KeyValueStorage {
@@ -23,6 +25,7 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   largeFrom = Infinity;
   /** Keys whose writes are refused, beside `refuseWrites`. */
   readonly refusedKeys = new Set<string>();
+  failReads = false;
   private held: Promise<void> | undefined;
 
   load(): Promise<void> {
@@ -35,6 +38,7 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   }
 
   async readItem(key: string): Promise<string | null> {
+    this.checkRead();
     const value = this.entries.get(key);
     if (value !== undefined && this.isLarge(key, value)) await this.held;
     return this.entries.get(key) ?? null;
@@ -77,6 +81,22 @@ export class FakeKeyValueStorage extends KeyValueStorage {
     return Promise.resolve();
   }
 
+  async update<T>(key: string, change: (current: string | null) => KeyValueUpdate<T>): Promise<T> {
+    this.checkRead();
+    const { value, result } = change(this.entries.get(key) ?? null);
+    await this.setItems([[key, value]]);
+    return result;
+  }
+
+  async readLatest(key: string): Promise<string | null> {
+    this.checkRead();
+    return this.entries.get(key) ?? null;
+  }
+
+  readFailed(): boolean {
+    return false;
+  }
+
   removeItem(key: string): Promise<void> {
     return this.setItems([[key, null]]);
   }
@@ -97,6 +117,12 @@ export class FakeKeyValueStorage extends KeyValueStorage {
       this.held = undefined;
       release();
     };
+  }
+
+  private checkRead(): void {
+    if (this.failReads) {
+      throw new DOMException('Failed to read large IndexedDB value', 'UnknownError');
+    }
   }
 
   private isLarge(key: string, value: string): boolean {

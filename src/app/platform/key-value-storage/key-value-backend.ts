@@ -19,4 +19,10 @@ export interface KeyValueBackend {
   /** Stores the concatenation of `parts`. */
   write(key: string, parts: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Replaces one key's value by what `change` makes of the value the device holds now, the read
+   * and the write one step that no other writer comes between: one IndexedDB transaction in a
+   * browser, the app's one writer on a phone. When `change` throws, nothing is written.
+   */
+  update(key: string, change: (current: string | null) => string): Promise<void>;
 }

@@ -19,6 +19,18 @@ export interface WriteGroupOptions {
    * written.
    */
   readonly requires?: readonly string[];
+  /**
+   * The group does not rely on the mirror: it writes only names that no value has had yet, or
+   * removes what a list read from the device itself gave up. It is written even when the stored
+   * keys could not be read at start.
+   */
+  readonly withoutMirror?: boolean;
+}
+
+/** What an update makes of the value the device holds: the new value, and what to answer. */
+export interface KeyValueUpdate<T> {
+  readonly value: string;
+  readonly result: T;
 }
 
 /**
@@ -31,6 +43,10 @@ export interface WriteGroupOptions {
  * returned promise settles when the device has taken the value, and rejects when it refused it
  * (a value that is not text is refused the same way). A refused write leaves the value the
  * device held before intact, so after a restart the key reads as it was before that write.
+ *
+ * Other windows of the web app write to the same device: the mirror knows only this window's
+ * writes. A value shared between windows is read with `readLatest` and changed with `update`;
+ * `readItem` asks the device for an on-demand key that the mirror does not know.
  */
 export abstract class KeyValueStorage {
   /** Loads the stored keys into the mirror. Called once by an app initializer; never rejects. */
@@ -48,6 +64,20 @@ export abstract class KeyValueStorage {
    */
   abstract setItems(items: readonly KeyValueItem[], options?: WriteGroupOptions): Promise<void>;
   abstract removeItem(key: string): Promise<void>;
+  /**
+   * Replaces `key`'s value by what `change` makes of the value the device holds when the
+   * update's turn comes (not the mirror's, which another window may have left behind), in one
+   * step that no other writer comes between. Rejects, writing nothing, when `change` throws or
+   * the device refuses; resolves with `change`'s result once the device holds the value.
+   */
+  abstract update<T>(
+    key: string,
+    change: (current: string | null) => KeyValueUpdate<T>,
+  ): Promise<T>;
+  /** The value the device holds now, after this window's writes asked for so far. */
+  abstract readLatest(key: string): Promise<string | null>;
+  /** Whether the stored keys could not be read at start: then the mirror is not the device. */
+  abstract readFailed(): boolean;
   /** Every key that holds a value, large ones included. */
   abstract keys(): string[];
   /** Settles once every write asked for so far has settled. */

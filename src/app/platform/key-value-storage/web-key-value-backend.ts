@@ -1,4 +1,4 @@
-import { createStore, del, entries, get, set, UseStore } from 'idb-keyval';
+import { createStore, del, entries, get, set, update, UseStore } from 'idb-keyval';
 import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
 
 /**
@@ -43,6 +43,41 @@ export class WebKeyValueBackend implements KeyValueBackend {
     const value =
       length < LARGE_VALUE ? parts.join('') : new Blob([...parts], { type: 'text/plain' });
     await set(key, value, this.open());
+  }
+
+  async update(key: string, change: (current: string | null) => string): Promise<void> {
+    // A large value kept as a Blob cannot be read inside the transaction: it is read first, and
+    // taken as the current value only while the transaction still finds that same value there.
+    for (let attempt = 0; ; attempt++) {
+      const before = await get<unknown>(key, this.open());
+      const text =
+        typeof before === 'string'
+          ? before
+          : before instanceof Blob
+            ? await before.text()
+            : this.olderValue(key);
+      let moved = false;
+      try {
+        await update<unknown>(
+          key,
+          (current) => {
+            const same =
+              typeof current === 'string' ||
+              (current === undefined && before === undefined) ||
+              (current instanceof Blob && before instanceof Blob && current.size === before.size);
+            if (!same) {
+              moved = true;
+              throw new Error(`${key} changed while it was read`);
+            }
+            return change(typeof current === 'string' ? current : text);
+          },
+          this.open(),
+        );
+        return;
+      } catch (error) {
+        if (!moved || attempt >= 3) throw error;
+      }
+    }
   }
 
   async remove(key: string): Promise<void> {

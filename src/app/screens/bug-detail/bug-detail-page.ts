@@ -11,7 +11,7 @@ import { IonButton, IonContent, IonIcon, ViewDidEnter, ViewWillEnter } from '@io
 import { BugIdentification } from '../../engine/bug-identification';
 import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-sections';
 import { TtsService } from '../../services/tts-service';
-import { StorageService } from '../../store/storage-service';
+import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
 import { RecordHero } from '../shared/record-view/record-hero';
 import { RECORD_VIEW } from '../shared/record-view/record-view';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
@@ -66,9 +66,14 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected async toggleSave(): Promise<void> {
     const record = this.identification();
     if (!record) return;
-    this.storage.toggleSaveIdentification(record.id);
+    try {
+      await this.storage.toggleSaveIdentification(record.id);
+    } catch {
+      await this.messages.toast(NOT_SAVED_MESSAGE, 'danger');
+      return;
+    }
     const saved = record.saved !== true;
-    this.identification.set({ ...record, saved });
+    this.identification.set({ ...this.identification()!, saved });
     await this.messages.savedMarkToast(saved);
   }
 

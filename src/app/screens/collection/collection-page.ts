@@ -94,7 +94,7 @@ export class CollectionPage implements ViewDidEnter {
   /** Every record shown is saved, so this unsaves it, at once; it stays in the history. */
   protected toggleSave(record: BugIdentification, event: Event): void {
     event.stopPropagation();
-    this.layout().removeCard(this.saved().indexOf(record), () =>
+    void this.layout().removeCard(this.saved().indexOf(record), () =>
       this.storage.toggleSaveIdentification(record.id),
     );
   }

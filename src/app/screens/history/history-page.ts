@@ -67,7 +67,7 @@ export class HistoryPage implements ViewDidEnter {
   /** At once: no question, no toast. */
   protected deleteIdentification(record: BugIdentification, event: Event): void {
     event.stopPropagation();
-    this.layout().removeCard(this.identifications().indexOf(record), () =>
+    void this.layout().removeCard(this.identifications().indexOf(record), () =>
       this.storage.deleteIdentification(record.id),
     );
   }
@@ -160,7 +160,7 @@ export class HistoryPage implements ViewDidEnter {
     const progress = await this.showProgress('Restoring backup…');
     // The merge runs in one go: let the overlay be drawn first.
     await new Promise((resolve) => setTimeout(resolve));
-    const result = this.backup.restore(text);
+    const result = await this.backup.restore(text);
     await progress.dismiss();
     await this.messages.toast(result.message, result.success ? 'success' : 'danger');
   }
@@ -173,8 +173,10 @@ export class HistoryPage implements ViewDidEnter {
 }
 
 /** What the restore will do, said before it is done. */
-function restoreMessage({ total, fresh, removed, removedSaved }: RestorePreview): string {
-  const holds = `This backup holds ${total} records, ${fresh} of them new.`;
+function restoreMessage({ total, fresh, removed, removedSaved, skipped }: RestorePreview): string {
+  const notRecords =
+    skipped > 0 ? ` ${skipped} of its entries hold no record and will not be restored.` : '';
+  const holds = `This backup holds ${total} records, ${fresh} of them new.${notRecords}`;
   if (removed === 0) return `${holds} Records you have now are kept.`;
   const saved = removedSaved > 0 ? ` ${removedSaved} of them are saved.` : '';
   return `${holds} The history keeps ${MAX_ITEMS}, so ${removed} of the records you have now will be removed.${saved}`;

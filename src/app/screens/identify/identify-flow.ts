@@ -12,7 +12,7 @@ import { messageOf } from '../../core/error-message';
 import { Logger } from '../../core/logger';
 import { OfflineService } from '../../services/offline-service';
 import { PendingPhotos } from '../../store/pending-photos';
-import { StorageService } from '../../store/storage-service';
+import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { IdentifyAlerts, NOT_A_BUG_ALERT_MESSAGE, PermissionKind } from './identify-alerts';
@@ -21,6 +21,8 @@ import { IdentifyLater } from './identify-later';
 const CATEGORY = 'IdentifyPage';
 
 export const IDENTIFIED_MESSAGE = '🎉 Bug identified and saved to history!';
+export const IDENTIFIED_NOT_SAVED_MESSAGE =
+  'Bug identified, but it could not be saved to your history on this device. It will be tried again with your next change.';
 export const KEPT_MESSAGE = '📥 Kept. It will be identified when you are back online.';
 export const NOT_KEPT_MESSAGE = 'Could not keep the photo: storage is full.';
 const ALREADY_SAVED_MESSAGE = 'This identification is already saved in your history!';
@@ -194,10 +196,15 @@ export class IdentifyFlow {
       const record = await this.bugService.identifyBug(imageDataUrl).finally(release);
       this.current.set({ phase: 'result', record });
       this.screenFocus.afterRender(() => this.view.heading());
-      // Every identification is kept, whether or not the user ever saves it.
-      this.storageService.saveIdentification(record);
+      // Every identification is kept, whether or not the user ever saves it; it is said to be
+      // in the history only once the device holds it.
+      const saved = this.storageService.saveIdentification(record).then(
+        () => true,
+        () => false,
+      );
       this.logger.userAction('autoSave', { id: record.id });
-      await this.messages.toast(IDENTIFIED_MESSAGE, 'success', 2000);
+      if (await saved) await this.messages.toast(IDENTIFIED_MESSAGE, 'success', 2000);
+      else await this.messages.toast(IDENTIFIED_NOT_SAVED_MESSAGE, 'danger');
       const duration = Date.now() - start;
       this.logger.performance('Complete Identification Workflow', duration);
       this.logger.ai('identifyWorkflow', 'completed', {
@@ -253,10 +260,17 @@ export class IdentifyFlow {
   async toggleSave(): Promise<void> {
     const record = this.record();
     if (!record) return;
-    this.storageService.toggleSaveIdentification(record.id);
+    try {
+      await this.storageService.toggleSaveIdentification(record.id);
+    } catch {
+      await this.messages.toast(NOT_SAVED_MESSAGE, 'danger');
+      return;
+    }
     const before = record.saved === true;
     // A fresh copy: the object handed to the store must keep its own values.
-    this.current.set({ phase: 'result', record: { ...record, saved: !before } });
+    if (this.record()?.id === record.id) {
+      this.current.set({ phase: 'result', record: { ...record, saved: !before } });
+    }
     this.logger.userAction('toggleSave', {
       id: record.id,
       commonName: record.commonName,

@@ -5,6 +5,7 @@ import { NotABugError } from '../../engine/not-a-bug-error';
 import { PassingError } from '../../engine/passing-error';
 import { messageOf } from '../../core/error-message';
 import { Logger } from '../../core/logger';
+import { AppWindows } from '../../platform/app-windows/app-windows';
 import { OfflineService } from '../../services/offline-service';
 import { PendingPhoto, PendingPhotos } from '../../store/pending-photos';
 import { StorageService } from '../../store/storage-service';
@@ -23,14 +24,20 @@ export function retryDelay(attempt: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** attempt, LONGEST_RETRY_MS);
 }
 
-/** How one kept photo's turn ended: done with it for now, or to be tried again after a wait. */
-type Turn = 'done' | 'retry';
+/** How one kept photo's turn ended: done with it for now, to be tried again after a wait, or
+ * taken by another window of the app. */
+type Turn = 'done' | 'retry' | 'elsewhere';
+/** The lock a window holds while it identifies one kept photo, so that no other sends it too. */
+const claimOf = (name: string) => `skitterly-kept-photo:${name}`;
 
 /**
  * Identifies the kept photos, one at a time and oldest first, whenever the device is online
- * and the Identify screen is not identifying one itself. Each goes through the same AI client
- * and is saved as the screen saves its records; the photo leaves the list only once its record
- * is on the device. It tells of the outcome only on the Identify screen, and never navigates.
+ * and the Identify screen is not identifying one itself. Each goes through the same AI client;
+ * its record goes in and the photo goes out in one change, so a kill between the two cannot
+ * send it twice. A window claims a photo under a lock of its own before its request, so that
+ * with two windows of the web app online it is sent once. Removing a photo while it is being
+ * identified cancels it: no record is made. It tells of the outcome only on the Identify
+ * screen, and never navigates.
  */
 @Injectable({ providedIn: 'root' })
 export class IdentifyLater {
@@ -40,6 +47,7 @@ export class IdentifyLater {
   private readonly storage = inject(StorageService);
   private readonly pending = inject(PendingPhotos);
   private readonly messages = inject(ScreenMessages);
+  private readonly windows = inject(AppWindows);
 
   private readonly active = signal<string | null>(null);
   private started = false;
@@ -94,9 +102,8 @@ export class IdentifyLater {
     this.kick();
   }
 
-  /** Removes a waiting photo, unless it is being identified just now. */
+  /** Removes a waiting photo; one being identified just now makes no record then. */
   async remove(name: string): Promise<void> {
-    if (this.active() === name) return;
     this.logger.userAction('removeKeptPhoto', { name });
     await this.pending.remove(name);
   }
@@ -110,11 +117,16 @@ export class IdentifyLater {
     this.running = true;
     try {
       await this.storage.whenListed();
+      const elsewhere = new Set<string>();
       for (;;) {
         if (this.holds > 0 || !this.online) return;
-        const next = this.pending.photos().find((photo) => photo.failure === undefined);
+        const next = this.pending
+          .photos()
+          .find((photo) => photo.failure === undefined && !elsewhere.has(photo.name));
         if (next === undefined) return;
-        if ((await this.turn(next)) === 'retry') {
+        const turn = await this.windows.ifFree(claimOf(next.name), () => this.turn(next));
+        if (turn === undefined || turn.value === 'elsewhere') elsewhere.add(next.name);
+        else if (turn.value === 'retry') {
           this.waitToRetry();
           return;
         }
@@ -127,6 +139,10 @@ export class IdentifyLater {
   }
 
   private async turn(photo: PendingPhoto): Promise<Turn> {
+    // Another window may have identified it, or removed it, before this one took its claim.
+    await this.storage.refresh();
+    const still = this.pending.photos().find((kept) => kept.name === photo.name);
+    if (still === undefined || still.failure !== undefined) return 'elsewhere';
     this.active.set(photo.name);
     try {
       const dataUrl = await this.pending.photoOf(photo.name);
@@ -141,14 +157,21 @@ export class IdentifyLater {
       } catch (error) {
         return await this.failed(photo, error);
       }
+      let saved: boolean;
       try {
-        await this.storage.saveDurably(record);
+        saved = await this.storage.identifiedFromKept(photo.name, record);
       } catch (error) {
-        await this.pending.mark(photo.name, messageOf(error));
-        return 'done';
+        // Nothing was written: the photo stays, marked, until the user tries it again.
+        return this.pending.mark(photo.name, messageOf(error)).then(
+          (): Turn => 'done',
+          (): Turn => 'retry',
+        );
       }
       this.attempt = 0;
-      await this.pending.remove(photo.name);
+      if (!saved) {
+        this.logger.ai('identifyLater', 'cancelled', { id: record.id });
+        return 'done';
+      }
       this.logger.ai('identifyLater', 'completed', {
         id: record.id,
         commonName: record.commonName,

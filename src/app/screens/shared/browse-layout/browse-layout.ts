@@ -11,7 +11,9 @@ import {
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular';
 import { BugIdentification } from '../../../engine/bug-identification';
+import { NOT_SAVED_MESSAGE, StorageService } from '../../../store/storage-service';
 import { ScreenFocus } from '../screen-focus/screen-focus';
+import { ScreenMessages } from '../screen-messages/screen-messages';
 import { ScreenHeading } from '../screen-focus/screen-heading';
 
 /**
@@ -34,6 +36,9 @@ import { ScreenHeading } from '../screen-focus/screen-heading';
 export class BrowseLayout {
   private readonly router = inject(Router);
   private readonly screenFocus = inject(ScreenFocus);
+  private readonly messages = inject(ScreenMessages);
+  /** Said while part of the archive could not be read. */
+  protected readonly unreadMessage = inject(StorageService).unreadMessage;
   private readonly heading = viewChild.required(ScreenHeading);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
@@ -65,8 +70,17 @@ export class BrowseLayout {
    * Runs `remove`, which takes the card at `index` off the list. The focus was on the card's own
    * button: it moves to the card that takes its place, or to the heading after the last one.
    */
-  removeCard(index: number, remove: () => void): void {
-    remove();
+  /**
+   * Takes a card away once its change is on the device; a refused change leaves the card, and
+   * the user is told.
+   */
+  async removeCard(index: number, remove: () => Promise<void>): Promise<void> {
+    try {
+      await remove();
+    } catch {
+      await this.messages.toast(NOT_SAVED_MESSAGE, 'danger');
+      return;
+    }
     this.screenFocus.afterRender(() => this.screenFocus.nearest(this.cards(), index) ?? this, {
       onlyIfLost: true,
     });

@@ -95,9 +95,14 @@ export class ScreenMessages {
   }
 
   /** Runs `action`, then shows `done` as a success toast, or `failed` if either fails. */
-  async runWithToast(action: () => void, done: string, failed: string): Promise<void> {
+  /** Runs `action`, then says `done` once it has settled, or `failed` when it rejects. */
+  async runWithToast(
+    action: () => void | Promise<void>,
+    done: string,
+    failed: string,
+  ): Promise<void> {
     try {
-      action();
+      await action();
       await this.toast(done, 'success');
     } catch {
       await this.toast(failed, 'danger');

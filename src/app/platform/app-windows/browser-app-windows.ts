@@ -1,0 +1,61 @@
+import { AppWindows } from './app-windows';
+import { NamedLocks } from './named-locks';
+
+const CHANNEL = 'skitterly';
+
+/**
+ * Web Locks (`navigator.locks`) for the turns, and a BroadcastChannel for the news. A browser
+ * without them runs the app in one window at a time as far as this app can tell: the locks
+ * then hold within the window, and nothing is heard.
+ */
+export class BrowserAppWindows extends AppWindows {
+  private readonly local = new NamedLocks();
+  private channel: BroadcastChannel | null | undefined;
+  private readonly listeners = new Map<string, Set<(message: unknown) => void>>();
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const locks = webLocks();
+    if (locks === undefined) return this.local.exclusive(name, work);
+    return locks.request(name, { mode: 'exclusive' }, () => work()) as Promise<T>;
+  }
+
+  async ifFree<T>(name: string, work: () => Promise<T>): Promise<{ value: T } | undefined> {
+    const locks = webLocks();
+    if (locks === undefined) return this.local.ifFree(name, work);
+    return (await locks.request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) =>
+      lock === null ? undefined : { value: await work() },
+    )) as { value: T } | undefined;
+  }
+
+  tell(topic: string, message: unknown): void {
+    try {
+      this.open()?.postMessage({ topic, message });
+    } catch {
+      // A window that cannot tell the others leaves them to read the change at their next one.
+    }
+  }
+
+  hear(topic: string, listener: (message: unknown) => void): () => void {
+    this.open();
+    let set = this.listeners.get(topic);
+    if (set === undefined) this.listeners.set(topic, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private open(): BroadcastChannel | null {
+    if (this.channel !== undefined) return this.channel;
+    if (typeof BroadcastChannel === 'undefined') return (this.channel = null);
+    this.channel = new BroadcastChannel(CHANNEL);
+    this.channel.onmessage = (event: MessageEvent<{ topic?: unknown; message?: unknown }>) => {
+      const topic = event.data?.topic;
+      if (typeof topic !== 'string') return;
+      for (const listener of this.listeners.get(topic) ?? []) listener(event.data.message);
+    };
+    return this.channel;
+  }
+}
+
+function webLocks(): LockManager | undefined {
+  return typeof navigator !== 'undefined' ? navigator.locks : undefined;
+}
