@@ -4,7 +4,9 @@
 // the download arrived) and the restore (file chosen to alert, Restore to the result toast),
 // the longest main-thread task of each, and the same run's baselines: the store's one-string
 // export and a Blob of it, and one JSON.parse of the document; then the restore's time split
-// into the store's merge and the screen's redraw. Fails when the page crashes,
+// into the store's merge and the screen's redraw; and the renderer's memory (its JavaScript heap
+// after a collection) after the backup and after the restore, each against the moment before,
+// with no photo held by the bench itself meanwhile. Fails when the page crashes,
 // the progress overlay is not shown, or a record or photo does not come back whole.
 // Runs the production build with the e2e test hooks; BENCH_SKIP_BUILD=1 reuses the last build.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -91,10 +93,15 @@ try {
       confidence: 85,
       ...(i % 2 === 0 ? { saved: true } : {}),
     }));
-    const result = window.skitterlyTest
+    const result = await window.skitterlyTest
       .service('storage')
       .importData(JSON.stringify({ identifications }));
     const sizes = window.benchPhotos.map((photo) => photo.length);
+    // What the check after the restore compares, so that the photos themselves can go.
+    const tag = (photo) => `${photo.length}:${photo.slice(30, 200)}:${photo.slice(-200)}`;
+    window.benchPhotoTag = tag.toString();
+    window.benchPhotoTags = window.benchPhotos.map(tag);
+    delete window.benchPhotos;
     return {
       result,
       seconds: (performance.now() - started) / 1000,
@@ -129,6 +136,14 @@ try {
       return { longest: Math.max(0, ...times), total: times.reduce((a, b) => a + b, 0) };
     }, since);
   const pageNow = () => page.evaluate(() => performance.now());
+  const cdp = await context.newCDPSession(page);
+  /** The renderer's JavaScript heap in bytes, after a full collection. */
+  const heapUsed = async () => {
+    await new Promise((done) => setTimeout(done, 500));
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
   await new Promise((done) => setTimeout(done, 3000)); // the seeding's write behind
 
   const toast = async (text) => {
@@ -140,6 +155,7 @@ try {
   };
 
   // Backup.
+  const beforeBackup = await heapUsed();
   let mark = await pageNow();
   let started = Date.now();
   const download = page.waitForEvent('download', { timeout: 300_000 });
@@ -152,9 +168,12 @@ try {
   await file.saveAs(backupFile);
   const backupProgress = await progressSeen(page);
   if (!backupProgress.includes('Preparing backup…')) fail('no progress shown while backing up');
+  const afterBackup = await heapUsed();
 
   // Baseline: the store's whole export as one string, and the Blob of it.
-  const backupBaseline = await page.evaluate(() => {
+  const backupBaseline = await page.evaluate(async () => {
+    // The one-string export needs every photo in memory first.
+    await window.skitterlyTest.service('storage').whenLoaded();
     const started = performance.now();
     const text = window.skitterlyTest.service('storage').exportData();
     const blob = new Blob([text], { type: 'application/json' });
@@ -166,13 +185,14 @@ try {
     fail(`file of ${fileSize} bytes, export ${backupBaseline.size}`);
 
   // Restore, into an empty history.
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const store = window.skitterlyTest.service('storage');
-    store.clearSaved();
-    store.clearHistory();
+    await store.clearSaved();
+    await store.clearHistory();
   });
   await shown.getByText('Begin Your Discovery Journey').waitFor();
   await new Promise((done) => setTimeout(done, 2000));
+  const beforeRestore = await heapUsed();
   mark = await pageNow();
   const chooser = page.waitForEvent('filechooser');
   await shown.locator('ion-button.backup-action', { hasText: 'Restore' }).click();
@@ -193,15 +213,20 @@ try {
     .locator('.record-card')
     .nth(RECORDS - 1)
     .waitFor({ timeout: 120_000 });
-  const check = await page.evaluate(() => {
-    const text = window.skitterlyTest.service('storage').exportData();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  const afterRestore = await heapUsed();
+  const check = await page.evaluate(async () => {
+    const store = window.skitterlyTest.service('storage');
+    await store.whenLoaded();
+    const text = store.exportData();
     const started = performance.now();
     const { identifications } = JSON.parse(text);
     const parse = performance.now() - started;
+    const tag = new Function(`return (${window.benchPhotoTag})`)();
     const whole = identifications.every(
       (record, i) =>
         record.id === `photo${i}` &&
-        record.imageDataUrl === window.benchPhotos[i] &&
+        tag(record.imageDataUrl) === window.benchPhotoTags[i] &&
         (record.saved === true) === (i % 2 === 0),
     );
     return { count: identifications.length, whole, parse };
@@ -212,12 +237,13 @@ try {
   // Where the restore's time goes: the store's merge alone, then the screen's redraw.
   const parts = await page.evaluate(async () => {
     const store = window.skitterlyTest.service('storage');
+    await store.whenLoaded();
     const text = store.exportData();
-    store.clearSaved();
-    store.clearHistory();
+    await store.clearSaved();
+    await store.clearHistory();
     await new Promise((done) => setTimeout(done, 2000));
     const started = performance.now();
-    store.importData(text);
+    await store.importData(text);
     const merged = performance.now();
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
     return { merge: merged - started, redraw: performance.now() - merged };
@@ -241,6 +267,15 @@ try {
       `screen's next frame ${seconds(parts.redraw)}`,
   );
   console.log(`progress shown: ${[...backupProgress, ...restoreProgress].join(', ')}`);
+  const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
+  console.log(
+    `renderer memory after backup / before: ${ratio(afterBackup, beforeBackup)} ` +
+      `(${mb(afterBackup)} / ${mb(beforeBackup)})`,
+  );
+  console.log(
+    `renderer memory after restore / before: ${ratio(afterRestore, beforeRestore)} ` +
+      `(${mb(afterRestore)} / ${mb(beforeRestore)})`,
+  );
 } finally {
   await browser.close().catch(() => {});
   await site.close();

@@ -57,16 +57,17 @@ export async function restartApp(app, path = '/') {
 /**
  * Saves records through the store, one every `gapMs`, in the order of `numbers`: record n has
  * the id `${idPrefix}${n}`, the name "Saved n", the saved mark `savedMarkOf(n)` and the photo
- * `photoFor(n, size)`. Resolves once the store has taken the last one.
+ * `photoFor(n, size)`. Resolves once the device holds them, or has refused them.
  */
 export function saveRecords(page, { idPrefix, numbers, photoFor, size, gapMs = 0 }) {
   return page.evaluate(
     async ({ photoSource, idPrefix, numbers, size, gapMs, marks }) => {
       const photoFor = new Function(`return (${photoSource})`)();
       const store = window.skitterlyTest.service('storage');
+      const saves = [];
       for (const [i, n] of numbers.entries()) {
         if (i > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
-        store.saveIdentification({
+        const saved = store.saveIdentification({
           id: `${idPrefix}${n}`,
           timestamp: new Date(),
           imageDataUrl: photoFor(n, size),
@@ -82,7 +83,10 @@ export function saveRecords(page, { idPrefix, numbers, photoFor, size, gapMs = 0
           confidence: 90,
           ...(marks[i] === null ? {} : { saved: marks[i] }),
         });
+        saves.push(saved);
       }
+      // Each is told done once the device holds it; one the device refused waits in memory.
+      await Promise.allSettled(saves);
     },
     {
       photoSource: photoFor.toString(),

@@ -25,6 +25,8 @@ export async function openScreen<T>(
 ): Promise<BrowseHarness<T>> {
   configureBrowsing(stored, providers);
   const fixture = TestBed.createComponent(screen);
+  // A list kept in an older form is moved in the background at start.
+  await TestBed.inject(StorageService).whenListed();
   await fixture.whenStable();
   return new BrowseHarness(fixture);
 }
@@ -39,6 +41,9 @@ export async function openRoute<T>(
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);
   harness.detectChanges();
+  // Opened as at start: the screen may open before a list kept in an older form is moved.
+  await TestBed.inject(StorageService).whenListed();
+  await new Promise((resolve) => setTimeout(resolve));
   await harness.fixture.whenStable();
   return new BrowseHarness(harness.fixture as unknown as ComponentFixture<T>);
 }

@@ -4,7 +4,8 @@ import { KeyValueBackend, LARGE_VALUE } from '../app/platform/key-value-storage/
  * A browser's IndexedDB in memory: each put or delete is one transaction, whole or not at all,
  * and large values come back from `readAll` as null, to be read with `read`. `older` stands for
  * what an earlier version kept in localStorage, read where there is no value of its own.
- * `beforeWrite` runs before each put or delete and may throw to refuse or kill it.
+ * `beforeWrite` runs before each put or delete and `beforeRead` before each read; either may
+ * throw to refuse, fail or kill it.
  */
 export class MemoryKeyValueBackend implements KeyValueBackend {
   constructor(

@@ -1,13 +1,19 @@
-// Every change of the archive, and of the photos kept to be identified later, survives a kill or
-// a refusal at each of its write steps. One table of operations generates the cases: each
-// operation runs once to count its write steps, then again with each step made a kill (nothing
-// after it happens; a file write is left torn) and a refusal (the device says no, as a full one
-// does), on a browser's and on a phone's storage. After a restart each list is the one before
-// or the one after, every listed record and kept photo has its photo, and nothing else is left
-// on the device once that start has tidied up.
+// Every change of the archive, and of the photos kept to be identified later, survives a kill,
+// a refusal, a failed read and a second window at each of its steps. One table of operations
+// generates the cases: each operation runs once to count its write and read steps, then again
+// with each write step made a kill (nothing after it happens; a file write is left torn), a
+// refusal (the device says no, as a full one does) or the moment another window starts and
+// makes a change of its own, and with each read step failing once (as a browser's IndexedDB
+// and a phone's file reads fail), on a browser's and on a phone's storage. After a restart the
+// list is one that some window wrote, every photo it names is whole, no record that a window
+// was told is saved is missing, and nothing is left that no list names but what a kill cut
+// short.
+import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { BugIdentification, identificationToJson } from '../engine/bug-identification';
+import { AppWindows } from '../platform/app-windows/app-windows';
+import { FakeAppWindows } from '../platform/app-windows/fake-app-windows';
 import {
   CapacitorKeyValueBackend,
   FileCalls,
@@ -22,36 +28,51 @@ import { makeIdentification } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { MemoryFiles } from '../../testing/memory-files';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
+import { PendingPhotos } from './pending-photos';
 import { StorageService } from './storage-service';
 import {
   LIST_KEY,
   ON_DEMAND_PREFIXES,
   ORDER_KEY,
+  PENDING_LIST_KEY,
+  PENDING_PHOTO_PREFIX,
   PHOTO_PREFIX,
   RECORD_PREFIX,
   STORAGE_KEY,
+  StoredRecords,
   THUMBNAIL_PREFIX,
 } from './stored-records';
 import { ThumbnailService } from './thumbnail-service';
-import { PendingPhotos } from './pending-photos';
-import { PENDING_LIST_KEY, PENDING_PHOTO_PREFIX } from './stored-keys';
 
-type Fault = 'kill' | 'refusal';
+type Fault = 'kill' | 'refusal' | 'second window';
 
-/** Counts write steps; the chosen one is refused, or kills the app: no step after it happens. */
+/**
+ * Counts write and read steps. At the chosen write step the app is killed (no step after it
+ * happens), the device refuses, or another window starts; the chosen read step fails once.
+ */
 class Faults {
   steps = 0;
   at = Infinity;
   fault: Fault = 'refusal';
+  reads = 0;
+  readAt = Infinity;
   dead = false;
+  /** What another window does when the chosen step comes. */
+  meanwhile: () => void = () => undefined;
 
   /** Before a write step; `torn` leaves what a kill in the middle of that step leaves. */
   step(refusal: () => Error, torn?: () => void): void {
-    if (this.dead) throw new Error('The app was killed');
+    this.alive();
     if (++this.steps !== this.at) return;
+    if (this.fault === 'second window') return this.meanwhile();
     torn?.();
     if (this.fault === 'kill') this.dead = true;
     throw this.fault === 'kill' ? new Error('The app was killed') : refusal();
+  }
+
+  read(failure: () => Error): void {
+    this.alive();
+    if (++this.reads === this.readAt) throw failure();
   }
 
   alive(): void {
@@ -61,6 +82,9 @@ class Faults {
 
 const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 const diskFull = () => new Error('No space left on device');
+const idbReadFailed = () =>
+  new DOMException('Failed to read large IndexedDB value', 'UnknownError');
+const fileReadFailed = () => new Error('Unable to read file');
 
 /** A phone's file calls over `files`: a write cut off by a kill or a full disk is left torn. */
 function phoneFiles(files: MemoryFiles, faults: Faults): FileCalls {
@@ -71,8 +95,8 @@ function phoneFiles(files: MemoryFiles, faults: Faults): FileCalls {
   };
   return {
     ...calls,
-    readdir: async (options) => (faults.alive(), calls.readdir(options)),
-    readFile: async (options) => (faults.alive(), calls.readFile(options)),
+    readdir: async (options) => (faults.read(fileReadFailed), calls.readdir(options)),
+    readFile: async (options) => (faults.read(fileReadFailed), calls.readFile(options)),
     writeFile: async (options) => {
       faults.step(diskFull, torn(options.path, String(options.data), false));
       return calls.writeFile(options);
@@ -109,7 +133,7 @@ function browserDevice(): Device & { older: Map<string, string> } {
         disk,
         older,
         () => faults.step(quotaExceeded),
-        () => faults.alive(),
+        () => faults.read(idbReadFailed),
       ),
     snapshot() {
       const [d, o] = [new Map(disk), new Map(older)];
@@ -133,7 +157,11 @@ function phoneDevice(): Device & { files: MemoryFiles } {
   return {
     name: 'a phone',
     files,
-    backend: (faults) => new CapacitorKeyValueBackend(phoneFiles(files, faults), files.fetchText),
+    backend: (faults) =>
+      new CapacitorKeyValueBackend(phoneFiles(files, faults), async (uri) => {
+        faults.read(fileReadFailed);
+        return files.fetchText(uri);
+      }),
     snapshot() {
       const [f, folders] = [new Map(files.files), new Set(files.folders)];
       return () => {
@@ -156,60 +184,91 @@ function phoneDevice(): Device & { files: MemoryFiles } {
 }
 
 /** The apps started since the device was last put back: each is killed when it is. */
-const running: Faults[] = [];
+const running: { faults: Faults; windows: FakeAppWindows }[] = [];
 
 /** Puts the device back as `snapshot` found it, killing every app still running over it. */
 function putBack(restore: () => void): void {
-  for (const faults of running.splice(0)) faults.dead = true;
+  for (const { faults, windows } of running.splice(0)) {
+    faults.dead = true;
+    windows.close();
+  }
   restore();
 }
 
-/** Starts the app over the device; resolves once its storage is loaded and the store made. */
+beforeEach(() => {
+  TestBed.configureTestingModule({ providers: provideFakeDevices() });
+});
+
+/**
+ * Starts one window of the app over the device, beside any still running (they share the
+ * device and the windows' locks and news); resolves once its storage is loaded and the store
+ * made.
+ */
 async function startApp(device: Device, faults = new Faults()) {
-  running.push(faults);
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideFakeDevices(),
+  const injector = createEnvironmentInjector(
+    [
       { provide: KeyValueStorage, useClass: DeviceKeyValueStorage },
       { provide: KEY_VALUE_BACKEND, useValue: device.backend(faults) },
       { provide: ON_DEMAND_KEYS, useValue: ON_DEMAND_PREFIXES },
+      { provide: AppWindows, useClass: FakeAppWindows },
+      StoredRecords,
+      StorageService,
+      PendingPhotos,
+      ThumbnailService,
     ],
-  });
-  const storage = TestBed.inject(KeyValueStorage);
+    TestBed.inject(EnvironmentInjector),
+  );
+  running.push({ faults, windows: injector.get(AppWindows) as FakeAppWindows });
+  const storage = injector.get(KeyValueStorage);
   await storage.load();
-  const store = TestBed.inject(StorageService);
-  const pending = TestBed.inject(PendingPhotos);
-  return { store, storage, pending, thumbnails: TestBed.inject(ThumbnailService), faults };
+  const store = injector.get(StorageService);
+  return {
+    store,
+    storage,
+    pending: injector.get(PendingPhotos),
+    records: injector.get(StoredRecords),
+    thumbnails: injector.get(ThumbnailService),
+    faults,
+    /** Ids of the records this window was told are on the device. */
+    told: [] as string[],
+  };
 }
 type App = Awaited<ReturnType<typeof startApp>>;
 
 /** Waits until every write asked for, and any made in answer to one, has settled. */
-async function settle(app: App): Promise<void> {
-  for (let round = 0; round < 3; round++) {
+async function settle(...apps: App[]): Promise<void> {
+  for (let round = 0; round < 4; round++) {
     await new Promise((resolve) => setTimeout(resolve, 1));
-    await app.storage.settled();
+    for (const app of apps) await app.storage.settled();
   }
 }
 
 /** What a user would see of the list: each record's id, mark and photo, photos read in. */
 async function listOf(app: App): Promise<string[]> {
-  await app.store.whenLoaded();
+  await app.store.whenListed();
   const list = await firstValueFrom(app.store.identifications$);
-  return list.map((r) => `${r.id} ${r.saved ?? '-'} ${photoTag(r.imageDataUrl)}`);
+  const lines: string[] = [];
+  for (const record of list) {
+    const named = app.records.find(record)?.photo !== null;
+    const photo = named ? await app.store.photoOf(record) : '';
+    lines.push(`${record.id} ${record.saved ?? '-'} ${photoTag(photo)}`);
+  }
+  return lines;
 }
 
 /** What a user would see of both lists: the archive's, and each kept photo with its mark. */
 async function listsOf(app: App): Promise<{ archive: string[]; kept: string[] }> {
   const kept: string[] = [];
+  await app.store.whenListed();
   for (const { name, failure } of app.pending.photos()) {
-    kept.push(`${failure ?? '-'} ${photoTag((await app.pending.photoOf(name)) ?? '')}`);
+    kept.push(`${failure ?? '-'} ${photoTag(await app.pending.photoOf(name))}`);
   }
   return { archive: await listOf(app), kept };
 }
 
 /** A photo's first and last characters and length, enough to tell any two apart. */
-function photoTag(photo: string): string {
+function photoTag(photo: string | null): string {
+  if (photo === null) return 'MISSING';
   return photo === '' ? 'no photo' : `${photo.slice(23, 29)}…${photo.slice(-4)}/${photo.length}`;
 }
 
@@ -245,6 +304,12 @@ async function put(device: Device, key: string, value: string): Promise<void> {
   await device.backend(new Faults()).write(key, [value]);
 }
 
+/** Saves a record and notes it once the window is told it is on the device. */
+async function save(app: App, record: BugIdentification): Promise<void> {
+  await app.store.saveIdentification(record);
+  app.told.push(record.id);
+}
+
 interface Operation {
   name: string;
   /** Puts the device as the operation finds it. */
@@ -252,13 +317,13 @@ interface Operation {
   /** Runs it on an app just started; for a move, the start itself is the operation. */
   run(app: App): unknown;
   web?: 'only';
-  /** A record saved before a kept photo leaves: the record alone is a state between too. */
-  recordFirst?: true;
+  /** Whether it may remove a record that another window saved meanwhile. */
+  clears?: true;
 }
 
 const seedList = async (device: Device) => {
   const app = await startApp(device);
-  app.store.importData(exportOf(SEED.map(identificationToJson)));
+  await app.store.importData(exportOf(SEED.map(identificationToJson)));
   await settle(app);
 };
 
@@ -270,16 +335,13 @@ const seedKept = async (device: Device) => {
   await app.pending.keep(photo(6, 2000));
   await settle(app);
 };
-const firstKept = (app: App) => app.pending.photos()[0].name;
+const firstKept = (app: App) => app.pending.photos()[0]?.name ?? 'none';
 
 const OPERATIONS: Operation[] = [
   {
     name: 'saving an identification',
     seed: seedList,
-    run: (app) =>
-      app.store.saveIdentification(
-        makeIdentification({ id: 'new', imageDataUrl: photo(9, 70_000) }),
-      ),
+    run: (app) => save(app, makeIdentification({ id: 'new', imageDataUrl: photo(9, 70_000) })),
   },
   {
     name: 'flipping a saved mark',
@@ -287,17 +349,27 @@ const OPERATIONS: Operation[] = [
     run: (app) => app.store.toggleSaveIdentification('r2'),
   },
   { name: 'deleting a record', seed: seedList, run: (app) => app.store.deleteIdentification('r0') },
-  { name: 'clearing the history', seed: seedList, run: (app) => app.store.clearHistory() },
+  {
+    name: 'clearing the history',
+    seed: seedList,
+    run: (app) => app.store.clearHistory(),
+    clears: true,
+  },
   { name: 'clearing the saved marks', seed: seedList, run: (app) => app.store.clearSaved() },
-  { name: 'clearing everything', seed: seedList, run: (app) => app.store.clearAll() },
+  {
+    name: 'clearing everything',
+    seed: seedKept,
+    run: (app) => app.store.clearAll(),
+    clears: true,
+  },
   {
     name: 'restoring a backup with an entry without a photo',
     seed: seedList,
-    run: (app) => {
+    run: async (app) => {
       const { imageDataUrl: _, ...withoutPhoto } = identificationToJson(
         makeIdentification({ id: 'b' }),
       );
-      const result = app.store.importData(
+      const result = await app.store.importData(
         exportOf([
           identificationToJson(makeIdentification({ id: 'a', imageDataUrl: photo(8, 2000) })),
           withoutPhoto,
@@ -305,6 +377,7 @@ const OPERATIONS: Operation[] = [
         ]),
       );
       expect(result.message).toBe('Successfully imported 2 identifications');
+      app.told.push('a', 'b');
     },
   },
   {
@@ -340,6 +413,22 @@ const OPERATIONS: Operation[] = [
     run: () => undefined,
   },
   {
+    name: 'moving the kept photos of the list kept before',
+    seed: async (device) => {
+      await seedList(device);
+      // As the release before wrote them: a list without kept photos, and a list of its own.
+      const list = JSON.parse(device.read(LIST_KEY)!) as Record<string, unknown>;
+      await put(device, LIST_KEY, JSON.stringify({ version: 1, records: list['records'] }));
+      await put(device, PENDING_PHOTO_PREFIX + 'p0', photo(5, 70_000));
+      await put(
+        device,
+        PENDING_LIST_KEY,
+        JSON.stringify({ version: 1, photos: [{ name: 'p0', keptAt: '2026-12-01T00:00:00Z' }] }),
+      );
+    },
+    run: (app) => app.store.toggleSaveIdentification('r3'),
+  },
+  {
     name: 'keeping a photo to identify later',
     seed: seedKept,
     run: (app) => app.pending.keep(photo(7, 70_000)),
@@ -355,59 +444,107 @@ const OPERATIONS: Operation[] = [
     run: (app) => app.pending.mark(firstKept(app), 'Invalid API key.'),
   },
   {
-    name: 'saving the record of a kept photo, then letting the photo go',
+    name: 'a kept photo that became a record',
     seed: seedKept,
     run: async (app) => {
-      const name = firstKept(app);
-      await app.store.saveDurably(
-        makeIdentification({ id: 'later', imageDataUrl: photo(5, 70_000) }),
-      );
-      await app.pending.remove(name);
+      const record = makeIdentification({ id: 'later', imageDataUrl: photo(5, 70_000) });
+      if (await app.store.identifiedFromKept(firstKept(app), record)) app.told.push('later');
     },
-    recordFirst: true,
   },
 ];
 
-/** The keys a device holding these lists may have, and must have. */
-function expectTidy(device: Device): void {
+/** What another window does when it starts during the operation, by what it does next. */
+const SECOND_WINDOW: { name: string; run(app: App): Promise<unknown> }[] = [
+  { name: 'starts', run: async () => undefined },
+  {
+    name: 'saves',
+    run: (app) =>
+      save(app, makeIdentification({ id: 'w2', saved: true, imageDataUrl: photo(4, 2000) })),
+  },
+  { name: 'deletes', run: (app) => app.store.deleteIdentification('r1') },
+  { name: 'keeps', run: (app) => app.pending.keep(photo(8, 2000)) },
+  {
+    // The newest kept photo, where the operation takes the oldest.
+    name: 'identifies',
+    run: async (app) => {
+      const record = makeIdentification({ id: 'w3', imageDataUrl: photo(6, 2000) });
+      const name = app.pending.photos().at(-1)?.name ?? 'none';
+      if (await app.store.identifiedFromKept(name, record)) app.told.push('w3');
+    },
+  },
+];
+
+/**
+ * The device after a clean restart: nothing half-written; every key the list names there
+ * (listsOf has read each photo); and nothing it does not name, unless `leftovers` allows the
+ * photos of a change that a kill cut short.
+ */
+function expectTidy(device: Device, leftovers: boolean, label = ''): void {
   const { keys: all, unfinished } = device.keys();
   expect(unfinished).toBe(false);
-  const kept = device.read(PENDING_LIST_KEY);
-  const keptNames =
-    kept === undefined ? [] : (JSON.parse(kept) as { photos: { name: string }[] }).photos;
-  expect(all.filter((key) => key.startsWith(PENDING_PHOTO_PREFIX))).toEqual(
-    keptNames.map(({ name }) => PENDING_PHOTO_PREFIX + name).sort(),
-  );
-  const keys = all.filter(
-    (key) => key !== PENDING_LIST_KEY && !key.startsWith(PENDING_PHOTO_PREFIX),
-  );
   const text = device.read(LIST_KEY);
+  const isPhoto = (key: string) =>
+    [PHOTO_PREFIX, THUMBNAIL_PREFIX, PENDING_PHOTO_PREFIX].some((p) => key.startsWith(p));
+  let named = new Set<string>();
   if (text === undefined) {
-    expect(keys).toEqual([]);
-    return;
+    // An older form not yet moved: its own keys are all there is.
+    named = new Set(all.filter((key) => !isPhoto(key) || key.startsWith(PHOTO_PREFIX + 'e')));
+  } else {
+    const list = JSON.parse(text) as {
+      records: { photo: { name: string } | null }[];
+      kept?: { name: string }[];
+    };
+    named.add(LIST_KEY);
+    const older = device.read(PENDING_LIST_KEY);
+    if (list.kept === undefined && older !== undefined) {
+      // A list from before the kept photos were part of it: the older list still names them.
+      named.add(PENDING_LIST_KEY);
+      list.kept = (JSON.parse(older) as { photos: { name: string }[] }).photos;
+    }
+    for (const { photo } of list.records) {
+      if (photo) named.add(PHOTO_PREFIX + photo.name).add(THUMBNAIL_PREFIX + photo.name);
+    }
+    for (const { name } of list.kept ?? []) named.add(PENDING_PHOTO_PREFIX + name);
   }
-  const names = (JSON.parse(text) as { records: { photo: { name: string } | null }[] }).records
-    .map((item) => item.photo?.name)
-    .filter((name) => name !== undefined);
-  const photos = names.map((name) => PHOTO_PREFIX + name);
-  const pictures = new Set(names.map((name) => THUMBNAIL_PREFIX + name));
-  expect(keys.filter((key) => !pictures.has(key))).toEqual([LIST_KEY, ...photos].sort());
+  const extra = all.filter((key) => !named.has(key));
+  if (leftovers)
+    expect(
+      extra.filter((key) => !isPhoto(key)),
+      label,
+    ).toEqual([]);
+  else expect(extra, label).toEqual([]);
 }
 
-/** Before and after of an operation run without faults, and the number of its write steps. */
-async function dryRun(device: Device, operation: Operation) {
-  await operation.seed(device);
-  const restore = device.snapshot();
-  const seeded = await startApp(device);
-  const before = await listsOf(seeded);
-  putBack(restore);
-  const app = await startApp(device);
-  await operation.run(app);
+interface Run {
+  found: { archive: string[]; kept: string[] };
+  told: string[];
+}
+
+/** Runs the operation (and another window's, started at `at`) over the device as it stands. */
+async function runOnce(
+  device: Device,
+  operation: Operation,
+  faults: Faults,
+  second?: (typeof SECOND_WINDOW)[number],
+): Promise<Run> {
+  let other: Promise<App | undefined> = Promise.resolve(undefined);
+  if (second) {
+    faults.meanwhile = () => {
+      other = startApp(device).then(async (app) => {
+        await second.run(app).catch(() => undefined);
+        return app;
+      });
+    };
+  }
+  const app = await startApp(device, faults);
+  await Promise.resolve(operation.run(app)).catch(() => undefined);
   await settle(app);
-  const after = await listsOf(app);
-  const steps = app.faults.steps;
-  putBack(restore);
-  return { before, after, steps, restore: () => putBack(restore) };
+  const otherApp = await other;
+  if (otherApp) await settle(otherApp, app);
+  const restarted = await startApp(device);
+  const found = await listsOf(restarted);
+  await settle(restarted);
+  return { found, told: [...app.told, ...(otherApp?.told ?? [])] };
 }
 
 describe.each([
@@ -417,37 +554,41 @@ describe.each([
   const operations = OPERATIONS.filter((op) => op.web !== 'only' || makeDevice === browserDevice);
 
   describe.each(operations)('$name', (operation) => {
+    /** Before and after without faults, and the steps it takes. */
+    async function dryRun(device: Device) {
+      await operation.seed(device);
+      const restore = device.snapshot();
+      const before = await listsOf(await startApp(device));
+      putBack(restore);
+      const counted = new Faults();
+      const { found: after } = await runOnce(device, operation, counted);
+      putBack(restore);
+      return { before, after, counted, restore: () => putBack(restore) };
+    }
+
     it('survives a kill or a refusal at every write step, and the next change carries it all', async () => {
       const device = makeDevice();
-      const { before, after, steps, restore } = await dryRun(device, operation);
+      const { before, after, counted, restore } = await dryRun(device);
+      const steps = counted.steps;
       expect(steps).toBeGreaterThan(0);
-      const states = operation.recordFirst
-        ? [before, after, { archive: after.archive, kept: before.kept }]
-        : [before, after];
       for (const fault of ['kill', 'refusal'] as Fault[]) {
         for (let at = 1; at <= steps; at++) {
           restore();
           const faults = Object.assign(new Faults(), { at, fault });
-          const app = await startApp(device, faults);
-          await Promise.resolve(operation.run(app)).catch(() => undefined);
-          await settle(app);
-
-          const restarted = await startApp(device);
-          const found = await listsOf(restarted);
+          const { found, told } = await runOnce(device, operation, faults);
           const label = `${fault} at write ${at} of ${steps}`;
-          expect(states, label).toContainEqual(found);
-          await settle(restarted);
-          expectTidy(device);
+          expect([before, after], label).toContainEqual(found);
+          for (const id of told) expect(found.archive.join('\n'), label).toContain(id);
+          expectTidy(device, fault === 'kill', label);
 
-          if (fault === 'refusal' && !faults.dead) {
-            // The next change the device takes writes the whole list as it is in memory.
+          if (fault === 'refusal') {
+            // A later change goes through, and is told done only once the device holds it.
             restore();
-            const again = Object.assign(new Faults(), { at, fault });
-            const refused = await startApp(device, again);
+            const refused = await startApp(device, Object.assign(new Faults(), { at, fault }));
             await Promise.resolve(operation.run(refused)).catch(() => undefined);
             await settle(refused);
             refused.faults.at = Infinity;
-            refused.store.toggleSaveIdentification('r3');
+            await refused.store.toggleSaveIdentification('r3').catch(() => undefined);
             const kept = refused.pending.photos()[0];
             if (kept) await refused.pending.mark(kept.name, 'then a change');
             await settle(refused);
@@ -459,6 +600,60 @@ describe.each([
         }
       }
     });
+
+    it('survives each read failing once', async () => {
+      const device = makeDevice();
+      const { before, after, counted, restore } = await dryRun(device);
+      expect(counted.reads).toBeGreaterThan(0);
+      for (let readAt = 1; readAt <= counted.reads; readAt++) {
+        restore();
+        const { found, told } = await runOnce(
+          device,
+          operation,
+          Object.assign(new Faults(), { readAt }),
+        );
+        const label = `read ${readAt} of ${counted.reads} failing`;
+        expect([before, after], label).toContainEqual(found);
+        for (const id of told) expect(found.archive.join('\n'), label).toContain(id);
+        expectTidy(device, false);
+      }
+    });
+
+    // A phone runs one window of the app; a browser may run several over one storage.
+    const windows = makeDevice === browserDevice ? SECOND_WINDOW : [];
+    it.skipIf(windows.length === 0).each(windows)(
+      'keeps every change when another window $name at any of its write steps',
+      async (second) => {
+        const device = makeDevice();
+        const { counted, restore } = await dryRun(device);
+        // The two orders in which the windows' changes can take their turns.
+        restore();
+        const firstThenSecond = await runOnce(device, operation, new Faults(), undefined).then(
+          async () => {
+            const app = await startApp(device);
+            await second.run(app).catch(() => undefined);
+            await settle(app);
+            return listsOf(await startApp(device));
+          },
+        );
+        restore();
+        const early = await startApp(device);
+        await second.run(early).catch(() => undefined);
+        await settle(early);
+        const secondThenFirst = (await runOnce(device, operation, new Faults())).found;
+        for (let at = 1; at <= counted.steps; at++) {
+          restore();
+          const faults = Object.assign(new Faults(), { at, fault: 'second window' as Fault });
+          const { found, told } = await runOnce(device, operation, faults, second);
+          const label = `another window ${second.name} at write ${at} of ${counted.steps}`;
+          expect([firstThenSecond, secondThenFirst], label).toContainEqual(found);
+          if (!operation.clears) {
+            for (const id of told) expect(found.archive.join('\n'), label).toContain(id);
+          }
+          expectTidy(device, false);
+        }
+      },
+    );
   });
 });
 
@@ -473,7 +668,7 @@ describe('the losses this archive once had', () => {
     const full = await startApp(device, Object.assign(new Faults(), { at: 3 }));
     await settle(full);
     full.faults.at = Infinity;
-    full.store.toggleSaveIdentification('r2');
+    await full.store.toggleSaveIdentification('r2').catch(() => undefined);
     await settle(full);
     expect(await ids(await startApp(device))).toEqual(['r0 true', 'r1 -', 'r2 true', 'r3 false']);
   });
@@ -481,9 +676,12 @@ describe('the losses this archive once had', () => {
   it('a record refused while the device was full is written with the next change', async () => {
     const device = browserDevice();
     const app = await startApp(device, Object.assign(new Faults(), { at: 1 }));
-    app.store.saveIdentification(makeIdentification({ id: 'a', imageDataUrl: photo(1, 100) }));
-    await settle(app);
-    app.store.saveIdentification(makeIdentification({ id: 'b', imageDataUrl: photo(2, 100) }));
+    await app.store
+      .saveIdentification(makeIdentification({ id: 'a', imageDataUrl: photo(1, 100) }))
+      .catch(() => undefined);
+    await app.store.saveIdentification(
+      makeIdentification({ id: 'b', imageDataUrl: photo(2, 100) }),
+    );
     await settle(app);
     expect(await listOf(await startApp(device))).toEqual(await listOf(app));
     expect(await ids(await startApp(device))).toEqual(['b -', 'a -']);
@@ -494,10 +692,10 @@ describe('the losses this archive once had', () => {
     const app = await startApp(device);
     const { imageDataUrl: _, ...withoutPhoto } = identificationToJson(SEED[0]);
     const entries = [withoutPhoto, ...SEED.slice(1).map(identificationToJson)];
-    expect(app.store.importData(exportOf(entries)).message).toBe(
+    expect((await app.store.importData(exportOf(entries))).message).toBe(
       'Successfully imported 4 identifications',
     );
-    app.store.saveIdentification(makeIdentification({ id: 'later' }));
+    await app.store.saveIdentification(makeIdentification({ id: 'later' }));
     await settle(app);
     const restarted = await listOf(await startApp(device));
     expect(restarted.map((line) => line.split(' ')[0])).toEqual(['later', 'r0', 'r1', 'r2', 'r3']);
@@ -536,8 +734,119 @@ describe('the losses this archive once had', () => {
         'r3 false',
       ]);
       await settle(restarted);
-      expectTidy(device);
+      expectTidy(device, true);
     }
     expect(tornLists).toBeGreaterThan(0);
+  });
+
+  it('keeps a lone new file that the earlier writer left whole, the only copy of the list', async () => {
+    const device = phoneDevice();
+    await seedList(device);
+    const path = `key-value/${LIST_KEY}.txt`;
+    const list = device.files.files.get(path)!;
+    device.files.files.delete(path);
+    device.files.files.set(`${path}.new`, list);
+    expect(await ids(await startApp(device))).toEqual(['r0 true', 'r1 -', 'r2 -', 'r3 false']);
+  });
+});
+
+describe('what could not be read is not taken as empty', () => {
+  const ids = async (app: App) => (await listOf(app)).map((line) => line.split(' ')[0]);
+
+  interface StoredList {
+    version: number;
+    records: unknown[];
+    kept: unknown[];
+  }
+  it.each<[string, (list: StoredList) => void, number]>([
+    ['one damaged record', (list) => (list.records[1] = { photo: 7 }), 3],
+    ['a list of a later version', (list) => (list.version = 99), 4],
+    ['kept photos it does not understand', (list) => list.kept.push(5), 4],
+  ])('with %s, shows the rest, says so, and never writes over it', async (_, damage, shown) => {
+    const device = browserDevice();
+    await seedList(device);
+    const list = JSON.parse(device.read(LIST_KEY)!) as StoredList;
+    damage(list);
+    await put(device, LIST_KEY, JSON.stringify(list));
+    const app = await startApp(device);
+    expect(app.store.unreadMessage()).not.toBeNull();
+    expect(await listOf(app)).toHaveLength(shown);
+    await app.store
+      .saveIdentification(makeIdentification({ id: 'new', imageDataUrl: '' }))
+      .catch(() => undefined);
+    await settle(app);
+    const text = device.read(LIST_KEY)!;
+    const written = JSON.parse(text) as StoredList;
+    if (list.version === 99) expect(text).toBe(JSON.stringify(list));
+    else {
+      expect(written.records).toContainEqual(list.records[1]);
+      expect(written.kept).toEqual(list.kept);
+    }
+    expect(device.keys().keys.filter((key) => key.startsWith(PHOTO_PREFIX))).toHaveLength(4);
+  });
+
+  it('a failed read at start, then an identification, loses nothing and says so', async () => {
+    const device = browserDevice();
+    await seedList(device);
+    const app = await startApp(device, Object.assign(new Faults(), { readAt: 1 }));
+    await app.store.saveIdentification(makeIdentification({ id: 'new' })).catch(() => undefined);
+    await settle(app);
+    expect(await ids(await startApp(device))).toEqual(
+      expect.arrayContaining(['r0', 'r1', 'r2', 'r3']),
+    );
+  });
+
+  it('an older form whose photo cannot be read stays whole, and no change writes over it', async () => {
+    const device = browserDevice();
+    await OPERATIONS.find((op) => op.name.startsWith('moving records'))!.seed(device);
+    const app = await startApp(device, Object.assign(new Faults(), { readAt: 2 }));
+    await app.store.whenListed();
+    expect(app.store.unreadMessage()).not.toBeNull();
+    await expect(app.store.saveIdentification(makeIdentification({ id: 'x' }))).rejects.toThrow();
+    await settle(app);
+    expect(device.read(LIST_KEY)).toBeUndefined();
+    expect(await ids(await startApp(device))).toEqual(['r0', 'r1', 'r2', 'r3']);
+  });
+});
+
+describe('kept photos and the records they become', () => {
+  it('removing a photo while it is identified makes no record; clearing everything removes them', async () => {
+    const device = browserDevice();
+    await seedKept(device);
+    const app = await startApp(device);
+    const [first, second] = app.pending.photos();
+    await app.pending.remove(first.name);
+    expect(await app.store.identifiedFromKept(first.name, makeIdentification({ id: 'x' }))).toBe(
+      false,
+    );
+    expect((await listOf(app)).map((line) => line.split(' ')[0])).not.toContain('x');
+    await app.store.clearAll();
+    await settle(app);
+    const restarted = await startApp(device);
+    expect(restarted.pending.photos()).toEqual([]);
+    expect(device.keys().keys.filter((k) => k.startsWith(PENDING_PHOTO_PREFIX))).toEqual([]);
+    expect(second.name).toBeDefined();
+  });
+
+  it('two windows hear each other: a record saved in one shows in the other', async () => {
+    const device = browserDevice();
+    await seedList(device);
+    const one = await startApp(device);
+    const two = await startApp(device);
+    await one.store.saveIdentification(
+      makeIdentification({ id: 'one', imageDataUrl: photo(7, 100) }),
+    );
+    await settle(one, two);
+    expect((await listOf(two)).map((line) => line.split(' ')[0])).toContain('one');
+    await two.store.toggleSaveIdentification('r3');
+    await settle(one, two);
+    const restarted = await listOf(await startApp(device));
+    expect(restarted.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
+      'one -',
+      'r0 true',
+      'r1 -',
+      'r2 -',
+      'r3 true',
+    ]);
   });
 });

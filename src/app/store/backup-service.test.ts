@@ -16,7 +16,9 @@ import {
 import { StorageService } from './storage-service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
-import { seedStored } from '../../testing/stored-list';
+import { seedStored, storedIds } from '../../testing/stored-list';
+import { firstValueFrom } from 'rxjs';
+import { LIST_KEY } from './stored-records';
 
 // 30 December 2026 on the device's calendar, wherever the test runs.
 const NOW = new Date(2026, 11, 30, 7, 8, 9, 10).getTime();
@@ -37,16 +39,23 @@ function photo(size: number, seed: number): string {
   );
 }
 
-function setUp(platform: PlatformName, records: readonly BugIdentification[]) {
+async function setUp(platform: PlatformName, records: readonly BugIdentification[]) {
   TestBed.configureTestingModule({ providers: provideFakeDevices() });
   (TestBed.inject(NativeBridge) as FakeNativeBridge).platform = platform;
   const store = TestBed.inject(StorageService);
-  for (const record of [...records].reverse()) store.saveIdentification(record);
+  for (const record of [...records].reverse()) await store.saveIdentification(record);
   return {
     store,
     files: TestBed.inject(FileExchange) as FakeFileExchange,
     backup: TestBed.inject(BackupService),
+    device: TestBed.inject(KeyValueStorage) as FakeKeyValueStorage,
   };
+}
+
+/** The store's own export document, every photo read in. */
+async function exported(store: StorageService): Promise<string> {
+  await store.whenLoaded();
+  return store.exportData();
 }
 
 describe('BackupService', () => {
@@ -61,11 +70,11 @@ describe('BackupService', () => {
   });
 
   it('downloads the export document in a browser', async () => {
-    const { store, files, backup } = setUp('web', makeIdentifications(3, { saved: true }));
+    const { store, files, backup } = await setUp('web', makeIdentifications(3, { saved: true }));
     const file = await backup.writeBackupFile();
     expect(file).toEqual({ fileName: FILE_NAME, itemCount: 3, address: undefined });
     expect(files.downloads).toEqual([
-      { fileName: FILE_NAME, text: store.exportData(), mimeType: BACKUP_MIME_TYPE },
+      { fileName: FILE_NAME, text: await exported(store), mimeType: BACKUP_MIME_TYPE },
     ]);
     expect(await backup.shareBackupFile(file)).toBe('downloaded');
     expect(files.shared).toEqual([]);
@@ -98,12 +107,13 @@ describe('BackupService', () => {
       const records = [0, 1, 2].map((i) =>
         makeIdentification({ imageDataUrl: photo(2_500_000, i) }),
       );
-      const { store, files, backup } = setUp(platform, records);
+      const { store, files, backup } = await setUp(platform, records);
       const file = await backup.writeBackupFile();
       const pieces = files.cacheFiles.get(FILE_NAME)!;
-      expect(pieces.length).toBe(Math.ceil(store.exportData().length / NATIVE_PIECE));
+      const text = await exported(store);
+      expect(pieces.length).toBe(Math.ceil(text.length / NATIVE_PIECE));
       expect(pieces.slice(0, -1).every((piece) => piece.length === NATIVE_PIECE)).toBe(true);
-      expect(pieces.join('')).toBe(store.exportData());
+      expect(pieces.join('')).toBe(text);
       expect(files.downloads).toEqual([]);
 
       const address = `file:///cache/outgoing/${FILE_NAME}`;
@@ -117,23 +127,23 @@ describe('BackupService', () => {
     'never cuts a character in two between pieces (name starting %j)',
     async (lead) => {
       const commonName = lead + '🐞'.repeat(NATIVE_PIECE);
-      const { store, files, backup } = setUp('android', [makeIdentification({ commonName })]);
+      const { store, files, backup } = await setUp('android', [makeIdentification({ commonName })]);
       await backup.writeBackupFile();
       const pieces = files.cacheFiles.get(FILE_NAME)!;
       expect(pieces.length).toBeGreaterThan(2);
       for (const piece of pieces) expect(piece).not.toMatch(/[\ud800-\udbff]$|^[\udc00-\udfff]/);
-      expect(pieces.join('')).toBe(store.exportData());
+      expect(pieces.join('')).toBe(await exported(store));
     },
   );
 
   it('writes one piece for an empty history', async () => {
-    const { store, files, backup } = setUp('android', []);
+    const { store, files, backup } = await setUp('android', []);
     await backup.writeBackupFile();
-    expect(files.cacheFiles.get(FILE_NAME)).toEqual([store.exportData()]);
+    expect(files.cacheFiles.get(FILE_NAME)).toEqual([await exported(store)]);
   });
 
   it('reports a share sheet closed without a target as dismissed', async () => {
-    const { files, backup } = setUp('ios', makeIdentifications(1));
+    const { files, backup } = await setUp('ios', makeIdentifications(1));
     files.shareOutcome = 'dismissed';
     expect(await backup.shareBackupFile(await backup.writeBackupFile())).toBe('dismissed');
   });
@@ -142,21 +152,87 @@ describe('BackupService', () => {
     ['web', 'download'],
     ['android', 'write'],
   ] as const)('on %s passes on a failed %s', async (platform, call) => {
-    const { files, backup } = setUp(platform, makeIdentifications(1));
+    const { files, backup } = await setUp(platform, makeIdentifications(1));
     files.failure[call] = new Error('No space left on device');
     await expect(backup.writeBackupFile()).rejects.toThrow('No space left on device');
   });
 
   it('restores through the store, whose result it returns', async () => {
-    const source = setUp('web', makeIdentifications(2, { saved: true }));
-    const text = source.store.exportData();
+    const source = await setUp('web', makeIdentifications(2, { saved: true }));
+    const text = await exported(source.store);
     TestBed.resetTestingModule();
-    const { store, backup } = setUp('web', makeIdentifications(1));
-    expect(backup.restore(text)).toEqual({
+    const { store, backup } = await setUp('web', makeIdentifications(1));
+    expect(await backup.restore(text)).toEqual({
       success: true,
       message: 'Successfully imported 2 identifications',
       imported: 2,
     });
-    expect(JSON.parse(store.exportData()).identifications).toHaveLength(3);
+    expect(JSON.parse(await exported(store)).identifications).toHaveLength(3);
+  });
+
+  it('says a restore the device refuses changed nothing, and changes nothing', async () => {
+    const records = makeIdentifications(2);
+    const { store, backup, device } = await setUp('web', records);
+    const before = device.entries.get(LIST_KEY);
+    device.refuseWrites = true;
+    const text = JSON.stringify({ identifications: makeIdentifications(3) });
+    expect(await backup.restore(text)).toEqual({
+      success: false,
+      message: 'Restore failed: there is no room on this device. Nothing was changed.',
+      imported: 0,
+    });
+    expect((await firstValueFrom(store.identifications$)).map((r) => r.id)).toEqual(
+      records.map((r) => r.id),
+    );
+    expect(device.entries.get(LIST_KEY)).toBe(before);
+    expect(storedIds(device)).toEqual(records.map((r) => r.id));
+  });
+
+  it('passes over a backup entry that is null, and counts it, rather than failing the file', async () => {
+    const { store, backup } = await setUp('web', makeIdentifications(1));
+    const fresh = makeIdentifications(2);
+    const text = JSON.stringify({ identifications: [fresh[0], null, fresh[1]] });
+    expect(await backup.previewRestore(text)).toEqual({
+      total: 2,
+      fresh: 2,
+      removed: 0,
+      removedSaved: 0,
+      skipped: 1,
+    });
+    expect(await backup.restore(text)).toMatchObject({ success: true, imported: 2 });
+    expect((await firstValueFrom(store.identifications$)).slice(0, 2).map((r) => r.id)).toEqual(
+      fresh.map((r) => r.id),
+    );
+  });
+
+  it.each([
+    ['only entries that are no record', '{"identifications":[null,1,"x",[],{"id":"y"}]}'],
+    ['no list of entries', '{"identifications":null}'],
+  ])('previews nothing for a file of %s', async (_, text) => {
+    const { backup } = await setUp('web', makeIdentifications(1));
+    expect(await backup.previewRestore(text)).toBeNull();
+  });
+
+  it('reads each photo from the device only as its record is written out', async () => {
+    const records = [0, 1, 2].map((i) =>
+      makeIdentification({ imageDataUrl: photo(NATIVE_PIECE + 1000, i) }),
+    );
+    const { store, files, backup } = await setUp('android', records);
+    const events: string[] = [];
+    const wrote = () => {
+      if (events.at(-1) !== 'write') events.push('write');
+    };
+    const photoOf = store.photoOf.bind(store);
+    store.photoOf = (record) => {
+      events.push(`read ${records.findIndex((r) => r.id === record.id)}`);
+      return photoOf(record);
+    };
+    const start = files.startCacheFile.bind(files);
+    files.startCacheFile = (name, text) => (wrote(), start(name, text));
+    const append = files.appendCacheFile.bind(files);
+    files.appendCacheFile = (name, text) => (wrote(), append(name, text));
+    await backup.writeBackupFile();
+    expect(events).toEqual(['read 0', 'write', 'read 1', 'write', 'read 2', 'write']);
+    expect(files.cacheFiles.get(FILE_NAME)!.join('')).toBe(await exported(store));
   });
 });

@@ -161,13 +161,20 @@ export class BackupService {
     groups: AsyncIterable<readonly string[]>,
   ): Promise<string> {
     let address: string | undefined;
+    const write = async (piece: string) => {
+      if (address === undefined) address = await this.files.startCacheFile(fileName, piece);
+      else await this.files.appendCacheFile(fileName, piece);
+    };
+    // A group's last, shorter piece goes on with the next group, so that every piece but the
+    // file's last is a whole one: a record's end costs no native call of its own.
+    let rest = '';
     for await (const group of groups) {
-      for (const piece of bridgePieces(group)) {
-        if (address === undefined) address = await this.files.startCacheFile(fileName, piece);
-        else await this.files.appendCacheFile(fileName, piece);
-      }
+      const pieces = bridgePieces([rest, ...group]);
+      rest = pieces.pop() ?? '';
+      for (const piece of pieces) await write(piece);
     }
-    return address ?? this.files.startCacheFile(fileName, '');
+    if (address === undefined || rest !== '') await write(rest);
+    return address!;
   }
 }
 

@@ -42,7 +42,8 @@ export function isPhotoDataUrl(value: unknown): value is string {
  *   and a list keeps only its text elements, so nesting deeper than a list of texts is cut;
  *   a member the entry lacks stays missing, as in records the app kept before;
  * - `confidence` that is not a finite number becomes 0;
- * - a photo that is not a base64 data URL of an image is kept as no photo ("");
+ * - whitespace in a photo's base64 (a file wrapped at 76 characters) is taken out; a photo
+ *   that is not then a base64 data URL of an image is kept as no photo ("");
  * - the older optional members and `saved` are kept only when of their own type;
  * - a time stamp that cannot be read becomes `now`, as for every stored record.
  * Members that a record does not have are left behind.
@@ -53,7 +54,7 @@ export function drawableRecord(
 ): BugIdentification {
   const json: Record<string, unknown> = {
     timestamp: ['string', 'number'].includes(typeof entry['timestamp']) ? entry['timestamp'] : '',
-    imageDataUrl: isPhotoDataUrl(entry['imageDataUrl']) ? entry['imageDataUrl'] : '',
+    imageDataUrl: drawablePhoto(entry['imageDataUrl']),
   };
   for (const name of NAMES) json[name] = nameText(entry[name]);
   // A member the entry lacks stays missing, as the screens expect of older records.
@@ -74,6 +75,12 @@ export function drawableRecord(
   if (interestingFacts !== undefined) json['interestingFacts'] = interestingFacts;
   if (typeof entry['saved'] === 'boolean') json['saved'] = entry['saved'];
   return identificationFromJson(json as unknown as BugIdentificationJson, now);
+}
+
+function drawablePhoto(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const photo = /\s/.test(value) ? value.replace(/\s+/g, '') : value;
+  return isPhotoDataUrl(photo) ? photo : '';
 }
 
 /** A name member as text: a number or a truth value as its text, anything else as its JSON. */

@@ -4,17 +4,22 @@ import { firstValueFrom } from 'rxjs';
 import { BugIdentification } from '../engine/bug-identification';
 import { makeIdentification, makeIdentifications } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
-import { exportDocumentParts } from './export-document';
+import { exportDocumentParts, exportDocumentStream } from './export-document';
 import { StorageService } from './storage-service';
 
 const NOW = Date.parse('2026-12-30T06:07:08.009Z');
 
 /** A store holding what `documentText` brings in, as a restore would leave it. */
-function storeWith(entries: readonly object[]): StorageService {
+async function storeWith(entries: readonly object[]): Promise<StorageService> {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: provideFakeDevices() });
   const store = TestBed.inject(StorageService);
-  if (entries.length > 0) store.importData(JSON.stringify({ identifications: entries }));
+  if (entries.length > 0) {
+    const result = await store.importData(JSON.stringify({ identifications: entries }));
+    expect(result.imported).toBeGreaterThan(0);
+  }
+  // The export reads the photos in from the device first.
+  await store.whenLoaded();
   return store;
 }
 
@@ -78,8 +83,10 @@ describe('exportDocumentParts', () => {
       ],
     ],
   ])('writes the same text as exportData for %s', async (_, entries) => {
-    const [whole, pieced] = await bothTexts(storeWith(entries));
+    const store = await storeWith(entries);
+    const [whole, pieced] = await bothTexts(store);
     expect(pieced).toBe(whole);
+    expect(JSON.parse(whole).identifications).toHaveLength(entries.length);
   });
 
   it('writes an empty list as [] and ends on the closing brace', () => {
@@ -108,11 +115,52 @@ describe('exportDocumentParts', () => {
     );
     await fc.assert(
       fc.asyncProperty(fc.array(entry, { maxLength: 6 }), async (entries) => {
-        const [whole, pieced] = await bothTexts(storeWith(entries));
+        const [whole, pieced] = await bothTexts(await storeWith(entries));
         expect(pieced).toBe(whole);
       }),
       { numRuns: 150 },
     );
+  });
+
+  it('streams the same text, reading each photo only as its record comes', async () => {
+    const photos = ['A', 'B'].map((c) => 'data:image/jpeg;base64,' + c.repeat(1000));
+    const [first, second, third] = makeIdentifications(3);
+    // The first and last photos are on the device only; the second is at hand.
+    const list = [
+      { ...first, imageDataUrl: '' },
+      { ...second, imageDataUrl: photos[1] },
+      { ...third, imageDataUrl: '' },
+    ];
+    const onDevice = new Map([
+      [first.id, photos[0]],
+      [third.id, null],
+    ]);
+    const events: string[] = [];
+    const stream = exportDocumentStream(list, new Date(NOW), async (record) => {
+      events.push(`read ${record.id}`);
+      return onDevice.get(record.id) ?? null;
+    });
+    const groups: string[][] = [];
+    for await (const group of stream) {
+      events.push(`group ${groups.length}`);
+      groups.push(group);
+    }
+    expect(events).toEqual([
+      'group 0',
+      `read ${first.id}`,
+      'group 1',
+      'group 2',
+      `read ${third.id}`,
+      'group 3',
+      'group 4',
+    ]);
+    const expected = [
+      { ...first, imageDataUrl: photos[0] },
+      list[1],
+      { ...third, imageDataUrl: '' },
+    ];
+    expect(groups.flat().join('')).toBe(exportDocumentParts(expected, new Date(NOW)).join(''));
+    expect(groups.flat().filter((part) => part.length > 500)).toEqual(photos);
   });
 
   it('keeps each photo a part of its own, so no part holds more than one photo', () => {

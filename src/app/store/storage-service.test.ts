@@ -4,24 +4,40 @@ import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-valu
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { Logger, LogLevel } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
-import { makeIdentification, makeIdentifications, PHOTO_DATA_URL } from '../../testing/factories';
-import { storedText } from '../../testing/stored-list';
-import { STORAGE_KEY, StorageService } from './storage-service';
+import * as factories from '../../testing/factories';
+import { PHOTO_DATA_URL } from '../../testing/factories';
+import { seedStored, storedText } from '../../testing/stored-list';
+import {
+  NOT_SAVED_MESSAGE,
+  RESTORE_REFUSED_MESSAGE,
+  STORAGE_KEY,
+  StorageService,
+} from './storage-service';
+import { LIST_KEY, UNREAD_MESSAGE } from './stored-records';
+
+// Records without photos unless a test gives one: the store publishes a stored record without
+// its photo, which stays on the device until a screen asks for it.
+const makeIdentification = (overrides: Partial<BugIdentification> = {}) =>
+  factories.makeIdentification({ imageDataUrl: '', ...overrides });
+const makeIdentifications = (count: number) =>
+  factories.makeIdentifications(count, { imageDataUrl: '' });
 
 /** The stored form of a list, written the plain way. */
 function storedForm(list: readonly BugIdentification[]): string {
   return JSON.stringify(list.map(identificationToJson));
 }
 
-/** A store constructed over device storage holding `stored` (a list, or raw text). */
+/**
+ * A store constructed over device storage holding `stored`: a list as the app keeps it, or a
+ * raw text in the oldest form's entry.
+ */
 function createStore(stored?: readonly BugIdentification[] | string) {
   TestBed.configureTestingModule({
     providers: [provideFakeDevices()],
   });
   const device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
-  if (stored !== undefined) {
-    device.entries.set(STORAGE_KEY, typeof stored === 'string' ? stored : storedForm(stored));
-  }
+  if (typeof stored === 'string') device.entries.set(STORAGE_KEY, stored);
+  else if (stored !== undefined) seedStored(device, stored);
   const logger = TestBed.inject(Logger);
   const store = TestBed.inject(StorageService);
   const published: BugIdentification[][] = [];
@@ -51,9 +67,11 @@ describe('StorageService', () => {
     it.each([
       ['no entry', undefined],
       ['an empty text', ''],
-    ])('starts empty and writes nothing with %s', (_, stored) => {
-      const { current, device, storageLines } = createStore(stored);
+    ])('starts empty and writes nothing with %s', async (_, stored) => {
+      const { store, current, device, storageLines } = createStore(stored);
+      await store.whenListed();
       expect(current()).toEqual([]);
+      expect(device.entries.has(LIST_KEY)).toBe(false);
       expect(device.entries.get(STORAGE_KEY)).toBe(stored);
       expect(storageLines()).toContainEqual([
         '\u{1F4BE} load bug-identifications: \u2705',
@@ -64,72 +82,87 @@ describe('StorageService', () => {
     it.each([
       ['text that is not JSON', '{not json'],
       ['JSON that is not a list', '{"identifications":[]}'],
-      ['a list holding null', '[null]'],
-    ])('starts empty from %s, logs it, and leaves the text until the next write', (_, text) => {
+    ])('starts empty from %s, says so, and never removes the text', async (_, text) => {
       const { store, current, stored, errors, device } = createStore(text);
+      await store.whenListed();
       expect(current()).toEqual([]);
       expect(errors()).toEqual(['Error loading identifications']);
-      expect(device.entries.get(STORAGE_KEY)).toBe(text);
+      expect(store.unreadMessage()).toBe(UNREAD_MESSAGE);
       const record = makeIdentification();
-      store.saveIdentification(record);
+      await store.saveIdentification(record);
       expect(stored()).toBe(storedForm([record]));
+      expect(device.entries.get(STORAGE_KEY)).toBe(text);
     });
 
-    it('loads a longer stored list whole, in stored order, and cuts it at the next addition', () => {
+    it('moves the oldest form past an entry that is no record, such as null', async () => {
+      const record = makeIdentification();
+      const text = `[null,${storedForm([record]).slice(1)}`;
+      const { store, current, stored, errors, device } = createStore(text);
+      await store.whenListed();
+      await settle();
+      expect(ids(current())).toEqual([record.id]);
+      expect(errors()).toEqual([]);
+      expect(stored()).toBe(storedForm([record]));
+      expect(device.entries.has(STORAGE_KEY)).toBe(false);
+    });
+
+    it('loads a longer stored list whole, in stored order, and cuts it at the next addition', async () => {
       const sixty = makeIdentifications(60);
-      const { store, current } = createStore(sixty);
+      const { store, current } = createStore(storedForm(sixty));
+      await store.whenListed();
       expect(ids(current())).toEqual(ids(sixty));
       expect(current()[0].timestamp).toEqual(sixty[0].timestamp);
-      store.saveIdentification(makeIdentification());
+      await store.saveIdentification(makeIdentification());
       expect(current()).toHaveLength(50);
     });
 
-    it('reads members in any order and takes the time stamp back to the millisecond', () => {
+    it('reads members in any order and takes the time stamp back to the millisecond', async () => {
       const text = JSON.stringify([
         { saved: true, commonName: 'Wasp', timestamp: '2026-12-30T09:15:42.123Z', id: 'x1' },
       ]);
-      const { current } = createStore(text);
+      const { store, current } = createStore(text);
+      await store.whenListed();
       expect(current()[0]).toMatchObject({ id: 'x1', commonName: 'Wasp', saved: true });
       expect(current()[0].timestamp.getTime()).toBe(Date.UTC(2026, 11, 30, 9, 15, 42, 123));
     });
   });
 
   describe('changes', () => {
-    it('puts an addition first, stores the whole list as compact JSON and publishes it', () => {
+    it('puts an addition first, stores the whole list as compact JSON and publishes it', async () => {
       const old = makeIdentifications(2);
       const { store, current, stored } = createStore(old);
       const record = makeIdentification({ description: 'Older answer field' });
-      store.saveIdentification(record);
+      await store.saveIdentification(record);
       expect(current()).toEqual([record, ...old]);
-      expect(current()[0]).toBe(record);
+      expect(current()[0]).toEqual(record);
       expect(stored()).toBe(storedForm([record, ...old]));
       expect(stored()).not.toContain('"saved"');
     });
 
-    it('drops the oldest when a 51st is added, also when it is saved', () => {
+    it('drops the oldest when a 51st is added, also when it is saved', async () => {
       const fifty = makeIdentifications(50);
       fifty[49] = { ...fifty[49], saved: true };
       const { store, current, stored } = createStore(fifty);
       const record = makeIdentification();
-      store.saveIdentification(record);
+      await store.saveIdentification(record);
       expect(ids(current())).toEqual([record.id, ...ids(fifty.slice(0, 49))]);
       expect(stored()).toBe(storedForm(current()));
     });
 
-    it('keeps both records when an id is added twice, and acts on both by id', () => {
+    it('keeps both records when an id is added twice, and acts on both by id', async () => {
       const { store, current } = createStore();
       const first = makeIdentification({ id: 'same', commonName: 'First' });
       const second = makeIdentification({ id: 'same', commonName: 'Second' });
-      store.saveIdentification(first);
-      store.saveIdentification(second);
-      expect(store.getIdentificationById('same')).toBe(second);
-      store.toggleSaveIdentification('same');
+      await store.saveIdentification(first);
+      await store.saveIdentification(second);
+      expect(store.getIdentificationById('same')).toEqual(second);
+      await store.toggleSaveIdentification('same');
       expect(current().map((r) => r.saved)).toEqual([true, true]);
-      store.deleteIdentification('same');
+      await store.deleteIdentification('same');
       expect(current()).toEqual([]);
     });
 
-    it.each<[string, (store: StorageService) => void]>([
+    it.each<[string, (store: StorageService) => Promise<void>]>([
       ['deleting', (store) => store.deleteIdentification('no-such-id')],
       ['flipping the mark', (store) => store.toggleSaveIdentification('no-such-id')],
     ])('still writes and publishes when %s finds no record', async (_, change) => {
@@ -138,22 +171,21 @@ describe('StorageService', () => {
       await settle();
       const persisted = () => storageLines().filter(([line]) => String(line).includes('persist'));
       const before = persisted().length;
-      change(store);
+      await change(store);
       expect(published).toHaveLength(2);
       expect(current()).toEqual(list);
-      await settle();
       expect(persisted()).toHaveLength(before + 1);
       expect(stored()).toBe(storedForm(list));
     });
 
-    it('flips the mark on a copy at the same position; twice leaves an explicit false', () => {
+    it('flips the mark on a copy at the same position; twice leaves an explicit false', async () => {
       const list = makeIdentifications(3);
       const { store, current, stored } = createStore(list);
       const before = current()[1];
-      store.toggleSaveIdentification(before.id);
+      await store.toggleSaveIdentification(before.id);
       expect(current()[1]).toEqual({ ...before, saved: true });
       expect(before.saved).toBeUndefined();
-      store.toggleSaveIdentification(before.id);
+      await store.toggleSaveIdentification(before.id);
       expect(ids(current())).toEqual(ids(list));
       expect(current()[1].saved).toBe(false);
       expect(stored()).toContain('"saved":false');
@@ -162,41 +194,46 @@ describe('StorageService', () => {
     it.each([
       ['some saved', [true, undefined, false], [0]],
       ['none saved', [undefined, false, undefined], []],
-    ])('clears the history with %s: keeps only saved records', (_, marks, kept) => {
+    ])('clears the history with %s: keeps only saved records', async (_, marks, kept) => {
       const list = makeIdentifications(3).map((r, i) => ({ ...r, saved: marks[i] }));
       const { store, current, stored } = createStore(list);
-      store.clearHistory();
+      await store.clearHistory();
       expect(current()).toEqual(kept.map((i) => list[i]));
       expect(stored()).toBe(storedForm(current()));
       if (kept.length === 0) expect(stored()).toBe('[]');
     });
 
-    it('clears the saved marks with an explicit false on every record, removing none', () => {
+    it('clears the saved marks with an explicit false on every record, removing none', async () => {
       const list = makeIdentifications(3).map((r, i) => (i === 0 ? { ...r, saved: true } : r));
       const { store, current, stored } = createStore(list);
-      store.clearSaved();
+      await store.clearSaved();
       expect(current()).toEqual(list.map((r) => ({ ...r, saved: false })));
       expect(stored()!.match(/"saved":false/g)).toHaveLength(3);
     });
 
-    it('clears everything: removes the entry, publishes [] and fires the clear signal', () => {
-      const { store, current, device } = createStore(makeIdentifications(2));
+    it('clears everything: removes the entry, publishes [] and fires the clear signal', async () => {
+      const { store, current, device } = createStore(
+        makeIdentifications(2).map((r) => ({ ...r, imageDataUrl: PHOTO_DATA_URL })),
+      );
+      await store.keepPhoto(PHOTO_DATA_URL);
       let clears = 0;
       store.clearCurrentIdentification$.subscribe(() => clears++);
-      store.clearAll();
+      await store.clearAll();
+      await settle();
       expect(current()).toEqual([]);
-      expect(device.keys()).toEqual([]);
+      expect(store.kept()).toEqual([]);
+      expect(device.keys()).toEqual([LIST_KEY]);
       expect(clears).toBe(2);
     });
 
-    it('logs a refused write, keeps the change in memory and the old list on the device', async () => {
+    it('rejects a refused save, keeps the discovery in memory and the old list on the device', async () => {
       const list = makeIdentifications(1);
       const { store, device, current, stored, errors } = createStore(list);
       device.refuseWrites = true;
-      const record = makeIdentification();
-      expect(() => store.saveIdentification(record)).not.toThrow();
+      const record = makeIdentification({ imageDataUrl: PHOTO_DATA_URL });
+      await expect(store.saveIdentification(record)).rejects.toThrow('quota');
       expect(current()).toEqual([record, ...list]);
-      await settle();
+      expect(await store.photoOf(record)).toBe(PHOTO_DATA_URL);
       expect(errors()).toEqual(['Error saving to storage']);
       expect(stored()).toBe(storedForm(list));
       // A refused write is reported as such only.
@@ -204,6 +241,48 @@ describe('StorageService', () => {
         .getLogsByCategory('STORAGE')
         .map((e) => e.message);
       expect(lines.filter((line) => line.includes('persist'))).toEqual([]);
+
+      // Offered again, on its own, with the next change the device takes.
+      device.refuseWrites = false;
+      await store.toggleSaveIdentification(list[0].id);
+      expect(ids(current())).toEqual([record.id, list[0].id]);
+      expect(stored()).toBe(storedForm([record, { ...list[0], saved: true }]));
+    });
+
+    it.each<[string, (store: StorageService) => Promise<unknown>]>([
+      ['flipping a mark', (store) => store.toggleSaveIdentification('r0')],
+      ['deleting', (store) => store.deleteIdentification('r0')],
+      ['clearing the history', (store) => store.clearHistory()],
+      ['clearing the marks', (store) => store.clearSaved()],
+      ['keeping a photo', (store) => store.keepPhoto(PHOTO_DATA_URL)],
+    ])('changes nothing, here either, when the device refuses %s', async (_, change) => {
+      const list = [makeIdentification({ id: 'r0', saved: true }), makeIdentification()];
+      const { store, device, current, published, stored } = createStore(list);
+      device.refuseWrites = true;
+      await expect(change(store)).rejects.toThrow();
+      expect(published).toHaveLength(1);
+      expect(current()).toEqual(list);
+      expect(store.kept()).toEqual([]);
+      expect(stored()).toBe(storedForm(list));
+    });
+
+    it('goes on with later changes while a refused record waits', async () => {
+      const first = makeIdentification({ id: 'r0' });
+      const { store, device, current, stored } = createStore([first]);
+      const lost = makeIdentification({ id: 'lost', imageDataUrl: PHOTO_DATA_URL });
+      device.refuseWrites = true;
+      await expect(store.saveIdentification(lost)).rejects.toThrow();
+      // The device takes small writes again, but still not that photo.
+      device.refuseWrites = false;
+      const setItems = device.setItems.bind(device);
+      device.setItems = (items, options) =>
+        items.some(([, value]) => value === PHOTO_DATA_URL)
+          ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+          : setItems(items, options);
+      await store.toggleSaveIdentification('r0');
+      expect(ids(current())).toEqual(['lost', 'r0']);
+      expect(stored()).toBe(storedForm([{ ...first, saved: true }]));
+      await expect(store.toggleSaveIdentification('lost')).rejects.toThrow(NOT_SAVED_MESSAGE);
     });
   });
 
@@ -225,19 +304,19 @@ describe('StorageService', () => {
       ['uniquepixels', []],
       ['antid123', []],
       ['coccinella', [bee, ant]],
-    ])('searching %j finds the records that hold it in a text field', (query, expected) => {
+    ])('searching %j finds the records that hold it in a text field', async (query, expected) => {
       const { store } = createStore([bee, ant]);
       expect(ids(store.searchIdentifications(query))).toEqual(ids(expected));
     });
 
-    it('gives the first record with an id, or none', () => {
+    it('gives the first record with an id, or none', async () => {
       const twin = { ...bee, commonName: 'Twin' };
       const { store } = createStore([bee, twin]);
       expect(store.getIdentificationById(bee.id)?.commonName).toBe('Bumblebee');
       expect(store.getIdentificationById('missing')).toBeUndefined();
     });
 
-    it('lists the saved records in list order', () => {
+    it('lists the saved records in list order', async () => {
       const list = makeIdentifications(4).map((r, i) => ({ ...r, saved: i % 2 === 0 }));
       const { store } = createStore(list);
       expect(store.getSavedIdentifications()).toEqual([list[0], list[2]]);
@@ -247,7 +326,7 @@ describe('StorageService', () => {
       ['an empty store', [], '0.00 KB'],
       // 1 KB of stored text exactly: brackets plus one record padded to 1022 bytes.
       ['non-ASCII text counted in UTF-8 bytes', null, '1.00 KB'],
-    ])('reports statistics for %s', (_, list, storageUsed) => {
+    ])('reports statistics for %s', async (_, list, storageUsed) => {
       let records = list as BugIdentification[] | null;
       if (records === null) {
         const base = makeIdentification({ commonName: 'é' });
@@ -260,7 +339,7 @@ describe('StorageService', () => {
   });
 
   describe('export document', () => {
-    it('exports an empty store as a pretty-printed document with an empty list', () => {
+    it('exports an empty store as a pretty-printed document with an empty list', async () => {
       const { store } = createStore();
       const text = store.exportData();
       expect(text).toMatch(
@@ -268,7 +347,7 @@ describe('StorageService', () => {
       );
     });
 
-    it('exports the whole list in order in the stored form, non-ASCII as it is', () => {
+    it('exports the whole list in order in the stored form, non-ASCII as it is', async () => {
       const list = [
         makeIdentification({ commonName: 'Gottesanbeterin – Mantis' }),
         ...makeIdentifications(1),
@@ -294,7 +373,6 @@ describe('StorageService', () => {
       ['text that is not JSON', '{"identifications": [', 'Failed to parse import data'],
       ['the JSON value null', 'null', 'Failed to parse import data'],
       ['no text at all', undefined as unknown as string, 'Failed to parse import data'],
-      ['a null element', doc([entry(), null]), 'Failed to parse import data'],
       ['no identifications member', '{"version":"1.0"}', 'Invalid data format'],
       ['a text in its place', doc('many'), 'Invalid data format'],
       ['an object in its place', doc({ a: entry() }), 'Invalid data format'],
@@ -304,10 +382,10 @@ describe('StorageService', () => {
         doc([entry({ id: '' }), entry({ commonName: undefined }), entry({ scientificName: null })]),
         'No valid identifications found',
       ],
-    ])('refuses a document with %s, changing nothing', (_, text, message) => {
+    ])('refuses a document with %s, changing nothing', async (_, text, message) => {
       const list = makeIdentifications(2);
       const { store, published, stored, errors } = createStore(list);
-      expect(store.importData(text)).toEqual({ success: false, message, imported: 0 });
+      expect(await store.importData(text)).toEqual({ success: false, message, imported: 0 });
       expect(published).toHaveLength(1);
       expect(stored()).toBe(storedForm(list));
       expect(errors()).toEqual(
@@ -315,7 +393,7 @@ describe('StorageService', () => {
       );
     });
 
-    it('stores odd entries made drawable, so that later saves and exports still work', () => {
+    it('stores odd entries made drawable, so that later saves and exports still work', async () => {
       // Nested 20,000 deep: written as text, as JSON.stringify itself could not.
       const deep = '['.repeat(20_000) + '"bottom"' + ']'.repeat(20_000);
       const odd = [
@@ -325,25 +403,27 @@ describe('StorageService', () => {
         entry({ id: 'd', imageDataUrl: undefined }),
       ];
       const { store, current } = createStore([]);
-      const text = doc(odd).replace('"DEEP"', deep);
-      expect(store.importData(text).message).toBe('Successfully imported 4 identifications');
-      store.saveIdentification(makeIdentification({ id: 'e' }));
+      const text = doc([...odd, null, 7]).replace('"DEEP"', deep);
+      expect((await store.importData(text)).message).toBe(
+        'Successfully imported 4 identifications',
+      );
+      await store.saveIdentification(makeIdentification({ id: 'e' }));
       expect(
         current().map((r) => [r.id, r.dangerLevel, r.keyFacts.length, r.imageDataUrl]),
       ).toEqual([
-        ['e', 'Low', 3, PHOTO_DATA_URL],
+        ['e', 'Low', 3, ''],
         ['a', '', 3, ''],
-        ['b', 'Low', 0, PHOTO_DATA_URL],
+        ['b', 'Low', 0, ''],
         ['c', 'Low', 3, ''],
         ['d', 'Low', 3, ''],
       ]);
       expect(JSON.parse(store.exportData()).identifications).toHaveLength(5);
     });
 
-    it('adds nothing from the document the same store just exported, yet writes and publishes', () => {
+    it('adds nothing from the document the same store just exported, yet writes and publishes', async () => {
       const list = makeIdentifications(3);
       const { store, published, current } = createStore(list);
-      expect(store.importData(store.exportData())).toEqual({
+      expect(await store.importData(store.exportData())).toEqual({
         success: true,
         message: 'Successfully imported 0 identifications',
         imported: 0,
@@ -359,11 +439,11 @@ describe('StorageService', () => {
       ['2 new into 10', 10, 2, { fresh: 2, old: 10 }],
     ])(
       'merges %s: new entries first, then the newest old records, 50 at most',
-      (_, oldCount, newCount, kept) => {
+      async (_, oldCount, newCount, kept) => {
         const old = makeIdentifications(oldCount).map((r) => ({ ...r, saved: true }));
         const fresh = makeIdentifications(newCount);
         const { store, current, stored } = createStore(old);
-        const result = store.importData(doc(fresh.map(identificationToJson)));
+        const result = await store.importData(doc(fresh.map(identificationToJson)));
         expect(result).toEqual({
           success: true,
           message: `Successfully imported ${newCount} identifications`,
@@ -377,10 +457,10 @@ describe('StorageService', () => {
       },
     );
 
-    it('skips invalid entries, takes entries the store lacks, and keeps their own marks', () => {
+    it('skips invalid entries, takes entries the store lacks, and keeps their own marks', async () => {
       const known = makeIdentification();
       const { store, current } = createStore([known]);
-      const result = store.importData(
+      const result = await store.importData(
         doc([
           entry({ id: 'a1', saved: true }),
           entry({ id: 'b2', scientificName: '' }),
@@ -398,10 +478,10 @@ describe('StorageService', () => {
       ]);
     });
 
-    it('turns time stamps into dates, and gives an entry without a readable one the import moment', () => {
+    it('turns time stamps into dates, and gives an entry without a readable one the import moment', async () => {
       const { store, current } = createStore();
       const before = Date.now();
-      store.importData(
+      await store.importData(
         doc([
           entry({ id: 'a', timestamp: '2026-01-02T03:04:05.678Z' }),
           entry({ id: 'b', timestamp: 'soon' }),
@@ -412,13 +492,44 @@ describe('StorageService', () => {
       expect(() => store.exportData()).not.toThrow();
     });
 
-    it('reports success when the device refuses to store the merged list', async () => {
-      const { store, device, current, errors } = createStore();
+    it('says a refused restore failed, changes nothing, and blocks no later save', async () => {
+      const list = makeIdentifications(2);
+      const { store, device, current, errors, stored } = createStore(list);
       device.refuseWrites = true;
-      expect(store.importData(doc([entry()])).success).toBe(true);
-      expect(current()).toHaveLength(1);
-      await settle();
+      const restored = [entry({ imageDataUrl: PHOTO_DATA_URL }), entry({ id: 'other' })];
+      expect(await store.importData(doc(restored))).toEqual({
+        success: false,
+        message: RESTORE_REFUSED_MESSAGE,
+        imported: 0,
+      });
+      expect(current()).toEqual(list);
       expect(errors()).toEqual(['Error saving to storage']);
+      device.refuseWrites = false;
+      const record = makeIdentification({ id: 'after' });
+      await store.saveIdentification(record);
+      expect(stored()).toBe(storedForm([record, ...list]));
+      expect([...device.entries.keys()].filter((k) => k.startsWith('bug-photo:'))).toEqual([]);
+    });
+
+    it('takes a photo with line breaks in its base64, and sizes a photo by what is stored', async () => {
+      const { store, current } = createStore();
+      const broken = 'data:image/png;base64,QUJD\nREVG\r\n R0hJ';
+      const base64 = 'QUJD'.repeat(100);
+      const accented = `data:image/png;base64,${base64}${'é'.repeat(100)}${base64}`;
+      await store.importData(
+        doc([entry({ id: 'w', imageDataUrl: broken }), entry({ id: 'e', imageDataUrl: accented })]),
+      );
+      await store.whenLoaded();
+      expect(current().map((r) => r.imageDataUrl)).toEqual([
+        'data:image/png;base64,QUJDREVGR0hJ',
+        accented,
+      ]);
+      const withoutPhotos = current().map((r) => ({ ...r, imageDataUrl: '' }));
+      const bytes =
+        new TextEncoder().encode(storedForm(withoutPhotos)).length +
+        'data:image/png;base64,QUJDREVGR0hJ'.length +
+        new TextEncoder().encode(accented).length;
+      expect(store.getStorageStats().storageUsed).toBe(`${(bytes / 1024).toFixed(2)} KB`);
     });
   });
 
@@ -433,12 +544,12 @@ describe('StorageService', () => {
         (store) => store.deleteIdentification('a'),
         [
           [ok('delete', 'identification'), { id: 'a' }],
-          [ok('delete', 'identification'), { id: 'a', found: true, newCount: 1 }],
           // Once the device has taken the list.
           [
             ok('persist', 'bug-identifications'),
             { itemCount: 1, dataSize: storedForm([b]).length },
           ],
+          [ok('delete', 'identification'), { id: 'a', found: true, newCount: 1 }],
         ],
       ],
       [
@@ -465,11 +576,11 @@ describe('StorageService', () => {
         (store) => store.toggleSaveIdentification('b'),
         [
           [ok('toggle-save', 'identification'), { id: 'b' }],
+          [ok('persist', 'bug-identifications'), expect.anything()],
           [
             ok('toggle-save', 'identification'),
             { id: 'b', newSavedState: false, commonName: 'Bee' },
           ],
-          [ok('persist', 'bug-identifications'), expect.anything()],
         ],
       ],
       [
@@ -477,8 +588,8 @@ describe('StorageService', () => {
         (store) => store.clearHistory(),
         [
           [ok('clear', 'history-only'), { itemsBeforeClear: 2 }],
-          [ok('clear', 'history-only'), { itemsRemoved: 1, itemsKept: 1 }],
           [ok('persist', 'bug-identifications'), expect.anything()],
+          [ok('clear', 'history-only'), { itemsRemoved: 1, itemsKept: 1 }],
         ],
       ],
       [
@@ -486,8 +597,8 @@ describe('StorageService', () => {
         (store) => store.clearSaved(),
         [
           [ok('clear', 'saved-only'), { savedBeforeClear: 1 }],
-          [ok('clear', 'saved-only'), { itemsUnsaved: 1 }],
           [ok('persist', 'bug-identifications'), expect.anything()],
+          [ok('clear', 'saved-only'), { itemsUnsaved: 1 }],
         ],
       ],
       [
@@ -495,6 +606,7 @@ describe('StorageService', () => {
         (store) => store.clearAll(),
         [
           [ok('clear', 'all-data'), { itemsBeforeClear: 2 }],
+          [ok('persist', 'bug-identifications'), { itemCount: 0, dataSize: 2 }],
           [ok('clear', 'all-data'), 'All data cleared'],
         ],
       ],
@@ -534,7 +646,7 @@ describe('StorageService', () => {
       const logger = TestBed.inject(Logger);
       await settle();
       const before = storageLines().length;
-      store.saveIdentification(a);
+      await store.saveIdentification(a);
       await settle();
       expect(storageLines().slice(before)).toEqual([
         [ok('save', 'identification'), { id: 'a', commonName: 'Ant' }],
@@ -547,7 +659,7 @@ describe('StorageService', () => {
     });
   });
 
-  it('logs the search time in whole milliseconds, in its line and its details', () => {
+  it('logs the search time in whole milliseconds, in its line and its details', async () => {
     const { store, storageLines } = createStore(makeIdentifications(20));
     store.searchIdentifications('beetle');
     const logger = TestBed.inject(Logger);
@@ -557,22 +669,22 @@ describe('StorageService', () => {
   });
 
   describe('streams', () => {
-    it('hands a late subscriber the current list at once, and every change before it returns', () => {
+    it('hands a late subscriber the current list at once, and every change once it is written', async () => {
       const { store } = createStore(makeIdentifications(2));
       const seen: number[] = [];
       store.identifications$.subscribe((list) => seen.push(list.length));
       expect(seen).toEqual([2]);
-      store.saveIdentification(makeIdentification());
+      await store.saveIdentification(makeIdentification());
       expect(seen).toEqual([2, 3]);
     });
 
-    it('calls a clear-signal subscriber once at once, then once per clearAll', () => {
+    it('calls a clear-signal subscriber once at once, then once per clearAll', async () => {
       const { store } = createStore();
       let calls = 0;
       store.clearCurrentIdentification$.subscribe(() => calls++);
       expect(calls).toBe(1);
-      store.clearHistory();
-      store.clearAll();
+      await store.clearHistory();
+      await store.clearAll();
       expect(calls).toBe(2);
     });
   });

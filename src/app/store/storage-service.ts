@@ -134,7 +134,6 @@ export class StorageService {
   async deleteIdentification(id: string): Promise<void> {
     this.logger.storage('delete', 'identification', true, { id });
     const before = this.list.length + this.unsaved.length;
-    this.dropUnsaved((stored) => stored.record.id === id);
     await this.run((list) => ({
       list: withRecords(
         list,
@@ -142,6 +141,7 @@ export class StorageService {
       ),
       result: undefined,
     }));
+    this.dropUnsaved((stored) => stored.record.id === id);
     const newCount = this.list.length + this.unsaved.length;
     this.logger.storage('delete', 'identification', true, {
       id,
@@ -190,8 +190,8 @@ export class StorageService {
   /** Removes every record and every kept photo; what could not be read stays as it is. */
   async clearAll(): Promise<void> {
     this.logger.storage('clear', 'all-data', true, { itemsBeforeClear: this.list.length });
-    this.dropUnsaved(() => true);
     await this.run((list) => ({ list: { ...withRecords(list, []), kept: [] }, result: undefined }));
+    this.dropUnsaved(() => true);
     this.clearCurrentSubject.next();
     this.logger.storage('clear', 'all-data', true, 'All data cleared');
   }
@@ -239,8 +239,12 @@ export class StorageService {
         stored: marked(unsaved.stored, unsaved.stored.record.saved !== true),
       };
       this.unsaved = this.unsaved.map((entry) => (entry === unsaved ? flipped : entry));
-      await this.run((list) => ({ list, result: undefined }));
-      if (this.unsaved.includes(flipped)) throw new Error(NOT_SAVED_MESSAGE);
+      await this.run((list) => ({ list, result: undefined })).catch(() => undefined);
+      if (this.unsaved.includes(flipped)) {
+        // Still not on the device: the mark stays as it was.
+        this.unsaved = this.unsaved.map((entry) => (entry === flipped ? unsaved : entry));
+        throw new Error(NOT_SAVED_MESSAGE);
+      }
     } else {
       await this.run((list) => ({
         list: withRecords(
@@ -312,7 +316,7 @@ export class StorageService {
         dataPreview: text.slice(0, 100),
       });
       const document: unknown = JSON.parse(text);
-      const entries = (document as { identifications?: unknown } | null)?.identifications;
+      const entries = (document as { identifications?: unknown }).identifications;
       if (!Array.isArray(entries)) {
         this.logger.storage(
           'import',
@@ -367,7 +371,6 @@ export class StorageService {
         imported: fresh,
       };
     } catch (error) {
-      this.logger.error(LOG, 'Error saving to storage', error);
       const unread = messageOf(error) === LIST_NOT_WRITABLE || this.unreadMessage() !== null;
       return {
         success: false,
@@ -532,6 +535,8 @@ export class StorageService {
   private run<T>(operation: Operation<T>, items: KeyValueItem[] = []): Promise<T> {
     const run = this.turn.then(async () => {
       await this.listed;
+      const moved = await this.stored.readAgainIfNeeded();
+      if (moved) this.takeList(moved);
       await this.offerUnsaved();
       try {
         const { list, result } = await this.stored.change(operation, items);
@@ -562,8 +567,12 @@ export class StorageService {
     }
   }
 
+  /** Lets go of the unsaved records that `drop` picks, and shows the list without them. */
   private dropUnsaved(drop: (stored: StoredRecord) => boolean): void {
-    this.unsaved = this.unsaved.filter(({ stored }) => !drop(stored));
+    const kept = this.unsaved.filter(({ stored }) => !drop(stored));
+    if (kept.length === this.unsaved.length) return;
+    this.unsaved = kept;
+    this.publish();
   }
 
   /** Takes the device's list as the one shown. */

@@ -13,7 +13,7 @@ import { makeIdentification, makeIdentifications } from '../../testing/factories
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { MemoryFiles } from '../../testing/memory-files';
 import { seedStored, storedText } from '../../testing/stored-list';
-import { STILL_READING_MESSAGE, StorageService } from './storage-service';
+import { StorageService } from './storage-service';
 import {
   LIST_KEY,
   ON_DEMAND_PREFIXES,
@@ -92,9 +92,9 @@ describe('stored records', () => {
     const list = makeIdentifications(2).map((r, i) => ({ ...r, imageDataUrl: photo(i) }));
     const device = deviceWith((d) => seedStored(d, list));
     const { store, current } = start(device);
-    store.toggleSaveIdentification(list[1].id);
+    const toggled = store.toggleSaveIdentification(list[1].id);
     const added = makeIdentification({ imageDataUrl: photo(9) });
-    store.saveIdentification(added);
+    await Promise.all([toggled, store.saveIdentification(added)]);
     await store.whenLoaded();
     await settle();
     const expected = [added, list[0], { ...list[1], saved: true }];
@@ -144,10 +144,17 @@ describe('stored records', () => {
     const { store, current } = start(device);
     expect(current()).toEqual([]);
     const added = makeIdentification();
-    store.saveIdentification(added);
-    store.deleteIdentification(list[2].id);
-    expect(current()).toEqual([added]);
+    // They wait for the older list, and are told done only once it is moved with them.
+    let done = false;
+    const changes = Promise.all([
+      store.saveIdentification(added),
+      store.deleteIdentification(list[2].id),
+    ]).then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    expect(current()).toEqual([]);
     release();
+    await changes;
     await store.whenLoaded();
     await settle();
     const expected = [added, list[0], list[1]];
@@ -165,14 +172,9 @@ describe('stored records', () => {
       version: '1.0',
       identifications: list.map(identificationToJson),
     });
-    expect(store.importData(backup)).toEqual({
-      success: false,
-      message: STILL_READING_MESSAGE,
-      imported: 0,
-    });
+    const restored = store.importData(backup);
     release();
-    await store.whenListed();
-    expect(store.importData(backup).message).toBe('Successfully imported 0 identifications');
+    expect((await restored).message).toBe('Successfully imported 0 identifications');
     expect(store.getStorageStats().count).toBe(3);
   });
 
@@ -188,14 +190,15 @@ describe('stored records', () => {
       );
       return setItems(items, options);
     };
-    store.toggleSaveIdentification(list[2].id);
+    await store.toggleSaveIdentification(list[2].id);
     expect(written).toEqual([LIST_KEY]);
     written.length = 0;
-    store.saveIdentification(makeIdentification({ imageDataUrl: photo(7, 50_000) }));
+    await store.saveIdentification(makeIdentification({ imageDataUrl: photo(7, 50_000) }));
     expect(written).toEqual(['bug-photo', LIST_KEY]);
     written.length = 0;
-    store.deleteIdentification(list[0].id);
-    expect(written).toEqual([LIST_KEY, '-bug-photo']);
+    await store.deleteIdentification(list[0].id);
+    await settle();
+    expect(written).toEqual([LIST_KEY, '-bug-photo', '-bug-thumbnail']);
   });
 });
 
@@ -268,7 +271,7 @@ describe('stored records at full size on a phone', () => {
     const records = Array.from({ length: RECORDS }, (_, i) =>
       makeIdentification({ imageDataUrl: fullPhoto(i) }),
     );
-    for (const record of records) first.saveIdentification(record);
+    for (const record of records) void first.saveIdentification(record);
     await first.whenLoaded();
     await new Promise((resolve) => setTimeout(resolve, 50));
     await vi.waitFor(() => expect(storedListLength(files)).toBe(RECORDS), { timeout: 20_000 });
@@ -283,7 +286,7 @@ describe('stored records at full size on a phone', () => {
     files.messages.length = 0;
     const record = makeIdentification({ imageDataUrl: fullPhoto(99) });
     const recordChars = JSON.stringify(identificationToJson(record)).length;
-    store.saveIdentification(record);
+    void store.saveIdentification(record);
     await vi.waitFor(() => expect(storedListLength(files)).toBe(RECORDS), { timeout: 20_000 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     const perSave = sent(files);

@@ -86,7 +86,12 @@ export type Operation<T> = (list: ArchiveList) => Applied<T>;
 /** The list at start: read at once, read in the background (an older form to move), or none. */
 export type StoredList =
   | { kind: 'ready'; list: ArchiveList; dataSize: number }
-  | { kind: 'later'; loaded: Promise<{ list: ArchiveList; dataSize: number }> };
+  | { kind: 'later'; loaded: Promise<Loaded> };
+
+interface Loaded {
+  list: ArchiveList;
+  dataSize: number;
+}
 
 export const EMPTY_LIST: ArchiveList = {
   revision: 0,
@@ -127,6 +132,8 @@ export class StoredRecords {
   private olderKept: { photos: PendingPhoto[] } | 'unread' | null = null;
   /** Whether an older form is on the device that no list has taken in yet. */
   private olderForm = false;
+  /** A read or move at start that failed, to try again before the next change. */
+  private retry: (() => Promise<Loaded>) | undefined;
   /** Keys this window has removed: the next revision need not name them any more. */
   private readonly gone = new Set<string>();
   private serial = 0;
@@ -149,7 +156,7 @@ export class StoredRecords {
 
   /** Reads the list: at once when it is in memory, in the background when it must be read. */
   read(): StoredList {
-    this.olderKept = this.readOlderKept();
+    this.olderKept = readOlderKept(this.device.getItem(PENDING_LIST_KEY));
     const text = this.device.getItem(LIST_KEY);
     if (text !== null) {
       const list = this.take(text);
@@ -158,23 +165,57 @@ export class StoredRecords {
     }
     if (this.device.readFailed()) {
       // The device could not be read at start: what it holds is read again, never taken as empty.
-      return { kind: 'later', loaded: this.readAgain() };
+      this.olderForm = true;
+      return this.later(() => this.readAgain());
     }
     const entries = this.orderEntries();
     if (entries !== undefined) {
       this.olderForm = true;
-      return { kind: 'later', loaded: this.moveEntries(entries) };
+      return this.later(() => this.moveEntries(entries));
     }
     if (this.device.keys().includes(STORAGE_KEY)) {
-      this.olderForm = true;
       const older = this.device.getItem(STORAGE_KEY);
-      if (older === '') return { kind: 'later', loaded: this.moveOlderList(older) };
-      if (older !== null) return { kind: 'later', loaded: this.moveOlderList(older) };
-      return {
-        kind: 'later',
-        loaded: this.device.readItem(STORAGE_KEY).then((t) => this.moveOlderList(t ?? '')),
-      };
+      if (older === '') return this.none();
+      this.olderForm = true;
+      if (older !== null) return this.later(() => this.moveOlderList(older));
+      return this.later(() =>
+        this.device.readItem(STORAGE_KEY).then((text) => this.moveOlderList(text ?? '')),
+      );
     }
+    return this.none();
+  }
+
+  /**
+   * Tries again a read or a move at start that failed (a refusal or a read that may pass), so
+   * that it does not hold up every later change; the list it yields, or none.
+   */
+  async readAgainIfNeeded(): Promise<ArchiveList | undefined> {
+    if (this.retry === undefined) return undefined;
+    return (await this.attempt().catch(() => undefined))?.list;
+  }
+
+  /** A list read or moved in the background; one that fails leaves everything as it is. */
+  private later(read: () => Promise<Loaded>): StoredList {
+    this.retry = read;
+    return { kind: 'later', loaded: this.attempt() };
+  }
+
+  private attempt(): Promise<Loaded> {
+    const read = this.retry!;
+    return read().then(
+      (loaded) => {
+        this.retry = undefined;
+        return loaded;
+      },
+      (error: unknown) => {
+        this.trouble.set(UNREAD_MESSAGE);
+        throw error;
+      },
+    );
+  }
+
+  /** No list yet: the kept photos of the list kept before, if any. */
+  private none(): StoredList {
     const list = { ...EMPTY_LIST, kept: this.olderKeptPhotos() };
     this.currentList.set(list);
     return { kind: 'ready', list, dataSize: 0 };
@@ -323,12 +364,24 @@ export class StoredRecords {
   }
 
   /** The list read from the device itself, for a start whose first read failed. */
-  private async readAgain(): Promise<{ list: ArchiveList; dataSize: number }> {
+  private async readAgain(): Promise<Loaded> {
     this.trouble.set(UNREAD_MESSAGE);
     // Until the device answers, nothing may take the missing list for none.
     this.olderForm = true;
+    this.olderKept = readOlderKept(await this.device.readLatest(PENDING_LIST_KEY));
     const text = await this.device.readLatest(LIST_KEY);
-    if (text === null) throw new Error('The stored list could not be read');
+    if (text === null) {
+      // No list: a first start, unless an older form waits to be moved at the next start.
+      const older = [
+        await this.device.readLatest(STORAGE_KEY),
+        await this.device.readLatest(ORDER_KEY),
+      ];
+      if (older.some((value) => value !== null))
+        throw new Error('The stored list could not be read');
+      this.olderForm = false;
+      this.trouble.set(null);
+      return { list: this.currentList(), dataSize: 0 };
+    }
     this.olderForm = false;
     this.trouble.set(null);
     const list = this.take(text);
@@ -347,19 +400,6 @@ export class StoredRecords {
       () => keys.forEach((key) => this.gone.add(key)),
       () => undefined, // left over: removed by a later change, as the list still names it
     );
-  }
-
-  /** The kept photos of the list that kept them before this one, if it is on the device. */
-  private readOlderKept(): { photos: PendingPhoto[] } | 'unread' | null {
-    const text = this.device.getItem(PENDING_LIST_KEY);
-    if (text === null) return null;
-    try {
-      const parsed = JSON.parse(text) as { photos?: unknown };
-      if (!Array.isArray(parsed?.photos) || !parsed.photos.every(isPendingPhoto)) return 'unread';
-      return { photos: parsed.photos };
-    } catch {
-      return 'unread';
-    }
   }
 
   /** The entries the earlier form's order names, or none when there is no readable order. */
@@ -384,7 +424,7 @@ export class StoredRecords {
    * carried into the list as it is. The earlier form is given up only by the list that takes
    * every entry in; if a photo cannot be read, nothing moves and the form stays as it is.
    */
-  private async moveEntries(entries: string[]): Promise<{ list: ArchiveList; dataSize: number }> {
+  private async moveEntries(entries: string[]): Promise<Loaded> {
     const now = new Date();
     const keys = new Set(this.device.keys());
     const moved: Entry[] = [];
@@ -421,9 +461,18 @@ export class StoredRecords {
    * record at all (not an object) hold nothing to keep. The array is given up only with the
    * first list the device takes; until then every start moves it again.
    */
-  private async moveOlderList(text: string): Promise<{ list: ArchiveList; dataSize: number }> {
-    const parsed: unknown = text === '' ? [] : JSON.parse(text);
-    if (!Array.isArray(parsed)) throw new TypeError('The stored identifications are not a list');
+  private async moveOlderList(text: string): Promise<Loaded> {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+      if (!Array.isArray(parsed)) throw new TypeError('The stored identifications are not a list');
+    } catch (error) {
+      // It will never read better: the app goes on beside it, and it stays on the device.
+      this.retry = undefined;
+      this.olderForm = false;
+      this.trouble.set(UNREAD_MESSAGE);
+      throw error;
+    }
     const now = new Date();
     const items: KeyValueItem[] = [];
     const moved = (parsed as unknown[])
@@ -444,7 +493,7 @@ export class StoredRecords {
     items: KeyValueItem[],
     removed: string[],
     dataSize: number,
-  ): Promise<{ list: ArchiveList; dataSize: number }> {
+  ): Promise<Loaded> {
     const moving = (list: ArchiveList): Applied<boolean> =>
       list.revision > 0 || list.entries.length > 0
         ? { list, result: false }
@@ -455,6 +504,7 @@ export class StoredRecords {
       return { list, dataSize };
     } catch (error) {
       this.olderForm = true;
+      this.trouble.set(UNREAD_MESSAGE);
       throw error;
     }
   }
@@ -603,6 +653,18 @@ function readEntry(item: unknown, now: Date): Entry {
   }
   const name = (photo as { name?: unknown } | undefined)?.name;
   return { unread: item, keys: typeof name === 'string' ? [PHOTO_PREFIX + name] : [] };
+}
+
+/** The kept photos of the list that kept them before this one, if it is on the device. */
+function readOlderKept(text: string | null): { photos: PendingPhoto[] } | 'unread' | null {
+  if (text === null) return null;
+  try {
+    const parsed = JSON.parse(text) as { photos?: unknown };
+    if (!Array.isArray(parsed?.photos) || !parsed.photos.every(isPendingPhoto)) return 'unread';
+    return { photos: parsed.photos };
+  } catch {
+    return 'unread';
+  }
 }
 
 function isStoredPhoto(photo: unknown): photo is StoredPhoto {

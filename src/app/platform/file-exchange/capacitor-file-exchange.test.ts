@@ -27,6 +27,43 @@ function plugins(shareAnswer: () => Promise<object>, clearFolder?: () => Promise
 }
 
 describe('CapacitorFileExchange', () => {
+  it.each([
+    ['at hand', () => ['{"a":', '"b', '"}']],
+    [
+      'in groups made one after another',
+      async function* () {
+        yield ['{"a":'];
+        await new Promise((resolve) => setTimeout(resolve));
+        yield ['"b', '"}'];
+      },
+    ],
+  ])('downloads parts %s as one file of their text', async (_, parts) => {
+    const made: Blob[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return 'blob:backup';
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const clicked: [string, string, boolean][] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push([this.href, this.download, this.isConnected]);
+    });
+    try {
+      const { exchange } = plugins(async () => ({}));
+      await exchange.download('b.json', parts(), 'application/json');
+      expect(made).toHaveLength(1);
+      expect([made[0].type, await made[0].text()]).toEqual(['application/json', '{"a":"b"}']);
+      expect(clicked).toEqual([['blob:backup', 'b.json', true]]);
+      expect(document.querySelector('a[download]')).toBeNull();
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+      click.mockRestore();
+    }
+  });
+
   it('starts a cache file after clearing the folder, then appends to it', async () => {
     const { calls, exchange } = plugins(async () => ({}));
     const file = { directory: Directory.Cache, encoding: Encoding.UTF8 };

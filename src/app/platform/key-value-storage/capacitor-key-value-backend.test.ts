@@ -55,7 +55,20 @@ describe('CapacitorKeyValueBackend', () => {
       ['k.txt'],
     ],
     ['a new file cut off on its first write', { 'k.3.new': 'ne' }, undefined, []],
-    ["an older version's new file of unknown length", { 'k.txt.new': 'new' }, undefined, []],
+    // The older version removed the value before renaming its new file into place.
+    ["an older version's lone new file that reads whole", { 'k.txt.new': 'new' }, 'new', ['k.txt']],
+    [
+      "an older version's lone new file of a list cut off",
+      { 'k.txt.new': '{"records":[' },
+      undefined,
+      [],
+    ],
+    [
+      "an older version's new file beside the old value",
+      { 'k.txt': 'old', 'k.txt.new': 'new' },
+      'old',
+      ['k.txt'],
+    ],
     ['a finished new file of a non-ASCII value', { 'k.3.new': 'né' }, 'né', ['k.txt']],
   ])('at start with %s reads the right value and tidies up', async (_, files, value, left) => {
     const fs = new MemoryFiles();

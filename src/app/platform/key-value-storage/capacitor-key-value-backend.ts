@@ -131,10 +131,10 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
         to: path(valueFile(key)),
         directory: Directory.Data,
       });
-    } catch (error) {
-      // The old file is gone and the new one is whole: it is read in its place from now on.
+    } catch {
+      // The old file is gone and the new one is whole: it is the value from now on, read in its
+      // place here and swapped in at the next start, so the write has been taken.
       this.unswapped.set(key, name);
-      throw error;
     }
   }
 

@@ -36,6 +36,14 @@ class RecordingBackend implements KeyValueBackend {
     this.calls.push(`remove ${key}`);
     this.stored.delete(key);
   }
+
+  async update(key: string, change: (current: string | null) => string): Promise<void> {
+    const value = change(this.stored.get(key) ?? null);
+    this.calls.push(`update ${key}=${value}`);
+    await Promise.resolve();
+    if (this.refuse.has(value)) throw new DOMException('full', 'QuotaExceededError');
+    this.stored.set(key, value);
+  }
 }
 
 function setUp(stored: Record<string, string> = {}) {

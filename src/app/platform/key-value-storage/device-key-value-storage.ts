@@ -196,6 +196,9 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
   private take(key: string, value: readonly string[] | null): Item {
     if (!this.loaded) this.changedBeforeLoad.add(key);
     const length = value?.reduce((sum, part) => sum + part.length, 0) ?? 0;
+    // `readItem` asks the device for an on-demand key the mirror lacks: until a removal is
+    // written, it must answer the removal, not the value still on the device.
+    const removedOnDemand = value === null && this.isOnDemand(key);
     if (value === null) {
       this.mirror.delete(key);
       this.large.delete(key);
@@ -206,7 +209,9 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
       this.mirror.delete(key);
       this.large.add(key);
     }
-    if (this.large.has(key) || this.unsettled.has(key)) this.unsettled.set(key, value);
+    if (this.large.has(key) || this.unsettled.has(key) || removedOnDemand) {
+      this.unsettled.set(key, value);
+    }
     return [key, value];
   }
 

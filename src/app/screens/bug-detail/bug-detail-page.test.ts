@@ -11,6 +11,7 @@ import {
   removeOverlays,
 } from '../../../testing/browse-screens';
 import { makeIdentification } from '../../../testing/factories';
+import { NOT_SAVED_MESSAGE } from '../../store/storage-service';
 import { BugDetailPage } from './bug-detail-page';
 
 type Stored = Partial<BugIdentification> & { id: string };
@@ -289,6 +290,31 @@ describe('BugDetailPage', () => {
     expect(iconOf(button)).toBe('heart-outline');
   });
 
+  it.each([
+    ['an unsaved record', false, 'Save'],
+    ['a saved record', true, 'Unsave'],
+  ])(
+    'keeps the mark of %s as it was and says so when the device refuses the flip',
+    async (_, saved, label) => {
+      const record = makeIdentification({ saved });
+      const screen = await open(record);
+      screen.device.refuseWrites = true;
+      await screen.click('ion-button.save-button');
+      await vi.waitFor(() => expect(toastOf()).toBeDefined());
+      const toast = toastOf();
+      expect([toast?.message, toast?.color]).toEqual([NOT_SAVED_MESSAGE, 'danger']);
+      expect(screen.text('ion-button.save-button')).toEqual([label]);
+      expect(screen.store.getIdentificationById(record.id)?.saved).toBe(saved);
+      expect(overlays<HTMLIonToastElement>('ion-toast')).toHaveLength(1);
+
+      // Once the device takes writes again, the same button flips it.
+      screen.device.refuseWrites = false;
+      await screen.click('ion-button.save-button');
+      await vi.waitFor(() => expect(toastOf()?.message).not.toBe(NOT_SAVED_MESSAGE));
+      expect(screen.store.getIdentificationById(record.id)?.saved).toBe(!saved);
+    },
+  );
+
   it('shows a saved record with the filled heart and "Unsave" in the danger colour', async () => {
     const screen = await open(makeIdentification({ saved: true }));
     const button = screen.element.querySelector('ion-button.save-button');
@@ -300,9 +326,10 @@ describe('BugDetailPage', () => {
   it('keeps showing the record as taken when the store changes it', async () => {
     const record = makeIdentification();
     const screen = await open(record);
-    screen.store.toggleSaveIdentification(record.id);
-    screen.store.deleteIdentification(record.id);
+    await screen.store.toggleSaveIdentification(record.id);
+    await screen.store.deleteIdentification(record.id);
     await screen.settle();
+    expect(screen.store.getIdentificationById(record.id)).toBeUndefined();
     expect(screen.text('h1.common-name')).toEqual([record.commonName]);
     expect(screen.text('ion-button.save-button')).toEqual(['Save']);
   });
@@ -313,7 +340,7 @@ describe('BugDetailPage', () => {
     const page = screen.fixture.debugElement.query(By.directive(BugDetailPage))
       .componentInstance as BugDetailPage;
     page.ionViewWillEnter();
-    screen.store.toggleSaveIdentification(record.id);
+    await screen.store.toggleSaveIdentification(record.id);
     await screen.settle();
     expect(screen.text('ion-button.save-button')).toEqual(['Save']);
 
@@ -321,10 +348,9 @@ describe('BugDetailPage', () => {
     await screen.settle();
     expect(screen.text('ion-button.save-button')).toEqual(['Unsave']);
 
-    screen.store.deleteIdentification(record.id);
+    await screen.store.deleteIdentification(record.id);
     page.ionViewWillEnter();
-    await screen.settle();
-    expect(screen.router.url).toBe('/tabs/history');
+    await vi.waitFor(() => expect(screen.router.url).toBe('/tabs/history'));
   });
 
   it('goes back to History', async () => {

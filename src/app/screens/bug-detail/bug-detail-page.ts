@@ -41,14 +41,14 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly notFoundHeading = viewChild(ScreenHeading);
 
   ngOnInit(): void {
-    this.open();
+    void this.open();
   }
 
   // The tab outlet keeps a closed detail screen and shows that same screen again when its
   // address is opened anew; each such opening takes the record afresh, so a mark changed on
   // another screen meanwhile is not shown (and flipped) from a stale copy.
   ionViewWillEnter(): void {
-    if (this.entered) this.open();
+    if (this.entered) void this.open();
     this.entered = true;
   }
 
@@ -81,10 +81,13 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
     void this.router.navigate(['/tabs/history']);
   }
 
-  private open(): void {
+  private async open(): Promise<void> {
     const id = this.route.snapshot.paramMap.get('id');
     if (!id) return;
-    const record = this.storage.getIdentificationById(id);
+    // Right after start a list kept in an older form may still be on its way in.
+    const record =
+      this.storage.getIdentificationById(id) ??
+      (await this.storage.whenListed().then(() => this.storage.getIdentificationById(id)));
     if (record) {
       // The screen keeps its own copy; later store changes do not reach it.
       this.identification.set({ ...record });

@@ -157,10 +157,10 @@ describe('CollectionPage', () => {
   it('follows marks changed elsewhere through the store', async () => {
     const record = makeIdentification({ commonName: 'Marked' });
     const screen = await openScreen(CollectionPage, [record]);
-    screen.store.toggleSaveIdentification(record.id);
+    await screen.store.toggleSaveIdentification(record.id);
     await screen.settle();
     expect(screen.text('.card-name')).toEqual(['Marked']);
-    screen.store.toggleSaveIdentification(record.id);
+    await screen.store.toggleSaveIdentification(record.id);
     await screen.settle();
     expect(screen.element.querySelector('.card-grid')).toBeNull();
   });

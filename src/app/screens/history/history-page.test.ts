@@ -65,6 +65,8 @@ describe('HistoryPage', () => {
     ]);
     const cards = [...screen.element.querySelectorAll<HTMLElement>('.record-card')];
     expect(cards.map((card) => card.style.animationDelay)).toEqual(['0s', '0.1s']);
+    // The picture comes from the device once the card is near the screen.
+    await vi.waitFor(() => expect(cards[0].querySelector('img')).not.toBeNull());
     const img = cards[0].querySelector('img');
     expect([img?.getAttribute('src'), img?.getAttribute('alt')]).toEqual([
       stored[0].imageDataUrl,
@@ -211,7 +213,7 @@ describe('HistoryPage', () => {
 
   it('redraws from every list the store publishes', async () => {
     const screen = await openScreen(HistoryPage);
-    screen.store.saveIdentification(
+    await screen.store.saveIdentification(
       makeIdentification({ commonName: 'Fresh', scientificName: 'X' }),
     );
     await screen.settle();
@@ -272,6 +274,7 @@ describe('HistoryPage backup', () => {
     expect(shownWhileWriting).toBe('Preparing backup…');
     const [{ fileName, text }] = files.downloads;
     expect(fileName).toMatch(/^skitterly-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    await screen.store.whenLoaded();
     const sameList = JSON.parse(screen.store.exportData()).identifications;
     expect(JSON.parse(text).identifications).toEqual(sameList);
     expect(toastSays()).toEqual(['Backup ready', 'success', 3000]);
@@ -313,6 +316,7 @@ describe('HistoryPage backup', () => {
   it('asks before restoring, then merges the file and shows the store message', async () => {
     const backup = makeIdentifications(3).map((record, i) => ({ ...record, saved: i === 1 }));
     const source = await openScreen(HistoryPage, backup);
+    await source.store.whenLoaded();
     const text = source.store.exportData();
     TestBed.resetTestingModule();
     const kept = makeIdentification({ commonName: 'Kept' });
@@ -337,6 +341,39 @@ describe('HistoryPage backup', () => {
     expect(screen.storedIds()).toEqual([backup[0].id, backup[1].id, kept.id, backup[2].id]);
     expect(screen.text('.card-name')).toHaveLength(4);
     expect(screen.store.getSavedIdentifications().map((r) => r.id)).toEqual([backup[1].id]);
+  });
+
+  it('counts the entries that hold no record, restores the rest, and says both', async () => {
+    const stored = makeIdentifications(1);
+    const screen = await openScreen(HistoryPage, stored);
+    const [fresh] = makeIdentifications(1);
+    const file = { identifications: [null, fresh, 'text', { id: 'x' }] };
+    await chooseFile(screen, JSON.stringify(file));
+    expect(alertOf().message).toBe(
+      'This backup holds 1 records, 1 of them new. 3 of its entries hold no record and will not be restored. Records you have now are kept.',
+    );
+    await answerAlert('Restore');
+    await vi.waitFor(() => expect(toastOf()).toBeDefined());
+    expect(toastSays()).toEqual(['Successfully imported 1 identifications', 'success', 3000]);
+    expect(screen.storedIds()).toEqual([fresh.id, stored[0].id]);
+  });
+
+  it('says a restore the device refuses changed nothing, and shows the list as it was', async () => {
+    const stored = makeIdentifications(2);
+    const screen = await openScreen(HistoryPage, stored);
+    await chooseFile(screen, JSON.stringify({ identifications: makeIdentifications(2) }));
+    screen.device.refuseWrites = true;
+    await answerAlert('Restore');
+    await vi.waitFor(() => expect(toastOf()).toBeDefined());
+    expect(toastSays()).toEqual([
+      'Restore failed: there is no room on this device. Nothing was changed.',
+      'danger',
+      3000,
+    ]);
+    await screen.settle();
+    expect(screen.storedIds()).toEqual(stored.map((record) => record.id));
+    expect(screen.text('.card-name')).toHaveLength(2);
+    expect(progressText()).toBeUndefined();
   });
 
   describe('says what the restore will do to a history of 45', () => {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { AiStandIn, startAiStandIn } from '@skitterly/ai-stand-in';
+import { firstValueFrom } from 'rxjs';
 import { overlays, removeOverlays } from '../../../testing/browse-screens';
 import { NOT_A_BUG_ANSWER, makeBugAnswer } from '../../../testing/factories';
 import { provideDevicesOverStandIn } from '../../../testing/fake-platform';
@@ -12,9 +13,15 @@ import { FakeNetworkState } from '../../platform/network/fake-network-state';
 import { KeyValueStorage } from '../../platform/key-value-storage/key-value-storage';
 import { NetworkState } from '../../platform/network/network-state';
 import { Logger } from '../../core/logger';
-import { StorageService } from '../../store/storage-service';
+import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
 import { PENDING_LIMIT, PendingPhotos } from '../../store/pending-photos';
-import { IdentifyFlow, IdentifyPhase, KEPT_MESSAGE, NOT_KEPT_MESSAGE } from './identify-flow';
+import {
+  IDENTIFIED_NOT_SAVED_MESSAGE,
+  IdentifyFlow,
+  IdentifyPhase,
+  KEPT_MESSAGE,
+  NOT_KEPT_MESSAGE,
+} from './identify-flow';
 
 const API_KEY = 'test-key-of-the-identify-flow';
 const RATE_LIMITED =
@@ -241,11 +248,47 @@ describe('IdentifyFlow', () => {
     const running = flow.takePhoto();
     await vi.waitUntil(() => ai.requests.length === 1);
     expect(flow.phase()).toBe('analysing');
-    TestBed.inject(StorageService).clearAll();
+    await TestBed.inject(StorageService).clearAll();
     expect([flow.phase(), flow.photo()]).toEqual(['idle', null]);
     await running;
     expect(flow.record()?.commonName).toBe('Garden Spider');
     expect(stored()).toHaveLength(1);
+  });
+
+  it('says the record was not saved when the device refuses it, and still shows it', async () => {
+    const device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+    device.refuseWrites = true;
+    bug();
+    await flow.takePhoto();
+    const toast = overlays<HTMLIonToastElement>('ion-toast').at(-1);
+    expect([toast?.message, toast?.color]).toEqual([IDENTIFIED_NOT_SAVED_MESSAGE, 'danger']);
+    expect(shown()).toEqual([IDENTIFIED_NOT_SAVED_MESSAGE]);
+    expect([flow.phase(), flow.record()?.commonName]).toEqual(['result', 'Garden Spider']);
+    expect(stored()).toEqual([]);
+    const store = TestBed.inject(StorageService);
+    const [shownInHistory] = await firstValueFrom(store.identifications$);
+    expect(shownInHistory?.id).toBe(flow.record()?.id);
+
+    // Tried again with the next change, here a tap of the heart once the device has room.
+    device.refuseWrites = false;
+    removeOverlays();
+    await flow.toggleSave();
+    expect(shown()).toEqual(['❤️ Added to saved!']);
+    expect(stored()).toMatchObject([{ id: flow.record()?.id, saved: true }]);
+  });
+
+  it('keeps the mark and says so when the device refuses a tap of the heart', async () => {
+    bug();
+    await flow.takePhoto();
+    const device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
+    device.refuseWrites = true;
+    removeOverlays();
+    await flow.toggleSave();
+    const toast = overlays<HTMLIonToastElement>('ion-toast').at(-1);
+    expect([toast?.message, toast?.color]).toEqual([NOT_SAVED_MESSAGE, 'danger']);
+    expect(flow.record()?.saved).not.toBe(true);
+    expect((stored()[0] as { saved?: boolean }).saved).not.toBe(true);
+    expect(TestBed.inject(StorageService).getSavedIdentifications()).toEqual([]);
   });
 
   it('marks and unmarks the record on show and in the store, and a reset ends the result', async () => {

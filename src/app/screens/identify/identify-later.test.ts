@@ -12,7 +12,7 @@ import { FakeNetworkState } from '../../platform/network/fake-network-state';
 import { NetworkState } from '../../platform/network/network-state';
 import { PendingPhotos } from '../../store/pending-photos';
 import { StorageService } from '../../store/storage-service';
-import { LIST_KEY, PENDING_PHOTO_PREFIX } from '../../store/stored-keys';
+import { LIST_KEY, PENDING_PHOTO_PREFIX, PHOTO_PREFIX } from '../../store/stored-keys';
 import { FIRST_RETRY_MS, IdentifyLater, LONGEST_RETRY_MS, retryDelay } from './identify-later';
 
 const API_KEY = 'test-key-of-identify-later';
@@ -76,6 +76,9 @@ describe('IdentifyLater', () => {
   const toasts = () =>
     overlays<HTMLElement & { message: string }>('ion-toast').map((toast) => toast.message);
   const settled = () => until(() => later.identifying() === null && ai.requests.length > 0);
+  /** The list as the device holds it. */
+  const storedList = () =>
+    JSON.parse(device.entries.get(LIST_KEY) ?? '{}') as { records: unknown[]; kept: unknown[] };
 
   it.each([
     {
@@ -130,7 +133,12 @@ describe('IdentifyLater', () => {
   });
 
   it('keeps the photo, marked, when the device refuses the record', async () => {
-    device.refusedKeys.add(LIST_KEY);
+    // The record's photo does not fit; the list, with the mark, still does.
+    const setItems = device.setItems.bind(device);
+    device.setItems = (items: readonly KeyValueItem[], options) =>
+      items.some(([key]) => key.startsWith(PHOTO_PREFIX))
+        ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+        : setItems(items, options);
     ai.script({ content: JSON.stringify(makeBugAnswer()) });
     network.goOnline();
     await until(() => pending.photos()[0]?.failure !== undefined);
@@ -138,6 +146,91 @@ describe('IdentifyLater', () => {
       'The quota has been exceeded.',
     ]);
     expect(await pending.photoOf(pending.photos()[0].name)).toBe(PHOTO);
+    expect(await records()).toEqual([]);
+    expect(storedList().kept).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it(
+    'keeps the photo and tries it again when the device refuses the list itself',
+    { timeout: 10_000 },
+    async () => {
+      device.refusedKeys.add(LIST_KEY);
+      ai.script(
+        { content: JSON.stringify(makeBugAnswer()) },
+        { content: JSON.stringify(makeBugAnswer({ commonName: 'Second Try' })) },
+      );
+      network.goOnline();
+      await settled();
+      // Not even the mark could be written: the photo waits, unmarked, and nothing is made.
+      expect(pending.photos().map((photo) => photo.failure)).toEqual([undefined]);
+      expect(await records()).toEqual([]);
+      device.refusedKeys.delete(LIST_KEY);
+      await until(() => pending.photos().length === 0, FIRST_RETRY_MS + 2000);
+      expect((await records()).map((record) => record.commonName)).toEqual(['Second Try']);
+      expect(ai.requests.length).toBe(2);
+    },
+  );
+
+  it('puts the record in and takes the photo out in one change of the list', async () => {
+    const lists: { records: number; kept: number }[] = [];
+    const update = device.update.bind(device);
+    device.update = (key, change) =>
+      update(key, (current) => {
+        const next = change(current);
+        if (key === LIST_KEY) {
+          const list = JSON.parse(next.value) as { records: unknown[]; kept: unknown[] };
+          lists.push({ records: list.records.length, kept: list.kept.length });
+        }
+        return next;
+      });
+    const store = TestBed.inject(StorageService);
+    const shown: { records: number; kept: number }[] = [];
+    const seen = store.identifications$.subscribe((list) =>
+      shown.push({ records: list.length, kept: pending.photos().length }),
+    );
+    ai.script({ content: JSON.stringify(makeBugAnswer()) });
+    network.goOnline();
+    await until(() => pending.photos().length === 0);
+    await until(() => toasts().length > 0);
+    seen.unsubscribe();
+    // Each list the device holds, and each one shown, has the photo or its record, never both
+    // and never neither.
+    expect(lists).toEqual([{ records: 1, kept: 0 }]);
+    expect(shown.at(0)).toEqual({ records: 0, kept: 1 });
+    expect(shown.at(-1)).toEqual({ records: 1, kept: 0 });
+    expect(shown.every(({ records, kept }) => records + kept === 1)).toBe(true);
+    expect(device.keys().filter((key) => key.startsWith(PENDING_PHOTO_PREFIX))).toEqual([]);
+  });
+
+  it('makes no record and tells nothing when the photo is removed while it is identified', async () => {
+    ai.script({ content: JSON.stringify(makeBugAnswer()), delayMs: 300 });
+    const [photo] = pending.photos();
+    network.goOnline();
+    await until(() => ai.requests.length > 0);
+    expect(later.identifying()).toBe(photo.name);
+    await later.remove(photo.name);
+    expect(pending.photos()).toEqual([]);
+    await until(() => later.identifying() === null);
+    await pause(100);
+    expect(await records()).toEqual([]);
+    expect(pending.photos()).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(storedList()).toMatchObject({ records: [], kept: [] });
+    expect(device.keys().filter((key) => key.startsWith(PHOTO_PREFIX))).toEqual([]);
+    expect(ai.requests.length).toBe(1);
+  });
+
+  it('lets the kept photos go with a clear of all data', async () => {
+    await pending.keep(PHOTO);
+    expect(pending.photos()).toHaveLength(2);
+    await TestBed.inject(StorageService).clearAll();
+    expect(pending.photos()).toEqual([]);
+    expect(storedList().kept).toEqual([]);
+    await until(() => !device.keys().some((key) => key.startsWith(PENDING_PHOTO_PREFIX)), 1000);
+    network.goOnline();
+    await pause(100);
+    expect(ai.requests.length).toBe(0);
   });
 
   it('waits while the screen identifies, and goes on once it is done', async () => {

@@ -280,7 +280,7 @@ describe('IdentifyPage', () => {
   it('toggling save after the record was deleted elsewhere flips only the screen copy', async () => {
     await identify();
     const store = TestBed.inject(StorageService);
-    store.deleteIdentification(stored()[0]['id'] as string);
+    await store.deleteIdentification(stored()[0]['id'] as string);
     removeOverlays();
     await tap('.save-toggle', 'Save');
     await until(() => toasts().length > 0, 'toast');
@@ -301,7 +301,7 @@ describe('IdentifyPage', () => {
 
   it('returns to the idle view when the store clears all data', async () => {
     await identify();
-    TestBed.inject(StorageService).clearAll();
+    await TestBed.inject(StorageService).clearAll();
     await fixture.whenStable();
     expect(view()).toBe('idle');
   });
@@ -311,7 +311,7 @@ describe('IdentifyPage', () => {
     await open();
     await tap('.capture-button', 'Take a photo');
     await until(() => ai.requests.length === 1, 'the request');
-    TestBed.inject(StorageService).clearAll();
+    await TestBed.inject(StorageService).clearAll();
     await fixture.whenStable();
     expect(view()).toBe('idle');
     await until(() => view() === 'result', 'the result');
