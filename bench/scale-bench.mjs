@@ -111,7 +111,7 @@ async function seedStore({ records, width, height, answer }) {
     context.putImageData(pixels, 0, 0);
     const imageDataUrl = canvas.toDataURL('image/jpeg', 0.9);
     characters += imageDataUrl.length;
-    storage.saveIdentification({
+    await storage.saveIdentification({
       ...fields,
       id: `scale${serial}`,
       timestamp: new Date(Date.UTC(2026, 0, 1) + serial * 60_000),
@@ -273,11 +273,11 @@ async function thumbnailSizes(page) {
 
 /** History and Saved of the 12 MP store, to look at: some records are marked first. */
 async function screenshots(page) {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const store = window.skitterlyTest.service('storage');
     let list = [];
     store.identifications$.subscribe((current) => (list = current)).unsubscribe();
-    for (const record of list.slice(1, 4)) store.toggleSaveIdentification(record.id);
+    for (const record of list.slice(1, 4)) await store.toggleSaveIdentification(record.id);
   });
   for (const [tab, file] of [
     ['History', 'scale-history.png'],

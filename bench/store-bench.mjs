@@ -30,27 +30,41 @@ try {
   await page.goto(site.url + '/');
   await started();
 
-  // Runs in the page: seeds the store with `records` records when `seed` is set, then makes
-  // one round of changes, timed.
-  const changes = async ({ seed, records, photoChars, serialFrom }) => {
+  // Main-thread time is the renderer's own count of busy time (TaskDuration), read before and
+  // after a change until the device holds it: the lock, the read of the device's list, the
+  // revision check, the write and the publishing, all in.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busySeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const pause = (ms) => page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), ms);
+  /** Milliseconds of main-thread time that `work` (run in the page) takes until it settles. */
+  const mainThread = async (work, arg) => {
+    await pause(300);
+    const before = await busySeconds();
+    await page.evaluate(work, arg);
+    return ((await busySeconds()) - before) * 1000;
+  };
+
+  // Runs in the page: the records the round saves, and the list as the store publishes it.
+  const prepare = async ({ seed, records, photoChars, serialFrom }) => {
     const store = window.skitterlyTest.service('storage');
     // After a reload the photos are read back after the list.
     await store.whenLoaded();
-    const pause = (ms) => new Promise((done) => setTimeout(done, ms));
-    let list = [];
-    store.identifications$.subscribe((current) => (list = current));
-    let serial = serialFrom;
+    const bench = { store, list: [], serial: serialFrom };
+    window.bench = bench;
+    store.identifications$.subscribe((current) => (bench.list = current));
     const photo = () => {
       const tile = Array.from({ length: 4096 }, (_, i) =>
-        String.fromCharCode(65 + ((i * 7 + serial * 13) % 26)),
+        String.fromCharCode(65 + ((i * 7 + bench.serial * 13) % 26)),
       ).join('');
       return 'data:image/jpeg;base64,' + tile.repeat(photoChars / 4096);
     };
-    const record = () => ({
-      id: `bench${++serial}`,
-      timestamp: new Date(Date.UTC(2026, 0, 1) + serial * 1000),
+    bench.record = () => ({
+      id: `bench${++bench.serial}`,
+      timestamp: new Date(Date.UTC(2026, 0, 1) + bench.serial * 1000),
       imageDataUrl: photo(),
-      commonName: `Beetle ${serial}`,
+      commonName: `Beetle ${bench.serial}`,
       scientificName: 'Coleoptera',
       safetyInfo: 'Harmless to people and pets.',
       whatToDo: 'Leave it where it is.',
@@ -61,68 +75,43 @@ try {
       dangerLevel: 'Low',
       confidence: 85,
     });
-    const timed = (work) => {
-      const started = performance.now();
-      work();
-      return performance.now() - started;
-    };
-
-    // The write to IndexedDB runs in a later task; main-thread tasks over 50 ms show here.
-    const longTasks = [];
-    new PerformanceObserver((entries) => longTasks.push(...entries.getEntries())).observe({
-      type: 'longtask',
-      buffered: false,
-    });
-    let writeBehind = 0;
-    const mutate = async (work) => {
-      const time = timed(work);
-      const after = performance.now();
-      await pause(300);
-      for (const task of longTasks) {
-        if (task.startTime >= after) writeBehind = Math.max(writeBehind, task.duration);
-      }
-      longTasks.length = 0;
-      return time;
-    };
-
     if (seed) {
-      store.importData(
-        JSON.stringify({ identifications: Array.from({ length: records }, record) }),
+      await store.importData(
+        JSON.stringify({ identifications: Array.from({ length: records }, bench.record) }),
       );
-      await pause(3000);
+      await store.whenLoaded();
     }
-
-    const next = record();
-    const baseline = timed(() => JSON.stringify(list));
-    await pause(300);
-    const save = await mutate(() => store.saveIdentification(next));
-    const toggle = await mutate(() => store.toggleSaveIdentification(list[25].id));
-    const remove = await mutate(() => store.deleteIdentification(list.at(-1).id));
-    // Every write has reached device storage before the page is reloaded.
-    await pause(1500);
-    return { row: { baseline, save, toggle, remove }, serial, writeBehind };
+    bench.next = bench.record();
   };
 
-  const samples = { rows: [], writeBehind: 0 };
+  const samples = { rows: [] };
   let serial = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    const result = await page.evaluate(changes, {
+    await page.evaluate(prepare, {
       seed: round === 0,
       records: RECORDS,
       photoChars: PHOTO_CHARS,
       serialFrom: serial,
     });
-    serial = result.serial;
-    samples.writeBehind = Math.max(samples.writeBehind, result.writeBehind);
+    const baseline = await mainThread(() => void JSON.stringify(window.bench.list));
+    const save = await mainThread(() => window.bench.store.saveIdentification(window.bench.next));
+    const toggle = await mainThread(() =>
+      window.bench.store.toggleSaveIdentification(window.bench.list[25].id),
+    );
+    const remove = await mainThread(() =>
+      window.bench.store.deleteIdentification(window.bench.list.at(-1).id),
+    );
+    serial = await page.evaluate(() => window.bench.serial);
     // What the store does at start: read the stored text, parse it, publish the list. A reload
     // starts the app again over the list just written; the test hooks time the store's making.
+    await pause(1000);
     await page.reload();
     await started();
     const load = await page.evaluate(() => {
       window.skitterlyTest.service('storage');
       return window.skitterlyTest.madeIn('storage');
     });
-    samples.rows.push({ ...result.row, load });
+    samples.rows.push({ baseline, save, toggle, remove, load });
   }
 
   const median = (values) => {
@@ -140,7 +129,7 @@ try {
   ];
   console.log(
     `store of ${RECORDS} records with ${PHOTO_CHARS / 1024 / 1024} MB photos, ` +
-      `${ROUNDS} rounds, medians of main-thread time`,
+      `${ROUNDS} rounds, medians of main-thread time until the device holds the change`,
   );
   console.log(`JSON.stringify of the list: ${baseline.toFixed(2)} ms`);
   const results = {};
@@ -155,14 +144,10 @@ try {
         `stringify ${baseline.toFixed(2).padStart(8)} ms   ratio ${ratio.toFixed(3)}`,
     );
   }
-  console.log(
-    'longest main-thread task behind a change (its IndexedDB write): ' +
-      (samples.writeBehind ? `${samples.writeBehind.toFixed(0)} ms` : 'none over 50 ms'),
-  );
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench-results/store.json'),
-    JSON.stringify({ baseline, results, worst, writeBehind: samples.writeBehind }, null, 2),
+    JSON.stringify({ baseline, results, worst }, null, 2),
   );
   console.log(`worst ratio: ${worst.toFixed(3)}`);
 } finally {

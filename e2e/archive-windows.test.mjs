@@ -2,6 +2,9 @@
 // pages of one browser context over the same IndexedDB, a page closed right after it was told
 // a restore is done, a start whose every IndexedDB read fails, and a refused restore.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { addDeviceSeam, setDeviceFull, writesSettled } from './support/full-device.mjs';
@@ -136,13 +139,26 @@ describe('every window sees one archive', () => {
     ).evaluate((store, photo) => store.keepPhoto(photo), distinctPhoto(3, 4096));
     app.ai.script({ content: JSON.stringify(BUG_ANSWER), delayMs: 1500 });
     await app.context.setOffline(false);
-    await other.waitForFunction(async () => {
-      const store = window.skitterlyTest.service('storage');
-      await store.refresh();
-      return store.kept().length === 0;
-    });
+    const until = async (check, what) => {
+      for (const end = Date.now() + 30_000; !(await check());) {
+        if (Date.now() > end) throw new Error(`never ${what}`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    };
+    await until(() => app.ai.requests.length > 0, 'asked the AI service');
+    const keptIn = (page) =>
+      page.evaluate(async () => {
+        const store = window.skitterlyTest.service('storage');
+        await store.refresh();
+        return store.kept().length;
+      });
+    await until(
+      async () => (await keptIn(app.page)) === 0 && (await keptIn(other)) === 0,
+      'let the kept photo go',
+    );
     await writesSettled(app.page);
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // Long enough for a second request, had the other page sent one.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     assert.equal(app.ai.requests.length, 1);
     await restartApp(app);
     assert.equal((await ids(app.page)).length, 1);
@@ -156,17 +172,18 @@ describe('"done" only once the device holds it', () => {
     const identifications = Array.from({ length: 20 }, (_, i) =>
       beetleRecord(`big${i}`, i, distinctPhoto(i, PHONE_PHOTO), null),
     );
-    const file = JSON.stringify({
-      exportDate: new Date().toISOString(),
-      version: '1.0',
-      identifications,
-    });
-    await app.page.locator('input[type=file]').setInputFiles({
-      name: 'skitterly-backup.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(file),
-    });
-    await app.page.locator('ion-alert button.alert-button', { hasText: 'Restore' }).click();
+    // Past what a test may hand the browser at once: the file is put on disk, as a user's is.
+    const folder = mkdtempSync(join(tmpdir(), 'skitterly-restore-'));
+    const file = join(folder, 'skitterly-backup.json');
+    writeFileSync(
+      file,
+      JSON.stringify({ exportDate: new Date().toISOString(), version: '1.0', identifications }),
+    );
+    const history = app.page.locator('app-history-page:not(.ion-page-hidden)');
+    const chooser = app.page.waitForEvent('filechooser');
+    await history.locator('ion-button.backup-action', { hasText: 'Restore' }).click();
+    await (await chooser).setFiles(file);
+    await app.page.locator('ion-alert button', { hasText: 'Restore' }).click({ timeout: 120_000 });
     await waitForToast(app.page, 'Successfully imported 20 identifications');
     await new Promise((resolve) => setTimeout(resolve, 100));
     const context = app.context;
@@ -175,6 +192,7 @@ describe('"done" only once the device holds it', () => {
     await page.goto(app.appUrl + '/');
     await whenStoreReady(page, { timeout: 60_000 });
     const summary = await storeSummary(page, distinctPhoto, PHONE_PHOTO);
+    rmSync(folder, { recursive: true, force: true });
     assert.equal(summary.length, 20);
     assert.ok(summary.every((record) => record.photoIntact));
   });

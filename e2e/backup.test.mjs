@@ -144,7 +144,11 @@ describe('backing up and restoring the history', () => {
       Array.from({ length: COUNT }, (_, i) => [`backup${i}`, savedMarkOf(i) ?? undefined, true]),
     );
     // Exactly what the store's own export writes, but for the moment it was made.
-    const now = await app.page.evaluate(() => window.skitterlyTest.service('storage').exportData());
+    const now = await app.page.evaluate(async () => {
+      const store = window.skitterlyTest.service('storage');
+      await store.whenLoaded();
+      return store.exportData();
+    });
     assert.equal(
       text,
       now.replace(/"exportDate": "[^"]*"/, `"exportDate": "${document.exportDate}"`),
@@ -152,10 +156,10 @@ describe('backing up and restoring the history', () => {
   });
 
   it('brings all 20 back in order with photos and saved marks after clearing', async () => {
-    await app.page.evaluate(() => {
+    await app.page.evaluate(async () => {
       const store = window.skitterlyTest.service('storage');
-      store.clearSaved();
-      store.clearHistory();
+      await store.clearSaved();
+      await store.clearHistory();
     });
     await history(app).getByText('Begin Your Discovery Journey').waitFor();
     const backUp = history(app).locator('ion-button.backup-action', { hasText: 'Back up' });

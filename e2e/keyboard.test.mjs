@@ -197,7 +197,7 @@ async function storeLadybird(page, saved) {
     async (record) => {
       const store = window.skitterlyTest.service('storage');
       await store.whenListed();
-      store.saveIdentification({ ...record, timestamp: new Date() });
+      await store.saveIdentification({ ...record, timestamp: new Date() });
     },
     {
       ...answer,

@@ -174,11 +174,11 @@ describe('the restore alert over a history of 45', () => {
     await app.page
       .locator('ion-toast', { hasText: 'Successfully imported 10 identifications' })
       .waitFor();
-    const names = await app.page.evaluate(() =>
-      JSON.parse(window.skitterlyTest.service('storage').exportData()).identifications.map(
-        (record) => record.commonName,
-      ),
-    );
+    const names = await app.page.evaluate(async () => {
+      const store = window.skitterlyTest.service('storage');
+      await store.whenLoaded();
+      return JSON.parse(store.exportData()).identifications.map((record) => record.commonName);
+    });
     assert.deepEqual(names, [
       ...newRecords.map((record) => record.commonName),
       ...Array.from({ length: 40 }, (_, i) => historyText(i)),

@@ -106,7 +106,10 @@ describe('the browsing screens as a user sees them', () => {
     assert.equal(result.success, true);
     // An import refuses a record without a common name; one stored earlier still shows.
     await app.page.evaluate(
-      (record) => window.skitterlyTest.service('storage').saveIdentification(record),
+      (record) =>
+        window.skitterlyTest
+          .service('storage')
+          .saveIdentification({ ...record, timestamp: new Date(record.timestamp) }),
       { ...records()[0], id: 'nameless', commonName: '', saved: true },
     );
     await entered(app.page, 'app-history-page');

@@ -89,7 +89,11 @@ describe('the identification store on the device', () => {
         dangerLevel: 'Low',
         confidence: 70,
       };
-      window.skitterlyTest.service('storage').saveIdentification(record);
+      // Refused, and said so; the discovery itself stays in memory, to be offered again.
+      await window.skitterlyTest
+        .service('storage')
+        .saveIdentification(record)
+        .catch(() => undefined);
       const inMemory =
         window.skitterlyTest.service('storage').getIdentificationById('refused1') !== undefined;
       for (let tries = 0; tries < 200; tries++) {

@@ -513,6 +513,7 @@ export class StorageService {
       return { stored: { record: identification, photo: null }, photo: undefined };
     }
     const made = this.stored.photoItem(photo);
+    this.thumbnails.prime(made.photo.name, photo);
     return { stored: { record: identification, photo: made.photo }, photo: made.item };
   }
 

@@ -33,6 +33,14 @@ export class ThumbnailService {
     return name === undefined ? undefined : this.known.get(name);
   }
 
+  /**
+   * Knows a new photo's picture from the start when the photo is small enough to be its own:
+   * the record is listed without it, and its card then draws it at once.
+   */
+  prime(name: string, photo: string): void {
+    if (isOwnPicture(photo) && isSmall(photo)) this.known.set(name, photo);
+  }
+
   thumbnailOf(record: BugIdentification): Promise<string> {
     const asItIs = shownAsItIs(record.imageDataUrl);
     if (asItIs !== undefined) return Promise.resolve(asItIs);
