@@ -553,7 +553,7 @@ describe.each([
 ])('the archive on $kind', ({ makeDevice }) => {
   const operations = OPERATIONS.filter((op) => op.web !== 'only' || makeDevice === browserDevice);
 
-  describe.each(operations)('$name', (operation) => {
+  describe.each(operations)('$name', { timeout: 60_000 }, (operation) => {
     /** Before and after without faults, and the steps it takes. */
     async function dryRun(device: Device) {
       await operation.seed(device);

@@ -498,6 +498,11 @@ export class StorageService {
           count: this.list.length,
           dataSize: stored.dataSize,
         });
+        // The rest of a move an earlier start began: changes wait for it, as at that start.
+        this.listed = (stored.moving ?? Promise.resolve(undefined)).then(
+          (moved) => moved && this.takeList(moved.list),
+          (error: unknown) => this.logger.error(LOG, 'Error loading identifications', error),
+        );
       }
     } catch (error) {
       this.logger.error(LOG, 'Error loading identifications', error);

@@ -119,6 +119,29 @@ describe('stored records', () => {
     expect(again.current()).toEqual(list);
   });
 
+  it('carries on a move that an earlier start began, showing what it moved at once', async () => {
+    const list = makeIdentifications(3).map((r, i) => ({ ...r, imageDataUrl: photo(i) }));
+    const device = deviceWith((d) => {
+      // A start moved the first record, then the app was closed.
+      seedStored(d, list.slice(0, 1));
+      const moved = JSON.parse(d.entries.get(LIST_KEY)!) as Record<string, unknown>;
+      d.entries.set(LIST_KEY, JSON.stringify({ ...moved, version: 2, revision: 1, moving: 1 }));
+      d.entries.set(STORAGE_KEY, olderForm(list));
+    });
+    const release = device.holdReads();
+    const { store, current } = start(device);
+    // The list alone is read: the array waits, and so do changes.
+    expect(current().map((r) => r.id)).toEqual([list[0].id]);
+    release();
+    await store.whenListed();
+    await store.whenLoaded();
+    expect(current()).toEqual(list);
+    await settle();
+    expect(device.entries.has(STORAGE_KEY)).toBe(false);
+    expect(device.keys().filter((key) => key.startsWith(PHOTO_PREFIX))).toHaveLength(3);
+    expect(storedText(device)).toBe(olderForm(list));
+  });
+
   it('keeps a record whose text alone is past the size kept off the mirror', async () => {
     const long = makeIdentification({
       safetyInfo: 'Long. '.repeat(20_000),

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import {
   BugIdentification,
@@ -72,6 +72,11 @@ export interface ArchiveList {
   readonly keptUnread: readonly unknown[];
   /** Keys that a revision gave up, to remove once a list without them is on the device. */
   readonly removed: readonly string[];
+  /**
+   * While the first form (one array) is being moved, one record at a time: how many of its
+   * entries the list holds so far. The rest are still in that array only.
+   */
+  readonly moving?: number;
 }
 
 /** What a change makes of the device's list, and what it answers its caller. */
@@ -80,12 +85,24 @@ export interface Applied<T> {
   readonly result: T;
 }
 
+/** How long a start that finds a move under way waits before it reads the rest of the array. */
+export const RESUMED_MOVE_DELAY_MS = new InjectionToken<number>('ResumedMoveDelayMs', {
+  providedIn: 'root',
+  factory: () => 1000,
+});
+
 /** A change: applied to the list the device holds when its turn comes. */
 export type Operation<T> = (list: ArchiveList) => Applied<T>;
 
 /** The list at start: read at once, read in the background (an older form to move), or none. */
 export type StoredList =
-  | { kind: 'ready'; list: ArchiveList; dataSize: number }
+  | {
+      kind: 'ready';
+      list: ArchiveList;
+      dataSize: number;
+      /** A move of the first form that an earlier start began, carried on in the background. */
+      moving?: Promise<Loaded>;
+    }
   | { kind: 'later'; loaded: Promise<Loaded> };
 
 interface Loaded {
@@ -125,6 +142,7 @@ export const LIST_NOT_WRITABLE = 'The stored list could not be read, so it is le
 export class StoredRecords {
   private readonly device = inject(KeyValueStorage);
   private readonly windows = inject(AppWindows);
+  private readonly resumeDelay = inject(RESUMED_MOVE_DELAY_MS);
   private readonly currentList = signal<ArchiveList>(EMPTY_LIST);
   private readonly trouble = signal<string | null>(null);
   private readonly heard = new Subject<ArchiveList>();
@@ -161,7 +179,17 @@ export class StoredRecords {
     if (text !== null) {
       const list = this.take(text);
       this.tidy(list);
-      return { kind: 'ready', list, dataSize: text.length + photoChars(list) };
+      const dataSize = text.length + photoChars(list);
+      if (list.moving === undefined || !this.device.keys().includes(STORAGE_KEY)) {
+        return { kind: 'ready', list, dataSize };
+      }
+      // The list is shown at once; the rest of the array is read once the first screen is up.
+      const from = list.moving;
+      this.retry = () =>
+        new Promise((resolve) => setTimeout(resolve, this.resumeDelay))
+          .then(() => this.device.readItem(STORAGE_KEY))
+          .then((older) => this.moveOlderList(older ?? '[]', from));
+      return { kind: 'ready', list, dataSize, moving: this.attempt() };
     }
     if (this.device.readFailed()) {
       // The device could not be read at start: what it holds is read again, never taken as empty.
@@ -457,11 +485,13 @@ export class StoredRecords {
   }
 
   /**
-   * Moves the first form, one array with every photo in it, to the list. Entries that are no
-   * record at all (not an object) hold nothing to keep. The array is given up only with the
-   * first list the device takes; until then every start moves it again.
+   * Moves the first form, one array with every photo in it, to the list, one record (and its
+   * photo) per change, from entry `from` on: a start that comes while a move is under way
+   * carries it on where it stopped, and a move cut short leaves at most one photo behind.
+   * Entries that are no record at all (not an object) hold nothing to keep. The array is given
+   * up with the change that moves its last record.
    */
-  private async moveOlderList(text: string): Promise<Loaded> {
+  private async moveOlderList(text: string, from = 0): Promise<Loaded> {
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -474,17 +504,48 @@ export class StoredRecords {
       throw error;
     }
     const now = new Date();
-    const items: KeyValueItem[] = [];
-    const moved = (parsed as unknown[])
-      .filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
-      .map((entry): StoredRecord => {
-        const record = drawableRecord(entry as Record<string, unknown>, now);
-        if (record.imageDataUrl === '') return { record, photo: null };
-        const { photo, item } = this.photoItem(record.imageDataUrl);
-        items.push(item);
-        return { record: { ...record, imageDataUrl: '' }, photo };
-      });
-    return this.move(moved, items, [STORAGE_KEY], text.length);
+    const entries = (parsed as unknown[]).filter(
+      (entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+    );
+    if (entries.length === 0) return this.move([], [], [STORAGE_KEY], text.length);
+    // Carried on where this window's own last step left it, after a refusal say.
+    for (let i = Math.max(from, this.currentList().moving ?? 0); i < entries.length; i++) {
+      const record = drawableRecord(entries[i] as Record<string, unknown>, now);
+      const made = record.imageDataUrl === '' ? undefined : this.photoItem(record.imageDataUrl);
+      const stored = { record: { ...record, imageDataUrl: '' }, photo: made?.photo ?? null };
+      const last = i === entries.length - 1;
+      const step = (list: ArchiveList): Applied<boolean> => {
+        const fresh = list.revision === 0 && list.entries.length === 0 ? 0 : undefined;
+        // Another window has moved this record already, or a list was written without a move.
+        if ((list.moving ?? fresh) !== i) return { list, result: false };
+        const { moving: _, ...rest } = withRecords(list, [...recordsOf(list), stored]);
+        return {
+          list: last
+            ? { ...rest, removed: [...list.removed, STORAGE_KEY] }
+            : { ...rest, moving: i + 1 },
+          result: true,
+        };
+      };
+      const { result } = await this.moveStep(step, made ? [made.item] : [], i === 0);
+      if (!result) break;
+    }
+    return { list: this.currentList(), dataSize: text.length };
+  }
+
+  /** One change of a move; the first, before any list is written, holds every other change. */
+  private async moveStep(
+    step: Operation<boolean>,
+    items: KeyValueItem[],
+    first: boolean,
+  ): Promise<Applied<boolean>> {
+    if (first) this.olderForm = false;
+    try {
+      return await this.change(step, items);
+    } catch (error) {
+      if (first) this.olderForm = true;
+      this.trouble.set(UNREAD_MESSAGE);
+      throw error;
+    }
   }
 
   /** Writes the first list from an older form, unless another window has written one. */
@@ -589,6 +650,7 @@ function listText(list: ArchiveList): string {
     }),
     kept: [...list.kept, ...list.keptUnread],
     removed: list.removed,
+    ...(list.moving === undefined ? {} : { moving: list.moving }),
   });
 }
 
@@ -621,12 +683,14 @@ function parseList(text: string, now: Date): ParsedList {
   const removed = Array.isArray(parsed['removed'])
     ? (parsed['removed'] as unknown[]).filter((key): key is string => typeof key === 'string')
     : [];
+  const moving = parsed['moving'];
   const list: ArchiveList = {
     revision: typeof revision === 'number' && Number.isFinite(revision) ? revision : 0,
     entries,
     kept: keptEntries.filter(isPendingPhoto),
     keptUnread: keptEntries.filter((entry) => !isPendingPhoto(entry)),
     removed,
+    ...(Number.isInteger(moving) && (moving as number) > 0 ? { moving: moving as number } : {}),
   };
   return {
     list,
