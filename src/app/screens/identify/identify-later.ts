@@ -3,12 +3,14 @@ import { BugIdentification, DEFAULT_COMMON_NAME } from '../../engine/bug-identif
 import { BugService } from '../../engine/bug-service';
 import { NotABugError } from '../../engine/not-a-bug-error';
 import { PassingError } from '../../engine/passing-error';
+import { AppStateEvents } from '../../platform/app-state/app-state-events';
 import { messageOf } from '../../core/error-message';
 import { Logger } from '../../core/logger';
 import { OfflineService } from '../../services/offline-service';
 import { PendingPhoto, PendingPhotos } from '../../store/pending-photos';
 import { StorageService } from '../../store/storage-service';
-import { ScreenMessages } from '../shared/screen-messages/screen-messages';
+import { ScreenMessages, ToastColor } from '../shared/screen-messages/screen-messages';
+import { keptPhotoFailureToast } from './kept-photo-failure';
 
 const CATEGORY = 'IdentifyLater';
 /** The wait before the first retry of a failure that may pass; each next one doubles it. */
@@ -23,6 +25,13 @@ export function retryDelay(attempt: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** attempt, LONGEST_RETRY_MS);
 }
 
+/** An outcome's toast, as it is shown. */
+interface Toast {
+  readonly message: string;
+  readonly color: ToastColor;
+  readonly duration: number;
+}
+
 /** How one kept photo's turn ended: done with it for now, or to be tried again after a wait. */
 type Turn = 'done' | 'retry';
 
@@ -30,7 +39,8 @@ type Turn = 'done' | 'retry';
  * Identifies the kept photos, one at a time and oldest first, whenever the device is online
  * and the Identify screen is not identifying one itself. Each goes through the same AI client
  * and is saved as the screen saves its records; the photo leaves the list only once its record
- * is on the device. It tells of the outcome only on the Identify screen, and never navigates.
+ * is on the device. It tells of each outcome over whatever screen is on show, and never
+ * navigates; an outcome reached while the app is in the background is told on its return.
  */
 @Injectable({ providedIn: 'root' })
 export class IdentifyLater {
@@ -40,13 +50,16 @@ export class IdentifyLater {
   private readonly storage = inject(StorageService);
   private readonly pending = inject(PendingPhotos);
   private readonly messages = inject(ScreenMessages);
+  private readonly appState = inject(AppStateEvents);
 
   private readonly active = signal<string | null>(null);
   private started = false;
   private online = false;
   private running = false;
   private holds = 0;
-  private screenShowing = false;
+  private inForeground = true;
+  /** Outcomes reached in the background, oldest first. */
+  private untold: Toast[] = [];
   private attempt = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -59,6 +72,11 @@ export class IdentifyLater {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.appState
+      .onStateChange(({ isActive }) => void this.setForeground(isActive))
+      .catch((error: unknown) =>
+        this.logger.error(CATEGORY, 'App state not followed', { message: messageOf(error) }),
+      );
     this.offline.isOnline$.subscribe((online) => {
       this.online = online;
       this.stopWaiting();
@@ -79,11 +97,6 @@ export class IdentifyLater {
       this.holds--;
       this.kick();
     };
-  }
-
-  /** Whether the Identify screen is on show, where the outcomes are told. */
-  setScreenShowing(showing: boolean): void {
-    this.screenShowing = showing;
   }
 
   /** Clears a photo's failure mark and tries it now. */
@@ -144,7 +157,10 @@ export class IdentifyLater {
       try {
         await this.storage.saveDurably(record);
       } catch (error) {
-        await this.pending.mark(photo.name, messageOf(error));
+        const message = messageOf(error);
+        this.logger.error(CATEGORY, 'Kept photo not saved', { message });
+        await this.pending.mark(photo.name, message);
+        await this.tell(keptPhotoFailureToast(message), 'danger', 3000);
         return 'done';
       }
       this.attempt = 0;
@@ -153,7 +169,7 @@ export class IdentifyLater {
         id: record.id,
         commonName: record.commonName,
       });
-      await this.tell(identifiedFromKept(record), 'success');
+      await this.tell(identifiedFromKept(record), 'success', 2000);
       return 'done';
     } finally {
       this.active.set(null);
@@ -165,7 +181,7 @@ export class IdentifyLater {
     if (error instanceof NotABugError) {
       this.logger.ai('identifyLater', 'not-bug', { message });
       await this.pending.remove(photo.name);
-      await this.tell(NO_BUG_IN_KEPT_PHOTO, 'medium');
+      await this.tell(NO_BUG_IN_KEPT_PHOTO, 'medium', 2000);
       return 'done';
     }
     if (error instanceof PassingError) {
@@ -174,6 +190,7 @@ export class IdentifyLater {
     }
     this.logger.ai('identifyLater', 'error', { message });
     await this.pending.mark(photo.name, message);
+    await this.tell(keptPhotoFailureToast(message), 'danger', 3000);
     return 'done';
   }
 
@@ -191,7 +208,26 @@ export class IdentifyLater {
     this.timer = undefined;
   }
 
-  private async tell(message: string, color: 'success' | 'medium'): Promise<void> {
-    if (this.screenShowing) await this.messages.toast(message, color, 2000);
+  /** Shows the toast now, or once the app is back in the foreground, where it can be seen. */
+  private async tell(message: string, color: ToastColor, duration: number): Promise<void> {
+    const toast: Toast = { message, color, duration };
+    if (this.inForeground) await this.show(toast);
+    else this.untold.push(toast);
+  }
+
+  private async setForeground(active: boolean): Promise<void> {
+    this.inForeground = active;
+    if (!active) return;
+    const untold = this.untold;
+    this.untold = [];
+    for (const toast of untold) await this.show(toast);
+  }
+
+  private async show({ message, color, duration }: Toast): Promise<void> {
+    try {
+      await this.messages.toast(message, color, duration);
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Outcome not shown', { message: messageOf(error) });
+    }
   }
 }
