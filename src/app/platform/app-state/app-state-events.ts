@@ -7,4 +7,6 @@ export interface AppStateChange {
 export abstract class AppStateEvents {
   /** Follows every change for the rest of the run; settles once listening has begun. */
   abstract onStateChange(listener: (change: AppStateChange) => void): Promise<void>;
+  /** Whether the app is in the foreground now. */
+  abstract isActive(): Promise<boolean>;
 }

@@ -8,4 +8,8 @@ export class CapacitorAppStateEvents extends AppStateEvents {
   async onStateChange(listener: (change: AppStateChange) => void): Promise<void> {
     await App.addListener('appStateChange', (state) => listener({ isActive: state.isActive }));
   }
+
+  async isActive(): Promise<boolean> {
+    return (await App.getState()).isActive;
+  }
 }

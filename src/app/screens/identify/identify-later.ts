@@ -57,7 +57,7 @@ export class IdentifyLater {
   private online = false;
   private running = false;
   private holds = 0;
-  private inForeground = true;
+  private followingAppState = false;
   /** Outcomes reached in the background, oldest first. */
   private untold: Toast[] = [];
   private attempt = 0;
@@ -72,11 +72,6 @@ export class IdentifyLater {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.appState
-      .onStateChange(({ isActive }) => void this.setForeground(isActive))
-      .catch((error: unknown) =>
-        this.logger.error(CATEGORY, 'App state not followed', { message: messageOf(error) }),
-      );
     this.offline.isOnline$.subscribe((online) => {
       this.online = online;
       this.stopWaiting();
@@ -211,13 +206,38 @@ export class IdentifyLater {
   /** Shows the toast now, or once the app is back in the foreground, where it can be seen. */
   private async tell(message: string, color: ToastColor, duration: number): Promise<void> {
     const toast: Toast = { message, color, duration };
-    if (this.inForeground) await this.show(toast);
-    else this.untold.push(toast);
+    if (await this.inForeground()) {
+      await this.show(toast);
+      return;
+    }
+    this.untold.push(toast);
+    await this.followAppState();
   }
 
-  private async setForeground(active: boolean): Promise<void> {
-    this.inForeground = active;
-    if (!active) return;
+  private async inForeground(): Promise<boolean> {
+    try {
+      return await this.appState.isActive();
+    } catch {
+      return true;
+    }
+  }
+
+  /** From the first outcome kept for later: each return to the foreground tells those waiting. */
+  private async followAppState(): Promise<void> {
+    if (this.followingAppState) return;
+    this.followingAppState = true;
+    try {
+      await this.appState.onStateChange(({ isActive }) => {
+        if (isActive) void this.tellUntold();
+      });
+    } catch (error) {
+      this.logger.error(CATEGORY, 'App state not followed', { message: messageOf(error) });
+    }
+    // Back already while the listening began.
+    if (await this.inForeground()) await this.tellUntold();
+  }
+
+  private async tellUntold(): Promise<void> {
     const untold = this.untold;
     this.untold = [];
     for (const toast of untold) await this.show(toast);
