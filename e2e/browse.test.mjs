@@ -214,6 +214,19 @@ describe('browsing History, Bug detail and Saved', () => {
     await shown(app.page, 'app-history-page').getByText('Bug Discovery').waitFor();
   });
 
+  for (const path of ['/nonsense', '/tabs/nonsense', '/tabs/bug-detail']) {
+    it(`opens the Identify screen with the tab bar for the unknown address ${path}`, async () => {
+      await app.page.goto(`${app.appUrl}${path}`);
+      await app.page.waitForURL('**/tabs/identify');
+      const identify = shown(app.page, 'app-identify-page');
+      await identify.locator('h1', { hasText: 'Identify Any Bug' }).waitFor();
+      assert.deepEqual(
+        trimAll(await app.page.locator('ion-tab-bar ion-tab-button:visible').allTextContents()),
+        ['Identify', 'History', 'Saved'],
+      );
+    });
+  }
+
   it('raised no page error and sent well-formed requests', () => {
     assert.deepEqual(app.errors, []);
     assert.deepEqual(app.ai.problems, []);

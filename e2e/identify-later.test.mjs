@@ -10,7 +10,7 @@ import { startAiStandIn } from '@skitterly/ai-stand-in';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { identificationRequest } from '@skitterly/identification-request';
 import { startChromiumGroup } from './support/chromium.mjs';
-import { API_KEY, APP_DIR, PHONE, openApp } from './support/harness.mjs';
+import { API_KEY, APP_DIR, OUTPUT_DIR, PHONE, openApp } from './support/harness.mjs';
 import {
   TAKE_PHOTO,
   dismissOverlays,
@@ -24,7 +24,8 @@ import { storedList, waitForStoredList } from './support/stored-list.mjs';
 const KEPT = '📥 Kept. It will be identified when you are back online.';
 const FROM_KEPT = '🎉 Seven-spot Ladybird identified from a kept photo';
 const NO_BUG = 'A kept photo shows no bug.';
-const INVALID_KEY = 'Invalid API key. Please check your OpenAI API key configuration.';
+const INVALID_KEY = 'Could not be identified: the API key was refused.';
+const INVALID_KEY_TOAST = 'A kept photo could not be identified: the API key was refused.';
 const BUG = { content: JSON.stringify(BUG_ANSWER) };
 
 /**
@@ -66,6 +67,48 @@ async function keepPhoto(page) {
 }
 
 const waiting = (page) => page.locator('app-pending-card .pending-photo');
+
+/**
+ * The marked row at 390 px as drawn: every word of its text on one line, the text beside the
+ * picture, the buttons beside the text or wholly below it, and nothing outside the card. Saves
+ * the picture that was looked at.
+ */
+async function markedRowAt390(page) {
+  await dismissOverlays(page);
+  const row = waiting(page).first();
+  await row.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await row.screenshot({ path: join(OUTPUT_DIR, 'identify-later-marked-row.png') });
+  const layout = await row.evaluate((li) => {
+    const box = (selector) => li.querySelector(selector).getBoundingClientRect();
+    const brokenWords = [];
+    for (const span of li.querySelectorAll('.pending-text span')) {
+      const text = span.firstChild;
+      for (const match of text.textContent.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        if (range.getClientRects().length > 1) brokenWords.push(match[0]);
+      }
+    }
+    const text = box('.pending-text');
+    const actions = box('.pending-actions');
+    const card = li.closest('.pending-card').getBoundingClientRect();
+    const picture = box('img, .picture-space');
+    return {
+      brokenWords,
+      pictureBesideText: text.left >= picture.right && text.top < picture.bottom,
+      besideOrBelow: actions.left >= text.right || actions.top >= text.bottom,
+      inside: actions.right <= card.right && text.right <= card.right,
+    };
+  });
+  assert.deepEqual(layout, {
+    brokenWords: [],
+    pictureBesideText: true,
+    besideOrBelow: true,
+    inside: true,
+  });
+}
 
 describe('photos kept offline and identified later', () => {
   let app;
@@ -151,6 +194,9 @@ describe('photos kept offline and identified later', () => {
     const before = await storedCount();
     await keepThenGoOnline({ status: 401, statusText: 'Unauthorized', body: '{}' });
     await page.locator('.pending-failure', { hasText: INVALID_KEY }).waitFor();
+    await waitForToast(page, INVALID_KEY_TOAST);
+    assert.equal(await page.locator('app-pending-card h2').innerText(), 'Photos kept for later');
+    await markedRowAt390(page);
     // Not tried again on its own.
     await page.waitForTimeout(2500);
     assert.equal(ai.requests.length, 1);
@@ -158,6 +204,84 @@ describe('photos kept offline and identified later', () => {
     await page.locator('app-pending-card button', { hasText: 'Try again' }).click();
     await waitForStoredList(page, before + 1);
     await page.locator('app-pending-card').waitFor({ state: 'detached' });
+  });
+
+  it('tells each outcome over History, where the user is', async () => {
+    const { page, ai, context } = app;
+    await keepPhoto(page);
+    await keepPhoto(page);
+    await keepPhoto(page);
+    await page.locator('ion-tab-button', { hasText: 'History' }).click();
+    await page.locator('app-history-page:not(.ion-page-hidden)').waitFor();
+    const seen = [];
+    await page.exposeFunction('skitterlyToastSeen', (message) => seen.push(message));
+    await page.evaluate(() => {
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node.tagName === 'ION-TOAST') {
+              const onHistory = !document
+                .querySelector('app-history-page')
+                .classList.contains('ion-page-hidden');
+              window.skitterlyToastSeen(`${onHistory ? 'History' : 'elsewhere'}: ${node.message}`);
+            }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    ai.script({ content: JSON.stringify(NOT_A_BUG_ANSWER) }, BUG, {
+      status: 401,
+      statusText: 'Unauthorized',
+      body: '{}',
+    });
+    await context.setOffline(false);
+    await page.waitForFunction(() => document.querySelectorAll('ion-toast').length >= 1);
+    await waitForToast(page, INVALID_KEY_TOAST);
+    assert.deepEqual(seen, [
+      `History: ${NO_BUG}`,
+      `History: ${FROM_KEPT}`,
+      `History: ${INVALID_KEY_TOAST}`,
+    ]);
+    await dismissOverlays(page);
+    await page.locator('ion-tab-button', { hasText: 'Identify' }).click();
+    await page.locator('.idle-view').waitFor();
+    await page.evaluate(async () => {
+      const pending = window.skitterlyTest.service('pending');
+      for (const { name } of pending.photos()) await pending.remove(name);
+    });
+  });
+
+  it('moves the focus after "Remove" to the next row, the heading, then "Take a photo"', async () => {
+    const { page, context } = app;
+    await keepPhoto(page);
+    await keepPhoto(page);
+    await keepPhoto(page);
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active.getAttribute('aria-label') ?? active.textContent.trim();
+      });
+    const labels = await waiting(page)
+      .locator('button.remove')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    const removeRow = async (index) => {
+      await dismissOverlays(page);
+      await waiting(page).nth(index).locator('button.remove').click();
+      await tapAlertButton(page, 'Remove');
+    };
+    await removeRow(0);
+    await page.waitForFunction(
+      (label) => document.activeElement?.getAttribute('aria-label') === label,
+      labels[1],
+    );
+    assert.equal(await waiting(page).count(), 2);
+    await removeRow(1);
+    await page.waitForFunction(() => document.activeElement?.id === 'pending-card-heading');
+    assert.equal(await focused(), 'Waiting for a connection');
+    await removeRow(0);
+    await page.locator('app-pending-card').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Take a photo to identify a bug',
+    );
+    await context.setOffline(false);
   });
 
   it('asks before "Remove" removes a photo', async () => {

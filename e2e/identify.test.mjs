@@ -16,6 +16,12 @@ const IDENTIFIED = '🎉 Bug identified and saved to history!';
 const RATE_LIMITED =
   'Failed to identify the bug: Rate limit exceeded. Please try again in a few moments.. Please try again.';
 
+// A 1×1 PNG: what the browser's file chooser hands over stands in for the picture.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** Takes a picture through the live camera view that the web build shows. */
 async function takePhoto(page) {
   await page.locator(TAKE_PHOTO).click();
@@ -204,7 +210,7 @@ describe('identifying with the camera refused', () => {
   });
   after(() => app?.close());
 
-  it('explains the camera permission and how to allow it, and sends nothing', async () => {
+  it('explains the camera permission and how to allow it in the browser, and sends nothing', async () => {
     const { page, ai } = app;
     await page.locator(TAKE_PHOTO).click();
     const alert = await waitForAlert(page, 'Camera Permission Required');
@@ -219,10 +225,9 @@ describe('identifying with the camera refused', () => {
       [
         'To enable camera access:',
         '',
-        '1. Go to iOS Settings',
-        '2. Scroll down and tap "Skitterly"',
-        '3. Enable Camera',
-        '4. Return to the app and try again',
+        "1. Open this site's settings in your browser",
+        '2. Allow Camera',
+        '3. Return to the app and try again',
       ].join('\n'),
     );
     assert.equal(ai.requests.length, 0);
@@ -232,11 +237,6 @@ describe('identifying with the camera refused', () => {
 });
 
 describe('taking a photo offline before the camera view was ever used', () => {
-  // A 1×1 PNG: what the browser's file chooser hands over stands in for the picture.
-  const PIXEL = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
   let app;
   before(async () => {
     app = await openApp();
@@ -255,4 +255,140 @@ describe('taking a photo offline before the camera view was ever used', () => {
     assert.equal(await page.locator('.analysing-view').count(), 0);
     assert.deepEqual(app.errors, []);
   });
+});
+
+const SELECT_PICTURE = 'button[aria-label="Select a picture from gallery to identify a bug"]';
+
+/**
+ * Every live region and open alert that has something to say just now, through the toasts'
+ * own shadow roots: what a screen reader announces at this moment.
+ */
+function announcers(page) {
+  return page.evaluate(() => {
+    const said = [];
+    const visit = (root) => {
+      for (const node of root.querySelectorAll('*')) {
+        const live = node.getAttribute('aria-live');
+        const role = node.getAttribute('role');
+        const announces =
+          (live !== null && live !== 'off') || role === 'status' || role === 'alert';
+        const text = node.textContent.replace(/\s+/g, ' ').trim();
+        if (announces && text !== '') said.push(text);
+        if (node.tagName === 'ION-ALERT' && node.message) said.push(node.message);
+        if (node.shadowRoot) visit(node.shadowRoot);
+      }
+    };
+    visit(document);
+    return said;
+  });
+}
+
+describe('one identification at a time, each told once', () => {
+  let app;
+  before(async () => {
+    app = await openApp();
+    await app.page.locator('.idle-view').waitFor();
+  });
+  after(() => app?.close());
+  afterEach(async () => {
+    await dismissOverlays(app.page);
+    await app.page
+      .locator('.result-view .back-button')
+      .click({ timeout: 1000 })
+      .catch(() => {});
+    await app.page.locator('.idle-view').waitFor();
+    app.ai.reset();
+  });
+
+  const storedCount = async () => (await storedList(app.page))?.length ?? 0;
+
+  /** Shoots and keeps the picture in the one camera view that is open. */
+  async function shootOnce(page) {
+    const camera = page.locator('pwa-camera');
+    await camera.locator('.shutter').waitFor();
+    assert.equal(await page.locator('pwa-camera-modal-instance').count(), 1, 'one camera view');
+    await camera.locator('.shutter').click();
+    await camera.locator('.accept-use').click();
+  }
+
+  /** Waits for the record's toast, then gives a second request time to show up. */
+  async function identifiedOnce(page, before) {
+    await waitForToast(page, IDENTIFIED);
+    await waitForStoredList(page, before + 1);
+    await page.waitForTimeout(1000);
+    assert.equal(app.ai.requests.length, 1);
+    assert.equal(await storedCount(), before + 1);
+  }
+
+  it('opens one camera view for a double tap on "Take a photo", and sends one request', async () => {
+    const { page, ai } = app;
+    ai.setDefault({ content: JSON.stringify(BUG_ANSWER) });
+    const before = await storedCount();
+    await page.locator(TAKE_PHOTO).dblclick();
+    await shootOnce(page);
+    await identifiedOnce(page, before);
+  });
+
+  it('opens one camera view for Enter pressed twice on "Take a photo"', async () => {
+    const { page, ai } = app;
+    ai.setDefault({ content: JSON.stringify(BUG_ANSWER) });
+    const before = await storedCount();
+    await page.locator(TAKE_PHOTO).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await shootOnce(page);
+    await identifiedOnce(page, before);
+  });
+
+  it('opens one file chooser for a double tap on "Select a picture", and sends one request', async () => {
+    const { page, ai } = app;
+    ai.setDefault({ content: JSON.stringify(BUG_ANSWER) });
+    const before = await storedCount();
+    const choosers = [];
+    const onChooser = (chooser) => choosers.push(chooser);
+    page.on('filechooser', onChooser);
+    await page.locator(SELECT_PICTURE).dblclick();
+    await page.waitForTimeout(500);
+    page.off('filechooser', onChooser);
+    assert.equal(choosers.length, 1, 'one file chooser');
+    await choosers[0].setFiles({ name: 'bug.png', mimeType: 'image/png', buffer: PIXEL });
+    await identifiedOnce(page, before);
+  });
+
+  it('gives the focus to the analysing status, then to the record’s name', async () => {
+    const { page, ai } = app;
+    ai.script({ content: JSON.stringify(BUG_ANSWER), delayMs: 2000 });
+    await takePhoto(page);
+    await page.locator('.analysing-view').waitFor();
+    await page.waitForFunction(() => document.activeElement?.matches('.analysing-view'));
+    assert.equal(
+      await page.evaluate(() => document.activeElement.closest('[role="status"]') !== null),
+      true,
+    );
+    await waitForToast(page, IDENTIFIED);
+    await page.waitForFunction(() => document.activeElement?.matches('.common-name'));
+  });
+
+  for (const [outcome, reply, said] of [
+    ['a record', { content: JSON.stringify(BUG_ANSWER) }, IDENTIFIED],
+    ['a failure', { status: 429, statusText: 'Too Many Requests', body: '{}' }, RATE_LIMITED],
+    [
+      'a photo without a bug',
+      { content: JSON.stringify(NOT_A_BUG_ANSWER) },
+      "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.",
+    ],
+  ]) {
+    it(`announces ${outcome} once`, async () => {
+      const { page, ai } = app;
+      ai.script(reply);
+      await takePhoto(page);
+      await page.waitForFunction(
+        () => document.querySelectorAll('ion-toast, ion-alert').length > 0,
+      );
+      await page.locator('.analysing-view').waitFor({ state: 'detached' });
+      // The toast draws its text a moment after it is added.
+      await page.waitForTimeout(300);
+      assert.deepEqual(await announcers(page), [said]);
+    });
+  }
 });

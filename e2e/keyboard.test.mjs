@@ -241,10 +241,10 @@ describe('every flow by keyboard alone', () => {
     await page.locator('.analysing-view').waitFor();
     await onHeading(page, 'Seven-spot Ladybird');
     await page.locator('.analysing-view').waitFor({ state: 'detached' });
-    assert.equal(
-      (await page.locator('.status-region[role=status] .outcome').textContent()).trim(),
-      'Seven-spot Ladybird identified',
-    );
+    // Held for reading back; the toast is what announces it.
+    const outcome = page.locator('app-identify-page .outcome');
+    assert.equal((await outcome.textContent()).trim(), 'Seven-spot Ladybird identified');
+    assert.equal(await outcome.evaluate((line) => line.closest('[role=status]')), null);
     assert.deepEqual(await seriousViolations(page), []);
   });
 

@@ -148,8 +148,17 @@ describe('the restore alert over a history of 45', () => {
   });
 
   const removed =
-    'This backup holds 10 records, 10 of them new. The history keeps 50, so 5 of the records you have now will be removed.';
+    'This backup holds 10 records, 10 of them new. The history keeps the newest 50, so 5 of the records you have now will be removed.';
+  const sixtyNew = Array.from({ length: 60 }, (_, i) =>
+    beetleRecord(`sixty${i}`, 200 + i, GIF, null),
+  );
   for (const [file, records, before, message] of [
+    [
+      '60 new records',
+      sixtyNew,
+      null,
+      "This backup holds 60 records, 60 of them new. The history keeps the newest 50, so 45 of the records you have now will be removed. 15 of them are saved. 10 of the backup's records will not be kept.",
+    ],
     ['10 new records', newRecords, null, `${removed} 1 of them are saved.`],
     [
       '3 known records',
@@ -183,6 +192,52 @@ describe('the restore alert over a history of 45', () => {
       ...newRecords.map((record) => record.commonName),
       ...Array.from({ length: 40 }, (_, i) => historyText(i)),
     ]);
+    assert.deepEqual(app.errors, []);
+  });
+});
+
+describe('the restore alert for 60 new records over a history of 1', () => {
+  let app;
+  let folder;
+  const backup = Array.from({ length: 60 }, (_, i) => beetleRecord(`new${i}`, 100 + i, GIF, null));
+
+  before(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'skitterly-restore-'));
+    app = await openHistory();
+    const result = await importRecords(app.page, {
+      idPrefix: 'store',
+      count: 1,
+      photoFor: tinyPhoto,
+      size: 0,
+    });
+    assert.equal(result.imported, 1);
+    // The one record is not saved, as in a history of one photo taken today.
+    await app.page.evaluate(() => window.skitterlyTest.service('storage').clearSaved());
+  });
+  after(async () => {
+    await app?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('says that 1 record of the history and 10 of the backup are not kept, and keeps 50', async () => {
+    const alert = await chooseBackup(app, folder, 'backup.json', backup);
+    assert.equal(
+      (await alert.locator('.alert-message').textContent()).trim(),
+      "This backup holds 60 records, 60 of them new. The history keeps the newest 50, so 1 of the records you have now will be removed, and 10 of the backup's records will not be kept.",
+    );
+    await answer(app, alert, 'Restore');
+    await app.page
+      .locator('ion-toast', { hasText: 'Successfully imported 60 identifications' })
+      .waitFor();
+    const names = await app.page.evaluate(() =>
+      JSON.parse(window.skitterlyTest.service('storage').exportData()).identifications.map(
+        (record) => record.commonName,
+      ),
+    );
+    assert.deepEqual(
+      names,
+      backup.slice(0, 50).map((record) => record.commonName),
+    );
     assert.deepEqual(app.errors, []);
   });
 });

@@ -288,6 +288,17 @@ describe('the full-screen photo', () => {
     await page.waitForTimeout(500);
   }
 
+  it('is a dialog named for its photo', async () => {
+    const { page } = app;
+    await open(page);
+    const dialog = page.getByRole('dialog', { name: 'Bug identification image' });
+    assert.equal(await dialog.count(), 1);
+    await page.locator('ion-modal.full-screen-photo ion-button', { hasText: 'Close' }).click();
+    await page.locator('ion-modal.full-screen-photo .full-screen-image').waitFor({
+      state: 'detached',
+    });
+  });
+
   it('stays open on a tap on the picture and closes on a tap on the band beside it', async () => {
     const { page } = app;
     await open(page);

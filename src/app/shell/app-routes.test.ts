@@ -51,7 +51,19 @@ describe('the route table', () => {
     expect(root.querySelector('app-tabs-page app-bug-detail-page')).not.toBeNull();
   });
 
-  it('has no catch-all: an unknown address opens no screen', async () => {
-    await expect(visit('/elsewhere')).rejects.toThrow(/Cannot match any routes/);
+  it.each(['/elsewhere', '/tabs/elsewhere', '/tabs/bug-detail', '/tabs/identify/more'])(
+    'sends the unknown address %s to the Identify tab inside the tab bar screen',
+    async (url) => {
+      const { url: landed, root } = await visit(url);
+      expect(landed).toBe('/tabs/identify');
+      expect(root.querySelector('app-tabs-page app-identify-page')).not.toBeNull();
+    },
+  );
+
+  it('leaves an unknown record id to the Bug detail screen, which leads back to History', async () => {
+    const { root } = await visit('/tabs/bug-detail/no-such-record');
+    // Once the stored list is known not to hold it.
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/tabs/history'));
+    expect(root.querySelector('app-tabs-page app-identify-page')).toBeNull();
   });
 });

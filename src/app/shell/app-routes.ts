@@ -30,4 +30,7 @@ export const routes: Routes = [
       { path: '', redirectTo: '/tabs/identify', pathMatch: 'full' },
     ],
   },
+  // A mistyped address or an old bookmark opens the first tab rather than an empty page. An
+  // unknown record under "bug-detail/" still reaches that screen, which handles it.
+  { path: '**', redirectTo: '/tabs/identify' },
 ];

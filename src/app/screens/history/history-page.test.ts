@@ -397,19 +397,31 @@ describe('HistoryPage backup', () => {
         '10 new records, with none of the oldest 5 saved',
         { known: 0, fresh: 10 },
         [39],
-        `${holds(10, 10)} The history keeps 50, so 5 of the records you have now will be removed.`,
+        `${holds(10, 10)} The history keeps the newest 50, so 5 of the records you have now will be removed.`,
       ],
       [
         '10 new records and 2 known ones, with 2 of the oldest 5 saved',
         { known: 2, fresh: 10 },
         [40, 44],
-        `${holds(12, 10)} The history keeps 50, so 5 of the records you have now will be removed. 2 of them are saved.`,
+        `${holds(12, 10)} The history keeps the newest 50, so 5 of the records you have now will be removed. 2 of them are saved.`,
       ],
       [
         '60 new records, which leave none of it',
         { known: 0, fresh: 60 },
         [0],
-        `${holds(60, 60)} The history keeps 50, so 45 of the records you have now will be removed. 1 of them are saved.`,
+        `${holds(60, 60)} The history keeps the newest 50, so 45 of the records you have now will be removed. 1 of them are saved. 10 of the backup's records will not be kept.`,
+      ],
+      [
+        '60 new records, none of the history saved',
+        { known: 0, fresh: 60 },
+        [],
+        `${holds(60, 60)} The history keeps the newest 50, so 45 of the records you have now will be removed, and 10 of the backup's records will not be kept.`,
+      ],
+      [
+        '55 new records and 5 known ones',
+        { known: 5, fresh: 55 },
+        [],
+        `${holds(60, 55)} The history keeps the newest 50, so 45 of the records you have now will be removed, and 5 of the backup's records will not be kept.`,
       ],
     ])('a file of %s', async (_, { known, fresh }, savedAt, message) => {
       const stored = makeIdentifications(45).map((record, i) => ({
@@ -425,6 +437,26 @@ describe('HistoryPage backup', () => {
       expect(screen.storedIds()).toHaveLength(Math.min(50, 45 + fresh));
     });
   });
+
+  it.each([
+    [0, "The history keeps the newest 50, so 10 of the backup's records will not be kept."],
+    [
+      1,
+      "The history keeps the newest 50, so 1 of the records you have now will be removed, and 10 of the backup's records will not be kept.",
+    ],
+  ])(
+    'says which records a file of 60 new ones leaves out of a history of %i',
+    async (had, says) => {
+      const screen = await openScreen(HistoryPage, makeIdentifications(had));
+      const file = makeIdentifications(60);
+      await chooseFile(screen, JSON.stringify({ identifications: file }));
+      expect(alertOf().message).toBe(`This backup holds 60 records, 60 of them new. ${says}`);
+      await answerAlert('Restore');
+      await vi.waitFor(() => expect(toastOf()).toBeDefined());
+      expect(toastOf()?.message).toBe('Successfully imported 60 identifications');
+      expect(screen.storedIds()).toEqual(file.slice(0, 50).map((record) => record.id));
+    },
+  );
 
   it('changes nothing when the restore is cancelled', async () => {
     const stored = makeIdentifications(2);

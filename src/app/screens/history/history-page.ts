@@ -177,7 +177,18 @@ function restoreMessage({ total, fresh, removed, removedSaved, skipped }: Restor
   const notRecords =
     skipped > 0 ? ` ${skipped} of its entries hold no record and will not be restored.` : '';
   const holds = `This backup holds ${total} records, ${fresh} of them new.${notRecords}`;
-  if (removed === 0) return `${holds} Records you have now are kept.`;
-  const saved = removedSaved > 0 ? ` ${removedSaved} of them are saved.` : '';
-  return `${holds} The history keeps ${MAX_ITEMS}, so ${removed} of the records you have now will be removed.${saved}`;
+  // The new records go first, so only those past the 50th of them are left out.
+  const notKept = Math.max(0, fresh - MAX_ITEMS);
+  if (removed === 0 && notKept === 0) return `${holds} Records you have now are kept.`;
+  const keeps = `${holds} The history keeps the newest ${MAX_ITEMS}, so`;
+  const leftOut = `${notKept} of the backup's records will not be kept.`;
+  if (removed === 0) return `${keeps} ${leftOut}`;
+  const removes = `${keeps} ${removed} of the records you have now will be removed`;
+  if (notKept === 0)
+    return removedSaved > 0 ? `${removes}. ${savedOf(removedSaved)}` : `${removes}.`;
+  return removedSaved > 0
+    ? `${removes}. ${savedOf(removedSaved)} ${leftOut}`
+    : `${removes}, and ${leftOut}`;
 }
+
+const savedOf = (saved: number) => `${saved} of them are saved.`;

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Logger } from '../../core/logger';
+import { NativeBridge, PlatformName } from '../../platform/native-bridge/native-bridge';
 import { PENDING_LIMIT } from '../../store/pending-photos';
 import { Focusable } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
@@ -14,6 +15,32 @@ export const PENDING_FULL_MESSAGE = `${PENDING_LIMIT} photos are already waiting
 /** A permission the capture needs, as named in its alerts. */
 export type PermissionKind = 'Camera' | 'Photo Library';
 
+/**
+ * How to allow `type` again, in the words of the phone's own settings: the iOS Settings app,
+ * Android's Settings > Apps, or the browser's settings of this site.
+ */
+export function settingsInstructions(type: PermissionKind, platform: PlatformName): string {
+  const access = `To enable ${type.toLowerCase()} access:`;
+  const retry = 'Return to the app and try again';
+  if (platform === 'web') {
+    return [
+      access,
+      '',
+      "1. Open this site's settings in your browser",
+      `2. Allow ${type}`,
+      `3. ${retry}`,
+    ].join('\n');
+  }
+  return [
+    access,
+    '',
+    platform === 'android' ? '1. Open Settings, then Apps' : '1. Go to iOS Settings',
+    '2. Scroll down and tap "Skitterly"',
+    `3. Enable ${type}`,
+    `4. ${retry}`,
+  ].join('\n');
+}
+
 /** Where the focus goes when an alert closes and its opener has gone. */
 type FocusAfter = () => Focusable | undefined;
 
@@ -22,6 +49,7 @@ type FocusAfter = () => Focusable | undefined;
 export class IdentifyAlerts {
   private readonly logger = inject(Logger);
   private readonly messages = inject(ScreenMessages);
+  private readonly nativeBridge = inject(NativeBridge);
 
   async showNotBugModal(tryAgain: () => void, focusAfter: FocusAfter): Promise<void> {
     this.logger.userAction('showNotBugModal');
@@ -72,14 +100,7 @@ export class IdentifyAlerts {
     await this.messages.notice(
       {
         header: 'Enable Permission',
-        message: [
-          `To enable ${type.toLowerCase()} access:`,
-          '',
-          '1. Go to iOS Settings',
-          '2. Scroll down and tap "Skitterly"',
-          `3. Enable ${type}`,
-          '4. Return to the app and try again',
-        ].join('\n'),
+        message: settingsInstructions(type, this.nativeBridge.getPlatform()),
         cssClass: 'multi-line-alert',
       },
       {
@@ -128,8 +149,9 @@ export class IdentifyAlerts {
     );
   }
 
-  async showError(message: string): Promise<void> {
+  /** The error toast; `gone` is called once it has closed. */
+  async showError(message: string, gone?: () => void): Promise<void> {
     this.logger.error(CATEGORY, 'Showing error to user', { message });
-    await this.messages.toast(message, 'danger');
+    await this.messages.toast(message, 'danger', undefined, gone);
   }
 }

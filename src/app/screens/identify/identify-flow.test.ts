@@ -291,6 +291,36 @@ describe('IdentifyFlow', () => {
     expect(TestBed.inject(StorageService).getSavedIdentifications()).toEqual([]);
   });
 
+  it.each<[string, ('takePhoto' | 'selectFromGallery')[]]>([
+    ['a double tap on "Take a photo"', ['takePhoto', 'takePhoto']],
+    ['a double tap on "Select a picture"', ['selectFromGallery', 'selectFromGallery']],
+    ['one capture button, then the other', ['takePhoto', 'selectFromGallery']],
+  ])('runs one identification for %s', async (_, taps) => {
+    ai.script(
+      { content: JSON.stringify(makeBugAnswer()), delayMs: 100 },
+      { content: JSON.stringify(makeBugAnswer()) },
+    );
+    await Promise.all(taps.map((tap) => flow[tap]()));
+    expect(ai.requests.length).toBe(1);
+    expect(stored()).toHaveLength(1);
+    // Once it has ended, the next tap starts the next one.
+    removeOverlays();
+    await flow[taps[1]]();
+    expect(ai.requests.length).toBe(2);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it('starts nothing while the answer of the first is awaited', async () => {
+    ai.script({ content: JSON.stringify(makeBugAnswer()), delayMs: 200 });
+    const first = flow.takePhoto();
+    await vi.waitUntil(() => ai.requests.length === 1);
+    await flow.takePhoto();
+    await flow.selectFromGallery();
+    await first;
+    expect(ai.requests.length).toBe(1);
+    expect(stored()).toHaveLength(1);
+  });
+
   it('marks and unmarks the record on show and in the store, and a reset ends the result', async () => {
     ai.script({ content: JSON.stringify(makeBugAnswer()) });
     await flow.takePhoto();

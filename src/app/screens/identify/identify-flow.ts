@@ -51,9 +51,15 @@ export interface IdentifyView {
   heading(): Focusable | undefined;
   /** The control that gets a photo from `source`. */
   captureButton(source: PhotoSource): Focusable | undefined;
+  /** The status that the analysing view is written into. */
+  status(): Focusable | undefined;
 }
 
-const NO_VIEW: IdentifyView = { heading: () => undefined, captureButton: () => undefined };
+const NO_VIEW: IdentifyView = {
+  heading: () => undefined,
+  captureButton: () => undefined,
+  status: () => undefined,
+};
 
 /** How the screen tells of each way to get a photo, beside the capture service's own route. */
 const CAPTURES: Record<
@@ -113,6 +119,8 @@ export class IdentifyFlow {
   private readonly later = inject(IdentifyLater);
 
   private readonly current = signal<IdentifyState>({ phase: 'idle' });
+  /** A capture is open or its identification runs: the capture buttons start nothing more. */
+  private busy = false;
   private readonly picture = signal<string | null>(null);
   private view = NO_VIEW;
   /** The way the last photo was asked for: its button takes the focus back. */
@@ -141,7 +149,18 @@ export class IdentifyFlow {
     this.view = view;
   }
 
-  async takePhoto(): Promise<void> {
+  takePhoto(): Promise<void> {
+    return this.oneAtATime(() => this.takePhotoNow());
+  }
+
+  selectFromGallery(): Promise<void> {
+    return this.oneAtATime(async () => {
+      const photo = await this.capture('photos', () => this.cameraService.selectFromGallery());
+      if (photo?.dataUrl) await this.identifyPhoto(photo.dataUrl, 'photos');
+    });
+  }
+
+  private async takePhotoNow(): Promise<void> {
     const photo = await this.capture('camera', () => this.cameraService.takePhoto());
     if (!photo) return;
     try {
@@ -167,11 +186,6 @@ export class IdentifyFlow {
     }
   }
 
-  async selectFromGallery(): Promise<void> {
-    const photo = await this.capture('photos', () => this.cameraService.selectFromGallery());
-    if (photo?.dataUrl) await this.identifyPhoto(photo.dataUrl, 'photos');
-  }
-
   async identifyBug(imageDataUrl: string): Promise<void> {
     const start = Date.now();
     const platform = this.nativeBridge.getPlatform();
@@ -191,6 +205,8 @@ export class IdentifyFlow {
         return;
       }
       this.current.set({ phase: 'analysing' });
+      // The capture buttons have gone with the idle view.
+      this.screenFocus.afterRender(() => this.view.status());
       // The kept photos wait while the screen identifies its own.
       const release = this.later.hold();
       const record = await this.bugService.identifyBug(imageDataUrl).finally(release);
@@ -228,7 +244,7 @@ export class IdentifyFlow {
       } else {
         this.logger.ai('identifyWorkflow', 'error', { message });
         const shown = failedToIdentify(message);
-        await this.alerts.showError(shown);
+        await this.alerts.showError(shown, () => this.failureGone(shown));
         this.failed(shown);
       }
     } finally {
@@ -295,6 +311,26 @@ export class IdentifyFlow {
         this.reset();
         this.logger.info(CATEGORY, 'State reset due to clear all data');
       });
+  }
+
+  /**
+   * Runs `journey` unless one is under way already: a second tap, a double tap, or a key
+   * pressed twice would otherwise open a second camera and send a second paid request.
+   */
+  private async oneAtATime(journey: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await journey();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Once the failure's toast has gone, the screen no longer holds its outcome. */
+  private failureGone(message: string): void {
+    const state = this.current();
+    if (state.phase === 'failed' && state.message === message) this.current.set({ phase: 'idle' });
   }
 
   /** Ends the identification on `message`, unless a reset has ended it already. */

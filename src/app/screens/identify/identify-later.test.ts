@@ -6,6 +6,8 @@ import { overlays, removeOverlays } from '../../../testing/browse-screens';
 import { NOT_A_BUG_ANSWER, makeBugAnswer } from '../../../testing/factories';
 import { provideDevicesOverStandIn } from '../../../testing/fake-platform';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+import { AppStateEvents } from '../../platform/app-state/app-state-events';
+import { FakeAppStateEvents } from '../../platform/app-state/fake-app-state-events';
 import { FakeKeyValueStorage } from '../../platform/key-value-storage/fake-key-value-storage';
 import { KeyValueItem, KeyValueStorage } from '../../platform/key-value-storage/key-value-storage';
 import { FakeNetworkState } from '../../platform/network/fake-network-state';
@@ -39,6 +41,7 @@ describe('IdentifyLater', () => {
   let device: FakeKeyValueStorage;
   let pending: PendingPhotos;
   let later: IdentifyLater;
+  let appState: FakeAppStateEvents;
   /** Each group of writes, as the keys it sets ("+") and removes ("-"). */
   let groups: string[][];
 
@@ -63,7 +66,7 @@ describe('IdentifyLater', () => {
     pending = TestBed.inject(PendingPhotos);
     await pending.keep(PHOTO);
     later = TestBed.inject(IdentifyLater);
-    later.setScreenShowing(true);
+    appState = TestBed.inject(AppStateEvents) as FakeAppStateEvents;
     later.start();
   });
 
@@ -100,12 +103,14 @@ describe('IdentifyLater', () => {
       reply: { status: 401, statusText: 'Unauthorized', body: '{}' },
       saved: 0,
       kept: [INVALID_KEY],
+      toast: 'A kept photo could not be identified: the API key was refused.',
     },
     {
       what: 'an answer not understood: kept with its message',
       reply: { content: 'I cannot tell.' },
       saved: 0,
       kept: ['Failed to parse AI response. Response was: I cannot tell....'],
+      toast: "A kept photo could not be identified: the service's answer could not be read.",
     },
   ])('$what', async ({ reply, saved, kept, toast }) => {
     ai.script(reply);
@@ -148,7 +153,7 @@ describe('IdentifyLater', () => {
     expect(await pending.photoOf(pending.photos()[0].name)).toBe(PHOTO);
     expect(await records()).toEqual([]);
     expect(storedList().kept).toHaveLength(1);
-    expect(toasts()).toEqual([]);
+    await until(() => toasts().includes('A kept photo could not be identified.'));
   });
 
   it(
@@ -231,6 +236,31 @@ describe('IdentifyLater', () => {
     network.goOnline();
     await pause(100);
     expect(ai.requests.length).toBe(0);
+  });
+
+  it('tells an outcome reached in the background once the app is back, and only then', async () => {
+    appState.fire(false);
+    ai.script(
+      { content: JSON.stringify(NOT_A_BUG_ANSWER) },
+      { content: JSON.stringify(makeBugAnswer()) },
+    );
+    await pending.keep(PHOTO);
+    network.goOnline();
+    await until(() => pending.photos().length === 0);
+    await pause(50);
+    expect(toasts()).toEqual([]);
+    appState.fire(true);
+    await until(() => toasts().length === 2);
+    expect(toasts()).toEqual([
+      'A kept photo shows no bug.',
+      '🎉 Garden Spider identified from a kept photo',
+    ]);
+    // Told once: a later return shows nothing again.
+    removeOverlays();
+    appState.fire(false);
+    appState.fire(true);
+    await pause(50);
+    expect(toasts()).toEqual([]);
   });
 
   it('waits while the screen identifies, and goes on once it is done', async () => {

@@ -3,13 +3,15 @@ import { BugIdentification, DEFAULT_COMMON_NAME } from '../../engine/bug-identif
 import { BugService } from '../../engine/bug-service';
 import { NotABugError } from '../../engine/not-a-bug-error';
 import { PassingError } from '../../engine/passing-error';
+import { AppStateEvents } from '../../platform/app-state/app-state-events';
 import { messageOf } from '../../core/error-message';
 import { Logger } from '../../core/logger';
 import { AppWindows } from '../../platform/app-windows/app-windows';
 import { OfflineService } from '../../services/offline-service';
 import { PendingPhoto, PendingPhotos } from '../../store/pending-photos';
 import { StorageService } from '../../store/storage-service';
-import { ScreenMessages } from '../shared/screen-messages/screen-messages';
+import { ScreenMessages, ToastColor } from '../shared/screen-messages/screen-messages';
+import { keptPhotoFailureToast } from './kept-photo-failure';
 
 const CATEGORY = 'IdentifyLater';
 /** The wait before the first retry of a failure that may pass; each next one doubles it. */
@@ -24,6 +26,13 @@ export function retryDelay(attempt: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** attempt, LONGEST_RETRY_MS);
 }
 
+/** An outcome's toast, as it is shown. */
+interface Toast {
+  readonly message: string;
+  readonly color: ToastColor;
+  readonly duration: number;
+}
+
 /** How one kept photo's turn ended: done with it for now, to be tried again after a wait, or
  * taken by another window of the app. */
 type Turn = 'done' | 'retry' | 'elsewhere';
@@ -36,8 +45,9 @@ const claimOf = (name: string) => `skitterly-kept-photo:${name}`;
  * its record goes in and the photo goes out in one change, so a kill between the two cannot
  * send it twice. A window claims a photo under a lock of its own before its request, so that
  * with two windows of the web app online it is sent once. Removing a photo while it is being
- * identified cancels it: no record is made. It tells of the outcome only on the Identify
- * screen, and never navigates.
+ * identified cancels it: no record is made. It tells of each outcome over whatever screen is on
+ * show, and never navigates; an outcome reached while the app is in the background is told on
+ * its return.
  */
 @Injectable({ providedIn: 'root' })
 export class IdentifyLater {
@@ -48,13 +58,16 @@ export class IdentifyLater {
   private readonly pending = inject(PendingPhotos);
   private readonly messages = inject(ScreenMessages);
   private readonly windows = inject(AppWindows);
+  private readonly appState = inject(AppStateEvents);
 
   private readonly active = signal<string | null>(null);
   private started = false;
   private online = false;
   private running = false;
   private holds = 0;
-  private screenShowing = false;
+  private followingAppState = false;
+  /** Outcomes reached in the background, oldest first. */
+  private untold: Toast[] = [];
   private attempt = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -87,11 +100,6 @@ export class IdentifyLater {
       this.holds--;
       this.kick();
     };
-  }
-
-  /** Whether the Identify screen is on show, where the outcomes are told. */
-  setScreenShowing(showing: boolean): void {
-    this.screenShowing = showing;
   }
 
   /** Clears a photo's failure mark and tries it now. */
@@ -162,10 +170,15 @@ export class IdentifyLater {
         saved = await this.storage.identifiedFromKept(photo.name, record);
       } catch (error) {
         // Nothing was written: the photo stays, marked, until the user tries it again.
-        return this.pending.mark(photo.name, messageOf(error)).then(
-          (): Turn => 'done',
-          (): Turn => 'retry',
+        const message = messageOf(error);
+        this.logger.error(CATEGORY, 'Kept photo not saved', { message });
+        const marked = await this.pending.mark(photo.name, message).then(
+          () => true,
+          () => false,
         );
+        if (!marked) return 'retry';
+        await this.tell(keptPhotoFailureToast(message), 'danger', 3000);
+        return 'done';
       }
       this.attempt = 0;
       if (!saved) {
@@ -176,7 +189,7 @@ export class IdentifyLater {
         id: record.id,
         commonName: record.commonName,
       });
-      await this.tell(identifiedFromKept(record), 'success');
+      await this.tell(identifiedFromKept(record), 'success', 2000);
       return 'done';
     } finally {
       this.active.set(null);
@@ -188,7 +201,7 @@ export class IdentifyLater {
     if (error instanceof NotABugError) {
       this.logger.ai('identifyLater', 'not-bug', { message });
       await this.pending.remove(photo.name);
-      await this.tell(NO_BUG_IN_KEPT_PHOTO, 'medium');
+      await this.tell(NO_BUG_IN_KEPT_PHOTO, 'medium', 2000);
       return 'done';
     }
     if (error instanceof PassingError) {
@@ -197,6 +210,7 @@ export class IdentifyLater {
     }
     this.logger.ai('identifyLater', 'error', { message });
     await this.pending.mark(photo.name, message);
+    await this.tell(keptPhotoFailureToast(message), 'danger', 3000);
     return 'done';
   }
 
@@ -214,7 +228,51 @@ export class IdentifyLater {
     this.timer = undefined;
   }
 
-  private async tell(message: string, color: 'success' | 'medium'): Promise<void> {
-    if (this.screenShowing) await this.messages.toast(message, color, 2000);
+  /** Shows the toast now, or once the app is back in the foreground, where it can be seen. */
+  private async tell(message: string, color: ToastColor, duration: number): Promise<void> {
+    const toast: Toast = { message, color, duration };
+    if (await this.inForeground()) {
+      await this.show(toast);
+      return;
+    }
+    this.untold.push(toast);
+    await this.followAppState();
+  }
+
+  private async inForeground(): Promise<boolean> {
+    try {
+      return await this.appState.isActive();
+    } catch {
+      return true;
+    }
+  }
+
+  /** From the first outcome kept for later: each return to the foreground tells those waiting. */
+  private async followAppState(): Promise<void> {
+    if (this.followingAppState) return;
+    this.followingAppState = true;
+    try {
+      await this.appState.onStateChange(({ isActive }) => {
+        if (isActive) void this.tellUntold();
+      });
+    } catch (error) {
+      this.logger.error(CATEGORY, 'App state not followed', { message: messageOf(error) });
+    }
+    // Back already while the listening began.
+    if (await this.inForeground()) await this.tellUntold();
+  }
+
+  private async tellUntold(): Promise<void> {
+    const untold = this.untold;
+    this.untold = [];
+    for (const toast of untold) await this.show(toast);
+  }
+
+  private async show({ message, color, duration }: Toast): Promise<void> {
+    try {
+      await this.messages.toast(message, color, duration);
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Outcome not shown', { message: messageOf(error) });
+    }
   }
 }

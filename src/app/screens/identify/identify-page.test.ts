@@ -8,6 +8,8 @@ import { provideDevicesOverStandIn } from '../../../testing/fake-platform';
 import { CameraDevice } from '../../platform/camera/camera-device';
 import { FAKE_PHOTO, FakeCameraDevice } from '../../platform/camera/fake-camera-device';
 import { FakeKeyValueStorage } from '../../platform/key-value-storage/fake-key-value-storage';
+import { FakeNativeBridge } from '../../platform/native-bridge/fake-native-bridge';
+import { NativeBridge } from '../../platform/native-bridge/native-bridge';
 import { FakeNetworkState } from '../../platform/network/fake-network-state';
 import { FakeSpeechSynthesizer } from '../../platform/speech/fake-speech-synthesizer';
 import { KeyValueStorage } from '../../platform/key-value-storage/key-value-storage';
@@ -459,8 +461,9 @@ describe('IdentifyPage', () => {
       action: 'select images',
     },
   ])(
-    'explains a refused $lower permission and how to allow it',
+    'explains a refused $lower permission and how to allow it on iOS',
     async ({ button, type, lower, action }) => {
+      (TestBed.inject(NativeBridge) as FakeNativeBridge).platform = 'ios';
       camera.status = { camera: 'denied', photos: 'denied' };
       camera.answers = { camera: 'denied', photos: 'denied' };
       await open();
@@ -496,35 +499,53 @@ describe('IdentifyPage', () => {
     const takePhotoButton = () =>
       element.querySelector('[aria-label="Take a photo to identify a bug"]');
 
-    /** Every text the status region's outcome line takes while `run` goes on. */
-    async function outcomesDuring(run: () => Promise<void>): Promise<string[]> {
+    /**
+     * What the screen's own live regions say while `run` goes on, but the analysing view: each
+     * outcome is announced by its toast or alert, so by none of them.
+     */
+    async function liveTextsDuring(run: () => Promise<void>): Promise<string[]> {
       const seen: string[] = [];
-      const line = () => element.querySelector('.status-region .outcome')!;
-      const observer = new MutationObserver(() => seen.push(squash(line().textContent)));
-      observer.observe(line(), { subtree: true, childList: true, characterData: true });
+      const live = () => [
+        ...element.querySelectorAll(
+          '[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"]',
+        ),
+      ];
+      const observer = new MutationObserver(() => {
+        for (const region of live()) {
+          const analysing = region.querySelector('.analysing-view')?.textContent ?? '';
+          const text = squash(region.textContent?.replace(analysing, ''));
+          if (text !== '') seen.push(text);
+        }
+      });
+      observer.observe(element, { subtree: true, childList: true, characterData: true });
       await run();
       observer.disconnect();
-      return seen.filter((text) => text !== '');
+      return seen;
     }
 
-    it('announces the record once and puts the focus on its name', async () => {
+    it('announces the record once, by its toast, and puts the focus on its name', async () => {
       ai.script({ content: JSON.stringify(makeBugAnswer()), delayMs: 50 });
       await open();
-      const outcomes = await outcomesDuring(async () => {
+      const spoken = await liveTextsDuring(async () => {
         await tap('.capture-button', 'Take a photo');
         await until(
           () => view() === 'result' && !element.querySelector('.analysing-view'),
           'result',
         );
       });
-      expect(outcomes).toEqual(['Garden Spider identified']);
+      expect(spoken).toEqual([]);
+      expect(toasts().map((toast) => toast.message)).toEqual([
+        '🎉 Bug identified and saved to history!',
+      ]);
+      expect(texts('.outcome')).toEqual(['Garden Spider identified']);
+      expect(element.querySelector('.outcome')!.closest('[aria-live], [role="status"]')).toBeNull();
       expect(focused()).toBe(element.querySelector('h2.common-name'));
       expect(focused()?.getAttribute('tabindex')).toBe('-1');
     });
 
     it('names an unnamed record by its display default', async () => {
       await identify(makeBugAnswer({ commonName: '' }));
-      expect(texts('.status-region .outcome')).toEqual(['Unknown Bug identified']);
+      expect(texts('.outcome')).toEqual(['Unknown Bug identified']);
     });
 
     it.each([
@@ -533,22 +554,45 @@ describe('IdentifyPage', () => {
         arrange: () => ai.script({ status: 429, statusText: 'Too Many Requests', body: '{}' }),
         outcome:
           'Failed to identify the bug: Rate limit exceeded. Please try again in a few moments.. Please try again.',
+        told: () => toasts().map((toast) => toast.message),
+        close: () =>
+          overlays<HTMLElement & { dismiss(): Promise<boolean> }>('ion-toast')[0].dismiss(),
       },
       {
         what: 'a photo without a bug',
         arrange: () => ai.script({ content: JSON.stringify(NOT_A_BUG_ANSWER) }),
         outcome:
           "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.",
+        told: () => alerts().map((alert) => alert.message),
+        close: () => answerAlert('Try Again'),
       },
-    ])('announces the message of $what once', async ({ arrange, outcome }) => {
-      arrange();
+    ])(
+      'announces the message of $what once, and clears its line once it has gone',
+      async ({ arrange, outcome, told, close }) => {
+        arrange();
+        await open();
+        const spoken = await liveTextsDuring(async () => {
+          await tap('.capture-button', 'Take a photo');
+          await until(() => view() === 'idle' && ai.requests.length === 1, 'the idle view');
+          await until(() => toasts().length + alerts().length > 0, 'the message');
+        });
+        expect(spoken).toEqual([]);
+        expect(told()).toEqual([outcome]);
+        await until(() => texts('.outcome')[0] === outcome, 'the outcome line');
+        await close();
+        await until(() => texts('.outcome')[0] === '', 'the outcome line cleared');
+      },
+    );
+
+    it('gives the focus to the analysing status while the answer is awaited', async () => {
+      ai.script({ content: JSON.stringify(makeBugAnswer()), delayMs: 300 });
       await open();
-      const outcomes = await outcomesDuring(async () => {
-        await tap('.capture-button', 'Take a photo');
-        await until(() => view() === 'idle' && ai.requests.length === 1, 'the idle view');
-        await until(() => toasts().length + alerts().length > 0, 'the message');
-      });
-      expect(outcomes).toEqual([outcome]);
+      await tap('.capture-button', 'Take a photo');
+      await until(() => view() === 'analysing' && focused() !== document.body, 'the focus');
+      expect(focused()).toBe(element.querySelector('.analysing-view'));
+      expect(focused()!.closest('[role="status"]')).not.toBeNull();
+      await until(() => view() === 'result' && !element.querySelector('.analysing-view'), 'result');
+      await until(() => focused() === element.querySelector('h2.common-name'), 'the name');
     });
 
     it.each(['Take a photo', 'Select a picture'])(
@@ -579,7 +623,7 @@ describe('IdentifyPage', () => {
         await identify();
         await tap(selector);
         await until(() => focused() === takePhotoButton(), 'the focus on "Take a photo"');
-        expect(texts('.status-region .outcome')).toEqual(['']);
+        expect(texts('.outcome')).toEqual(['']);
       },
     );
 

@@ -81,7 +81,11 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   /** "Take a photo" and "Select a picture", in the order of `captureButtons`. */
   private readonly captureButtonElements = viewChildren<ElementRef<HTMLElement>>('captureButton');
 
+  private readonly analysingView = viewChild<ElementRef<HTMLElement>>('status');
+
   protected readonly captureButtons = CAPTURE_BUTTONS;
+  /** Where the focus goes once the kept-photo card has gone. */
+  protected readonly takePhotoButton = () => this.captureButton('camera');
   protected readonly fullScreenOpen = signal(false);
 
   constructor() {
@@ -89,6 +93,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     this.flow.attach({
       heading: () => this.heading(),
       captureButton: (source) => this.captureButton(source),
+      status: () => this.analysingView()?.nativeElement,
     });
   }
 
@@ -102,12 +107,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   }
 
   ionViewDidEnter(): void {
-    this.later.setScreenShowing(true);
     this.heading()?.focus();
-  }
-
-  ionViewWillLeave(): void {
-    this.later.setScreenShowing(false);
   }
 
   protected capture(source: PhotoSource): Promise<void> {

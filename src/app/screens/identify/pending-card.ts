@@ -3,14 +3,22 @@ import {
   ChangeDetectionStrategy,
   Component,
   effect,
+  ElementRef,
   inject,
+  input,
   signal,
   untracked,
+  viewChild,
+  viewChildren,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { pictureOf } from '../../engine/own-picture';
+import { OfflineService } from '../../services/offline-service';
 import { PendingPhoto, PendingPhotos } from '../../store/pending-photos';
+import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { IdentifyLater } from './identify-later';
+import { keptPhotoFailureLine } from './kept-photo-failure';
 
 /** The idle view's list of the photos kept to be identified once online, oldest first. */
 @Component({
@@ -23,9 +31,17 @@ import { IdentifyLater } from './identify-later';
 export class PendingCard {
   private readonly pending = inject(PendingPhotos);
   private readonly messages = inject(ScreenMessages);
+  private readonly screenFocus = inject(ScreenFocus);
   protected readonly later = inject(IdentifyLater);
+  /** Where the focus goes once the last photo is removed and the card with it. */
+  readonly afterLast = input.required<() => Focusable | undefined>();
+  protected readonly online = toSignal(inject(OfflineService).isOnline$, { requireSync: true });
   /** Each photo's small picture once read from the device, by name. */
   protected readonly pictures = signal<ReadonlyMap<string, string>>(new Map());
+  protected readonly failureLine = keptPhotoFailureLine;
+
+  private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
+  private readonly rows = viewChildren<ElementRef<HTMLElement>>('row');
 
   constructor() {
     effect(() => void this.readPictures(this.later.photos()));
@@ -37,7 +53,7 @@ export class PendingCard {
         header: 'Remove this photo?',
         message: 'It will not be identified, and it is deleted from this device.',
         confirm: 'Remove',
-        onConfirm: () => void this.later.remove(photo.name),
+        onConfirm: () => void this.remove(photo),
       },
       () => (opener.isConnected ? opener : null),
     );
@@ -45,6 +61,22 @@ export class PendingCard {
 
   protected tryAgain(photo: PendingPhoto): Promise<void> {
     return this.later.tryAgain(photo.name);
+  }
+
+  /**
+   * Removes the photo, then gives the focus to the next row, to the card's heading when there is
+   * none, or, with the card gone, to what the screen names.
+   */
+  private async remove(photo: PendingPhoto): Promise<void> {
+    const index = this.later.photos().findIndex((each) => each.name === photo.name);
+    const heading = this.heading().nativeElement;
+    const afterLast = this.afterLast();
+    await this.later.remove(photo.name);
+    this.screenFocus.afterRender(() => {
+      if (!heading.isConnected) return afterLast();
+      const next = this.rows()[index]?.nativeElement;
+      return next?.querySelector<HTMLElement>('button:not([disabled])') ?? heading;
+    });
   }
 
   private async readPictures(photos: readonly PendingPhoto[]): Promise<void> {

@@ -32,8 +32,15 @@ export class ScreenMessages {
   private readonly toasts = inject(ToastController);
   private readonly screenFocus = inject(ScreenFocus);
 
-  async toast(message: string, color: ToastColor, duration = 3000): Promise<void> {
+  /** Shows a toast; `gone`, when given, is called once it has closed. */
+  async toast(
+    message: string,
+    color: ToastColor,
+    duration = 3000,
+    gone?: () => void,
+  ): Promise<void> {
     const toast = await this.toasts.create({ message, color, duration, position: 'middle' });
+    if (gone) void toast.onDidDismiss().then(gone);
     await toast.present();
   }
 
