@@ -79,7 +79,7 @@ describe('limits shared through Redis, and the budgets', () => {
         assert.equal(response.status, 503);
         assert.equal((await response.json()).error.code, 'limits_unavailable');
         assert.ok(
-          pair.lines.some((line) => / limits: .*unreachable/.test(line)),
+          pair.lines.some((line) => /"msg":"limits: .*unreachable/.test(line)),
           pair.lines.join('\n'),
         );
         assert.equal(pair.ai.requests.length, 1, 'nothing passed without its limits');
@@ -92,7 +92,7 @@ describe('limits shared through Redis, and the budgets', () => {
         status = (await pair.post()).status;
       }
       assert.equal(status, 200);
-      assert.ok(pair.lines.some((line) => / limits: .*reachable$/.test(line)));
+      assert.ok(pair.lines.some((line) => /"msg":"limits: .* is reachable"/.test(line)));
     });
   });
 });
