@@ -1,5 +1,6 @@
 // Starts the AI stand-in and a relay in front of it, both on 127.0.0.1, for one test file.
 import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
 import { startAiStandIn } from '@skitterly/ai-stand-in';
 import { startRelayServer } from '../src/relay-server.mjs';
@@ -74,6 +75,7 @@ export async function startRelayPair(overrides = {}) {
  * @property {number} [host] the request comes from 127.0.0.`host`
  * @property {Record<string, string | number>} [headers]
  * @property {string | Buffer} [body]
+ * @property {Buffer} [ca] the certificate to trust, for an https:// address
  */
 
 /**
@@ -86,12 +88,14 @@ export async function startRelayPair(overrides = {}) {
  */
 export function requestFrom(url, options = {}) {
   const body = options.body ?? appRequestBody(PHOTO);
+  const send = url.startsWith('https:') ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = httpRequest(
+    const req = send(
       `${url}${options.path ?? '/v1/chat/completions'}`,
       {
         method: options.method ?? 'POST',
         agent: false,
+        ca: options.ca,
         localAddress: `127.0.0.${options.host ?? 1}`,
         headers: {
           'Content-Type': 'application/json',
