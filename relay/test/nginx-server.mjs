@@ -4,11 +4,11 @@
 // writes goes to a folder of its own, never the system's.
 import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { connect } from 'node:tls';
 import { findOrInstall } from '../../scripts/debian-package.mjs';
+import { freePort } from './redis-server.mjs';
 
 const SHIPPED = resolve(import.meta.dirname, '../deploy/nginx.conf');
 
@@ -30,17 +30,6 @@ export function findNginx({ install = false } = {}) {
       'install -y nginx openssl), then run the tests again; `npm test` does so itself when run ' +
       'as root.',
   );
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Replaces `from` (which must be there) with `to`. */
