@@ -50,7 +50,8 @@ const LINGER_CHECK_MS = 5;
  * @property {(seconds: number) => Promise<void>} drain stops taking requests, lets those in
  *   flight finish within `seconds`, then closes
  * @property {() => Promise<void>} close
- * @typedef {{ client: string, bytesIn: number, bytesOut: number, upstreamMs?: number }} Entry
+ * @typedef {{ client: string, bytesIn: number, bytesOut: number, upstreamMs?: number,
+ *   closed?: boolean }} Entry
  */
 
 /**
@@ -93,6 +94,8 @@ export async function startRelayServer(settings, options = {}) {
   });
   const arena = new BodyArena(settings.maxInFlight, settings.maxBytes);
   const isBase64 = (bytes, start, end) => arena.isBase64(bytes, start, end);
+  /** @type {{ resolve: (slot: import('./body-arena.mjs').BodySlot | null) => void, timer: NodeJS.Timeout }[]} */
+  const waitingForSlots = [];
   // Bodies still arriving: their bytes together, and how many from each client.
   const arrivingRoom = settings.maxInFlight * settings.maxBytes;
   let arrivingBytes = 0;
@@ -135,6 +138,7 @@ export async function startRelayServer(settings, options = {}) {
     handling++;
     const path = req.url?.split('?')[0] ?? '';
     res.once('close', () => {
+      entry.closed = true;
       handling--;
       metrics.requests.inc({ status: String(res.statusCode) });
       // Only these figures: never a header, the path's query, the body, the token or the key.
@@ -245,24 +249,27 @@ export async function startRelayServer(settings, options = {}) {
     const inProgress = arriving.get(client) ?? 0;
     if (inProgress >= settings.maxBodiesPerClient) return busy(req, res);
     arriving.set(client, inProgress + 1);
+    let slot;
     let body;
     try {
       if (!(await allowed(req, res, () => limits.admit(clientKey)))) return;
       body = await readBody(req, res, entry);
+      if (body === 'gone') return;
+      if (body === 'too large') return tooLarge(req, res);
+      if (body === 'no room') return busy(req, res);
+      // The body is complete: only now does it take a slot, waiting a little for one. Until
+      // it has one, it still counts among the client's bodies and the room for bodies arriving.
+      slot = await takeSlot();
     } finally {
       const left = (arriving.get(client) ?? 1) - 1;
       if (left > 0) arriving.set(client, left);
       else arriving.delete(client);
     }
-    if (body === 'gone') return;
-    if (body === 'too large') return tooLarge(req, res);
-    if (body === 'no room') return busy(req, res);
-
-    // The body is complete: only now does it take a slot.
-    const slot = arena.take();
-    if (slot === null) {
+    if (slot === null || entry.closed) {
       body.release();
-      return busy(req, res);
+      slot?.release();
+      handOnSlots();
+      return entry.closed ? undefined : busy(req, res);
     }
     // The slot is free again once the client has its answer and the upstream has been handed
     // every byte of the body (or has been cut off).
@@ -270,7 +277,41 @@ export async function startRelayServer(settings, options = {}) {
     try {
       await admitted(req, res, entry, clientKey, slot.buffer, body, holds);
     } finally {
-      void Promise.all(holds).then(slot.release);
+      const taken = slot;
+      void Promise.all(holds).then(() => {
+        taken.release();
+        handOnSlots();
+      });
+    }
+  }
+
+  /**
+   * A free slot, or the first to be freed within `slotWaitMs`; null when none is.
+   * @returns {Promise<import('./body-arena.mjs').BodySlot | null>}
+   */
+  function takeSlot() {
+    if (waitingForSlots.length === 0) {
+      const slot = arena.take();
+      if (slot !== null) return Promise.resolve(slot);
+    }
+    return new Promise((resolve) => {
+      const waiter = {
+        resolve,
+        timer: setTimeout(() => {
+          waitingForSlots.splice(waitingForSlots.indexOf(waiter), 1);
+          resolve(null);
+        }, settings.slotWaitMs),
+      };
+      waitingForSlots.push(waiter);
+    });
+  }
+
+  /** Hands the slots that are free to the bodies waiting for one, first come first served. */
+  function handOnSlots() {
+    while (waitingForSlots.length > 0 && arena.free > 0) {
+      const waiter = /** @type {(typeof waitingForSlots)[number]} */ (waitingForSlots.shift());
+      clearTimeout(waiter.timer);
+      waiter.resolve(arena.take());
     }
   }
 

@@ -10,6 +10,7 @@ export const DEFAULTS = {
   maxConnections: 512,
   maxConnectionsPerClient: 16,
   maxBodiesPerClient: 4,
+  slotWaitMs: 5000,
   timeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 120_000,
@@ -46,6 +47,7 @@ const PLACEHOLDER_KEY = 'your-openai-api-key-here';
  * @property {number} maxConnectionsPerClient connections open at once from one client address
  *   (a trusted proxy's own connections aside)
  * @property {number} maxBodiesPerClient request bodies still arriving at once from one client
+ * @property {number} slotWaitMs how long a complete body waits for a slot before it is refused
  * @property {number} timeoutMs how long the upstream may take before the request ends as 504
  * @property {number} headersTimeoutMs how long a client may take to send its request headers
  * @property {number} requestTimeoutMs how long a client may take to send its whole request
@@ -116,6 +118,7 @@ export function readRelaySettings(env) {
     1,
   );
   const maxBodiesPerClient = number('RELAY_MAX_BODIES_PER_CLIENT', DEFAULTS.maxBodiesPerClient, 1);
+  const slotWaitMs = number('RELAY_SLOT_WAIT_MS', DEFAULTS.slotWaitMs, 0);
   const timeoutMs = number('RELAY_TIMEOUT_MS', DEFAULTS.timeoutMs, 1);
   const headersTimeoutMs = number('RELAY_HEADERS_TIMEOUT_MS', DEFAULTS.headersTimeoutMs, 1);
   const requestTimeoutMs = number('RELAY_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs, 1);
@@ -161,6 +164,7 @@ export function readRelaySettings(env) {
     maxConnections,
     maxConnectionsPerClient,
     maxBodiesPerClient,
+    slotWaitMs,
     timeoutMs,
     headersTimeoutMs,
     requestTimeoutMs,

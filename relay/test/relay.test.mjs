@@ -365,7 +365,7 @@ describe('the relay’s clients, as the rate limit counts them', () => {
 
 describe('the relay’s bounds', () => {
   it('refuses past the in-flight cap with 503 and Retry-After, and serves again after', async () => {
-    const pair = await startRelayPair({ maxInFlight: 2 });
+    const pair = await startRelayPair({ maxInFlight: 2, slotWaitMs: 100 });
     try {
       pair.ai.setDefault({ content: '{"isBug": false}', delayMs: 400 });
       const statuses = await Promise.all(
@@ -383,6 +383,20 @@ describe('the relay’s bounds', () => {
       assert.deepEqual(statuses, [200, 200, 503]);
       assert.equal((await pair.post()).status, 200);
       assert.equal(pair.ai.requests.length, 3);
+    } finally {
+      await pair.close();
+    }
+  });
+
+  it('lets a complete body wait a little for a slot rather than refuse it', async () => {
+    const pair = await startRelayPair({ maxInFlight: 1, slotWaitMs: 2000 });
+    try {
+      pair.ai.setDefault({ content: '{"isBug": false}', delayMs: 300 });
+      const statuses = await Promise.all([pair.post(), pair.post(), pair.post()]);
+      assert.deepEqual(
+        statuses.map((r) => r.status),
+        [200, 200, 200],
+      );
     } finally {
       await pair.close();
     }
