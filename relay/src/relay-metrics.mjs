@@ -50,7 +50,7 @@ export class RelayMetrics {
     });
     new Gauge({
       name: 'relay_bodies_arriving',
-      help: 'Request bodies still arriving from their clients.',
+      help: 'Request bodies arriving from their clients, or complete and waiting for a slot.',
       registers: [this.registry],
       collect() {
         this.set(readings.bodiesArriving());
