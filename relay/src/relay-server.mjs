@@ -317,17 +317,13 @@ export async function startRelayServer(settings, options = {}) {
 
   /** The part of `handle` that runs with a slot for the body. */
   async function admitted(req, res, entry, clientKey, room, arrived, holds) {
-    // Copied a chunk at a time, each checked while it is still in the processor's cache.
-    const scan = new PhotoScan(room, arrived.size, isBase64);
+    // Copied whole into the slot: the photo in it was checked as it arrived.
     let size = 0;
-    for (const chunk of arrived.chunks) {
-      size += chunk.copy(room, size);
-      scan.arrived(size);
-    }
+    for (const chunk of arrived.chunks) size += chunk.copy(room, size);
     arrived.release();
     const body = room.subarray(0, size);
 
-    const form = checkAppRequest(body, isBase64, scan);
+    const form = checkAppRequest(body, isBase64, arrived.scan);
     if (!form.ok)
       return refuse(
         req,
@@ -372,11 +368,14 @@ export async function startRelayServer(settings, options = {}) {
   /**
    * Reads a request body as it arrives, counting it toward its size and toward the room for
    * all bodies arriving.
-   * @returns {Promise<{ chunks: Buffer[], size: number, release: () => void }
-   *   | 'too large' | 'no room' | 'gone'>}
+   * @returns {Promise<{ chunks: Buffer[], size: number, release: () => void,
+   *   scan: PhotoScan | undefined } | 'too large' | 'no room' | 'gone'>}
    */
   function readBody(req, res, entry) {
     if (/^100-continue$/i.test(req.headers.expect ?? '')) res.writeContinue();
+    // The photo is checked as it arrives, when the body's length is known.
+    const length = Number(req.headers['content-length']);
+    const scan = length > 0 ? new PhotoScan(length, isBase64) : undefined;
     return new Promise((resolve) => {
       /** @type {Buffer[]} */
       const chunks = [];
@@ -387,6 +386,7 @@ export async function startRelayServer(settings, options = {}) {
         released = true;
         arrivingBytes -= size;
         chunks.length = 0;
+        scan?.forget();
       };
       const done = (outcome) => {
         req.removeListener('data', onData);
@@ -402,8 +402,9 @@ export async function startRelayServer(settings, options = {}) {
         arrivingBytes += chunk.length;
         size += chunk.length;
         chunks.push(chunk);
+        scan?.arrived(chunk);
       };
-      const onEnd = () => done({ chunks, size, release });
+      const onEnd = () => done({ chunks, size, release, scan });
       const onClose = () => done('gone');
       req.on('data', onData);
       req.on('end', onEnd);

@@ -66,42 +66,64 @@ export function checkAppRequest(body, isBase64, scan) {
 
 /**
  * Checks the photo's base64 as a body of known length arrives, a chunk at a time, while the
- * chunk just copied is still in the processor's cache; `checkAppRequest` then checks only the
+ * chunk just read is still in the processor's cache; `checkAppRequest` then checks only the
  * rest. What it finds is a hint: a body it gives up on is checked whole at the end.
  */
 export class PhotoScan {
-  #body;
   #end;
   #isBase64;
+  /** @type {Buffer[]} */
+  #chunks = [];
+  #received = 0;
+  // The chunk that holds the first byte not yet checked, and where that chunk begins.
+  #index = 0;
+  #at = 0;
   /** @type {{ from: number, to: number } | undefined} [from, to) holds base64 only */
   checked;
 
   /**
-   * @param {Buffer} room where the body is being read
    * @param {number} length the body's declared length
    * @param {(body: Buffer, start: number, end: number) => boolean} isBase64
    */
-  constructor(room, length, isBase64) {
-    this.#body = room;
+  constructor(length, isBase64) {
     // Short of the tail, and of the photo's last two bytes, which may be padding.
     this.#end = length - TAIL.length - 2;
     this.#isBase64 = isBase64;
   }
 
-  /** Bytes [0, size) of the body have arrived. */
-  arrived(size) {
+  /** Lets go of the chunks seen; what was checked stays known. */
+  forget() {
+    this.#chunks = [];
+    this.#end = 0;
+  }
+
+  /** The next chunk of the body has arrived. @param {Buffer} chunk */
+  arrived(chunk) {
+    this.#chunks.push(chunk);
+    this.#received += chunk.length;
     if (this.#end <= 0) return;
     if (this.checked === undefined) {
-      if (size < Math.min(this.#end, HEAD.length + LONGEST_URL_HEAD)) return;
-      const start = photoStart(this.#body, Math.min(size, this.#end));
+      const need = Math.min(this.#end, HEAD.length + LONGEST_URL_HEAD);
+      if (this.#received < need) return;
+      const start = photoStart(Buffer.concat(this.#chunks).subarray(0, need), need);
       if (start === null) return void (this.#end = 0);
       this.checked = { from: start.data, to: start.data };
     }
-    const { to } = this.checked;
-    const until = to + ((Math.min(size, this.#end) - to) & ~15);
-    if (until <= to) return;
-    if (this.#isBase64(this.#body, to, until)) this.checked.to = until;
-    else this.#end = 0;
+    const checked = this.checked;
+    const until = Math.min(this.#received, this.#end);
+    while (checked.to < until) {
+      const current = this.#chunks[this.#index];
+      const chunkEnd = this.#at + current.length;
+      if (checked.to >= chunkEnd) {
+        this.#index++;
+        this.#at = chunkEnd;
+        continue;
+      }
+      const to = Math.min(chunkEnd, until);
+      if (!this.#isBase64(current, checked.to - this.#at, to - this.#at))
+        return void (this.#end = 0);
+      checked.to = to;
+    }
   }
 }
 

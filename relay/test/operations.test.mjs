@@ -357,6 +357,30 @@ describe('the image forms the relay forwards', () => {
   }
 });
 
+describe('a large photo checked as it arrives', () => {
+  // About 3 MB, so that it arrives in many chunks; one stray byte at each of these places.
+  const photo = jpegDataUrl(2 * MB + 2);
+  const start = photo.indexOf(',') + 1;
+  /** @type {[string, number | null, number][]} */
+  const cases = [
+    ['the whole photo', null, 200],
+    ['a stray byte just after the data URL head', start + 20, 403],
+    ['a stray byte in the middle', Math.floor(photo.length / 2), 403],
+    ['a stray byte one chunk further', Math.floor(photo.length / 2) + 65_536, 403],
+    ['a stray byte just before the end', photo.length - 3, 403],
+  ];
+  for (const [name, at, status] of cases) {
+    it(`answers ${name} with ${status}`, async () => {
+      await withPair({ maxBytes: 4 * MB }, async (pair) => {
+        const sent = at === null ? photo : `${photo.slice(0, at)}*${photo.slice(at + 1)}`;
+        const response = await pair.post(appRequest(sent));
+        assert.equal(response.status, status);
+        assert.equal(pair.ai.requests.length, status === 200 ? 1 : 0);
+      });
+    });
+  }
+});
+
 describe('health and metrics', () => {
   let pair;
   before(async () => {
