@@ -103,9 +103,9 @@ export class PhotoScan {
     this.#received += chunk.length;
     if (this.#end <= 0) return;
     if (this.checked === undefined) {
-      const need = Math.min(this.#end, HEAD.length + LONGEST_URL_HEAD);
-      if (this.#received < need) return;
-      const start = photoStart(Buffer.concat(this.#chunks).subarray(0, need), need);
+      // The head, and at least a byte of the photo after it.
+      if (this.#received <= Math.min(this.#end, HEAD.length + LONGEST_URL_HEAD)) return;
+      const start = photoStart(Buffer.concat(this.#chunks), Math.min(this.#received, this.#end));
       if (start === null) return void (this.#end = 0);
       this.checked = { from: start.data, to: start.data };
     }
