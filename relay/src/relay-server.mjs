@@ -1,7 +1,8 @@
 // The relay: it holds the AI service's real key and forwards the app's identification request,
-// and nothing else, to the service. A body is read as it arrives, counted against the client's
-// bodies in progress and against the room for all bodies arriving; once it is complete it is
-// copied into one slot of the body arena, checked there on its bytes and sent on from there.
+// and nothing else, to the service. A body is read as it arrives, its photo checked chunk by
+// chunk, and counted against the client's bodies in progress and against the room for all
+// bodies arriving; once it is complete it is copied into one slot of the body arena, the rest
+// of it checked there on its bytes, and sent on from there.
 // What is held at once is bounded by the in-flight cap, one slot of the body limit per request
 // being checked or forwarded, and as much again for bodies arriving.
 import { createHash, timingSafeEqual } from 'node:crypto';
