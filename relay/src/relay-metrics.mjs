@@ -1,7 +1,9 @@
 // The relay's metrics in the Prometheus text format (prom-client), served on a port of their
 // own that is bound to loopback unless the operator says otherwise, never on the public port.
+// Only the relay's own: prom-client's default process metrics watch every garbage collection,
+// which costs the relay a tenth of its throughput under a load of photos.
 import { createServer } from 'node:http';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 export class RelayMetrics {
   registry = new Registry();
@@ -39,7 +41,6 @@ export class RelayMetrics {
    *   redisUp?: () => boolean }} readings what is read at each scrape
    */
   constructor(readings) {
-    collectDefaultMetrics({ register: this.registry });
     new Gauge({
       name: 'relay_slots_in_use',
       help: 'Requests holding a slot for their body: being checked or forwarded.',
