@@ -1,7 +1,7 @@
 // The relay's metrics in the Prometheus text format (prom-client), served on a port of their
 // own that is bound to loopback unless the operator says otherwise, never on the public port.
 // Only the relay's own: prom-client's default process metrics watch every garbage collection,
-// which costs the relay a tenth of its throughput under a load of photos.
+// of which a load of photos makes many.
 import { createServer } from 'node:http';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 
