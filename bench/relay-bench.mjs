@@ -1,16 +1,21 @@
 // The relay against a bare forwarder, in one run, both in front of an upstream that only
 // drains each request and answers a small fixed completion, so that the figures are the
 // relay's own cost. A bare `node:http` forwarder that checks nothing is the baseline: many
-// clients at once, each posting the app's request with a 3 MB photo on loopback, then one
-// client at a time; then the same with the relay's limits in Redis. Prints requests per second,
-// the relay/bare throughput ratio and the latency the relay adds at the 50th and 99th
-// percentiles; the targets take turns in rounds. Upstream, forwarder and relays (started as
-// `npm run relay` does) run as processes of their own, so that the clients here do not share
-// their thread.
+// clients at once, each from a loopback address of its own and posting the app's request with
+// a 3 MB photo, then one client at a time; then the same with the relay's limits in Redis, and
+// both behind Debian's nginx with the shipped relay/deploy/nginx.conf over TLS. The relay runs
+// with its default settings (its in-flight cap of 16 among them), so that a request past its
+// room is answered 503, which is counted apart. Prints requests per second, the relay/bare
+// throughput ratios (direct, and through nginx against nginx in front of the bare forwarder)
+// and the latency the relay adds at the 50th and 99th percentiles; the targets take turns in
+// rounds. Upstream, forwarder, relays (started as `npm run relay` does) and nginx run as
+// processes of their own, so that the clients here do not share their thread.
 // BENCH_CLIENTS (50), BENCH_REQUESTS (600 a side), BENCH_SECONDS (30 a side at most),
 // BENCH_PHOTO_MB (3) change the load.
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { startNginx } from '../relay/test/nginx-server.mjs';
 import { startNodeProcess } from '../relay/test/relay-process.mjs';
 import { findRedisServer, startRedis } from '../relay/test/redis-server.mjs';
 import { appRequestBody } from '../relay/src/request-form.mjs';
@@ -62,19 +67,24 @@ const BARE_FORWARDER = `
   server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port));
 `;
 
-// A JPEG data URL of random bytes: base64 takes 4 characters for every 3 bytes.
+// A JPEG data URL: a JPEG's first bytes, then random ones; base64 takes 4 characters for
+// every 3 bytes.
 const photoBytes = Math.floor((PHOTO_MB * 1024 * 1024 * 3) / 4);
-const photo = `data:image/jpeg;base64,${randomBytes(photoBytes).toString('base64')}`;
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(photoBytes - 4)]);
+const photo = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 const body = Buffer.from(appRequestBody(photo));
 
-function post(agent, url, token) {
+/** One request from 127.0.0.`host`. */
+function post(agent, url, token, host) {
+  const send = url.startsWith('https:') ? httpsRequest : request;
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const req = request(
+    const req = send(
       `${url}/v1/chat/completions`,
       {
         method: 'POST',
         agent,
+        localAddress: `127.0.0.${host}`,
         headers: {
           'Content-Type': 'application/json',
           'Content-Length': body.length,
@@ -91,25 +101,32 @@ function post(agent, url, token) {
   });
 }
 
-/** `total` requests from `clients` clients at once, stopping early after `seconds`. */
-async function load({ url, token }, clients, total, seconds) {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+/**
+ * `total` requests from `clients` clients at once, each from an address of its own, stopping
+ * early after `seconds`.
+ */
+async function load({ url, token, ca }, clients, total, seconds) {
+  const agent = url.startsWith('https:')
+    ? new HttpsAgent({ keepAlive: true, maxSockets: clients, ca })
+    : new Agent({ keepAlive: true, maxSockets: clients });
   const times = [];
   let failures = 0;
+  let busy = 0;
   let issued = 0;
   const started = performance.now();
   const deadline = started + seconds * 1000;
-  const client = async () => {
+  const client = async (_, i) => {
     while (issued < total && performance.now() < deadline) {
       issued++;
-      const { status, ms } = await post(agent, url, token);
+      const { status, ms } = await post(agent, url, token, 2 + i);
       if (status === 200) times.push(ms);
+      else if (status === 503) busy++;
       else failures++;
     }
   };
   await Promise.all(Array.from({ length: clients }, client));
   agent.destroy();
-  return { times, seconds: (performance.now() - started) / 1000, failures };
+  return { times, seconds: (performance.now() - started) / 1000, failures, busy };
 }
 
 /** Rounds of one target's load taken together. */
@@ -123,6 +140,7 @@ function summary(rounds) {
     p99: at(0.99),
     count: times.length,
     failures: rounds.reduce((sum, round) => sum + round.failures, 0),
+    busy: rounds.reduce((sum, round) => sum + round.busy, 0),
   };
 }
 
@@ -133,6 +151,7 @@ const started = async (args, env) => {
   return child;
 };
 let redis;
+const proxies = [];
 try {
   const upstream = await started(['--input-type=module', '-e', DRAINING_UPSTREAM]);
   const bare = await started(['--input-type=module', '-e', BARE_FORWARDER], {
@@ -143,19 +162,15 @@ try {
     RELAY_APP_TOKEN: APP_TOKEN,
     RELAY_UPSTREAM: upstream.url,
     RELAY_PORT: '0',
-    RELAY_MAX_IN_FLIGHT: String(Math.max(16, CLIENTS)),
-    // Every client here shares one address; the limits still run, with room for the load.
+    // The limits still run, with room for the load.
     RELAY_RATE_LIMIT: String(1_000_000),
     RELAY_BUDGET_PER_MINUTE: String(1_000_000),
     RELAY_BUDGET_PER_DAY: String(1_000_000),
   };
+  const relay = await started(['relay/src/main.mjs'], relaySettings);
   const targets = [
     { label: 'bare forwarder', url: bare.url, token: UPSTREAM_KEY },
-    {
-      label: 'relay',
-      ...(await started(['relay/src/main.mjs'], relaySettings)),
-      token: APP_TOKEN,
-    },
+    { label: 'relay', ...relay, token: APP_TOKEN },
   ];
   let redisMissing;
   try {
@@ -169,6 +184,30 @@ try {
   } catch (error) {
     redisMissing = error.message;
   }
+  // nginx in front of each, with room in its per-address caps for the load.
+  let nginxMissing;
+  try {
+    const rates = { requestsPerMinute: 6_000_000, burst: 100_000, connections: 4 * CLIENTS };
+    const behind = async (target) => {
+      const nginx = await startNginx({
+        relays: [new URL(target.url).host],
+        rates,
+        workers: 'auto',
+      });
+      proxies.push(nginx);
+      return { url: nginx.url, ca: nginx.ca };
+    };
+    const relayBehind = await started(['relay/src/main.mjs'], {
+      ...relaySettings,
+      RELAY_TRUSTED_PROXIES: '127.0.0.1',
+    });
+    targets.push(
+      { label: 'nginx, bare forwarder', ...(await behind(bare)), token: UPSTREAM_KEY },
+      { label: 'nginx, relay', ...relayBehind, ...(await behind(relayBehind)), token: APP_TOKEN },
+    );
+  } catch (error) {
+    nginxMissing = error.message;
+  }
 
   console.log(
     `photo: ${(photo.length / 1024 / 1024).toFixed(2)} MB as a data URL, ` +
@@ -180,7 +219,8 @@ try {
   const show = (target, r) =>
     console.log(
       `  ${target.label}: ${r.perSecond.toFixed(1)} req/s, p50 ${r.p50.toFixed(1)} ms, ` +
-        `p99 ${r.p99.toFixed(1)} ms (${r.count} answered, ${r.failures} failed)`,
+        `p99 ${r.p99.toFixed(1)} ms (${r.count} answered, ${r.busy} refused with 503, ` +
+        `${r.failures} failed)`,
     );
   // The targets take turns, a round each, so that a machine that slows down as the run goes on
   // slows them alike.
@@ -199,32 +239,49 @@ try {
     });
   };
   const added = (ms) => `${ms < 0 ? '' : '+'}${ms.toFixed(1)}`;
-  const withRedis = (i) => (targets[i].label.includes('Redis') ? ' (Redis limiter)' : '');
+  const index = (label) => targets.findIndex((target) => target.label === label);
+  const [bare_, relay_, redis_, nginxBare, nginxRelay] = [
+    'bare forwarder',
+    'relay',
+    'relay, Redis limiter',
+    'nginx, bare forwarder',
+    'nginx, relay',
+  ].map(index);
+  const ratio = (results, of, against) =>
+    (results[of].perSecond / results[against].perSecond).toFixed(2);
+  const addedAt = (results, of, against) =>
+    `p50 ${added(results[of].p50 - results[against].p50)} ms, ` +
+    `p99 ${added(results[of].p99 - results[against].p99)} ms`;
 
-  const [bareLoad, ...relayLoads] = await run(`${CLIENTS} clients at once`, CLIENTS, REQUESTS);
-  relayLoads.forEach((r, i) =>
+  const many = await run(`${CLIENTS} clients at once`, CLIENTS, REQUESTS);
+  console.log(`relay/bare throughput ratio: ${ratio(many, relay_, bare_)}`);
+  if (redis_ >= 0)
+    console.log(`relay/bare throughput ratio (Redis limiter): ${ratio(many, redis_, bare_)}`);
+  if (nginxRelay >= 0)
     console.log(
-      `relay/bare throughput ratio${withRedis(i + 1)}: ${(r.perSecond / bareLoad.perSecond).toFixed(2)}`,
-    ),
-  );
-  const [bareOne, ...relayOnes] = await run('one client at a time', 1, SERIAL_REQUESTS);
-  relayOnes.forEach((r, i) =>
+      `relay/bare throughput ratio, both behind nginx: ${ratio(many, nginxRelay, nginxBare)}`,
+    );
+  const one = await run('one client at a time', 1, SERIAL_REQUESTS);
+  console.log(`added by the relay, one client: ${addedAt(one, relay_, bare_)}`);
+  if (redis_ >= 0)
+    console.log(`added by the relay (Redis limiter), one client: ${addedAt(one, redis_, bare_)}`);
+  if (nginxRelay >= 0)
     console.log(
-      `added by the relay${withRedis(i + 1)}, one client: ` +
-        `p50 ${added(r.p50 - bareOne.p50)} ms, p99 ${added(r.p99 - bareOne.p99)} ms`,
-    ),
-  );
-  for (const target of targets.slice(1)) {
+      `added by the relay behind nginx, one client: ${addedAt(one, nginxRelay, nginxBare)}`,
+    );
+  for (const target of targets.filter((t) => t.peakMemoryMb)) {
     const peak = target.peakMemoryMb();
     if (peak !== undefined)
       console.log(`${target.label}: peak memory (resident) ${peak.toFixed(0)} MB`);
   }
   if (redisMissing) console.log(`Redis limiter not measured: ${redisMissing}`);
+  if (nginxMissing) console.log(`nginx not measured: ${nginxMissing}`);
   if (failed) {
     console.log(`${failed} requests did not answer 200`);
     process.exitCode = 1;
   }
 } finally {
+  for (const nginx of proxies) await nginx.stop();
   for (const child of processes) await child.stop();
   await redis?.stop();
 }

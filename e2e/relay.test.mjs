@@ -20,6 +20,11 @@ async function identify(page, toast) {
   );
 }
 
+/** The relay's access log entries among its JSON log lines. */
+const requests = (lines) =>
+  lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request');
+const pick = (entry) => ({ method: entry?.method, status: entry?.status });
+
 const failure = (message) => `Failed to identify the bug: ${message}. Please try again.`;
 
 describe('identifying a bug through the relay', () => {
@@ -69,8 +74,10 @@ describe('identifying a bug through the relay', () => {
     // Answered with the relay's own CORS header for the app's address (the browser's
     // preflight may be answered by the test driver's request routing, so it is not counted).
     assert.deepEqual(
-      lines.filter((line) => !line.includes(' OPTIONS ')).map((line) => line.split(' ')[2]),
-      ['200'],
+      requests(lines)
+        .filter((entry) => entry.method !== 'OPTIONS')
+        .map((entry) => entry.status),
+      [200],
     );
     await page.locator('.result-view .back-button').click();
     await page.locator('.idle-view').waitFor();
@@ -80,7 +87,7 @@ describe('identifying a bug through the relay', () => {
     const { page, ai } = app;
     await identify(page, failure('Rate limit exceeded. Please try again in a few moments.'));
     assert.equal(ai.requests.length, 1, 'nothing more reached the service');
-    assert.match(lines.at(-1), / POST 429 /);
+    assert.deepEqual(pick(requests(lines).at(-1)), { method: 'POST', status: 429 });
     await page.locator('.idle-view').waitFor();
   });
 
@@ -111,7 +118,7 @@ describe('identifying a bug through the relay', () => {
       ai.reset();
       ai.script({ content: JSON.stringify(BUG_ANSWER), delayMs: 3000 });
       await identify(page, failure(message));
-      assert.match(lines.at(-1), new RegExp(` POST ${status} `));
+      assert.deepEqual(pick(requests(lines).at(-1)), { method: 'POST', status });
       await page.locator('.idle-view').waitFor();
     });
   }

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findNginx } from '../relay/test/nginx-server.mjs';
 import { findRedisServer } from '../relay/test/redis-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,12 +15,15 @@ rmSync(join(results, 'e2e.tap'), { force: true });
 rmSync(join(results, 'relay.tap'), { force: true });
 mkdirSync(results, { recursive: true });
 
-// The relay's shared limits are tested against Debian's real redis-server; without it those
-// tests fail and say how to install it.
-try {
-  findRedisServer({ install: true });
-} catch (error) {
-  console.error(error.message);
+// The relay's shared limits are tested against Debian's real redis-server, and the relay behind
+// Debian's nginx (with a certificate made by openssl); without them those tests fail and say
+// how to install them.
+for (const find of [findRedisServer, findNginx]) {
+  try {
+    find({ install: true });
+  } catch (error) {
+    console.error(error.message);
+  }
 }
 
 const run = (command, args) =>

@@ -20,13 +20,16 @@ export class BodyArena {
   #memory;
   #free;
   #scan;
+  #scratch;
 
   /** @param {number} slots @param {number} slotBytes */
   constructor(slots, slotBytes) {
     if (slots * slotBytes > MAX_ARENA_BYTES) throw new RangeError('the arena is above 4 GiB');
-    // Pages are only taken from the system as they are first written.
-    const pages = Math.ceil((slots * slotBytes) / PAGE) || 1;
+    // Pages are only taken from the system as they are first written. The last page is
+    // scratch room, through which bytes from elsewhere are checked.
+    const pages = Math.ceil((slots * slotBytes) / PAGE) + 1;
     this.#memory = new WebAssembly.Memory({ initial: pages, maximum: pages });
+    this.#scratch = (pages - 1) * PAGE;
     this.#free = Array.from({ length: slots }, (_, i) => i * slotBytes).reverse();
     this.slotBytes = slotBytes;
     this.#scan = base64Scan(this.#memory);
@@ -51,11 +54,19 @@ export class BodyArena {
 
   /**
    * Whether body[start, end) holds base64 characters only ("A"–"Z", "a"–"z", "0"–"9", "+",
-   * "/"); `body` is a slot's buffer or part of one.
+   * "/"). `body` is best a slot's buffer or part of one; any other is checked a page at a time
+   * through the scratch page.
    * @param {Buffer} body @param {number} start @param {number} end
    */
   isBase64(body, start, end) {
-    if (body.buffer !== this.#memory.buffer) throw new TypeError('not a buffer of this arena');
+    if (body.buffer !== this.#memory.buffer) {
+      const scratch = Buffer.from(this.#memory.buffer, this.#scratch, PAGE);
+      for (let at = start; at < end; at += PAGE) {
+        const size = body.copy(scratch, 0, at, Math.min(end, at + PAGE));
+        if (!this.isBase64(scratch, 0, size)) return false;
+      }
+      return true;
+    }
     const from = body.byteOffset + start;
     const to = body.byteOffset + end;
     // Sixteen bytes at a time in WebAssembly; the last few here.

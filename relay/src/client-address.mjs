@@ -44,30 +44,50 @@ export class ClientAddress {
     return isIP(client) === 6 ? prefix64(client) : client || 'unknown';
   }
 
+  /** Whether a connection from `socketAddress` comes from a trusted proxy. */
+  isTrustedProxy(socketAddress) {
+    return this.#anyTrusted && this.#isTrusted(plain(socketAddress ?? ''));
+  }
+
   #isTrusted(address) {
     const family = isIP(address);
     return family !== 0 && this.#trusted.check(address, family === 6 ? 'ipv6' : 'ipv4');
   }
 }
 
-// "::ffff:203.0.113.7" is an IPv4 client; "fe80::1%eth0" names its interface.
+// "::ffff:203.0.113.7" (or "::ffff:cb00:7107") is an IPv4 client; "fe80::1%eth0" names its
+// interface; "203.0.113.7:4711" and "[2001:db8::7]:4711" carry a port, which a proxy may add.
 function plain(address) {
-  const bare = address.replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  return mapped ? mapped[1] : bare;
+  let bare = address.replace(/%.*$/, '');
+  const bracketed = /^\[([^\]]*)\](?::\d+)?$/.exec(bare);
+  if (bracketed) bare = bracketed[1];
+  else if (/^\d+\.\d+\.\d+\.\d+:\d+$/.test(bare)) bare = bare.slice(0, bare.lastIndexOf(':'));
+  if (isIP(bare) !== 6) return bare;
+  const groups = fullGroups(bare);
+  if (groups.slice(0, 5).some((group) => group !== 0) || groups[5] !== 0xffff) return bare;
+  return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
+}
+
+/** The eight 16-bit groups of an IPv6 address; an IPv4 tail stands for the last two. */
+function fullGroups(address) {
+  const groups = (text) =>
+    text
+      ? text.split(':').flatMap((group) => {
+          if (!group.includes('.')) return [parseInt(group, 16)];
+          const [a, b, c, d] = group.split('.').map(Number);
+          return [(a << 8) | b, (c << 8) | d];
+        })
+      : [];
+  const [left, right] = address.split('::');
+  const head = groups(left);
+  const tail = right === undefined ? [] : groups(right);
+  return [...head, ...Array(8 - head.length - tail.length).fill(0), ...tail];
 }
 
 /** "2001:db8:1:2::7" → "2001:db8:1:2::/64". */
 function prefix64(address) {
-  // An IPv4 tail ("::ffff:1.2.3.4" aside, e.g. "64:ff9b::1.2.3.4") stands for two groups.
-  const groups = (text) =>
-    text ? text.split(':').flatMap((group) => (group.includes('.') ? ['0', '0'] : [group])) : [];
-  const [left, right] = address.split('::');
-  const head = groups(left);
-  const tail = groups(right);
-  const full = [...head, ...Array(8 - head.length - tail.length).fill('0'), ...tail];
-  return `${full
+  return `${fullGroups(address)
     .slice(0, 4)
-    .map((group) => parseInt(group, 16).toString(16))
+    .map((group) => group.toString(16))
     .join(':')}::/64`;
 }

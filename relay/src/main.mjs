@@ -1,4 +1,6 @@
-// `npm run relay`: starts the relay with its settings from the environment.
+// `npm run relay`: starts the relay with its settings from the environment. On SIGTERM or
+// SIGINT it stops taking requests, lets those in flight finish (up to RELAY_DRAIN_SECONDS),
+// and exits with 0.
 import { startRelayServer } from './relay-server.mjs';
 import { readRelaySettings } from './relay-settings.mjs';
 
@@ -10,11 +12,16 @@ try {
   process.exit(1);
 }
 const relay = await startRelayServer(settings);
-console.log(
-  `Relay on ${relay.url}, forwarding to ${settings.upstream}; ` +
-    `CORS for ${settings.allowedOrigins.join(', ')}; ` +
-    `limits in ${settings.redisUrl ? 'Redis' : 'memory'}`,
+relay.logger.info(
+  {
+    url: relay.url,
+    upstream: settings.upstream,
+    allowedOrigins: settings.allowedOrigins,
+    limits: settings.redisUrl ? 'Redis' : 'memory',
+    ...(relay.metricsUrl ? { metrics: relay.metricsUrl } : {}),
+  },
+  `Relay on ${relay.url}`,
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => void relay.close().then(() => process.exit(0)));
+  process.once(signal, () => void relay.drain(settings.drainSeconds).then(() => process.exit(0)));
 }

@@ -1,16 +1,23 @@
 // The relay: it holds the AI service's real key and forwards the app's identification request,
-// and nothing else, to the service. Each photo is read once into one Buffer, checked on its
-// bytes and sent on as that same Buffer; what is held at once is bounded by the in-flight cap,
-// one slot of the body limit per request in flight.
+// and nothing else, to the service. A body is read as it arrives, its photo checked chunk by
+// chunk, and counted against the client's bodies in progress and against the room for all
+// bodies arriving; once it is complete it is copied into one slot of the body arena, the rest
+// of it checked there on its bytes, and sent on from there.
+// What is held at once is bounded by the in-flight cap, one slot of the body limit per request
+// being checked or forwarded, and as much again for bodies arriving.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Agent as HttpAgent, createServer, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { pino } from 'pino';
 import { BodyArena } from './body-arena.mjs';
 import { ClientAddress } from './client-address.mjs';
+import { KeyRedaction } from './key-redaction.mjs';
 import { LimitsUnavailable, RelayLimits } from './relay-limits.mjs';
+import { RelayMetrics } from './relay-metrics.mjs';
 import { PhotoScan, checkAppRequest } from './request-form.mjs';
 
 export const COMPLETIONS_PATH = '/v1/chat/completions';
+const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
 
 // Upstream response headers worth handing on; everything else (cookies, the service's own
 // CORS headers, its reason phrase) stays behind.
@@ -18,31 +25,67 @@ const PASSED_HEADERS = ['content-type', 'retry-after', 'x-request-id'];
 const NULL_BODY_STATUSES = new Set([204, 304]);
 // A request refused for want of room may try again this soon.
 const BUSY_RETRY_SECONDS = 1;
-// A store that keeps failing is named in the log once in this long, not once per request.
-const LIMITS_LOG_EVERY_MS = 10_000;
+// A store that keeps failing, or a client whose connections keep being refused, is named in the
+// log once in this long, not once per request.
+const LOG_EVERY_MS = 10_000;
+// After these the connection is closed, so that a client cannot keep it for more of the same.
+const CLOSING_STATUSES = new Set([401, 404, 405, 413]);
+// A refusal sent before the body has all arrived closes the connection. Until then, for at
+// most this long and at most the body limit, what the client still sends is read and dropped,
+// so that the client reads the answer rather than a reset.
+const LINGER_MS = 2000;
+const LINGER_CHECK_MS = 5;
 
 /**
  * @typedef {import('./relay-settings.mjs').RelaySettings} RelaySettings
+ * @typedef {import('pino').Logger} Logger
  * @typedef {object} RelayOptions
- * @property {(line: string) => void} [log] receives one line per request, and the limits'
- *   store's comings and goings
+ * @property {(line: string) => void} [log] receives the JSON log lines (standard output when
+ *   neither this nor `logger` is given)
+ * @property {Logger} [logger]
+ * @typedef {object} RelayServer
+ * @property {string} url
+ * @property {number} port
+ * @property {string | undefined} metricsUrl
+ * @property {Logger} logger
+ * @property {(seconds: number) => Promise<void>} drain stops taking requests, lets those in
+ *   flight finish within `seconds`, then closes
+ * @property {() => Promise<void>} close
+ * @typedef {{ client: string, bytesIn: number, bytesOut: number, upstreamMs?: number,
+ *   closed?: boolean }} Entry
  */
 
 /**
- * Starts the relay on `settings.host`:`settings.port` (port 0 picks a free one).
+ * A JSON-lines logger (pino): to `write`, one line each, or to standard output.
+ * @param {(line: string) => void} [write]
+ * @returns {Logger}
+ */
+export function createRelayLogger(write) {
+  const options = {
+    base: undefined,
+    timestamp: pino.stdTimeFunctions.isoTime,
+    formatters: { level: (label) => ({ level: label }) },
+  };
+  if (!write) return pino(options);
+  return pino(options, { write: (line) => write(line.replace(/\n$/, '')) });
+}
+
+/**
+ * Starts the relay on `settings.host`:`settings.port` (port 0 picks a free one), and its
+ * metrics on `settings.metricsHost`:`settings.metricsPort` when that is set.
  * @param {RelaySettings} settings
  * @param {RelayOptions} [options]
- * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ * @returns {Promise<RelayServer>}
  */
 export async function startRelayServer(settings, options = {}) {
-  const log = options.log ?? ((line) => console.log(line));
-  const limits = RelayLimits.of(settings, log);
+  const logger = options.logger ?? createRelayLogger(options.log);
+  const limits = RelayLimits.of(settings, (message) => logger.info(message));
   const clients = new ClientAddress(settings.trustedProxies);
   const allowedOrigins = new Set(settings.allowedOrigins);
   const expectedToken = sha256(settings.appToken);
   // Clients are keyed with a digest of the token, so that no store ever holds the token itself.
   const tokenId = expectedToken.toString('hex').slice(0, 16);
-  const apiKey = Buffer.from(settings.apiKey);
+  const redaction = new KeyRedaction(settings.apiKey);
   const target = new URL(settings.upstream + COMPLETIONS_PATH);
   const secure = target.protocol === 'https:';
   const send = secure ? httpsRequest : httpRequest;
@@ -51,130 +94,332 @@ export async function startRelayServer(settings, options = {}) {
     maxSockets: settings.maxInFlight,
   });
   const arena = new BodyArena(settings.maxInFlight, settings.maxBytes);
-  let limitsLoggedAt = -Infinity;
+  const isBase64 = (bytes, start, end) => arena.isBase64(bytes, start, end);
+  /** @type {{ resolve: (slot: import('./body-arena.mjs').BodySlot | null) => void, timer: NodeJS.Timeout }[]} */
+  const waitingForSlots = [];
+  // Bodies still arriving: their bytes together, and how many from each client.
+  const arrivingRoom = settings.maxInFlight * settings.maxBytes;
+  let arrivingBytes = 0;
+  /** @type {Map<string, number>} */
+  const arriving = new Map();
+  /** @type {Map<string, number>} open connections by client address */
+  const connections = new Map();
+  /** @type {WeakMap<import('node:http').ServerResponse, Entry>} */
+  const entries = new WeakMap();
+  const metrics = new RelayMetrics({
+    slotsInUse: () => settings.maxInFlight - arena.free,
+    bodiesArriving: () => [...arriving.values()].reduce((sum, n) => sum + n, 0),
+    redisUp: limits.shared ? () => limits.up : undefined,
+  });
+  limits.onRemaining = (name, remaining) => metrics.budgetLeft(name, remaining);
+  const everyNow = throttled();
+  let draining = false;
+  let handling = 0;
+  /** @type {(() => void) | undefined} called whenever a request ends while draining */
+  let onIdle;
 
-  const server = createServer(
-    {
-      headersTimeout: settings.headersTimeoutMs,
-      requestTimeout: settings.requestTimeoutMs,
-      keepAliveTimeout: settings.keepAliveTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
-    },
-    (req, res) => {
-      const started = performance.now();
-      const entry = { received: Number(req.headers['content-length']) || 0 };
-      res.once('close', () => {
-        const ms = Math.round(performance.now() - started);
-        const sent = Number(res.getHeader('content-length')) || 0;
-        // Only these figures: never a header, the path's query, the body or a key.
-        log(
-          `${new Date().toISOString()} ${req.method} ${res.statusCode} ${ms}ms in=${entry.received}B out=${sent}B`,
-        );
-      });
-      handle(req, res, entry).catch(() => {
-        if (!res.headersSent)
-          refuse(res, 500, 'relay_error', 'The relay failed to handle the request.');
-        else res.destroy();
-      });
-    },
-  );
+  const server = createServer({
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+  });
   server.maxConnections = settings.maxConnections;
 
-  /** @param {{ received: number }} entry what the log line reports */
-  async function handle(req, res, entry) {
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+  const onRequest = (req, res) => {
+    const started = performance.now();
+    /** @type {Entry} */
+    const entry = {
+      client: clients.keyOf(req.socket.remoteAddress, undefined),
+      bytesIn: 0,
+      bytesOut: 0,
+    };
+    entries.set(res, entry);
+    handling++;
+    const path = req.url?.split('?')[0] ?? '';
+    res.once('close', () => {
+      entry.closed = true;
+      handling--;
+      metrics.requests.inc({ status: String(res.statusCode) });
+      // Only these figures: never a header, the path's query, the body, the token or the key.
+      logger.info(
+        {
+          client: entry.client,
+          method: req.method,
+          path: path === COMPLETIONS_PATH || HEALTH_PATHS.has(path) ? path : '(other)',
+          status: res.statusCode,
+          bytesIn: entry.bytesIn,
+          bytesOut: entry.bytesOut,
+          ms: Math.round(performance.now() - started),
+          ...(entry.upstreamMs === undefined ? {} : { upstreamMs: entry.upstreamMs }),
+        },
+        'request',
+      );
+      onIdle?.();
+    });
+    handle(req, res, path, entry).catch((error) => {
+      logger.error({ err: { message: error?.message } }, 'request failed');
+      if (!res.headersSent)
+        refuse(req, res, 500, 'relay_error', 'The relay failed to handle the request.');
+      else res.destroy();
+    });
+  };
+  server.on('request', onRequest);
+  // A client that asks before sending its body hears "continue" only once its token and its
+  // limits have passed (see `readBody`).
+  server.on('checkContinue', onRequest);
+
+  server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
+    if (clients.isTrustedProxy(socket.remoteAddress)) return;
+    const client = clients.keyOf(socket.remoteAddress, undefined);
+    const open = (connections.get(client) ?? 0) + 1;
+    if (open > settings.maxConnectionsPerClient) {
+      metrics.connectionsRefused.inc({ cap: 'client' });
+      everyNow(`connections:${client}`, (refused) =>
+        logger.warn(
+          { client, refused, cap: settings.maxConnectionsPerClient },
+          'connections refused: past the cap for one client',
+        ),
+      );
+      socket.destroy();
+      return;
+    }
+    connections.set(client, open);
+    socket.once('close', () => {
+      const left = (connections.get(client) ?? 1) - 1;
+      if (left > 0) connections.set(client, left);
+      else connections.delete(client);
+    });
+  });
+  server.on('drop', (data) => {
+    metrics.connectionsRefused.inc({ cap: 'all' });
+    everyNow('connections:all', (refused) =>
+      logger.warn(
+        {
+          client: clients.keyOf(data?.remoteAddress, undefined),
+          refused,
+          cap: settings.maxConnections,
+        },
+        'connections refused: past the cap for all clients',
+      ),
+    );
+  });
+
+  /** @param {Entry} entry what the log line reports */
+  async function handle(req, res, path, entry) {
     const origin = req.headers.origin;
     if (origin !== undefined && allowedOrigins.has(origin)) {
       res.setHeader('access-control-allow-origin', origin);
       res.setHeader('vary', 'Origin');
     }
-    if (req.method === 'OPTIONS') return preflight(res, origin);
-    if (req.url.split('?')[0] !== COMPLETIONS_PATH)
-      return refuse(res, 404, 'unknown_url', `This relay serves only POST ${COMPLETIONS_PATH}.`);
+    if (HEALTH_PATHS.has(path)) return health(req, res, path);
+    if (draining)
+      return refuse(req, res, 503, 'relay_stopping', 'The relay is stopping; try again shortly.', {
+        'retry-after': String(BUSY_RETRY_SECONDS),
+      });
+    if (req.method === 'OPTIONS') return preflight(req, res, origin);
+    if (path !== COMPLETIONS_PATH)
+      return refuse(
+        req,
+        res,
+        404,
+        'unknown_url',
+        `This relay serves only POST ${COMPLETIONS_PATH}.`,
+      );
     if (req.method !== 'POST')
-      return refuse(res, 405, 'method_not_allowed', 'Only POST is served here.');
+      return refuse(req, res, 405, 'method_not_allowed', 'Only POST is served here.');
 
     const header = req.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
     if (!timingSafeEqual(sha256(token), expectedToken))
-      return refuse(res, 401, 'invalid_api_key', 'Incorrect or missing relay token.');
+      return refuse(req, res, 401, 'invalid_api_key', 'Incorrect or missing relay token.');
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
+      return refuse(
+        req,
+        res,
+        400,
+        'invalid_content_type',
+        'The request body must be application/json.',
+      );
+    if (Number(req.headers['content-length']) > settings.maxBytes) return tooLarge(req, res);
 
-    const slot = arena.take();
-    if (slot === null)
-      return refuse(res, 503, 'relay_busy', 'The relay is busy; try again shortly.', {
-        'retry-after': String(BUSY_RETRY_SECONDS),
-      });
+    const client = clients.keyOf(req.socket.remoteAddress, req.headers['x-forwarded-for']);
+    entry.client = client;
+    const clientKey = `${tokenId}:${client}`;
+    const inProgress = arriving.get(client) ?? 0;
+    if (inProgress >= settings.maxBodiesPerClient) return busy(req, res);
+    arriving.set(client, inProgress + 1);
+    let slot;
+    let body;
+    try {
+      if (!(await allowed(req, res, () => limits.admit(clientKey)))) return;
+      body = await readBody(req, res, entry);
+      if (body === 'gone') return;
+      if (body === 'too large') return tooLarge(req, res);
+      if (body === 'no room') return busy(req, res);
+      // The body is complete: only now does it take a slot, waiting a little for one. Until
+      // it has one, it still counts among the client's bodies and the room for bodies arriving.
+      slot = await takeSlot();
+    } finally {
+      const left = (arriving.get(client) ?? 1) - 1;
+      if (left > 0) arriving.set(client, left);
+      else arriving.delete(client);
+    }
+    if (slot === null || entry.closed) {
+      body.release();
+      slot?.release();
+      handOnSlots();
+      return entry.closed ? undefined : busy(req, res);
+    }
     // The slot is free again once the client has its answer and the upstream has been handed
     // every byte of the body (or has been cut off).
     const holds = [new Promise((resolve) => res.once('close', resolve))];
     try {
-      await admitted(req, res, entry, slot.buffer, holds);
+      await admitted(req, res, entry, clientKey, slot.buffer, body, holds);
     } finally {
-      void Promise.all(holds).then(slot.release);
+      const taken = slot;
+      void Promise.all(holds).then(() => {
+        taken.release();
+        handOnSlots();
+      });
+    }
+  }
+
+  /**
+   * A free slot, or the first to be freed within `slotWaitMs`; null when none is.
+   * @returns {Promise<import('./body-arena.mjs').BodySlot | null>}
+   */
+  function takeSlot() {
+    if (waitingForSlots.length === 0) {
+      const slot = arena.take();
+      if (slot !== null) return Promise.resolve(slot);
+    }
+    return new Promise((resolve) => {
+      const waiter = {
+        resolve,
+        timer: setTimeout(() => {
+          waitingForSlots.splice(waitingForSlots.indexOf(waiter), 1);
+          resolve(null);
+        }, settings.slotWaitMs),
+      };
+      waitingForSlots.push(waiter);
+    });
+  }
+
+  /** Hands the slots that are free to the bodies waiting for one, first come first served. */
+  function handOnSlots() {
+    while (waitingForSlots.length > 0 && arena.free > 0) {
+      const waiter = /** @type {(typeof waitingForSlots)[number]} */ (waitingForSlots.shift());
+      clearTimeout(waiter.timer);
+      waiter.resolve(arena.take());
     }
   }
 
   /** The part of `handle` that runs with a slot for the body. */
-  async function admitted(req, res, entry, room, holds) {
-    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
-      return refuse(res, 400, 'invalid_content_type', 'The request body must be application/json.');
-    if (entry.received > settings.maxBytes) return tooLarge(res);
+  async function admitted(req, res, entry, clientKey, room, arrived, holds) {
+    // Copied whole into the slot: the photo in it was checked as it arrived.
+    let size = 0;
+    for (const chunk of arrived.chunks) size += chunk.copy(room, size);
+    arrived.release();
+    const body = room.subarray(0, size);
 
-    const client = clients.keyOf(req.socket.remoteAddress, req.headers['x-forwarded-for']);
-    if (!(await allowed(res, () => limits.admit(`${tokenId}:${client}`)))) return;
-
-    const isBase64 = (bytes, start, end) => arena.isBase64(bytes, start, end);
-    const scan = entry.received > 0 ? new PhotoScan(room, entry.received, isBase64) : undefined;
-    const body = await readBody(req, room, scan);
-    if (body === null) return; // the client went away
-    if (body === 'too large') return tooLarge(res);
-    entry.received = body.length;
-
-    const form = checkAppRequest(body, isBase64, scan);
+    const form = checkAppRequest(body, isBase64, arrived.scan);
     if (!form.ok)
       return refuse(
+        req,
         res,
         form.status,
         form.status === 400 ? 'invalid_json' : 'request_not_allowed',
         form.message,
       );
-    if (!(await allowed(res, () => limits.spend()))) return;
-    return forward(body, res, holds);
+    /** @type {import('./relay-limits.mjs').Spent | undefined} */
+    let spent;
+    if (!(await allowed(req, res, async () => (spent = await limits.spend(clientKey))))) return;
+    const status = await forward(req, body, res, holds, entry);
+    // What the service failed, or did not answer, does not count against anyone's budget.
+    if (status === 429 || status >= 500) await limits.refund(spent?.taken ?? []);
   }
 
   /** Asks a limit; refuses with 429 past it and with 503 when it cannot be asked. */
-  async function allowed(res, ask) {
+  async function allowed(req, res, ask) {
     let decision;
     try {
       decision = await ask();
     } catch (error) {
       if (!(error instanceof LimitsUnavailable)) throw error;
-      const now = performance.now();
-      if (now - limitsLoggedAt >= LIMITS_LOG_EVERY_MS) {
-        limitsLoggedAt = now;
+      everyNow('limits', () => {
         const cause = /** @type {Error | undefined} */ (error.cause);
-        log(
-          `${new Date().toISOString()} limits: ${cause?.message ?? error.message}; ` +
-            'refusing requests with 503 until they can be counted',
+        logger.warn(
+          `limits: ${cause?.message ?? error.message}; refusing requests with 503 until they can be counted`,
         );
-      }
-      refuse(res, 503, 'limits_unavailable', 'The relay cannot count requests just now.', {
+      });
+      refuse(req, res, 503, 'limits_unavailable', 'The relay cannot count requests just now.', {
         'retry-after': String(BUSY_RETRY_SECONDS),
       });
       return false;
     }
     if (decision.allowed) return true;
-    refuse(res, 429, 'rate_limit_exceeded', 'Too many requests; slow down.', {
+    refuse(req, res, 429, 'rate_limit_exceeded', 'Too many requests; slow down.', {
       'retry-after': String(decision.retryAfterSeconds),
     });
     return false;
   }
 
   /**
+   * Reads a request body as it arrives, counting it toward its size and toward the room for
+   * all bodies arriving.
+   * @returns {Promise<{ chunks: Buffer[], size: number, release: () => void,
+   *   scan: PhotoScan | undefined } | 'too large' | 'no room' | 'gone'>}
+   */
+  function readBody(req, res, entry) {
+    if (/^100-continue$/i.test(req.headers.expect ?? '')) res.writeContinue();
+    // The photo is checked as it arrives, when the body's length is known.
+    const length = Number(req.headers['content-length']);
+    const scan = length > 0 ? new PhotoScan(length, isBase64) : undefined;
+    return new Promise((resolve) => {
+      /** @type {Buffer[]} */
+      const chunks = [];
+      let size = 0;
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        arrivingBytes -= size;
+        chunks.length = 0;
+        scan?.forget();
+      };
+      const done = (outcome) => {
+        req.removeListener('data', onData);
+        req.removeListener('end', onEnd);
+        req.removeListener('close', onClose);
+        if (typeof outcome === 'string') release();
+        resolve(outcome);
+      };
+      const onData = (/** @type {Buffer} */ chunk) => {
+        entry.bytesIn += chunk.length;
+        if (size + chunk.length > settings.maxBytes) return done('too large');
+        if (arrivingBytes + chunk.length > arrivingRoom) return done('no room');
+        arrivingBytes += chunk.length;
+        size += chunk.length;
+        chunks.push(chunk);
+        scan?.arrived(chunk);
+      };
+      const onEnd = () => done({ chunks, size, release, scan });
+      const onClose = () => done('gone');
+      req.on('data', onData);
+      req.on('end', onEnd);
+      req.on('close', onClose);
+    });
+  }
+
+  /**
    * Sends the checked body upstream with the real key and hands the answer back; adds to
    * `holds` the moment the upstream is done with the body's bytes.
-   * @returns {Promise<void>}
+   * @returns {Promise<number>} the status the client was answered with
    */
-  function forward(body, res, holds) {
+  function forward(req, body, res, holds, entry) {
+    const started = performance.now();
     return new Promise((resolve) => {
       let upstream;
       let settled = false;
@@ -184,25 +429,24 @@ export async function startRelayServer(settings, options = {}) {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        if (!complete) upstream.destroy();
+        const seconds = (performance.now() - started) / 1000;
+        entry.upstreamMs = Math.round(seconds * 1000);
+        metrics.forwardSeconds.observe(seconds);
+        // An upstream that has answered before taking the whole body is not sent the rest.
+        if (!complete || !upstream.writableFinished) upstream.destroy();
         if (!res.destroyed) answer();
-        resolve();
+        resolve(res.statusCode);
       };
       const timer = setTimeout(
         () =>
           finish(() =>
-            refuse(res, 504, 'upstream_timeout', 'The AI service did not answer in time.'),
+            refuse(req, res, 504, 'upstream_timeout', 'The AI service did not answer in time.'),
           ),
         settings.timeoutMs,
       );
-      const unreachable = () =>
-        finish(() =>
-          refuse(res, 502, 'upstream_unreachable', 'The AI service could not be reached.'),
-        );
-      const tooLong = () =>
-        finish(() =>
-          refuse(res, 502, 'upstream_answer_too_large', 'The AI service answered at length.'),
-        );
+      const failed = (code, message) => () => finish(() => refuse(req, res, 502, code, message));
+      const unreachable = failed('upstream_unreachable', 'The AI service could not be reached.');
+      const tooLong = failed('upstream_answer_too_large', 'The AI service answered at length.');
       upstream = send(
         target,
         {
@@ -211,6 +455,8 @@ export async function startRelayServer(settings, options = {}) {
           headers: {
             'content-type': 'application/json',
             'content-length': body.length,
+            // An answer as it stands, so that nothing in it passes the redaction unread.
+            'accept-encoding': 'identity',
             authorization: `Bearer ${settings.apiKey}`,
           },
         },
@@ -218,9 +464,13 @@ export async function startRelayServer(settings, options = {}) {
           const status = answer.statusCode ?? 502;
           // A redirect would take the photo and the key somewhere else.
           if (status >= 300 && status < 400)
-            return finish(() =>
-              refuse(res, 502, 'upstream_redirect', 'The AI service answered with a redirect.'),
-            );
+            return failed('upstream_redirect', 'The AI service answered with a redirect.')();
+          const encoding = (answer.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+          if (encoding !== 'identity')
+            return failed(
+              'upstream_encoding',
+              'The AI service answered in an encoding not asked for.',
+            )();
           if (Number(answer.headers['content-length']) > settings.maxAnswerBytes) return tooLong();
           const chunks = [];
           let size = 0;
@@ -230,7 +480,10 @@ export async function startRelayServer(settings, options = {}) {
             else chunks.push(chunk);
           });
           answer.on('end', () =>
-            finish(() => handBack(res, status, answer.headers, Buffer.concat(chunks, size)), true),
+            finish(
+              () => handBack(req, res, status, answer.headers, Buffer.concat(chunks, size)),
+              true,
+            ),
           );
           answer.on('error', unreachable);
           answer.on('close', unreachable);
@@ -249,44 +502,119 @@ export async function startRelayServer(settings, options = {}) {
     });
   }
 
-  function handBack(res, status, headers, body) {
+  function handBack(req, res, status, headers, body) {
     // The service names what is wrong with the relay's key in these, and may quote it.
     if (status === 401)
-      return refuse(res, 401, 'upstream_key_refused', 'The AI service refused the relay’s key.');
+      return refuse(
+        req,
+        res,
+        401,
+        'upstream_key_refused',
+        'The AI service refused the relay’s key.',
+      );
     if (status === 403)
-      return refuse(res, 403, 'upstream_forbidden', 'The AI service refused the request.');
+      return refuse(req, res, 403, 'upstream_forbidden', 'The AI service refused the request.');
+    /** @type {Record<string, string>} */
+    const passed = {};
     for (const name of PASSED_HEADERS) {
       const value = headers[name];
-      if (typeof value === 'string') res.setHeader(name, redact(value));
+      if (typeof value === 'string') passed[name] = redaction.redact(value);
     }
-    if (NULL_BODY_STATUSES.has(status)) {
-      res.writeHead(status);
-      return res.end();
-    }
-    const answer = body.includes(apiKey) ? Buffer.from(redact(body.toString('utf8'))) : body;
-    res.setHeader('content-length', answer.length);
+    if (NULL_BODY_STATUSES.has(status)) return reply(req, res, status, passed);
+    const answer = redaction.foundIn(body)
+      ? Buffer.from(redaction.redact(body.toString('utf8')))
+      : body;
     // No reason phrase of the service's: Node writes the standard one.
-    res.writeHead(status);
-    res.end(answer);
+    reply(req, res, status, passed, answer);
   }
 
-  /** A service that echoes the key it was given must not hand it to the caller. */
-  function redact(text) {
-    return text.split(settings.apiKey).join('[redacted]');
+  function health(req, res, path) {
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return refuse(req, res, 405, 'method_not_allowed', 'Only GET is served here.');
+    let status = 200;
+    let state = path === '/healthz' ? 'serving' : 'ready';
+    if (path === '/readyz' && draining) [status, state] = [503, 'stopping'];
+    else if (path === '/readyz' && !limits.up) [status, state] = [503, 'limits unavailable'];
+    const body = Buffer.from(JSON.stringify({ status: state }));
+    reply(
+      req,
+      res,
+      status,
+      { 'content-type': 'application/json' },
+      req.method === 'HEAD' ? undefined : body,
+    );
   }
 
-  function preflight(res, origin) {
+  function preflight(req, res, origin) {
+    /** @type {Record<string, string>} */
+    const headers = {};
     if (origin !== undefined && allowedOrigins.has(origin)) {
-      res.setHeader('access-control-allow-methods', 'POST');
-      res.setHeader('access-control-allow-headers', 'Content-Type, Authorization');
-      res.setHeader('access-control-max-age', '600');
+      headers['access-control-allow-methods'] = 'POST';
+      headers['access-control-allow-headers'] = 'Content-Type, Authorization';
+      headers['access-control-max-age'] = '600';
     }
-    res.writeHead(204);
-    res.end();
+    reply(req, res, 204, headers);
   }
 
-  function tooLarge(res) {
-    refuse(res, 413, 'request_too_large', `The request is larger than ${settings.maxBytes} bytes.`);
+  function tooLarge(req, res) {
+    refuse(
+      req,
+      res,
+      413,
+      'request_too_large',
+      `The request is larger than ${settings.maxBytes} bytes.`,
+    );
+  }
+
+  function busy(req, res) {
+    refuse(req, res, 503, 'relay_busy', 'The relay is busy; try again shortly.', {
+      'retry-after': String(BUSY_RETRY_SECONDS),
+    });
+  }
+
+  /** A refusal in the AI service's own error form, so the app reads it as it reads the service's. */
+  function refuse(req, res, status, code, message, headers = {}) {
+    const type =
+      status === 429 ? 'requests' : status >= 500 ? 'server_error' : 'invalid_request_error';
+    const body = Buffer.from(JSON.stringify({ error: { message, type, param: null, code } }));
+    reply(req, res, status, { ...headers, 'content-type': 'application/json' }, body);
+  }
+
+  /**
+   * Writes the answer. The connection is closed after it when the relay is stopping, after the
+   * refusals in CLOSING_STATUSES, and when the request's body has not all been read.
+   * @param {Buffer} [body]
+   */
+  function reply(req, res, status, headers, body) {
+    const entry = entries.get(res);
+    if (draining || CLOSING_STATUSES.has(status) || bodyPending(req)) closeAfter(req, res);
+    if (body !== undefined) res.setHeader('content-length', body.length);
+    res.writeHead(status, headers);
+    res.end(body);
+    if (entry && body) entry.bytesOut += body.length;
+  }
+
+  // Node closes a connection marked "close" once the answer is written, cutting off a client
+  // still sending its body, which may then never read the answer; and without that mark it
+  // reads on whatever the client sends. Here it says its last, then reads and drops what still
+  // comes for a short while, up to the body limit, and closes.
+  function closeAfter(req, res) {
+    res.setHeader('connection', 'close');
+    const socket = req.socket;
+    if (!bodyPending(req)) return;
+    socket.destroySoon = () => {
+      socket.end();
+      const from = socket.bytesRead;
+      const stop = () => socket.destroy();
+      const timer = setTimeout(stop, LINGER_MS);
+      const watch = setInterval(() => {
+        if (socket.bytesRead - from > settings.maxBytes) stop();
+      }, LINGER_CHECK_MS);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        clearInterval(watch);
+      });
+    };
   }
 
   // A relay started beside a running Redis serves its first requests; without one it starts
@@ -296,64 +624,84 @@ export async function startRelayServer(settings, options = {}) {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve(undefined));
   });
+  const metricsServer =
+    settings.metricsPort === null
+      ? undefined
+      : await metrics.serve(settings.metricsPort, settings.metricsHost);
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return {
-    url: `http://${host}:${port}`,
-    port,
-    close: async () => {
+
+  let closed;
+  const close = () =>
+    (closed ??= (async () => {
       await new Promise((resolve) => {
         server.close(() => resolve(undefined));
         server.closeAllConnections();
       });
       agent.destroy();
+      await metricsServer?.close();
       await limits.close();
+    })());
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    metricsUrl: metricsServer?.url,
+    logger,
+    drain: async (seconds) => {
+      if (!draining) {
+        draining = true;
+        logger.info(
+          { inFlight: handling, drainSeconds: seconds },
+          'stopping: finishing the requests in flight',
+        );
+        // No new connections; idle ones are closed, and a request on one still open is refused.
+        server.close();
+        server.closeIdleConnections();
+        await new Promise((resolve) => {
+          const timer = setTimeout(resolve, seconds * 1000);
+          onIdle = () => {
+            if (handling > 0) return;
+            clearTimeout(timer);
+            resolve(undefined);
+          };
+          onIdle();
+        });
+        logger.info({ unfinished: handling }, 'stopped');
+      }
+      await close();
     },
+    close,
   };
 }
 
-/**
- * Reads a request body into `room`, counting toward its size as it arrives.
- * @param {import('node:http').IncomingMessage} req
- * @param {Buffer} room a slot as large as the body limit
- * @param {PhotoScan} [scan] told of each chunk as it arrives
- * @returns {Promise<Buffer | 'too large' | null>} the body (part of `room`), or null when the
- *   client went away first
- */
-function readBody(req, room, scan) {
-  return new Promise((resolve) => {
-    let size = 0;
-    const done = (outcome) => {
-      req.removeListener('data', onData);
-      req.removeListener('end', onEnd);
-      req.removeListener('close', onClose);
-      resolve(outcome);
-    };
-    const onData = (chunk) => {
-      // What is left of a refused body is read and dropped by Node, not kept.
-      if (size + chunk.length > room.length) return done('too large');
-      size += chunk.copy(room, size);
-      scan?.arrived(size);
-    };
-    const onEnd = () => done(room.subarray(0, size));
-    const onClose = () => done(null);
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.on('close', onClose);
-  });
+/** Whether the request's body has not all been read (a body was announced and has not ended). */
+function bodyPending(req) {
+  if (req.complete) return false;
+  return (
+    req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0
+  );
 }
 
-/** A refusal in the AI service's own error form, so the app reads it as it reads the service's. */
-function refuse(res, status, code, message, headers = {}) {
-  const type =
-    status === 429 ? 'requests' : status >= 500 ? 'server_error' : 'invalid_request_error';
-  const body = Buffer.from(JSON.stringify({ error: { message, type, param: null, code } }));
-  res.writeHead(status, {
-    ...headers,
-    'content-type': 'application/json',
-    'content-length': body.length,
-  });
-  res.end(body);
+/**
+ * Runs `act` for a key at most once in LOG_EVERY_MS, telling it how many times it was asked
+ * since it last ran.
+ */
+function throttled() {
+  /** @type {Map<string, { at: number, count: number }>} */
+  const seen = new Map();
+  return (key, act) => {
+    const now = performance.now();
+    const last = seen.get(key) ?? { at: -Infinity, count: 0 };
+    last.count++;
+    if (now - last.at >= LOG_EVERY_MS) {
+      act(last.count);
+      last.at = now;
+      last.count = 0;
+    }
+    seen.set(key, last);
+    if (seen.size > 10_000) seen.delete(seen.keys().next().value);
+  };
 }
 
 function sha256(text) {

@@ -8,6 +8,9 @@ export const DEFAULTS = {
   maxAnswerBytes: 256 * 1024,
   maxInFlight: 16,
   maxConnections: 512,
+  maxConnectionsPerClient: 16,
+  maxBodiesPerClient: 4,
+  slotWaitMs: 5000,
   timeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 120_000,
@@ -15,10 +18,14 @@ export const DEFAULTS = {
   rateLimitPerMinute: 10,
   budgetPerMinute: 0,
   budgetPerDay: 0,
+  clientPerDay: 0,
   trustedProxies: [],
   redisUrl: '',
+  drainSeconds: 30,
   port: 8787,
   host: '127.0.0.1',
+  metricsPort: /** @type {number | null} */ (null),
+  metricsHost: '127.0.0.1',
 };
 
 /** The Capacitor shells' own page origins (iOS, Android). */
@@ -37,6 +44,10 @@ const PLACEHOLDER_KEY = 'your-openai-api-key-here';
  * @property {number} maxAnswerBytes the largest upstream answer handed back; larger ends as 502
  * @property {number} maxInFlight requests read or forwarded at once; more are refused with 503
  * @property {number} maxConnections client connections open at once
+ * @property {number} maxConnectionsPerClient connections open at once from one client address
+ *   (a trusted proxy's own connections aside)
+ * @property {number} maxBodiesPerClient request bodies still arriving at once from one client
+ * @property {number} slotWaitMs how long a complete body waits for a slot before it is refused
  * @property {number} timeoutMs how long the upstream may take before the request ends as 504
  * @property {number} headersTimeoutMs how long a client may take to send its request headers
  * @property {number} requestTimeoutMs how long a client may take to send its whole request
@@ -44,11 +55,16 @@ const PLACEHOLDER_KEY = 'your-openai-api-key-here';
  * @property {number} rateLimitPerMinute requests a minute per token and client address
  * @property {number} budgetPerMinute forwarded requests a minute from all clients (0: no cap)
  * @property {number} budgetPerDay forwarded requests a day from all clients (0: no cap)
+ * @property {number} clientPerDay forwarded requests a day per token and client (0: no cap)
+ * @property {number} drainSeconds how long a stopping relay lets the requests in flight finish
  * @property {string[]} trustedProxies addresses and subnets whose X-Forwarded-For is believed
  * @property {string} redisUrl the Redis that holds the limits of every instance ('' for memory)
  * @property {string[]} allowedOrigins page origins allowed by CORS, the app shells' included
  * @property {number} port
  * @property {string} host
+ * @property {number | null} metricsPort where the metrics are served (null: not at all; 0 picks
+ *   a free port)
+ * @property {string} metricsHost the metrics' address, loopback unless set otherwise
  */
 
 /**
@@ -96,6 +112,13 @@ export function readRelaySettings(env) {
   if (maxInFlight * maxBytes > MAX_ARENA_BYTES)
     problems.push('RELAY_MAX_IN_FLIGHT times RELAY_MAX_BYTES must stay within 4 GB');
   const maxConnections = number('RELAY_MAX_CONNECTIONS', DEFAULTS.maxConnections, 1);
+  const maxConnectionsPerClient = number(
+    'RELAY_MAX_CONNECTIONS_PER_CLIENT',
+    DEFAULTS.maxConnectionsPerClient,
+    1,
+  );
+  const maxBodiesPerClient = number('RELAY_MAX_BODIES_PER_CLIENT', DEFAULTS.maxBodiesPerClient, 1);
+  const slotWaitMs = number('RELAY_SLOT_WAIT_MS', DEFAULTS.slotWaitMs, 0);
   const timeoutMs = number('RELAY_TIMEOUT_MS', DEFAULTS.timeoutMs, 1);
   const headersTimeoutMs = number('RELAY_HEADERS_TIMEOUT_MS', DEFAULTS.headersTimeoutMs, 1);
   const requestTimeoutMs = number('RELAY_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs, 1);
@@ -105,7 +128,14 @@ export function readRelaySettings(env) {
   const rateLimitPerMinute = number('RELAY_RATE_LIMIT', DEFAULTS.rateLimitPerMinute, 1);
   const budgetPerMinute = number('RELAY_BUDGET_PER_MINUTE', DEFAULTS.budgetPerMinute, 0);
   const budgetPerDay = number('RELAY_BUDGET_PER_DAY', DEFAULTS.budgetPerDay, 0);
+  const clientPerDay = number('RELAY_CLIENT_PER_DAY', DEFAULTS.clientPerDay, 0);
+  const drainSeconds = number('RELAY_DRAIN_SECONDS', DEFAULTS.drainSeconds, 0);
   const port = number('RELAY_PORT', DEFAULTS.port, 0);
+  const host = text('RELAY_HOST') || DEFAULTS.host;
+  const metricsPort = text('RELAY_METRICS_PORT') === '' ? null : number('RELAY_METRICS_PORT', 0, 0);
+  const metricsHost = text('RELAY_METRICS_HOST') || DEFAULTS.metricsHost;
+  if (metricsPort !== null && metricsPort !== 0 && metricsPort === port)
+    problems.push('RELAY_METRICS_PORT must differ from RELAY_PORT: the metrics are not public');
 
   const trustedProxies = list('RELAY_TRUSTED_PROXIES');
   for (const proxy of trustedProxies) {
@@ -132,6 +162,9 @@ export function readRelaySettings(env) {
     maxAnswerBytes,
     maxInFlight,
     maxConnections,
+    maxConnectionsPerClient,
+    maxBodiesPerClient,
+    slotWaitMs,
     timeoutMs,
     headersTimeoutMs,
     requestTimeoutMs,
@@ -139,11 +172,15 @@ export function readRelaySettings(env) {
     rateLimitPerMinute,
     budgetPerMinute,
     budgetPerDay,
+    clientPerDay,
+    drainSeconds,
     trustedProxies,
     redisUrl,
     allowedOrigins: [...new Set([...origins, ...APP_SHELL_ORIGINS])],
     port,
-    host: text('RELAY_HOST') || DEFAULTS.host,
+    host,
+    metricsPort,
+    metricsHost,
   };
 }
 

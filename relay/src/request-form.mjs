@@ -10,18 +10,34 @@ const [HEAD_TEXT, TAIL_TEXT] = JSON.stringify(identificationRequest('\u0000')).s
 const HEAD = Buffer.from(HEAD_TEXT);
 const TAIL = Buffer.from(TAIL_TEXT);
 const DATA_URL_HEAD = Buffer.from('data:image/');
-const BASE64_MARK = Buffer.from(';base64,');
-// Enough of the body to hold any data URL head of a sensible subtype.
-const LONGEST_URL_HEAD = DATA_URL_HEAD.length + 128 + BASE64_MARK.length;
+// The image types the app's capture gives, each told by its first bytes.
+const HEIF_BRANDS = new Set([
+  'heic',
+  'heix',
+  'heim',
+  'heis',
+  'hevc',
+  'hevx',
+  'hevm',
+  'hevs',
+  'mif1',
+  'msf1',
+]);
+const latin1 = (bytes, start, end) => bytes.toString('latin1', start, end);
+/** @type {[Buffer, (bytes: Buffer) => boolean][]} the type's "<subtype>;base64," and its test */
+const IMAGE_TYPES = /** @type {[string, (bytes: Buffer) => boolean][]} */ ([
+  ['jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['png', (b) => latin1(b, 0, 8) === '\x89PNG\r\n\x1a\n'],
+  ['webp', (b) => latin1(b, 0, 4) === 'RIFF' && latin1(b, 8, 12) === 'WEBP'],
+  ['heic', (b) => latin1(b, 4, 8) === 'ftyp' && HEIF_BRANDS.has(latin1(b, 8, 12))],
+  ['gif', (b) => latin1(b, 0, 6) === 'GIF87a' || latin1(b, 0, 6) === 'GIF89a'],
+]).map(([subtype, test]) => [Buffer.from(`${subtype};base64,`), test]);
+// Enough of the body to hold any of those data URL heads.
+const LONGEST_URL_HEAD = DATA_URL_HEAD.length + Math.max(...IMAGE_TYPES.map(([m]) => m.length));
+// The photo's first 16 characters give the 12 bytes that tell its type.
+const SIGNATURE_CHARS = 16;
 
 const NOT_FORWARDED = "This relay forwards only the Skitterly app's identification request.";
-
-// Byte classes, looked up per byte: 0 where a byte is allowed, 1 where it is not.
-// An image subtype as in "image/svg+xml": a letter or digit, then these.
-const NOT_SUBTYPE_START = byteTable(
-  'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789',
-);
-const NOT_SUBTYPE = byteTable('abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789.+-');
 
 /**
  * @typedef {{ ok: true }} Accepted
@@ -50,42 +66,64 @@ export function checkAppRequest(body, isBase64, scan) {
 
 /**
  * Checks the photo's base64 as a body of known length arrives, a chunk at a time, while the
- * chunk just copied is still in the processor's cache; `checkAppRequest` then checks only the
+ * chunk just read is still in the processor's cache; `checkAppRequest` then checks only the
  * rest. What it finds is a hint: a body it gives up on is checked whole at the end.
  */
 export class PhotoScan {
-  #body;
   #end;
   #isBase64;
+  /** @type {Buffer[]} */
+  #chunks = [];
+  #received = 0;
+  // The chunk that holds the first byte not yet checked, and where that chunk begins.
+  #index = 0;
+  #at = 0;
   /** @type {{ from: number, to: number } | undefined} [from, to) holds base64 only */
   checked;
 
   /**
-   * @param {Buffer} room where the body is being read
    * @param {number} length the body's declared length
    * @param {(body: Buffer, start: number, end: number) => boolean} isBase64
    */
-  constructor(room, length, isBase64) {
-    this.#body = room;
+  constructor(length, isBase64) {
     // Short of the tail, and of the photo's last two bytes, which may be padding.
     this.#end = length - TAIL.length - 2;
     this.#isBase64 = isBase64;
   }
 
-  /** Bytes [0, size) of the body have arrived. */
-  arrived(size) {
+  /** Lets go of the chunks seen; what was checked stays known. */
+  forget() {
+    this.#chunks = [];
+    this.#end = 0;
+  }
+
+  /** The next chunk of the body has arrived. @param {Buffer} chunk */
+  arrived(chunk) {
+    this.#chunks.push(chunk);
+    this.#received += chunk.length;
     if (this.#end <= 0) return;
     if (this.checked === undefined) {
-      if (size < Math.min(this.#end, HEAD.length + LONGEST_URL_HEAD)) return;
-      const from = photoStart(this.#body, Math.min(size, this.#end));
-      if (from < 0) return void (this.#end = 0);
-      this.checked = { from, to: from };
+      // The head, and at least a byte of the photo after it.
+      if (this.#received <= Math.min(this.#end, HEAD.length + LONGEST_URL_HEAD)) return;
+      const start = photoStart(Buffer.concat(this.#chunks), Math.min(this.#received, this.#end));
+      if (start === null) return void (this.#end = 0);
+      this.checked = { from: start.data, to: start.data };
     }
-    const { to } = this.checked;
-    const until = to + ((Math.min(size, this.#end) - to) & ~15);
-    if (until <= to) return;
-    if (this.#isBase64(this.#body, to, until)) this.checked.to = until;
-    else this.#end = 0;
+    const checked = this.checked;
+    const until = Math.min(this.#received, this.#end);
+    while (checked.to < until) {
+      const current = this.#chunks[this.#index];
+      const chunkEnd = this.#at + current.length;
+      if (checked.to >= chunkEnd) {
+        this.#index++;
+        this.#at = chunkEnd;
+        continue;
+      }
+      const to = Math.min(chunkEnd, until);
+      if (!this.#isBase64(current, checked.to - this.#at, to - this.#at))
+        return void (this.#end = 0);
+      checked.to = to;
+    }
   }
 }
 
@@ -94,51 +132,177 @@ export function appRequestBody(imageDataUrl) {
   return JSON.stringify(identificationRequest(imageDataUrl));
 }
 
-// A body refused above: only here, off the accepted path, is it read as JSON, to tell a body
-// that is not JSON at all (400) from one in another form (403).
+// A body refused above is told apart, 400 for a body that is not JSON at all and 403 for one
+// in another form, by a check of its JSON syntax over its bytes: nothing of it is built as a
+// value, so that a body of a million small objects costs one pass and no memory.
 /** @returns {Refused} */
 function refusalFor(body) {
-  let value;
-  try {
-    value = JSON.parse(body.toString('utf8'));
-  } catch {
+  const kind = jsonKind(body);
+  if (kind === 'invalid')
     return { ok: false, status: 400, message: 'The request body is not valid JSON.' };
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
+  if (kind !== 'object')
     return { ok: false, status: 400, message: 'The request body is not a JSON object.' };
   return { ok: false, status: 403, message: NOT_FORWARDED };
 }
 
+const [SPACE, TAB, LF, CR] = [0x20, 0x09, 0x0a, 0x0d];
+const [QUOTE, BACKSLASH, COMMA, COLON] = [0x22, 0x5c, 0x2c, 0x3a];
+// Each closing bracket is its opening one plus 2: "{" 0x7b and "}" 0x7d, "[" 0x5b and "]" 0x5d.
+const [OPEN_OBJECT, OPEN_ARRAY] = [0x7b, 0x5b];
+const LITERALS = ['true', 'false', 'null'].map((word) => Buffer.from(word));
+const ESCAPED = new Set([...'"\\/bfnrt'].map((char) => char.charCodeAt(0)));
+const IS_HEX = new Uint8Array(256);
+for (const char of '0123456789abcdefABCDEF') IS_HEX[char.charCodeAt(0)] = 1;
+const isDigit = (byte) => byte >= 0x30 && byte <= 0x39;
+
+/**
+ * What the bytes hold as JSON (RFC 8259), read without building it: 'object' for one object,
+ * 'other' for another value, 'invalid' for anything that is not JSON. Nesting is kept as one
+ * byte a level, so that its memory is bounded by the body's length.
+ * @param {Buffer} bytes
+ * @returns {'object' | 'other' | 'invalid'}
+ */
+export function jsonKind(bytes) {
+  const length = bytes.length;
+  let at = 0;
+  /** What each open level is: OPEN_OBJECT or OPEN_ARRAY. */
+  let open = new Uint8Array(64);
+  let depth = 0;
+  const space = () => {
+    while (at < length) {
+      const byte = bytes[at];
+      if (byte !== SPACE && byte !== TAB && byte !== LF && byte !== CR) return;
+      at++;
+    }
+  };
+  const string = () => {
+    if (bytes[at] !== QUOTE) return false;
+    at++;
+    while (at < length) {
+      const byte = bytes[at++];
+      if (byte === QUOTE) return true;
+      if (byte < 0x20) return false;
+      if (byte !== BACKSLASH) continue;
+      const escaped = bytes[at++];
+      if (escaped === 0x75) {
+        for (let i = 0; i < 4; i++) if (!IS_HEX[bytes[at++]]) return false;
+      } else if (!ESCAPED.has(escaped)) return false;
+    }
+    return false;
+  };
+  const digits = () => {
+    const from = at;
+    while (at < length && isDigit(bytes[at])) at++;
+    return at > from;
+  };
+  const number = () => {
+    if (bytes[at] === 0x2d) at++;
+    if (bytes[at] === 0x30) at++;
+    else if (!digits()) return false;
+    if (bytes[at] === 0x2e) {
+      at++;
+      if (!digits()) return false;
+    }
+    if (bytes[at] === 0x65 || bytes[at] === 0x45) {
+      at++;
+      if (bytes[at] === 0x2b || bytes[at] === 0x2d) at++;
+      if (!digits()) return false;
+    }
+    return true;
+  };
+  const literal = () => {
+    for (const word of LITERALS) {
+      if (bytes.compare(word, 0, word.length, at, Math.min(length, at + word.length)) === 0) {
+        at += word.length;
+        return true;
+      }
+    }
+    return false;
+  };
+  const key = () => {
+    space();
+    if (!string()) return false;
+    space();
+    return bytes[at++] === COLON;
+  };
+
+  space();
+  const first = bytes[at];
+  for (;;) {
+    // A value begins here.
+    space();
+    const byte = bytes[at];
+    if (byte === OPEN_OBJECT || byte === OPEN_ARRAY) {
+      at++;
+      if (depth === open.length) {
+        const wider = new Uint8Array(open.length * 2);
+        wider.set(open);
+        open = wider;
+      }
+      open[depth++] = byte;
+      space();
+      if (bytes[at] !== byte + 2) {
+        // Not empty: a first member or element follows.
+        if (byte === OPEN_OBJECT && !key()) return 'invalid';
+        continue;
+      }
+      at++;
+      depth--;
+    } else if (byte === QUOTE) {
+      if (!string()) return 'invalid';
+    } else if (byte === 0x2d || isDigit(byte)) {
+      if (!number()) return 'invalid';
+    } else if (!literal()) return 'invalid';
+
+    // A value has ended: close what it ends, or go on to the next.
+    for (;;) {
+      space();
+      if (depth === 0) {
+        if (at !== length) return 'invalid';
+        return first === OPEN_OBJECT ? 'object' : 'other';
+      }
+      const next = bytes[at++];
+      const level = open[depth - 1];
+      if (next === level + 2) {
+        depth--;
+        continue;
+      }
+      if (next !== COMMA || (level === OPEN_OBJECT && !key())) return 'invalid';
+      break;
+    }
+  }
+}
+
 // The app's head, then "data:image/<subtype>;base64," and the photo's base64 up to `end`,
-// [checked.from, checked.to) of which is known to be base64 already.
+// [checked.from, checked.to) of which is known to be base64 already. The base64 is whole
+// (a multiple of 4 characters) and its first bytes are those of an image of that subtype.
 function isPhoto(body, end, isBase64, checked) {
-  const data = photoStart(body, end);
-  if (data < 0) return false;
+  const start = photoStart(body, end);
+  if (start === null) return false;
+  const { data, signature } = start;
+  if ((end - data) % 4 !== 0 || end - data < SIGNATURE_CHARS) return false;
   // Padding, if any: one or two "=" at the very end.
   let dataEnd = end;
   if (body[dataEnd - 1] === 0x3d) dataEnd--;
   if (body[dataEnd - 1] === 0x3d) dataEnd--;
-  if (dataEnd <= data) return false;
+  if (dataEnd - data < SIGNATURE_CHARS) return false;
   const from = checked?.from === data ? Math.min(checked.to, dataEnd) : data;
-  return isBase64(body, from, dataEnd);
+  if (!isBase64(body, from, dataEnd)) return false;
+  return signature(Buffer.from(latin1(body, data, data + SIGNATURE_CHARS), 'base64'));
 }
 
-// Where the photo's base64 begins: after the app's head and "data:image/<subtype>;base64,",
-// all within body[0, end). -1 when the body does not begin so.
+// Where the photo's base64 begins, after the app's head and "data:image/<subtype>;base64,",
+// all within body[0, end), and the test of its subtype's first bytes; null when the body
+// does not begin so.
 function photoStart(body, end) {
-  if (end <= HEAD.length || body.compare(HEAD, 0, HEAD.length, 0, HEAD.length) !== 0) return -1;
-  let at = HEAD.length + DATA_URL_HEAD.length;
+  if (end <= HEAD.length || body.compare(HEAD, 0, HEAD.length, 0, HEAD.length) !== 0) return null;
+  const at = HEAD.length + DATA_URL_HEAD.length;
   if (at >= end || body.compare(DATA_URL_HEAD, 0, DATA_URL_HEAD.length, HEAD.length, at) !== 0)
-    return -1;
-  if (NOT_SUBTYPE_START[body[at]]) return -1;
-  while (at < end && !NOT_SUBTYPE[body[at]]) at++;
-  const data = at + BASE64_MARK.length;
-  if (data >= end || body.compare(BASE64_MARK, 0, BASE64_MARK.length, at, data) !== 0) return -1;
-  return data;
-}
-
-function byteTable(allowed) {
-  const table = new Uint8Array(256).fill(1);
-  for (const char of allowed) table[char.charCodeAt(0)] = 0;
-  return table;
+    return null;
+  for (const [mark, signature] of IMAGE_TYPES) {
+    const data = at + mark.length;
+    if (data < end && body.compare(mark, 0, mark.length, at, data) === 0)
+      return { data, signature };
+  }
+  return null;
 }

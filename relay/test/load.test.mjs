@@ -1,5 +1,6 @@
-// Many large photos at once, on loopback: the relay stays up, refuses what is past its
-// in-flight cap with 503, and its memory stays within the cap times the body limit.
+// Many large photos at once, each from an address of its own on loopback, to a relay whose
+// JavaScript heap is held to 256 MB: the relay stays up, refuses what is past its room with
+// 503, and its memory stays within its bound.
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
@@ -7,25 +8,29 @@ import { startAiStandIn } from '@skitterly/ai-stand-in';
 import { appRequestBody } from '../src/request-form.mjs';
 import { DEFAULTS } from '../src/relay-settings.mjs';
 import { startNodeProcess } from './relay-process.mjs';
-import { APP_TOKEN, UPSTREAM_KEY } from './support.mjs';
+import { APP_TOKEN, UPSTREAM_KEY, jpegDataUrl } from './support.mjs';
 
 const CLIENTS = 50;
 const MAX_IN_FLIGHT = 4;
-// What the relay holds besides the bodies in flight: Node itself (about 45 MB) and the socket
-// reads of the refused requests, which are dropped but which V8 lets pile up to about 64 MB
-// before it collects them. Measured at 105 to 125 MB for caps of 1 to 8.
+// What the relay holds besides the bodies in flight and arriving: Node itself (about 45 MB)
+// and the socket reads of the refused requests, which are dropped but which V8 lets pile up
+// to about 64 MB before it collects them.
 const BASE_MB = 160;
 const MB = 1024 * 1024;
-const BODY = Buffer.from(appRequestBody(`data:image/jpeg;base64,${'A'.repeat(19 * MB - 3000)}`));
+const BODY = Buffer.from(appRequestBody(jpegDataUrl(Math.floor(((19 * MB - 3000) * 3) / 4))));
 
-/** One request on a connection of its own; resolves with its status and Retry-After. */
-function post(url) {
+/**
+ * One request on a connection of its own from 127.0.0.`host`; resolves with its status and
+ * Retry-After.
+ */
+function post(url, host = 1) {
   return new Promise((resolve, reject) => {
     const req = request(
       `${url}/v1/chat/completions`,
       {
         method: 'POST',
         agent: false,
+        localAddress: `127.0.0.${host}`,
         headers: {
           'Content-Type': 'application/json',
           'Content-Length': BODY.length,
@@ -51,7 +56,7 @@ describe('the relay under a load of large photos', () => {
     ai = await startAiStandIn({ expected: { apiKey: UPSTREAM_KEY } });
     // Long enough that the first few are still in flight when the rest arrive.
     ai.setDefault({ content: '{"isBug": false}', delayMs: 500 });
-    relay = await startNodeProcess(['relay/src/main.mjs'], {
+    relay = await startNodeProcess(['--max-old-space-size=256', 'relay/src/main.mjs'], {
       RELAY_OPENAI_API_KEY: UPSTREAM_KEY,
       RELAY_APP_TOKEN: APP_TOKEN,
       RELAY_UPSTREAM: ai.url,
@@ -66,10 +71,12 @@ describe('the relay under a load of large photos', () => {
   });
 
   it(
-    `answers ${CLIENTS} concurrent 19 MB requests within its memory bound`,
+    `answers ${CLIENTS} concurrent 19 MB requests with 200 or 503 within its memory bound`,
     { timeout: 60_000 },
     async (t) => {
-      const answers = await Promise.all(Array.from({ length: CLIENTS }, () => post(relay.url)));
+      const answers = await Promise.all(
+        Array.from({ length: CLIENTS }, (_, i) => post(relay.url, i + 2)),
+      );
       const count = (status) => answers.filter((a) => a.status === status).length;
       assert.equal(count(200) + count(503), CLIENTS, JSON.stringify(answers.map((a) => a.status)));
       assert.ok(count(200) >= MAX_IN_FLIGHT, `${count(200)} answered 200`);
@@ -79,7 +86,8 @@ describe('the relay under a load of large photos', () => {
 
       assert.equal((await post(relay.url)).status, 200, 'the relay is still up');
       const peak = relay.peakMemoryMb();
-      const bound = (MAX_IN_FLIGHT * DEFAULTS.maxBytes) / MB + BASE_MB;
+      // A slot for each request in flight, and as much room for bodies arriving.
+      const bound = (2 * MAX_IN_FLIGHT * DEFAULTS.maxBytes) / MB + BASE_MB;
       t.diagnostic(
         `peak RSS ${peak?.toFixed(0)} MB (bound ${bound} MB); ` +
           `${count(200)} answered 200, ${count(503)} refused with 503`,

@@ -19,7 +19,8 @@ export function findRedisServer({ install = false } = {}) {
   );
 }
 
-function freePort() {
+/** A port free on 127.0.0.1 just now. @returns {Promise<number>} */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Redis } from 'ioredis';
-import { appRequest, startRelayPair } from './support.mjs';
+import { appRequest, metricValue, startRelayPair } from './support.mjs';
 import { startRedis } from './redis-server.mjs';
 
 describe('limits shared through Redis, and the budgets', () => {
@@ -70,16 +70,22 @@ describe('limits shared through Redis, and the budgets', () => {
     });
   }
 
-  it('refuses with 503 while Redis is away, says so in its log, and recovers', async () => {
-    await withRelays(1, { redisUrl: redis.url }, async ([pair]) => {
+  it('refuses with 503 while Redis is away, says so in its log and its health, and recovers', async () => {
+    await withRelays(1, { redisUrl: redis.url, metricsPort: 0 }, async ([pair]) => {
+      const readiness = async () => (await fetch(`${pair.relay.url}/readyz`)).status;
+      const redisUp = async () =>
+        metricValue(await (await fetch(pair.relay.metricsUrl)).text(), 'relay_redis_up');
       assert.equal((await pair.post()).status, 200);
+      assert.deepEqual([await readiness(), await redisUp()], [200, 1]);
       await redis.stop();
       try {
+        assert.deepEqual([await readiness(), await redisUp()], [503, 0]);
+        assert.equal((await fetch(`${pair.relay.url}/healthz`)).status, 200, 'still serving');
         const response = await pair.post();
         assert.equal(response.status, 503);
         assert.equal((await response.json()).error.code, 'limits_unavailable');
         assert.ok(
-          pair.lines.some((line) => / limits: .*unreachable/.test(line)),
+          pair.lines.some((line) => /"msg":"limits: .*unreachable/.test(line)),
           pair.lines.join('\n'),
         );
         assert.equal(pair.ai.requests.length, 1, 'nothing passed without its limits');
@@ -92,7 +98,22 @@ describe('limits shared through Redis, and the budgets', () => {
         status = (await pair.post()).status;
       }
       assert.equal(status, 200);
-      assert.ok(pair.lines.some((line) => / limits: .*reachable$/.test(line)));
+      assert.ok(pair.lines.some((line) => /"msg":"limits: .* is reachable"/.test(line)));
+      assert.equal(await readiness(), 200);
+    });
+  });
+
+  it('does not count a request that Redis answered too late', async () => {
+    await withRelays(1, { redisUrl: redis.url, rateLimitPerMinute: 1 }, async ([pair]) => {
+      // Redis holds every command for longer than the relay waits, then runs them.
+      await admin.call('CLIENT', 'PAUSE', '1500', 'ALL');
+      const late = await pair.post();
+      assert.equal(late.status, 503);
+      assert.equal((await late.json()).error.code, 'limits_unavailable');
+      await new Promise((r) => setTimeout(r, 1600));
+      const statuses = [(await pair.post()).status, (await pair.post()).status];
+      assert.deepEqual(statuses, [200, 429], 'the late one took nothing of the allowance');
+      assert.equal(pair.ai.requests.length, 1);
     });
   });
 });

@@ -11,7 +11,9 @@ const ROOT = resolve(import.meta.dirname, '../..');
  * Starts `node <args>` in the project folder and waits for the first line it prints that
  * holds an address; later lines (the relay's one per request) are read and dropped.
  * @returns {Promise<{ url: string, pid: number, stop: () => Promise<void>,
- *   peakMemoryMb: () => number | undefined }>}
+ *   peakMemoryMb: () => number | undefined, lines: string[],
+ *   exited: Promise<number | null> }>} `exited` gives the exit code once the process has ended;
+ *   `lines` holds what it printed after its address
  */
 export function startNodeProcess(args, env = {}) {
   const child = spawn('node', args, {
@@ -26,11 +28,22 @@ export function startNodeProcess(args, env = {}) {
       const url = /http:\/\/[\d.:]+/.exec(line)?.[0];
       if (url === undefined) return;
       lines.removeListener('line', first);
-      lines.on('line', () => {});
+      // The last lines only: a long run prints one per request.
+      const printed = [];
+      lines.on('line', (text) => {
+        printed.push(text);
+        if (printed.length > 1000) printed.shift();
+      });
       child.removeAllListeners('exit');
+      const exited = new Promise((resolve) => {
+        if (child.exitCode !== null) resolve(child.exitCode);
+        else child.once('exit', (code) => resolve(code));
+      });
       resolve({
         url,
         pid: /** @type {number} */ (child.pid),
+        lines: printed,
+        exited,
         stop: async () => {
           if (child.exitCode !== null) return;
           child.kill();

@@ -14,8 +14,6 @@ import {
   startRelayPair,
 } from './support.mjs';
 
-const LOG_LINE = /^\d{4}-\d\d-\d\dT[\d:.]+Z [A-Z]+ \d{3} \d+ms in=\d+B out=\d+B$/;
-
 /** The app's request with one change made by `change`. */
 function changed(change) {
   const body = appRequest();
@@ -245,7 +243,7 @@ describe('the relay in front of the AI service', () => {
     }
   });
 
-  it('logs one line per request with time, status, duration and size, and no secret', async () => {
+  it('logs one JSON line per request with time, client, status, sizes and durations, and no secret', async () => {
     await pair.post();
     await pair.post(appRequest(), { Authorization: 'Bearer not-the-token-at-all' });
     pair.ai.script({ status: 401, body: `bad key ${UPSTREAM_KEY}` });
@@ -253,17 +251,35 @@ describe('the relay in front of the AI service', () => {
     await pair.post(changed((b) => (b.model = 'gpt-4.1')));
 
     assert.equal(pair.lines.length, 4);
-    for (const line of pair.lines) {
-      assert.match(line, LOG_LINE);
+    const entries = pair.lines.map((line) => JSON.parse(line));
+    for (const [i, line] of pair.lines.entries()) {
       for (const secret of [UPSTREAM_KEY, APP_TOKEN, 'not-the-token-at-all', PHOTO.slice(23, 60)])
         assert.ok(!line.includes(secret), `log line holds a secret: ${line}`);
+      const entry = entries[i];
+      assert.match(entry.time, /^\d{4}-\d\d-\d\dT[\d:.]+Z$/);
+      assert.equal(entry.client, '127.0.0.1');
+      assert.equal(entry.method, 'POST');
+      assert.ok(entry.ms >= 0);
+      // Every answer has a body, a refusal's too.
+      assert.ok(entry.bytesOut > 0, line);
     }
     assert.deepEqual(
-      pair.lines.map((line) => line.split(' ')[2]),
-      ['200', '401', '401', '403'],
+      entries.map((entry) => entry.status),
+      [200, 401, 401, 403],
     );
     const size = JSON.stringify(appRequest()).length;
-    assert.ok(pair.lines[0].includes(`in=${size}B`), pair.lines[0]);
+    assert.equal(entries[0].bytesIn, size);
+    assert.equal(typeof entries[0].upstreamMs, 'number');
+    assert.equal(entries[1].upstreamMs, undefined, 'a refusal never reached the upstream');
+    const refusal = JSON.stringify({
+      error: {
+        message: 'Incorrect or missing relay token.',
+        type: 'invalid_request_error',
+        param: null,
+        code: 'invalid_api_key',
+      },
+    });
+    assert.equal(entries[1].bytesOut, refusal.length);
   });
 });
 
@@ -328,6 +344,10 @@ describe('the relay’s clients, as the rate limit counts them', () => {
     ['a proxy that is not trusted', ['10.0.0.0/8'], '203.0.113.5', '203.0.113.6', 429],
     ['two hosts of one IPv6 /64', PROXY, '2001:db8:1:2::a', '2001:db8:1:2:ffff:1:2:3', 429],
     ['two IPv6 /64s', PROXY, '2001:db8:1:2::a', '2001:db8:1:3::a', 200],
+    ['an address and the same with its port', PROXY, '203.0.113.5', '203.0.113.5:4711', 429],
+    ['an IPv6 address with its port', PROXY, '2001:db8:1:2::a', '[2001:db8:1:2::b]:443', 429],
+    ['an IPv4 address and its mapped hex form', PROXY, '7.7.7.7', '::ffff:707:707', 429],
+    ['an IPv4-mapped address in hex of another', PROXY, '7.7.7.7', '::ffff:707:708', 200],
   ];
   for (const [name, trustedProxies, first, second, status] of cases) {
     it(`${name}: the second answers ${status}`, async () => {
@@ -345,7 +365,7 @@ describe('the relay’s clients, as the rate limit counts them', () => {
 
 describe('the relay’s bounds', () => {
   it('refuses past the in-flight cap with 503 and Retry-After, and serves again after', async () => {
-    const pair = await startRelayPair({ maxInFlight: 2 });
+    const pair = await startRelayPair({ maxInFlight: 2, slotWaitMs: 100 });
     try {
       pair.ai.setDefault({ content: '{"isBug": false}', delayMs: 400 });
       const statuses = await Promise.all(
@@ -363,6 +383,20 @@ describe('the relay’s bounds', () => {
       assert.deepEqual(statuses, [200, 200, 503]);
       assert.equal((await pair.post()).status, 200);
       assert.equal(pair.ai.requests.length, 3);
+    } finally {
+      await pair.close();
+    }
+  });
+
+  it('lets a complete body wait a little for a slot rather than refuse it', async () => {
+    const pair = await startRelayPair({ maxInFlight: 1, slotWaitMs: 2000 });
+    try {
+      pair.ai.setDefault({ content: '{"isBug": false}', delayMs: 300 });
+      const statuses = await Promise.all([pair.post(), pair.post(), pair.post()]);
+      assert.deepEqual(
+        statuses.map((r) => r.status),
+        [200, 200, 200],
+      );
     } finally {
       await pair.close();
     }

@@ -20,6 +20,11 @@ describe('relay settings', () => {
     assert.equal(settings.maxAnswerBytes, 256 * 1024);
     assert.deepEqual(settings.trustedProxies, []);
     assert.equal(settings.redisUrl, '');
+    assert.equal(settings.maxConnectionsPerClient, 16);
+    assert.equal(settings.clientPerDay, 0);
+    assert.equal(settings.drainSeconds, 30);
+    assert.equal(settings.metricsPort, null, 'no metrics unless asked for');
+    assert.equal(settings.metricsHost, '127.0.0.1');
     assert.deepEqual(settings.allowedOrigins, [
       'https://a.test',
       'https://b.test',
@@ -60,6 +65,13 @@ describe('relay settings', () => {
     ['a zero timeout', { RELAY_TIMEOUT_MS: '0' }, 'RELAY_TIMEOUT_MS'],
     ['a wildcard origin', { RELAY_ALLOWED_ORIGINS: '*' }, 'not one origin'],
     ['an origin with a path', { RELAY_ALLOWED_ORIGINS: 'https://a.test/app' }, 'not one origin'],
+    [
+      'metrics on the public port',
+      { RELAY_METRICS_PORT: '8787' },
+      'RELAY_METRICS_PORT must differ',
+    ],
+    ['a connection cap of none', { RELAY_MAX_CONNECTIONS_PER_CLIENT: '0' }, 'PER_CLIENT'],
+    ['a negative drain', { RELAY_DRAIN_SECONDS: '-1' }, 'RELAY_DRAIN_SECONDS'],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses to start with ${name}, without showing a secret`, () => {

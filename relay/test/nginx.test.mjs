@@ -1,0 +1,114 @@
+// The relay behind Debian's nginx with the shipped relay/deploy/nginx.conf, over TLS on
+// loopback: a request passes, the client's own address reaches the limiter, a client that
+// dribbles its body holds nothing of the relay's, and two relays on one Redis share the limits.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { connect as netConnect } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
+import { startNginx } from './nginx-server.mjs';
+import { startRedis } from './redis-server.mjs';
+import { UPSTREAM_KEY, metricValue, requestFrom, requestHead, startRelayPair } from './support.mjs';
+
+/** @param {{ relay: { url: string } }} pair */
+const hostOf = (pair) => new URL(pair.relay.url).host;
+const entries = (pair) =>
+  pair.lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request');
+
+describe('the relay behind nginx', () => {
+  let pair;
+  let nginx;
+  const through = (options = {}) => requestFrom(nginx.url, { ca: nginx.ca, ...options });
+  before(async () => {
+    pair = await startRelayPair({
+      trustedProxies: ['127.0.0.1'],
+      rateLimitPerMinute: 1,
+      maxInFlight: 1,
+      maxBodiesPerClient: 1,
+      metricsPort: 0,
+    });
+    nginx = await startNginx({ relays: [hostOf(pair)] });
+  });
+  after(async () => {
+    await nginx?.stop();
+    await pair?.close();
+  });
+
+  it('passes the app’s request over TLS, and the relay counts the client’s own address', async () => {
+    const first = await through({ host: 2 });
+    assert.equal(first.status, 200);
+    assert.equal(pair.ai.requests.at(-1)?.headers.authorization, `Bearer ${UPSTREAM_KEY}`);
+    // A client that names another address in front of its own is still counted as itself.
+    const again = await through({ host: 2, headers: { 'X-Forwarded-For': '198.51.100.9' } });
+    assert.equal(again.status, 429);
+    assert.equal((await through({ host: 3 })).status, 200, 'another address has its own');
+    assert.deepEqual(
+      entries(pair).map((entry) => [entry.client, entry.status]),
+      [
+        ['127.0.0.2', 200],
+        ['127.0.0.2', 429],
+        ['127.0.0.3', 200],
+      ],
+    );
+  });
+
+  it('lets a client that dribbles its body hold nothing of the relay’s', async () => {
+    const { port } = new URL(nginx.url);
+    const socket = netConnect({ host: '127.0.0.1', port: Number(port), localAddress: '127.0.0.4' });
+    const dribbler = tlsConnect({ socket, host: '127.0.0.1', ca: nginx.ca });
+    dribbler.on('error', () => {});
+    await new Promise((resolve) => dribbler.once('secureConnect', resolve));
+    dribbler.write(requestHead(50_000) + '{"model"');
+    const drip = setInterval(() => dribbler.write(' '), 200);
+    try {
+      await new Promise((r) => setTimeout(r, 300));
+      // The relay has one slot and takes one body at a time from an address: the same address
+      // and another are served all the same.
+      for (const host of [4, 5]) assert.equal((await through({ host })).status, 200);
+      const metrics = await (await fetch(pair.relay.metricsUrl)).text();
+      assert.equal(metricValue(metrics, 'relay_bodies_arriving'), 0);
+      assert.equal(metricValue(metrics, 'relay_slots_in_use'), 0);
+    } finally {
+      clearInterval(drip);
+      dribbler.destroy();
+    }
+  });
+});
+
+describe('two relays on one Redis behind nginx', () => {
+  let redis;
+  const pairs = [];
+  let nginx;
+  before(async () => {
+    redis = await startRedis();
+    for (let i = 0; i < 2; i++)
+      pairs.push(
+        await startRelayPair({
+          trustedProxies: ['127.0.0.1'],
+          rateLimitPerMinute: 2,
+          redisUrl: redis.url,
+        }),
+      );
+    nginx = await startNginx({ relays: pairs.map(hostOf) });
+  });
+  after(async () => {
+    await nginx?.stop();
+    for (const pair of pairs) await pair.close();
+    await redis?.stop();
+  });
+
+  it('shares one client’s allowance between them, and goes on when one stops', async () => {
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await requestFrom(nginx.url, { ca: nginx.ca, host: 2 })).status);
+    assert.deepEqual(statuses, [200, 200, 429]);
+    assert.deepEqual(
+      pairs.map((pair) => pair.ai.requests.length),
+      [1, 1],
+      'each relay forwarded one',
+    );
+    await pairs[0].relay.drain(5);
+    for (const host of [3, 4, 5])
+      assert.equal((await requestFrom(nginx.url, { ca: nginx.ca, host })).status, 200);
+    assert.equal(pairs[1].ai.requests.length, 4);
+  });
+});
