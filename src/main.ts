@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app-component';
 import { appConfig } from './app/shell/app-config';
+import { startLoadingFirstScreen } from './app/shell/app-routes';
 
+// The first screen's code is on its way while the app starts.
+startLoadingFirstScreen(location.pathname);
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

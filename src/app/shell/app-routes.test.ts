@@ -8,7 +8,7 @@ import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-valu
 import { HttpsClient } from '../platform/https/https-client';
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { WebHttpsClient } from '../platform/https/web-https-client';
-import { routes } from './app-routes';
+import { routes, startLoadingFirstScreen } from './app-routes';
 
 describe('the route table', () => {
   const record = makeIdentification();
@@ -53,5 +53,18 @@ describe('the route table', () => {
 
   it('has no catch-all: an unknown address opens no screen', async () => {
     await expect(visit('/elsewhere')).rejects.toThrow(/Cannot match any routes/);
+  });
+});
+
+describe('startLoadingFirstScreen', () => {
+  it.each([
+    ['/', true],
+    ['/tabs', true],
+    ['/tabs/identify', true],
+    ['/tabs/history', false],
+    ['/tabs/bug-detail/abc', false],
+    ['/elsewhere', false],
+  ])('for a launch at %s starts fetching the Identify screen: %s', (path, fetches) => {
+    expect(startLoadingFirstScreen(path)).toBe(fetches);
   });
 });

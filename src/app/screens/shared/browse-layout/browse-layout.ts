@@ -9,7 +9,7 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { BugIdentification } from '../../../engine/bug-identification';
 import { ScreenFocus } from '../screen-focus/screen-focus';
 import { ScreenHeading } from '../screen-focus/screen-heading';
