@@ -21,8 +21,8 @@ const TEXT = new Set([
   '.ico',
   '.txt',
 ]);
-/** The build's output hashing: a name ending in a dash and eight letters or digits. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** The build's output hashing: a name ending in a dash and eight letters, digits, - or _. */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function* filesBelow(root, folder = root) {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {

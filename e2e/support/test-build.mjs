@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeIndexPage } from '../../scripts/content-policy.mjs';
 import { writeSettingsModule } from '../../scripts/settings-module.mjs';
+import { BUILD_ENVIRONMENT } from '../../scripts/build-environment.mjs';
 import { withBuildLock } from './build-lock.mjs';
 import { ROOT } from './harness.mjs';
 
@@ -62,7 +63,7 @@ export async function buildTestApp(
             '--output-path',
             out,
           ],
-          { cwd: ROOT, stdio: 'inherit' },
+          { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...BUILD_ENVIRONMENT } },
         ).status ?? 1
       );
     });
