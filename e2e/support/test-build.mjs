@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { writeIndexPage } from '../../scripts/content-policy.mjs';
 import { writeSettingsModule } from '../../scripts/settings-module.mjs';
 import { BUILD_ENVIRONMENT } from '../../scripts/build-environment.mjs';
+import { builtFiles, finishIndexPage } from '../../scripts/finish-index.mjs';
 import { withBuildLock } from './build-lock.mjs';
 import { ROOT } from './harness.mjs';
 
@@ -68,6 +69,7 @@ export async function buildTestApp(
       );
     });
     if (status !== 0) process.exit(status);
+    finishIndexPage(builtFiles(join(ROOT, out)));
   }
-  return existsSync(join(ROOT, out, 'browser')) ? join(ROOT, out, 'browser') : join(ROOT, out);
+  return builtFiles(join(ROOT, out));
 }
