@@ -1,6 +1,7 @@
-import { inject, Injectable, Injector } from '@angular/core';
-import type { AlertOptions, AlertController, ToastController } from '@ionic/angular';
-import { browserIdle } from '../../../core/browser-idle';
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertOptions } from '@ionic/angular';
 import { Focusable, ScreenFocus } from '../screen-focus/screen-focus';
 
 export type ToastColor = 'success' | 'medium' | 'danger';
@@ -23,30 +24,18 @@ export interface NoticeButton {
 /** Where the focus goes when an alert closes and its opener has gone. */
 type FallbackFocus = () => Focusable | null | undefined;
 
-type OverlayControllers = typeof import('./overlay-controllers');
-
 /**
  * The screens' messages: toasts in the middle of the screen, alerts, and the confirm alert that
- * comes before an action on many records. The code of alerts and toasts is not needed to draw a
- * screen: it is fetched once the browser is idle after the first screen that may show one, so
- * that it is there before the network can go away.
+ * comes before an action on many records.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenMessages {
-  private readonly injector = inject(Injector);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
   private readonly screenFocus = inject(ScreenFocus);
-  private controllers?: Promise<OverlayControllers>;
-
-  constructor() {
-    void browserIdle()
-      .then(() => this.overlayControllers())
-      .catch(() => undefined);
-  }
 
   async toast(message: string, color: ToastColor, duration = 3000): Promise<void> {
-    const toast = await (
-      await this.toasts()
-    ).create({ message, color, duration, position: 'middle' });
+    const toast = await this.toasts.create({ message, color, duration, position: 'middle' });
     await toast.present();
   }
 
@@ -58,7 +47,7 @@ export class ScreenMessages {
   }
 
   async alert(options: AlertOptions, focusAfter?: FallbackFocus): Promise<void> {
-    const alert = await (await this.alerts()).create(options);
+    const alert = await this.alerts.create(options);
     if (focusAfter) this.screenFocus.afterDismiss(alert, focusAfter);
     await alert.present();
   }
@@ -83,7 +72,7 @@ export class ScreenMessages {
     const answer = answerWith(button.effect);
     const buttons = [{ text: button.text, handler: answer }];
     if (other) buttons.push({ text: other.text, handler: answerWith(other.effect) });
-    const alert = await (await this.alerts()).create({ ...options, buttons });
+    const alert = await this.alerts.create({ ...options, buttons });
     void alert.onWillDismiss().then(answer);
     if (focusAfter) this.screenFocus.afterDismiss(alert, focusAfter);
     await alert.present();
@@ -115,22 +104,5 @@ export class ScreenMessages {
     } catch {
       await this.toast(failed, 'danger');
     }
-  }
-
-  private async alerts(): Promise<AlertController> {
-    return this.injector.get((await this.overlayControllers()).AlertController);
-  }
-
-  private async toasts(): Promise<ToastController> {
-    return this.injector.get((await this.overlayControllers()).ToastController);
-  }
-
-  /** Fetched once; asked again after a failed fetch (the network was away, say). */
-  private overlayControllers(): Promise<OverlayControllers> {
-    this.controllers ??= import('./overlay-controllers').catch((error: unknown) => {
-      this.controllers = undefined;
-      throw error;
-    });
-    return this.controllers;
   }
 }
