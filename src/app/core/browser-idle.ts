@@ -1,5 +1,5 @@
 /** The longest a task put off until the browser is idle waits for it. */
-export const IDLE_TIMEOUT_MS = 2000;
+export const IDLE_TIMEOUT_MS = 500;
 
 /**
  * Resolves once the browser has a moment with nothing to do, or after IDLE_TIMEOUT_MS at the

@@ -21,6 +21,12 @@ describe('the stylesheet loaded after the first paint', () => {
     expect(applyDeferredStyles(page)).toBe(0);
   });
 
+  it('applies it also in a page built without the finishing step, whose handler never runs', () => {
+    const page = new DOMParser().parseFromString(built, 'text/html');
+    expect(applyDeferredStyles(page)).toBe(1);
+    expect(page.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')?.media).toBe('all');
+  });
+
   it('changes nothing in a page without one', () => {
     const plain = '<head><link rel="stylesheet" href="styles.css"></head>';
     expect(withoutMediaHandlers(plain)).toBe(plain);
