@@ -75,7 +75,7 @@ describe('the archive when the browser is killed', () => {
 
   /** Puts the older form of the 20 records on the device, with the app not running. */
   async function seedAtRest() {
-    await app.page.goto(`${app.appUrl}/favicon.ico`);
+    await app.page.goto(`${app.appUrl}/favicon.png`);
     await seedOlderList(app.page, { count: RECORDS, photoFor: distinctPhoto, size: PHOTO_CHARS });
   }
 

@@ -1,6 +1,7 @@
 // Draws the installed web app's icons from the logo's picture mark (the ladybird on its leaf,
-// without the word mark) on the app's forest background. Run `npm run icons` after changing
-// the logo; the PNGs are committed and the build only copies them.
+// without the word mark) on the app's forest background, and the small PNG favicon from the SVG
+// one (public/favicon.svg) for the browsers that do not take an SVG. Run `npm run icons` after
+// changing the logo or the favicon; the PNGs are committed and the build only copies them.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,3 +55,12 @@ for (const icon of ICONS) {
   writeFileSync(join(out, icon.file), png);
   console.log(`public/icons/${icon.file}: ${icon.size} px, ${png.length} bytes`);
 }
+
+// The favicon in a tab's title is 16 to 32 px: 32 px, in as few colours as it has.
+const favicon = new Resvg(readFileSync(join(root, 'public/favicon.svg'), 'utf8'), {
+  fitTo: { mode: 'width', value: 32 },
+})
+  .render()
+  .asPng();
+writeFileSync(join(root, 'public/favicon.png'), favicon);
+console.log(`public/favicon.png: 32 px, ${favicon.length} bytes`);

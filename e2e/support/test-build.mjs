@@ -7,6 +7,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeIndexPage } from '../../scripts/content-policy.mjs';
 import { writeSettingsModule } from '../../scripts/settings-module.mjs';
+import { BUILD_ENVIRONMENT } from '../../scripts/build-environment.mjs';
+import { builtFiles, finishIndexPage } from '../../scripts/finish-index.mjs';
 import { withBuildLock } from './build-lock.mjs';
 import { ROOT } from './harness.mjs';
 
@@ -62,11 +64,12 @@ export async function buildTestApp(
             '--output-path',
             out,
           ],
-          { cwd: ROOT, stdio: 'inherit' },
+          { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...BUILD_ENVIRONMENT } },
         ).status ?? 1
       );
     });
     if (status !== 0) process.exit(status);
+    finishIndexPage(builtFiles(join(ROOT, out)));
   }
-  return existsSync(join(ROOT, out, 'browser')) ? join(ROOT, out, 'browser') : join(ROOT, out);
+  return builtFiles(join(ROOT, out));
 }

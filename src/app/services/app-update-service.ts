@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { ToastController, ToastOptions } from '@ionic/angular';
+import { inject, Injectable, Injector } from '@angular/core';
+import type { ToastOptions } from '@ionic/angular';
 import { AppUpdates } from '../platform/app-updates/app-updates';
 import { Logger } from '../core/logger';
 
@@ -19,12 +19,13 @@ export const RECOVERING_TOAST_MS = 1500;
  * Offers a reload once a new version of the web app has been downloaded. The toast waits above
  * the tab bar until the user takes it up or closes it; a closed offer leaves the new version
  * for the next start. When the running version cannot go on (its files gone from the cache and
- * the server), the app says so briefly and reloads once from the network.
+ * the server), the app says so briefly and reloads once from the network. The toast's code is
+ * fetched when there is something to say, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly updates = inject(AppUpdates);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
 
   private listening = false;
@@ -93,7 +94,8 @@ export class AppUpdateService {
 
   /** A toast over the bottom of the screens, clear of the header and of the tab bar. */
   private async showAboveTabs(options: ToastOptions): Promise<HTMLIonToastElement> {
-    const toast = await this.toasts.create({
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       ...options,
       position: 'bottom',
       positionAnchor: this.anchor,

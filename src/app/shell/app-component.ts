@@ -7,7 +7,9 @@ import {
   OnInit,
   inject,
 } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { AppStateEvents } from '../platform/app-state/app-state-events';
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { StatusBarControl } from '../platform/status-bar/status-bar-control';

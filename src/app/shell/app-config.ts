@@ -4,18 +4,15 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  provideRouter,
-  RouteReuseStrategy,
-  withPreloading,
-} from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage/key-value-storage';
 import { ON_DEMAND_PREFIXES } from '../store/stored-keys';
 import { providePlatform } from '../platform/platform-providers';
 import { provideAppSettings } from './app-settings-from-build';
 import { routes } from './app-routes';
+import { AfterFirstScreenPreloading } from './screen-preloading';
 import { provideTestHooks } from './test-hooks';
 
 export const appConfig: ApplicationConfig = {
@@ -24,9 +21,9 @@ export const appConfig: ApplicationConfig = {
     // The keyboard and viewport are handled by the keyboard service, not by the framework.
     provideIonicAngular({ keyboardHeight: 0, scrollAssist: false, scrollPadding: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The screens' code is fetched once the app has started, so that every tab still opens after
-    // the network goes away; each screen is still created only on its first visit.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // The screens' code is fetched once the first screen is up, so that every tab still opens
+    // after the network goes away; each screen is still created only on its first visit.
+    provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     provideAppSettings(),
     providePlatform(),
     // None in the app; the browser-test build swaps in its hooks (see angular.json).

@@ -7,7 +7,10 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
 import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-sections';
 import { TtsService } from '../../services/tts-service';

@@ -7,7 +7,10 @@ import {
   ElementRef,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent, LoadingController, ViewDidEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { ViewDidEnter } from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
 import { messageOf } from '../../core/error-message';
 import { Logger } from '../../core/logger';

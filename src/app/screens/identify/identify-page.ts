@@ -9,7 +9,11 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-sections';
 import { PhotoSource } from '../../platform/camera/camera-device';
 import { Logger } from '../../core/logger';

@@ -7,7 +7,10 @@ import {
   Renderer2,
   inject,
 } from '@angular/core';
-import { IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TAB_BAR_ID, TAB_BAR_REGIONS } from './tab-bar-regions';
 
 /** Wait before the first firefly tick, and the period of the ticks after it. */

@@ -9,7 +9,7 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { BugIdentification } from '../../../engine/bug-identification';
 import { NOT_SAVED_MESSAGE, StorageService } from '../../../store/storage-service';
 import { ScreenFocus } from '../screen-focus/screen-focus';

@@ -16,12 +16,16 @@ import { pictureOf } from '../../../engine/own-picture';
 import { confidenceText, kindChip, riskChip } from '../../../engine/record-chip-rules';
 import { ThumbnailService } from '../../../store/thumbnail-service';
 
+/** Cards this near the top of a list are on its first screen on a phone. */
+export const FIRST_SCREENFUL = 4;
+
 /**
  * One record as a card on the History and Saved screens. The screen supplies the date text,
  * the chips' icons and the action buttons; a tap anywhere else on the card opens the record.
  *
  * The card shows a small picture made from the photo, fetched once the card comes near the
- * screen, so a long list decodes only what is seen.
+ * screen, so a long list decodes only what is seen; the first screenful asks for theirs at once,
+ * without waiting a frame for the browser to say where they are.
  */
 @Component({
   selector: 'app-record-card',
@@ -64,7 +68,7 @@ export class RecordCard {
       const record = this.record();
       const ready = this.thumbnails.ready(record);
       if (ready !== undefined) this.picture.set(pictureOf(ready));
-      else if (this.near()) this.fetchPicture(record);
+      else if (this.near() || this.position() < FIRST_SCREENFUL) this.fetchPicture(record);
     });
     afterNextRender(() => this.watchNearness());
   }

@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController, AlertOptions, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertOptions } from '@ionic/angular';
 import { Focusable, ScreenFocus } from '../screen-focus/screen-focus';
 
 export type ToastColor = 'success' | 'medium' | 'danger';
