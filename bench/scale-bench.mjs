@@ -5,7 +5,9 @@
 // start has settled and 1.5 s after the idle view showed (all as big/small ratios, the start and
 // the early History also with the CPU slowed 4 times as on a phone, through CDP's
 // Emulation.setCPUThrottlingRate), and the JS heap, external strings and buffers included,
-// beyond the small store's per photo character.
+// beyond the small store's per photo character; then, slowed down, a start 10 s after the first
+// start of an upgrade from the first release's one array of 12 MP photos, against the small
+// store's slowed start.
 // Runs the production build with the e2e build's test hooks (window.skitterlyTest) in headless
 // Chromium. BENCH_SKIP_BUILD=1 reuses the last build; BENCH_ROUNDS sets the measured starts.
 import { spawnSync } from 'node:child_process';
@@ -33,7 +35,10 @@ const TARGETS = {
   slowStart: 1.3,
   slowHistorySoon: 1.3,
   heap: 1.1,
+  slowStartDuringMove: 1.5,
 };
+/** When the second start of an upgrade comes, after the first one's navigation. */
+const MOVE_RESTART_MS = 10_000;
 /** How long after the idle view shows History is tapped, in the early History. */
 const SOON_MS = 1500;
 /** The CPU slowdown that stands in for a phone. */
@@ -69,9 +74,15 @@ function watchPage() {
   requestAnimationFrame(watch);
 }
 
-/** Draws and saves the records one by one through the store; returns the photos' characters. */
-async function seedStore({ records, width, height, answer }) {
+/**
+ * Draws and saves the records one by one through the store; returns the photos' characters.
+ * With `asOlderArray`, the records are not saved but kept as the first release kept them: one
+ * JSON array under "bug-identifications", a Blob in IndexedDB, and a copy of it in a database
+ * of the bench's own for the next round.
+ */
+async function seedStore({ records, width, height, answer, asOlderArray = false }) {
   const storage = window.skitterlyTest.service('storage');
+  const older = [];
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -111,16 +122,71 @@ async function seedStore({ records, width, height, answer }) {
     context.putImageData(pixels, 0, 0);
     const imageDataUrl = canvas.toDataURL('image/jpeg', 0.9);
     characters += imageDataUrl.length;
-    await storage.saveIdentification({
+    const record = {
       ...fields,
       id: `scale${serial}`,
       timestamp: new Date(Date.UTC(2026, 0, 1) + serial * 60_000),
       imageDataUrl,
       commonName: `${fields.commonName} ${serial}`,
-    });
+    };
+    if (asOlderArray) older.unshift(record);
+    else await storage.saveIdentification(record);
     await new Promise((done) => setTimeout(done));
   }
+  if (asOlderArray) {
+    const blob = new Blob([JSON.stringify(older)], { type: 'text/plain' });
+    const put = (name, store) =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open(name);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const write = open.result.transaction(store, 'readwrite');
+          write.objectStore(store).put(blob, 'bug-identifications');
+          write.oncomplete = () => (open.result.close(), done());
+          write.onerror = () => fail(write.error);
+        };
+      });
+    await put('bench-older-copy', 'copy');
+  }
   return characters;
+}
+
+/**
+ * Runs in the page: puts the device back as the first release left it, from the bench's copy:
+ * the one array alone in the app's IndexedDB.
+ */
+async function restoreOlderArray() {
+  const open = (name) =>
+    new Promise((done, fail) => {
+      const request = indexedDB.open(name);
+      request.onerror = () => fail(request.error);
+      request.onsuccess = () => done(request.result);
+    });
+  const copy = await open('bench-older-copy');
+  const blob = await new Promise((done) => {
+    const get = copy.transaction('copy').objectStore('copy').get('bug-identifications');
+    get.onsuccess = () => done(get.result);
+  });
+  copy.close();
+  const app = await open('skitterly');
+  await new Promise((done, fail) => {
+    const write = app.transaction('key-value', 'readwrite');
+    const store = write.objectStore('key-value');
+    store.clear();
+    store.put(blob, 'bug-identifications');
+    write.oncomplete = done;
+    write.onerror = () => fail(write.error);
+  });
+  app.close();
+}
+
+/** Runs in the page: how many of the array's records the list holds while the move goes on. */
+async function movedSoFar() {
+  const store = window.skitterlyTest.service('storage');
+  let count = 0;
+  store.identifications$.subscribe((list) => (count = list.length)).unsubscribe();
+  return count;
 }
 
 /**
@@ -444,6 +510,53 @@ try {
   console.log(
     `list pictures kept for the 12 MP store: ${thumbnails.count}, ` +
       `median ${(thumbnails.median / 1024).toFixed(0)} K characters`,
+  );
+  // An upgrade from the first release's one array of 50 phone photos: the first start begins
+  // the move, and the second comes 10 s later, both on a phone's CPU.
+  const upgrade = { name: 'upgrade', width: 4032, height: 3024 };
+  upgrade.profile = mkdtempSync(join(tmpdir(), 'skitterly-scale-upgrade-'));
+  upgrade.context = await chromium.launchPersistentContext(
+    upgrade.profile,
+    launchOptions({ viewport: PHONE, args: [LOOPBACK_ONLY] }),
+  );
+  STORES.push(upgrade);
+  await upgrade.context.addInitScript(watchPage);
+  upgrade.page = upgrade.context.pages()[0] ?? (await upgrade.context.newPage());
+  upgrade.cdp = await upgrade.context.newCDPSession(upgrade.page);
+  await timeStart(upgrade.page, site.url);
+  await upgrade.page.waitForFunction(() => 'skitterlyTest' in window, null, { timeout: WAIT });
+  await upgrade.page.evaluate(seedStore, {
+    records: RECORDS,
+    width: upgrade.width,
+    height: upgrade.height,
+    answer: BUG_ANSWER,
+    asOlderArray: true,
+  });
+  const duringMove = [];
+  const moved = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await upgrade.page.evaluate(restoreOlderArray);
+    await upgrade.cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const firstStart = Date.now();
+    await timeStart(upgrade.page, site.url);
+    await new Promise((done) =>
+      setTimeout(done, Math.max(0, firstStart + MOVE_RESTART_MS - Date.now())),
+    );
+    duringMove.push(await timeStart(upgrade.page, site.url));
+    await upgrade.page.waitForFunction(() => 'skitterlyTest' in window, null, { timeout: WAIT });
+    moved.push(await upgrade.page.evaluate(movedSoFar));
+    await upgrade.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await settle(upgrade.page, 3000);
+  }
+  ratios.slowStartDuringMove = median(duringMove) / small.slowStart;
+  console.log(
+    `start ${MOVE_RESTART_MS / 1000} s after the first start of an upgrade from one array of ` +
+      `${RECORDS} 12 MP photos, at ${SLOWDOWN}x slowdown: ${median(duringMove).toFixed(0)} ms ` +
+      `(records already moved when it came: ${moved.join(', ')} of ${RECORDS})`,
+  );
+  console.log(
+    `start during the move ratio at ${SLOWDOWN}x slowdown: ` +
+      `${ratios.slowStartDuringMove.toFixed(2)}   (target ≤ ${TARGETS.slowStartDuringMove})`,
   );
   mkdirSync(join(ROOT, 'bench-results'), { recursive: true });
   await screenshots(STORES[1].page);
