@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpsClient } from '../platform/https/https-client';
 import { previewDataUrl } from '../core/data-url-preview';
 import { messageOf } from '../core/error-message';
-import { FacebookService } from '../services/facebook-service';
+import { IdentificationAnalytics } from '../identification/identification-analytics';
 import { Logger } from '../core/logger';
 import { APP_SETTINGS } from '../core/app-settings';
 import {
@@ -14,6 +14,7 @@ import {
 import { identificationRequest, INSTRUCTION_TEXT, MODEL } from '@skitterly/identification-request';
 import { NotABugError } from './not-a-bug-error';
 import { isPassingStatus, PassingError } from './passing-error';
+import { statusMessage } from '../identification/identification-outcomes';
 
 const CATEGORY = 'BugService';
 export const API_KEY_PLACEHOLDER = 'your-openai-api-key-here';
@@ -29,7 +30,7 @@ export { INSTRUCTION_TEXT };
 @Injectable({ providedIn: 'root' })
 export class BugService {
   private readonly logger = inject(Logger);
-  private readonly facebook = inject(FacebookService);
+  private readonly analytics = inject(IdentificationAnalytics);
   private readonly https = inject(HttpsClient);
   private readonly settings = inject(APP_SETTINGS);
 
@@ -156,7 +157,11 @@ export class BugService {
       totalTime,
     });
 
-    await this.reportIdentified(record.commonName);
+    await this.analytics.reached({
+      kind: 'identified',
+      by: CATEGORY,
+      commonName: record.commonName,
+    });
     return record;
   }
 
@@ -188,23 +193,6 @@ export class BugService {
     });
     return fields;
   }
-
-  private async reportIdentified(commonName: string): Promise<void> {
-    if (this.facebook.skipsTrackingHere(CATEGORY)) return;
-    try {
-      await this.facebook.trackBugIdentified(commonName);
-    } catch (error) {
-      this.logger.error(CATEGORY, 'Failed to track Facebook event', error);
-    }
-  }
-}
-
-function statusMessage(status: number, statusText: string, body: string): string {
-  if (status === 401) return 'Invalid API key. Please check your OpenAI API key configuration.';
-  if (status === 429) return 'Rate limit exceeded. Please try again in a few moments.';
-  if (status === 413) return 'Image too large. Please try with a smaller image.';
-  if (status >= 500) return 'OpenAI server error. Please try again later.';
-  return `API request failed: ${status} ${statusText}. ${body}`;
 }
 
 /** From the first "{" to the last "}", dropping greetings and code fences around the object. */
