@@ -3,6 +3,7 @@ import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console/
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { APP_SETTINGS } from './app-settings';
 import { previewedInText, withDataUrlsPreviewed } from './data-url-preview';
+import { textOf } from './text-of';
 
 export enum LogLevel {
   DEBUG = 0,
@@ -363,15 +364,7 @@ function jsonForm(data: unknown): unknown {
     );
     return text === undefined ? undefined : JSON.parse(text);
   } catch {
-    return safeText(data);
-  }
-}
-
-function safeText(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
+    return textOf(data);
   }
 }
 

@@ -11,13 +11,17 @@ import {
   createIdentificationId,
   isMissing,
 } from './bug-identification';
-import { identificationRequest, INSTRUCTION_TEXT, MODEL } from '@skitterly/identification-request';
+import {
+  identificationRequest,
+  INSTRUCTION_TEXT,
+  MODEL,
+  PLACEHOLDER_KEY,
+} from '@skitterly/identification-request';
 import { NotABugError } from './not-a-bug-error';
 import { isPassingStatus, PassingError } from './passing-error';
 import { statusMessage } from '../identification/identification-outcomes';
 
 const CATEGORY = 'BugService';
-export const API_KEY_PLACEHOLDER = 'your-openai-api-key-here';
 
 export { INSTRUCTION_TEXT };
 
@@ -40,7 +44,7 @@ export class BugService {
   constructor() {
     this.logger.info(CATEGORY, 'Service initialized', {
       hasApiKey: !!this.apiKey,
-      apiKeyValid: this.apiKey !== API_KEY_PLACEHOLDER,
+      apiKeyValid: this.apiKey !== PLACEHOLDER_KEY,
       apiUrl: this.apiUrl,
     });
   }
@@ -59,7 +63,7 @@ export class BugService {
       imagePreview: image.preview,
     });
 
-    if (!this.apiKey || this.apiKey === API_KEY_PLACEHOLDER) {
+    if (!this.apiKey || this.apiKey === PLACEHOLDER_KEY) {
       this.logger.error(CATEGORY, 'API key not configured');
       throw new Error(
         'OpenAI API key is not configured. Please set your API key in the environment file.',

@@ -1,6 +1,7 @@
 import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import {
+  createIdentificationId,
   BugIdentification,
   BugIdentificationJson,
   identificationFromJson,
@@ -8,7 +9,8 @@ import {
 } from '../engine/bug-identification';
 import { AppWindows } from '../platform/app-windows/app-windows';
 import { KeyValueItem, KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
-import { drawableRecord, isPhotoDataUrl } from './drawable-record';
+import { isPhotoDataUrl } from '../engine/own-picture';
+import { drawableRecord } from './drawable-record';
 import {
   LIST_KEY,
   ORDER_KEY,
@@ -570,10 +572,9 @@ export class StoredRecords {
     }
   }
 
+  /** A record's id rule, with a count that tells apart two names made in one millisecond. */
   private newName(): string {
-    return `${Date.now().toString(36)}${(this.serial++).toString(36)}${Math.random()
-      .toString(36)
-      .slice(2, 8)}`;
+    return createIdentificationId() + (this.serial++).toString(36);
   }
 }
 

@@ -4,7 +4,7 @@ import { BugIdentification, DEFAULT_COMMON_NAME } from '../../engine/bug-identif
 import { BugService } from '../../engine/bug-service';
 import { CAPTURE_ROUTES, CameraService } from '../../engine/camera-service';
 import { CapturePermissionError } from '../../engine/capture-errors';
-import { pictureOf } from '../../engine/own-picture';
+import { isImageDataUrl, pictureOf } from '../../engine/own-picture';
 import { PhotoResult, PhotoSource } from '../../platform/camera/camera-device';
 import { NativeBridge } from '../../platform/native-bridge/native-bridge';
 import { messageOf } from '../../core/error-message';
@@ -169,7 +169,7 @@ export class IdentifyFlow {
         hasWebPath: !!photo.webPath,
         hasPath: !!photo.path,
       });
-      if (photo.dataUrl.startsWith('data:image')) {
+      if (isImageDataUrl(photo.dataUrl)) {
         await this.identifyPhoto(photo.dataUrl, 'camera');
       } else {
         this.logger.error(CATEGORY, 'Invalid dataUrl format', {
