@@ -47,7 +47,7 @@ export class IdentifyLater {
   private readonly logger = inject(Logger);
   private readonly bugService = inject(BugService);
   private readonly offline = inject(OfflineService);
-  private readonly storage = inject(StorageService);
+  private readonly store = inject(StorageService);
   private readonly pending = inject(PendingPhotos);
   private readonly messages = inject(ScreenMessages);
   private readonly windows = inject(AppWindows);
@@ -117,7 +117,7 @@ export class IdentifyLater {
     if (this.running || this.timer !== undefined) return;
     this.running = true;
     try {
-      await this.storage.whenListed();
+      await this.store.whenListed();
       const elsewhere = new Set<string>();
       for (;;) {
         if (this.holds > 0 || !this.online) return;
@@ -141,7 +141,7 @@ export class IdentifyLater {
 
   private async turn(photo: PendingPhoto): Promise<Turn> {
     // Another window may have identified it, or removed it, before this one took its claim.
-    await this.storage.refresh();
+    await this.store.refresh();
     const still = this.pending.photos().find((kept) => kept.name === photo.name);
     if (still === undefined || still.failure !== undefined) return 'elsewhere';
     this.active.set(photo.name);
@@ -160,7 +160,7 @@ export class IdentifyLater {
       }
       let saved: boolean;
       try {
-        saved = await this.storage.identifiedFromKept(photo.name, record);
+        saved = await this.store.identifiedFromKept(photo.name, record);
       } catch (error) {
         // Nothing was written: the photo stays, marked, until the user tries it again.
         const message = messageOf(error);

@@ -107,7 +107,7 @@ export class IdentifyFlow {
   private readonly cameraService = inject(CameraService);
   private readonly bugService = inject(BugService);
   private readonly offlineService = inject(OfflineService);
-  private readonly storageService = inject(StorageService);
+  private readonly store = inject(StorageService);
   private readonly nativeBridge = inject(NativeBridge);
   private readonly destroyRef = inject(DestroyRef);
   private readonly screenFocus = inject(ScreenFocus);
@@ -212,7 +212,7 @@ export class IdentifyFlow {
       this.screenFocus.afterRender(() => this.view.heading());
       // Every identification is kept, whether or not the user ever saves it; it is said to be
       // in the history only once the device holds it.
-      const saved = this.storageService.saveIdentification(record).then(
+      const saved = this.store.saveIdentification(record).then(
         () => true,
         () => false,
       );
@@ -276,7 +276,7 @@ export class IdentifyFlow {
     const record = this.record();
     if (!record) return;
     try {
-      await this.storageService.toggleSaveIdentification(record.id);
+      await this.store.toggleSaveIdentification(record.id);
     } catch {
       await this.messages.toast(NOT_SAVED_MESSAGE, 'danger');
       return;
@@ -304,7 +304,7 @@ export class IdentifyFlow {
 
   /** Resets whenever the store clears all its data, now too if it already has. */
   resetOnClearAll(): void {
-    this.storageService.clearCurrentIdentification$
+    this.store.clearCurrentIdentification$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
         this.reset();
