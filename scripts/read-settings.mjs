@@ -3,8 +3,9 @@
 // web build and into the native projects.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PLACEHOLDER_KEY } from '@skitterly/identification-request';
 
-export const PLACEHOLDER_KEY = 'your-openai-api-key-here';
+export { PLACEHOLDER_KEY };
 export const DEFAULT_BASE_URL = 'https://api.openai.com';
 
 function readDotEnv(file) {

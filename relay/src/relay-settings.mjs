@@ -1,5 +1,6 @@
 // The relay's settings, read from environment variables.
 import { isIP } from 'node:net';
+import { PLACEHOLDER_KEY } from '@skitterly/identification-request';
 import { MAX_ARENA_BYTES } from './body-arena.mjs';
 
 export const DEFAULTS = {
@@ -33,7 +34,6 @@ export const APP_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 // A shorter token could be guessed; the relay refuses to start with one.
 const MIN_TOKEN_LENGTH = 16;
-const PLACEHOLDER_KEY = 'your-openai-api-key-here';
 
 /**
  * @typedef {object} RelaySettings

@@ -6,6 +6,9 @@ export { INSTRUCTION_TEXT };
 
 export const MODEL = 'gpt-4o';
 
+/** The key that settings carry until a real one is given: it counts as no key at all. */
+export const PLACEHOLDER_KEY = 'your-openai-api-key-here';
+
 /**
  * @typedef {{ type: 'text', text: string }
  *   | { type: 'image_url', image_url: { url: string, detail: string } }} ContentPart

@@ -1,3 +1,5 @@
+import { textOf } from './text-of';
+
 /** How much of a data URL a log keeps: enough to tell what kind of data it is, never the photo. */
 export const DATA_URL_PREVIEW_LENGTH = 50;
 
@@ -97,11 +99,3 @@ const KEPT_KINDS: readonly (abstract new (...args: never[]) => unknown)[] = [
   // Absent outside a page: the build scripts' tests run in Node.
   ...[globalThis.Blob, globalThis.Node, globalThis.Event].filter((kind) => kind !== undefined),
 ];
-
-function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}

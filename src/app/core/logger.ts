@@ -3,6 +3,7 @@ import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console/
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { APP_SETTINGS } from './app-settings';
 import { previewedInText, withDataUrlsPreviewed } from './data-url-preview';
+import { textOf } from './text-of';
 
 export enum LogLevel {
   DEBUG = 0,
@@ -69,7 +70,7 @@ const CHANNELS: Record<LogLevel, ConsoleChannel> = {
 @Injectable({ providedIn: 'root' })
 export class Logger {
   private readonly settings = inject(APP_SETTINGS);
-  private readonly keyValueStorage = inject(KeyValueStorage);
+  private readonly device = inject(KeyValueStorage);
   private readonly devConsole = inject(DeveloperConsole);
 
   private logs: LogEntry[] = [];
@@ -177,7 +178,7 @@ export class Logger {
 
   getStoredLogs(): StoredLogEntry[] {
     try {
-      const stored: unknown = JSON.parse(this.keyValueStorage.getItem(LOG_STORAGE_KEY) ?? '[]');
+      const stored: unknown = JSON.parse(this.device.getItem(LOG_STORAGE_KEY) ?? '[]');
       return Array.isArray(stored) ? (stored as StoredLogEntry[]) : [];
     } catch {
       return [];
@@ -186,7 +187,7 @@ export class Logger {
 
   clearLogs(): void {
     this.logs = [];
-    this.guard(() => this.keyValueStorage.removeItem(LOG_STORAGE_KEY).catch(() => undefined));
+    this.guard(() => this.device.removeItem(LOG_STORAGE_KEY).catch(() => undefined));
     this.info('Logger', 'Logs cleared');
   }
 
@@ -276,12 +277,12 @@ export class Logger {
   }
 
   private appendStored(entry: LogEntry): void {
-    const value = this.keyValueStorage.getItem(LOG_STORAGE_KEY);
+    const value = this.device.getItem(LOG_STORAGE_KEY);
     const stored: unknown = value === null ? [] : JSON.parse(value);
     if (!Array.isArray(stored)) return;
     stored.push(toStoredEntry(entry));
     if (stored.length > MAX_STORED_LOGS) stored.splice(0, stored.length - MAX_STORED_LOGS);
-    this.keyValueStorage.setItem(LOG_STORAGE_KEY, JSON.stringify(stored)).catch(() => undefined);
+    this.device.setItem(LOG_STORAGE_KEY, JSON.stringify(stored)).catch(() => undefined);
   }
 
   private environment(): 'production' | 'development' {
@@ -363,15 +364,7 @@ function jsonForm(data: unknown): unknown {
     );
     return text === undefined ? undefined : JSON.parse(text);
   } catch {
-    return safeText(data);
-  }
-}
-
-function safeText(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
+    return textOf(data);
   }
 }
 

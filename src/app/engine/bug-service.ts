@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpsClient } from '../platform/https/https-client';
 import { previewDataUrl } from '../core/data-url-preview';
 import { messageOf } from '../core/error-message';
-import { FacebookService } from '../services/facebook-service';
+import { IdentificationAnalytics } from '../identification/identification-analytics';
 import { Logger } from '../core/logger';
 import { APP_SETTINGS } from '../core/app-settings';
 import {
@@ -11,12 +11,17 @@ import {
   createIdentificationId,
   isMissing,
 } from './bug-identification';
-import { identificationRequest, INSTRUCTION_TEXT, MODEL } from '@skitterly/identification-request';
+import {
+  identificationRequest,
+  INSTRUCTION_TEXT,
+  MODEL,
+  PLACEHOLDER_KEY,
+} from '@skitterly/identification-request';
 import { NotABugError } from './not-a-bug-error';
 import { isPassingStatus, PassingError } from './passing-error';
+import { statusMessage } from '../identification/identification-outcomes';
 
 const CATEGORY = 'BugService';
-export const API_KEY_PLACEHOLDER = 'your-openai-api-key-here';
 
 export { INSTRUCTION_TEXT };
 
@@ -29,7 +34,7 @@ export { INSTRUCTION_TEXT };
 @Injectable({ providedIn: 'root' })
 export class BugService {
   private readonly logger = inject(Logger);
-  private readonly facebook = inject(FacebookService);
+  private readonly analytics = inject(IdentificationAnalytics);
   private readonly https = inject(HttpsClient);
   private readonly settings = inject(APP_SETTINGS);
 
@@ -39,7 +44,7 @@ export class BugService {
   constructor() {
     this.logger.info(CATEGORY, 'Service initialized', {
       hasApiKey: !!this.apiKey,
-      apiKeyValid: this.apiKey !== API_KEY_PLACEHOLDER,
+      apiKeyValid: this.apiKey !== PLACEHOLDER_KEY,
       apiUrl: this.apiUrl,
     });
   }
@@ -58,7 +63,7 @@ export class BugService {
       imagePreview: image.preview,
     });
 
-    if (!this.apiKey || this.apiKey === API_KEY_PLACEHOLDER) {
+    if (!this.apiKey || this.apiKey === PLACEHOLDER_KEY) {
       this.logger.error(CATEGORY, 'API key not configured');
       throw new Error(
         'OpenAI API key is not configured. Please set your API key in the environment file.',
@@ -156,7 +161,11 @@ export class BugService {
       totalTime,
     });
 
-    await this.reportIdentified(record.commonName);
+    await this.analytics.reached({
+      kind: 'identified',
+      by: CATEGORY,
+      commonName: record.commonName,
+    });
     return record;
   }
 
@@ -188,23 +197,6 @@ export class BugService {
     });
     return fields;
   }
-
-  private async reportIdentified(commonName: string): Promise<void> {
-    if (this.facebook.skipsTrackingHere(CATEGORY)) return;
-    try {
-      await this.facebook.trackBugIdentified(commonName);
-    } catch (error) {
-      this.logger.error(CATEGORY, 'Failed to track Facebook event', error);
-    }
-  }
-}
-
-function statusMessage(status: number, statusText: string, body: string): string {
-  if (status === 401) return 'Invalid API key. Please check your OpenAI API key configuration.';
-  if (status === 429) return 'Rate limit exceeded. Please try again in a few moments.';
-  if (status === 413) return 'Image too large. Please try with a smaller image.';
-  if (status >= 500) return 'OpenAI server error. Please try again later.';
-  return `API request failed: ${status} ${statusText}. ${body}`;
 }
 
 /** From the first "{" to the last "}", dropping greetings and code fences around the object. */

@@ -8,9 +8,10 @@ import {
   PhotoSource,
 } from '../platform/camera/camera-device';
 import { CaptureCancelledError, CapturePermissionError, USER_CANCELLED } from './capture-errors';
-import { FacebookService } from '../services/facebook-service';
 import { messageOf } from '../core/error-message';
 import { Logger } from '../core/logger';
+import { IdentificationAnalytics } from '../identification/identification-analytics';
+import { OUTCOMES } from '../identification/identification-outcomes';
 import { PermissionService } from '../services/permission-service';
 
 const CATEGORY = 'CameraService';
@@ -20,10 +21,8 @@ const CAPTURE_QUALITY = 90;
 const RETAKE_QUALITY = 50;
 
 export { USER_CANCELLED };
-export const CAMERA_PERMISSION_MESSAGE =
-  'Camera permission is required to take photos. Please allow camera access in your device settings.';
-export const PHOTOS_PERMISSION_MESSAGE =
-  'Photos permission is required to select images. Please allow photo library access in your device settings.';
+export const CAMERA_PERMISSION_MESSAGE = OUTCOMES['permission-refused'].captureMessages.camera;
+export const PHOTOS_PERMISSION_MESSAGE = OUTCOMES['permission-refused'].captureMessages.photos;
 export const CAMERA_FAILURE_MESSAGE = 'Failed to access camera. Please try again.';
 export const PHOTOS_FAILURE_MESSAGE = 'Failed to access photo library. Please try again.';
 
@@ -78,7 +77,7 @@ export const CAPTURE_ROUTES: Readonly<Record<PhotoSource, Route>> = {
 export class CameraService {
   private readonly camera = inject(CameraDevice);
   private readonly permissions = inject(PermissionService);
-  private readonly facebook = inject(FacebookService);
+  private readonly analytics = inject(IdentificationAnalytics);
   private readonly logger = inject(Logger);
 
   async takePhoto(): Promise<CapturedPhoto> {
@@ -97,7 +96,7 @@ export class CameraService {
           ? await this.retakeSmaller(taken, taken.dataUrl.length)
           : taken;
       this.logger.camera('capture', true, summarise(photo));
-      await this.reportCameraUsed();
+      await this.analytics.reached({ kind: 'photo-taken', by: CATEGORY });
       this.logger.info(CATEGORY, 'Returning photo to caller', {
         dataUrlLength: photo.dataUrl?.length ?? 0,
       });
@@ -178,18 +177,6 @@ export class CameraService {
       reducedLength: smaller.dataUrl?.length ?? 0,
     });
     return smaller.dataUrl ? { ...photo, dataUrl: smaller.dataUrl } : photo;
-  }
-
-  /** An analytics failure never fails the capture. */
-  private async reportCameraUsed(): Promise<void> {
-    this.logger.info(CATEGORY, 'Attempting to track Facebook event');
-    if (this.facebook.skipsTrackingHere(CATEGORY)) return;
-    try {
-      await this.facebook.trackCameraUsed();
-      this.logger.info(CATEGORY, 'Facebook event tracked successfully');
-    } catch (error) {
-      this.logger.error(CATEGORY, 'Failed to track Facebook event', error);
-    }
   }
 
   private classify(error: unknown, route: Route): Error {

@@ -1,7 +1,8 @@
 import { DevicePermission } from '../platform/camera/camera-device';
+import { OUTCOMES } from '../identification/identification-outcomes';
 
 /** The message of a capture the user closed without a picture; callers show nothing for it. */
-export const USER_CANCELLED = 'USER_CANCELLED';
+export const USER_CANCELLED = OUTCOMES.cancelled.captureMessage;
 
 /** The user closed the camera or the photo library without a picture. */
 export class CaptureCancelledError extends Error {

@@ -1,3 +1,5 @@
+import { outcomeOfStatus } from '../identification/identification-outcomes';
+
 /**
  * A failure of the service that may pass by itself: no network, too many requests, a fault on
  * the service's side or a timeout. Its message is the one the user is shown.
@@ -8,5 +10,5 @@ export class PassingError extends Error {
 
 /** Statuses that say "not now" rather than "not this request". */
 export function isPassingStatus(status: number): boolean {
-  return status === 408 || status === 429 || status >= 500;
+  return outcomeOfStatus(status) === 'may-pass';
 }

@@ -10,7 +10,7 @@ const CACHE_KEY_PREFIX = 'offline_';
 @Injectable({ providedIn: 'root' })
 export class OfflineService {
   private readonly network = inject(NetworkState);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly device = inject(KeyValueStorage);
   private readonly devConsole = inject(DeveloperConsole);
 
   private readonly isOnlineSubject = new BehaviorSubject<boolean>(this.network.isOnline());
@@ -48,7 +48,7 @@ export class OfflineService {
 
   getCachedData<T = unknown>(key: string): T | undefined {
     try {
-      const text = this.storage.getItem(CACHE_KEY_PREFIX + key);
+      const text = this.device.getItem(CACHE_KEY_PREFIX + key);
       return text === null ? undefined : (JSON.parse(text) as T);
     } catch (error) {
       this.devConsole.write('error', ['Error reading cached data:', error]);
@@ -62,7 +62,7 @@ export class OfflineService {
     try {
       const text: string | undefined = JSON.stringify(value);
       if (text === undefined) throw new TypeError(`${typeof value} is not a JSON value`);
-      this.storage.setItem(CACHE_KEY_PREFIX + key, text).catch(reportFailure);
+      this.device.setItem(CACHE_KEY_PREFIX + key, text).catch(reportFailure);
     } catch (error) {
       reportFailure(error);
     }

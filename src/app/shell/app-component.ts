@@ -67,7 +67,7 @@ export class AppComponent implements OnInit {
     let closed = false;
     this.destroyRef.onDestroy(() => (closed = true));
     try {
-      const { IdentifyLater } = await import('../screens/identify/identify-later');
+      const { IdentifyLater } = await import('../identification/identify-later');
       if (!closed) this.injector.get(IdentifyLater).start();
     } catch (error) {
       this.logger.error('IdentifyLater', 'Kept photos are not identified', error);

@@ -43,7 +43,7 @@ export interface RestorePreview {
  */
 @Injectable({ providedIn: 'root' })
 export class BackupService {
-  private readonly storage = inject(StorageService);
+  private readonly store = inject(StorageService);
   private readonly files = inject(FileExchange);
   private readonly bridge = inject(NativeBridge);
   private readonly logger = inject(Logger);
@@ -57,11 +57,11 @@ export class BackupService {
     const started = Date.now();
     const now = new Date();
     // Right after start, a list kept in an older form may still be on its way in.
-    await this.storage.whenListed();
-    const list = await firstValueFrom(this.storage.identifications$);
+    await this.store.whenListed();
+    const list = await firstValueFrom(this.store.identifications$);
     const fileName = backupFileName(now);
     let exportSize = 0;
-    const storage = this.storage;
+    const storage = this.store;
     const groups = async function* () {
       for await (const parts of exportDocumentStream(list, now, (r) => storage.photoOf(r))) {
         exportSize += parts.reduce((size, part) => size + part.length, 0);
@@ -128,8 +128,8 @@ export class BackupService {
     }
     if (ids.length === 0) return null;
     // A list kept in an older form may still be on its way in at start.
-    await this.storage.whenListed();
-    const list = await firstValueFrom(this.storage.identifications$);
+    await this.store.whenListed();
+    const list = await firstValueFrom(this.store.identifications$);
     const known = new Set(list.map((record) => record.id));
     // New records go first; the history's oldest go past the 50th.
     const fresh = ids.filter((id) => !known.has(id)).length;
@@ -150,7 +150,7 @@ export class BackupService {
    */
   async restore(text: string): Promise<ImportResult> {
     const started = Date.now();
-    const result = await this.storage.importData(text);
+    const result = await this.store.importData(text);
     this.logger.performance('Restore Time', Date.now() - started);
     this.logger.info(LOG, 'Backup restored', result);
     return result;

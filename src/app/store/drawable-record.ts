@@ -3,35 +3,12 @@ import {
   BugIdentificationJson,
   identificationFromJson,
 } from '../engine/bug-identification';
+import { isPhotoDataUrl } from '../engine/own-picture';
 
 const TEXTS = ['safetyInfo', 'whatToDo', 'whyItsHere', 'benefitOrPest', 'dangerLevel'] as const;
 const NAMES = ['id', 'commonName', 'scientificName'] as const;
 const LISTS = ['keyFacts', 'funFacts'] as const;
 const OPTIONAL_TEXTS = ['description', 'habitat', 'behavior'] as const;
-
-/** A photo the screens may draw: a base64 data URL of an image, and nothing else. */
-const PHOTO_DATA_URL_HEAD = /^data:image\/[\w.+-]+(;[\w.+-]+=[\w.+%-]+)*;base64,$/;
-const BASE64_END = /^[A-Za-z0-9+/]*={0,2}$/;
-/** Characters of a photo's head and of its end that are looked at. */
-const LOOKED_AT = 256;
-
-/**
- * Whether `value` is a photo the screens may draw: a base64 data URL of an image. Its head and
- * its end are checked: going through every character of fifty 3 MB photos would hold a restore
- * for the better part of a second, and the text in between cannot make the picture anything but
- * an image drawn from its own data.
- */
-export function isPhotoDataUrl(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const head = value.slice(0, LOOKED_AT);
-  const comma = head.indexOf(',');
-  return (
-    comma > 0 &&
-    PHOTO_DATA_URL_HEAD.test(head.slice(0, comma + 1)) &&
-    BASE64_END.test(head.slice(comma + 1)) &&
-    BASE64_END.test(value.slice(Math.max(comma + 1, value.length - LOOKED_AT)))
-  );
-}
 
 /**
  * A record read from outside (a backup, or a form the app kept before) made safe for every

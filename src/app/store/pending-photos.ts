@@ -12,10 +12,10 @@ export type { PendingPhoto } from './stored-records';
  */
 @Injectable({ providedIn: 'root' })
 export class PendingPhotos {
-  private readonly storage = inject(StorageService);
+  private readonly store = inject(StorageService);
 
   /** The waiting photos, oldest first. */
-  readonly photos = computed<readonly PendingPhoto[]>(() => this.storage.kept());
+  readonly photos = computed<readonly PendingPhoto[]>(() => this.store.kept());
 
   isFull(): boolean {
     return this.photos().length >= PENDING_LIMIT;
@@ -23,21 +23,21 @@ export class PendingPhotos {
 
   /** Keeps `photo` at the end of the list; rejects, keeping nothing, when the device refuses. */
   keep(photo: string): Promise<void> {
-    return this.storage.keepPhoto(photo);
+    return this.store.keepPhoto(photo);
   }
 
   /** Takes the photo off the list, then off the device. */
   remove(name: string): Promise<void> {
-    return this.storage.removeKept(name);
+    return this.store.removeKept(name);
   }
 
   /** Marks the photo with a failure's message, or clears the mark when `failure` is undefined. */
   mark(name: string, failure: string | undefined): Promise<void> {
-    return this.storage.markKept(name, failure);
+    return this.store.markKept(name, failure);
   }
 
   /** The photo as the device holds it; null once it is gone. */
   photoOf(name: string): Promise<string | null> {
-    return this.storage.keptPhotoOf(name);
+    return this.store.keptPhotoOf(name);
   }
 }

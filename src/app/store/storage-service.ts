@@ -11,17 +11,15 @@ import {
   LIST_NOT_WRITABLE,
   Operation,
   recordsOf,
-  STORAGE_KEY,
+  OLDEST_LIST_KEY,
   StoredRecord,
   StoredRecords,
   withRecords,
 } from './stored-records';
 import { ThumbnailService } from './thumbnail-service';
 
-export { STORAGE_KEY } from './stored-records';
+export { OLDEST_LIST_KEY } from './stored-records';
 export const MAX_ITEMS = 50;
-/** Reported at start-up only: records keep their whole photo. */
-export const MAX_IMAGE_SIZE = 51200;
 
 export interface StorageStats {
   count: number;
@@ -97,9 +95,10 @@ export class StorageService {
 
   constructor() {
     this.logger.info(LOG, 'Service initialized', {
-      storageKey: STORAGE_KEY,
+      storageKey: OLDEST_LIST_KEY,
       maxItems: MAX_ITEMS,
-      maxImageSize: MAX_IMAGE_SIZE,
+      // A figure the first log line has always carried; records keep their whole photo.
+      maxImageSize: 51200,
     });
     this.loadIdentifications();
     // Another window's revision: History and Saved redraw in place.
@@ -475,14 +474,14 @@ export class StorageService {
   }
 
   private loadIdentifications(): void {
-    this.logger.storage('load', STORAGE_KEY, true, 'Loading identifications from storage');
+    this.logger.storage('load', OLDEST_LIST_KEY, true, 'Loading identifications from storage');
     this.listed = Promise.resolve();
     try {
       const stored = this.stored.read();
       if (stored.kind === 'later') {
         this.listed = stored.loaded.then(
           ({ list, dataSize }) => {
-            this.logger.storage('load', STORAGE_KEY, true, {
+            this.logger.storage('load', OLDEST_LIST_KEY, true, {
               count: recordsOf(list).length,
               dataSize,
             });
@@ -491,10 +490,10 @@ export class StorageService {
           (error: unknown) => this.logger.error(LOG, 'Error loading identifications', error),
         );
       } else if (stored.list.revision === 0 && stored.list.entries.length === 0) {
-        this.logger.storage('load', STORAGE_KEY, true, 'No stored data found - starting fresh');
+        this.logger.storage('load', OLDEST_LIST_KEY, true, 'No stored data found - starting fresh');
       } else {
         this.list = recordsOf(stored.list);
-        this.logger.storage('load', STORAGE_KEY, true, {
+        this.logger.storage('load', OLDEST_LIST_KEY, true, {
           count: this.list.length,
           dataSize: stored.dataSize,
         });
@@ -547,7 +546,7 @@ export class StorageService {
       try {
         const { list, result } = await this.stored.change(operation, items);
         this.takeList(list);
-        this.logger.storage('persist', STORAGE_KEY, true, {
+        this.logger.storage('persist', OLDEST_LIST_KEY, true, {
           itemCount: this.list.length,
           dataSize: this.stored.size(this.list).chars,
         });

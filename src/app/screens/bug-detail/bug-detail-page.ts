@@ -31,7 +31,7 @@ import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly storage = inject(StorageService);
+  private readonly store = inject(StorageService);
   private readonly tts = inject(TtsService);
   private readonly messages = inject(ScreenMessages);
 
@@ -70,7 +70,7 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const record = this.identification();
     if (!record) return;
     try {
-      await this.storage.toggleSaveIdentification(record.id);
+      await this.store.toggleSaveIdentification(record.id);
     } catch {
       await this.messages.toast(NOT_SAVED_MESSAGE, 'danger');
       return;
@@ -89,8 +89,8 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (!id) return;
     // Right after start a list kept in an older form may still be on its way in.
     const record =
-      this.storage.getIdentificationById(id) ??
-      (await this.storage.whenListed().then(() => this.storage.getIdentificationById(id)));
+      this.store.getIdentificationById(id) ??
+      (await this.store.whenListed().then(() => this.store.getIdentificationById(id)));
     if (record) {
       // The screen keeps its own copy; later store changes do not reach it.
       this.identification.set({ ...record });
@@ -103,7 +103,7 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   /** Right after start a large photo may still be on its way from the device. */
   private showPhotoOnceRead(record: BugIdentification): void {
-    void this.storage.photoOf(record).then((photo) => {
+    void this.store.photoOf(record).then((photo) => {
       const shown = this.identification();
       if (shown?.id !== record.id || shown.imageDataUrl !== '') return;
       if (photo) this.identification.set({ ...shown, imageDataUrl: photo });

@@ -49,12 +49,12 @@ const TYPE_ICONS: Record<string, string> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CollectionPage implements ViewDidEnter {
-  private readonly storage = inject(StorageService);
+  private readonly store = inject(StorageService);
   private readonly facebook = inject(FacebookService);
   private readonly messages = inject(ScreenMessages);
   private readonly layout = viewChild.required(BrowseLayout);
 
-  private readonly identifications = toSignal(this.storage.identifications$, {
+  private readonly identifications = toSignal(this.store.identifications$, {
     requireSync: true,
   });
   protected readonly saved = computed(() =>
@@ -98,7 +98,7 @@ export class CollectionPage implements ViewDidEnter {
   protected toggleSave(record: BugIdentification, event: Event): void {
     event.stopPropagation();
     void this.layout().removeCard(this.saved().indexOf(record), () =>
-      this.storage.toggleSaveIdentification(record.id),
+      this.store.toggleSaveIdentification(record.id),
     );
   }
 
@@ -117,7 +117,7 @@ export class CollectionPage implements ViewDidEnter {
 
   protected clearSaved(): Promise<void> {
     return this.messages.runWithToast(
-      () => this.storage.clearSaved(),
+      () => this.store.clearSaved(),
       '💔 All items unsaved successfully (still in history)',
       '❌ Failed to clear saved items. Please try again.',
     );

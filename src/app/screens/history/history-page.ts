@@ -34,7 +34,7 @@ const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'nume
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HistoryPage implements ViewDidEnter {
-  private readonly storage = inject(StorageService);
+  private readonly store = inject(StorageService);
   private readonly messages = inject(ScreenMessages);
   private readonly layout = viewChild.required(BrowseLayout);
   private readonly loadings = inject(LoadingController);
@@ -42,7 +42,7 @@ export class HistoryPage implements ViewDidEnter {
   private readonly logger = inject(Logger);
   private readonly backupInput = viewChild.required<ElementRef<HTMLInputElement>>('backupInput');
 
-  protected readonly identifications = toSignal(this.storage.identifications$, {
+  protected readonly identifications = toSignal(this.store.identifications$, {
     requireSync: true,
   });
   protected readonly getUniqueSpeciesCount = computed(
@@ -71,7 +71,7 @@ export class HistoryPage implements ViewDidEnter {
   protected deleteIdentification(record: BugIdentification, event: Event): void {
     event.stopPropagation();
     void this.layout().removeCard(this.identifications().indexOf(record), () =>
-      this.storage.deleteIdentification(record.id),
+      this.store.deleteIdentification(record.id),
     );
   }
 
@@ -93,7 +93,7 @@ export class HistoryPage implements ViewDidEnter {
 
   protected clearHistory(): Promise<void> {
     return this.messages.runWithToast(
-      () => this.storage.clearHistory(),
+      () => this.store.clearHistory(),
       '🗑️ History cleared successfully (saved items kept)',
       '❌ Failed to clear history. Please try again.',
     );

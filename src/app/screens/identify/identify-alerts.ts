@@ -1,19 +1,18 @@
 import { inject, Injectable } from '@angular/core';
 import { Logger } from '../../core/logger';
 import { NativeBridge, PlatformName } from '../../platform/native-bridge/native-bridge';
+import { OUTCOMES, PermissionKind } from '../../identification/identification-outcomes';
 import { PENDING_LIMIT } from '../../store/pending-photos';
 import { Focusable } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 
 const CATEGORY = 'IdentifyPage';
 
-export const NOT_A_BUG_ALERT_MESSAGE =
-  "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.";
+export const NOT_A_BUG_ALERT_MESSAGE = OUTCOMES['not-a-bug'].text;
 
 export const PENDING_FULL_MESSAGE = `${PENDING_LIMIT} photos are already waiting.`;
 
-/** A permission the capture needs, as named in its alerts. */
-export type PermissionKind = 'Camera' | 'Photo Library';
+export type { PermissionKind };
 
 /**
  * How to allow `type` again, in the words of the phone's own settings: the iOS Settings app,
@@ -54,7 +53,7 @@ export class IdentifyAlerts {
   async showNotBugModal(tryAgain: () => void, focusAfter: FocusAfter): Promise<void> {
     this.logger.userAction('showNotBugModal');
     await this.messages.notice(
-      { header: 'Not a Bug', message: NOT_A_BUG_ALERT_MESSAGE },
+      { header: OUTCOMES['not-a-bug'].header, message: NOT_A_BUG_ALERT_MESSAGE },
       {
         text: 'Try Again',
         effect: () => {
@@ -74,8 +73,8 @@ export class IdentifyAlerts {
     this.logger.error(CATEGORY, 'Showing permission error to user', { type, action });
     await this.messages.alert(
       {
-        header: `${type} Permission Required`,
-        message: `This app needs ${type.toLowerCase()} permission to ${action}. Please allow access in your device settings.`,
+        header: OUTCOMES['permission-refused'].header(type),
+        message: OUTCOMES['permission-refused'].text(type, action),
         buttons: [
           {
             text: 'Cancel',
@@ -121,13 +120,12 @@ export class IdentifyAlerts {
     keep?: () => void,
   ): Promise<void> {
     this.logger.warn(CATEGORY, 'Showing offline message to user');
-    const message =
-      'Bug identification requires an internet connection. Please check your connection and try again.';
+    const { header, text: message } = OUTCOMES.offline;
     await this.messages.notice(
       keep
-        ? { header: 'No Internet Connection', message }
+        ? { header, message }
         : {
-            header: 'No Internet Connection',
+            header,
             message: `${message}\n\n${PENDING_FULL_MESSAGE}`,
             cssClass: 'multi-line-alert',
           },

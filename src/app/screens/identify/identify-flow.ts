@@ -3,9 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BugIdentification, DEFAULT_COMMON_NAME } from '../../engine/bug-identification';
 import { BugService } from '../../engine/bug-service';
 import { CAPTURE_ROUTES, CameraService } from '../../engine/camera-service';
-import { CaptureCancelledError, CapturePermissionError } from '../../engine/capture-errors';
-import { NotABugError } from '../../engine/not-a-bug-error';
-import { pictureOf } from '../../engine/own-picture';
+import { CapturePermissionError } from '../../engine/capture-errors';
+import { isImageDataUrl, pictureOf } from '../../engine/own-picture';
 import { PhotoResult, PhotoSource } from '../../platform/camera/camera-device';
 import { NativeBridge } from '../../platform/native-bridge/native-bridge';
 import { messageOf } from '../../core/error-message';
@@ -16,20 +15,19 @@ import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { IdentifyAlerts, NOT_A_BUG_ALERT_MESSAGE, PermissionKind } from './identify-alerts';
-import { IdentifyLater } from './identify-later';
+import { OUTCOMES } from '../../identification/identification-outcomes';
+import { IdentifyLater } from '../../identification/identify-later';
+import { outcomeOf } from '../../identification/outcome-of';
 
 const CATEGORY = 'IdentifyPage';
 
-export const IDENTIFIED_MESSAGE = '🎉 Bug identified and saved to history!';
-export const IDENTIFIED_NOT_SAVED_MESSAGE =
-  'Bug identified, but it could not be saved to your history on this device. It will be tried again with your next change.';
-export const KEPT_MESSAGE = '📥 Kept. It will be identified when you are back online.';
-export const NOT_KEPT_MESSAGE = 'Could not keep the photo: storage is full.';
+export const IDENTIFIED_MESSAGE = OUTCOMES.identified.text;
+export const IDENTIFIED_NOT_SAVED_MESSAGE = OUTCOMES.identified.notSavedText;
+export const KEPT_MESSAGE = OUTCOMES.offline.keptText;
+export const NOT_KEPT_MESSAGE = OUTCOMES.offline.notKeptText;
 const ALREADY_SAVED_MESSAGE = 'This identification is already saved in your history!';
 const INVALID_IMAGE_MESSAGE = 'Photo capture failed: Invalid image format. Please try again.';
 const failedToProcess = (message: string) => `Failed to process photo: ${message}`;
-const failedToIdentify = (message: string) =>
-  `Failed to identify the bug: ${message}. Please try again.`;
 /** What the status region says of a record. */
 const identified = (record: BugIdentification) =>
   `${record.commonName || DEFAULT_COMMON_NAME} identified`;
@@ -109,7 +107,7 @@ export class IdentifyFlow {
   private readonly cameraService = inject(CameraService);
   private readonly bugService = inject(BugService);
   private readonly offlineService = inject(OfflineService);
-  private readonly storageService = inject(StorageService);
+  private readonly store = inject(StorageService);
   private readonly nativeBridge = inject(NativeBridge);
   private readonly destroyRef = inject(DestroyRef);
   private readonly screenFocus = inject(ScreenFocus);
@@ -171,7 +169,7 @@ export class IdentifyFlow {
         hasWebPath: !!photo.webPath,
         hasPath: !!photo.path,
       });
-      if (photo.dataUrl.startsWith('data:image')) {
+      if (isImageDataUrl(photo.dataUrl)) {
         await this.identifyPhoto(photo.dataUrl, 'camera');
       } else {
         this.logger.error(CATEGORY, 'Invalid dataUrl format', {
@@ -214,7 +212,7 @@ export class IdentifyFlow {
       this.screenFocus.afterRender(() => this.view.heading());
       // Every identification is kept, whether or not the user ever saves it; it is said to be
       // in the history only once the device holds it.
-      const saved = this.storageService.saveIdentification(record).then(
+      const saved = this.store.saveIdentification(record).then(
         () => true,
         () => false,
       );
@@ -237,13 +235,14 @@ export class IdentifyFlow {
         platform,
       });
       // A failure keeps the analysing view until its message is on show; a record is drawn at once.
-      if (error instanceof NotABugError) {
+      const outcome = outcomeOf(error);
+      if (outcome === 'not-a-bug') {
         this.logger.ai('identifyWorkflow', 'not-bug', { message });
         await this.alerts.showNotBugModal(() => this.reset(), this.refocus);
         this.failed(NOT_A_BUG_ALERT_MESSAGE);
       } else {
         this.logger.ai('identifyWorkflow', 'error', { message });
-        const shown = failedToIdentify(message);
+        const shown = OUTCOMES[outcome === 'may-pass' ? 'may-pass' : 'refused'].text(message);
         await this.alerts.showError(shown, () => this.failureGone(shown));
         this.failed(shown);
       }
@@ -277,7 +276,7 @@ export class IdentifyFlow {
     const record = this.record();
     if (!record) return;
     try {
-      await this.storageService.toggleSaveIdentification(record.id);
+      await this.store.toggleSaveIdentification(record.id);
     } catch {
       await this.messages.toast(NOT_SAVED_MESSAGE, 'danger');
       return;
@@ -305,7 +304,7 @@ export class IdentifyFlow {
 
   /** Resets whenever the store clears all its data, now too if it already has. */
   resetOnClearAll(): void {
-    this.storageService.clearCurrentIdentification$
+    this.store.clearCurrentIdentification$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
         this.reset();
@@ -359,9 +358,10 @@ export class IdentifyFlow {
     const capture = CAPTURES[source];
     this.logger.performance(capture.timer, Date.now() - start);
     const message = messageOf(error);
-    if (error instanceof CaptureCancelledError) {
+    const outcome = outcomeOf(error);
+    if (outcome === 'cancelled') {
       this.logger.userAction(CAPTURE_ROUTES[source].cancelAction);
-    } else if (error instanceof CapturePermissionError) {
+    } else if (outcome === 'permission-refused' && error instanceof CapturePermissionError) {
       const [log, type, action] = PERMISSION_ALERTS[error.kind];
       this.logger.error(CATEGORY, log, { message });
       await this.alerts.showPermissionError(type, action, this.refocus);

@@ -25,7 +25,7 @@ import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 import { isOnDrawnPicture } from './drawn-picture';
 import { IdentifyFlow } from './identify-flow';
-import { IdentifyLater } from './identify-later';
+import { IdentifyLater } from '../../identification/identify-later';
 import { PendingCard } from './pending-card';
 
 const CATEGORY = 'IdentifyPage';

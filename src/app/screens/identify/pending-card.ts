@@ -17,8 +17,8 @@ import { OfflineService } from '../../services/offline-service';
 import { PendingPhoto, PendingPhotos } from '../../store/pending-photos';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
-import { IdentifyLater } from './identify-later';
-import { keptPhotoFailureLine } from './kept-photo-failure';
+import { IdentifyLater } from '../../identification/identify-later';
+import { keptPhotoFailureLine } from '../../identification/kept-photo-failure';
 
 /** The idle view's list of the photos kept to be identified once online, oldest first. */
 @Component({

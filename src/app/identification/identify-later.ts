@@ -1,30 +1,23 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { BugIdentification, DEFAULT_COMMON_NAME } from '../../engine/bug-identification';
-import { BugService } from '../../engine/bug-service';
-import { NotABugError } from '../../engine/not-a-bug-error';
-import { PassingError } from '../../engine/passing-error';
-import { AppStateEvents } from '../../platform/app-state/app-state-events';
-import { messageOf } from '../../core/error-message';
-import { Logger } from '../../core/logger';
-import { AppWindows } from '../../platform/app-windows/app-windows';
-import { OfflineService } from '../../services/offline-service';
-import { PendingPhoto, PendingPhotos } from '../../store/pending-photos';
-import { StorageService } from '../../store/storage-service';
-import { ScreenMessages, ToastColor } from '../shared/screen-messages/screen-messages';
+import { BugIdentification, DEFAULT_COMMON_NAME } from '../engine/bug-identification';
+import { BugService } from '../engine/bug-service';
+import { AppStateEvents } from '../platform/app-state/app-state-events';
+import { messageOf } from '../core/error-message';
+import { Logger } from '../core/logger';
+import { AppWindows } from '../platform/app-windows/app-windows';
+import { OfflineService } from '../services/offline-service';
+import { PendingPhoto, PendingPhotos } from '../store/pending-photos';
+import { StorageService } from '../store/storage-service';
+import { ScreenMessages, ToastColor } from '../screens/shared/screen-messages/screen-messages';
+import { OUTCOMES, retryDelay } from './identification-outcomes';
 import { keptPhotoFailureToast } from './kept-photo-failure';
+import { outcomeOf } from './outcome-of';
 
 const CATEGORY = 'IdentifyLater';
-/** The wait before the first retry of a failure that may pass; each next one doubles it. */
-export const FIRST_RETRY_MS = 2000;
-export const LONGEST_RETRY_MS = 5 * 60_000;
-export const NO_BUG_IN_KEPT_PHOTO = 'A kept photo shows no bug.';
+export { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './identification-outcomes';
+export const NO_BUG_IN_KEPT_PHOTO = OUTCOMES['not-a-bug'].keptPhotoText;
 const identifiedFromKept = (record: BugIdentification) =>
-  `🎉 ${record.commonName || DEFAULT_COMMON_NAME} identified from a kept photo`;
-
-/** The wait before retry number `attempt` (from 0). */
-export function retryDelay(attempt: number): number {
-  return Math.min(FIRST_RETRY_MS * 2 ** attempt, LONGEST_RETRY_MS);
-}
+  OUTCOMES.identified.keptPhotoText(record.commonName || DEFAULT_COMMON_NAME);
 
 /** An outcome's toast, as it is shown. */
 interface Toast {
@@ -54,7 +47,7 @@ export class IdentifyLater {
   private readonly logger = inject(Logger);
   private readonly bugService = inject(BugService);
   private readonly offline = inject(OfflineService);
-  private readonly storage = inject(StorageService);
+  private readonly store = inject(StorageService);
   private readonly pending = inject(PendingPhotos);
   private readonly messages = inject(ScreenMessages);
   private readonly windows = inject(AppWindows);
@@ -124,7 +117,7 @@ export class IdentifyLater {
     if (this.running || this.timer !== undefined) return;
     this.running = true;
     try {
-      await this.storage.whenListed();
+      await this.store.whenListed();
       const elsewhere = new Set<string>();
       for (;;) {
         if (this.holds > 0 || !this.online) return;
@@ -148,7 +141,7 @@ export class IdentifyLater {
 
   private async turn(photo: PendingPhoto): Promise<Turn> {
     // Another window may have identified it, or removed it, before this one took its claim.
-    await this.storage.refresh();
+    await this.store.refresh();
     const still = this.pending.photos().find((kept) => kept.name === photo.name);
     if (still === undefined || still.failure !== undefined) return 'elsewhere';
     this.active.set(photo.name);
@@ -167,7 +160,7 @@ export class IdentifyLater {
       }
       let saved: boolean;
       try {
-        saved = await this.storage.identifiedFromKept(photo.name, record);
+        saved = await this.store.identifiedFromKept(photo.name, record);
       } catch (error) {
         // Nothing was written: the photo stays, marked, until the user tries it again.
         const message = messageOf(error);
@@ -198,13 +191,14 @@ export class IdentifyLater {
 
   private async failed(photo: PendingPhoto, error: unknown): Promise<Turn> {
     const message = messageOf(error);
-    if (error instanceof NotABugError) {
+    const outcome = outcomeOf(error);
+    if (!OUTCOMES[outcome].keptPhotoStays) {
       this.logger.ai('identifyLater', 'not-bug', { message });
       await this.pending.remove(photo.name);
       await this.tell(NO_BUG_IN_KEPT_PHOTO, 'medium', 2000);
       return 'done';
     }
-    if (error instanceof PassingError) {
+    if (OUTCOMES[outcome].retried) {
       this.logger.ai('identifyLater', 'will retry', { message, attempt: this.attempt });
       return 'retry';
     }

@@ -2,19 +2,19 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { AiStandIn, startAiStandIn } from '@skitterly/ai-stand-in';
 import { firstValueFrom } from 'rxjs';
-import { overlays, removeOverlays } from '../../../testing/browse-screens';
-import { NOT_A_BUG_ANSWER, makeBugAnswer } from '../../../testing/factories';
-import { provideDevicesOverStandIn } from '../../../testing/fake-platform';
+import { overlays, removeOverlays } from '../../testing/browse-screens';
+import { NOT_A_BUG_ANSWER, makeBugAnswer } from '../../testing/factories';
+import { provideDevicesOverStandIn } from '../../testing/fake-platform';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
-import { AppStateEvents } from '../../platform/app-state/app-state-events';
-import { FakeAppStateEvents } from '../../platform/app-state/fake-app-state-events';
-import { FakeKeyValueStorage } from '../../platform/key-value-storage/fake-key-value-storage';
-import { KeyValueItem, KeyValueStorage } from '../../platform/key-value-storage/key-value-storage';
-import { FakeNetworkState } from '../../platform/network/fake-network-state';
-import { NetworkState } from '../../platform/network/network-state';
-import { PendingPhotos } from '../../store/pending-photos';
-import { StorageService } from '../../store/storage-service';
-import { LIST_KEY, PENDING_PHOTO_PREFIX, PHOTO_PREFIX } from '../../store/stored-keys';
+import { AppStateEvents } from '../platform/app-state/app-state-events';
+import { FakeAppStateEvents } from '../platform/app-state/fake-app-state-events';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
+import { KeyValueItem, KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
+import { FakeNetworkState } from '../platform/network/fake-network-state';
+import { NetworkState } from '../platform/network/network-state';
+import { PendingPhotos } from '../store/pending-photos';
+import { StorageService } from '../store/storage-service';
+import { LIST_KEY, PENDING_PHOTO_PREFIX, PHOTO_PREFIX } from '../store/stored-keys';
 import { FIRST_RETRY_MS, IdentifyLater, LONGEST_RETRY_MS, retryDelay } from './identify-later';
 
 const API_KEY = 'test-key-of-identify-later';
@@ -26,15 +26,34 @@ beforeAll(async () => {
 });
 afterAll(() => ai.close());
 
+// The requests go to a real server: the waits for them stay on the real clock, also while a
+// test holds the retry waits on Vitest's fake one.
+const realSetTimeout = globalThis.setTimeout;
+const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
 /** Resolves once `done` holds, checking every few milliseconds for up to `ms`. */
 async function until(done: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+  const end = performance.now() + ms;
+  for (;;) {
+    // On the fake clock, what is due now still runs; only the retry waits stand still.
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    if (done()) return;
+    if (performance.now() > end) throw new Error('Timed out waiting');
+    await pause(5);
   }
 }
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** From here on in this test, a retry's wait passes only when the test moves the clock. */
+function fakeRetryWaits(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+/** A retry is waiting on the fake clock. */
+const retryWaiting = () => vi.getTimerCount() > 0;
+/** Moves the fake clock by `ms`, then gives a request that it sent the time to arrive. */
+async function passTime(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await pause(100);
+}
 
 describe('IdentifyLater', () => {
   let network: FakeNetworkState;
@@ -71,6 +90,7 @@ describe('IdentifyLater', () => {
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     network.goOffline();
     removeOverlays();
   });
@@ -113,15 +133,16 @@ describe('IdentifyLater', () => {
       toast: "A kept photo could not be identified: the service's answer could not be read.",
     },
   ])('$what', async ({ reply, saved, kept, toast }) => {
+    if (kept.length > 0) fakeRetryWaits();
     ai.script(reply);
     network.goOnline();
     await settled();
-    // Long enough for a retry, had there been one.
-    if (kept.length > 0) await pause(FIRST_RETRY_MS + 300);
+    await until(() => toasts().includes(toast));
+    // The longest wait of a retry, had there been one.
+    if (kept.length > 0) await passTime(LONGEST_RETRY_MS);
     expect(ai.problems).toEqual([]);
     expect((await records()).length).toBe(saved);
     expect(pending.photos().map((photo) => photo.failure)).toEqual(kept);
-    if (toast) await until(() => toasts().includes(toast));
     expect(ai.requests.length).toBe(1);
   });
 
@@ -156,26 +177,25 @@ describe('IdentifyLater', () => {
     await until(() => toasts().includes('A kept photo could not be identified.'));
   });
 
-  it(
-    'keeps the photo and tries it again when the device refuses the list itself',
-    { timeout: 10_000 },
-    async () => {
-      device.refusedKeys.add(LIST_KEY);
-      ai.script(
-        { content: JSON.stringify(makeBugAnswer()) },
-        { content: JSON.stringify(makeBugAnswer({ commonName: 'Second Try' })) },
-      );
-      network.goOnline();
-      await settled();
-      // Not even the mark could be written: the photo waits, unmarked, and nothing is made.
-      expect(pending.photos().map((photo) => photo.failure)).toEqual([undefined]);
-      expect(await records()).toEqual([]);
-      device.refusedKeys.delete(LIST_KEY);
-      await until(() => pending.photos().length === 0, FIRST_RETRY_MS + 2000);
-      expect((await records()).map((record) => record.commonName)).toEqual(['Second Try']);
-      expect(ai.requests.length).toBe(2);
-    },
-  );
+  it('keeps the photo and tries it again when the device refuses the list itself', async () => {
+    fakeRetryWaits();
+    device.refusedKeys.add(LIST_KEY);
+    ai.script(
+      { content: JSON.stringify(makeBugAnswer()) },
+      { content: JSON.stringify(makeBugAnswer({ commonName: 'Second Try' })) },
+    );
+    network.goOnline();
+    await settled();
+    // Not even the mark could be written: the photo waits, unmarked, and nothing is made.
+    expect(pending.photos().map((photo) => photo.failure)).toEqual([undefined]);
+    expect(await records()).toEqual([]);
+    device.refusedKeys.delete(LIST_KEY);
+    await until(retryWaiting);
+    await passTime(FIRST_RETRY_MS);
+    await until(() => pending.photos().length === 0);
+    expect((await records()).map((record) => record.commonName)).toEqual(['Second Try']);
+    expect(ai.requests.length).toBe(2);
+  });
 
   it('puts the record in and takes the photo out in one change of the list', async () => {
     const lists: { records: number; kept: number }[] = [];
@@ -283,43 +303,44 @@ describe('IdentifyLater', () => {
     expect(retryDelay(attempt)).toBe(ms);
   });
 
-  it('tries a failure that may pass again after growing waits', { timeout: 15_000 }, async () => {
-    const at: number[] = [];
-    const seen = () => {
-      while (at.length < ai.requests.length) at.push(Date.now());
-      return at.length;
-    };
+  it('tries a failure that may pass again after growing waits', async () => {
+    fakeRetryWaits();
     ai.script(
       { status: 429, statusText: 'Too Many Requests', body: '{}' },
       { status: 503, statusText: 'Service Unavailable', body: '{}' },
       { content: JSON.stringify(makeBugAnswer()) },
     );
     network.goOnline();
-    await until(() => seen() === 3, 10_000);
+    for (const [tried, wait] of [
+      [1, FIRST_RETRY_MS],
+      [2, 2 * FIRST_RETRY_MS],
+    ]) {
+      await until(() => ai.requests.length === tried && retryWaiting());
+      // Not a moment before its wait is over, and at once when it is.
+      await passTime(wait - 1);
+      expect(ai.requests.length).toBe(tried);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => ai.requests.length === tried + 1);
+    }
     await until(() => pending.photos().length === 0);
-    expect(at[1] - at[0]).toBeGreaterThanOrEqual(FIRST_RETRY_MS);
-    expect(at[1] - at[0]).toBeLessThan(FIRST_RETRY_MS + 1000);
-    expect(at[2] - at[1]).toBeGreaterThanOrEqual(2 * FIRST_RETRY_MS);
-    expect(at[2] - at[1]).toBeLessThan(2 * FIRST_RETRY_MS + 1000);
     expect((await records()).length).toBe(1);
   });
 
-  it(
-    'stops trying while offline, and tries at once when back online',
-    { timeout: 10_000 },
-    async () => {
-      ai.script({ status: 500, statusText: 'Internal Server Error', body: '{}' });
-      network.goOnline();
-      await settled();
-      network.goOffline();
-      await pause(FIRST_RETRY_MS + 500);
-      expect(ai.requests.length).toBe(1);
-      ai.script({ content: JSON.stringify(makeBugAnswer()) });
-      const back = Date.now();
-      network.goOnline();
-      await until(() => pending.photos().length === 0);
-      expect(Date.now() - back).toBeLessThan(FIRST_RETRY_MS);
-      expect(ai.requests.length).toBe(2);
-    },
-  );
+  it('stops trying while offline, and tries at once when back online', async () => {
+    fakeRetryWaits();
+    ai.script({ status: 500, statusText: 'Internal Server Error', body: '{}' });
+    network.goOnline();
+    await settled();
+    await until(retryWaiting);
+    network.goOffline();
+    await passTime(LONGEST_RETRY_MS);
+    expect(ai.requests.length).toBe(1);
+    ai.script({ content: JSON.stringify(makeBugAnswer()) });
+    const back = Date.now();
+    network.goOnline();
+    // The fake clock has not moved since: no retry wait stood between.
+    await until(() => pending.photos().length === 0);
+    expect(Date.now() - back).toBeLessThan(FIRST_RETRY_MS);
+    expect(ai.requests.length).toBe(2);
+  });
 });
