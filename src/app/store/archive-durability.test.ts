@@ -38,7 +38,7 @@ import {
   PENDING_PHOTO_PREFIX,
   PHOTO_PREFIX,
   RECORD_PREFIX,
-  OLDEST_LIST_KEY,
+  STORAGE_KEY,
   StoredRecords,
   THUMBNAIL_PREFIX,
 } from './stored-records';
@@ -387,13 +387,13 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'moving one array with its photos',
-    seed: (device) => put(device, OLDEST_LIST_KEY, olderForm),
+    seed: (device) => put(device, STORAGE_KEY, olderForm),
     run: () => undefined,
   },
   {
     name: 'moving one array kept in localStorage',
     seed: async (device) =>
-      void (device as ReturnType<typeof browserDevice>).older.set(OLDEST_LIST_KEY, olderForm),
+      void (device as ReturnType<typeof browserDevice>).older.set(STORAGE_KEY, olderForm),
     run: () => undefined,
     web: 'only',
   },
@@ -663,7 +663,7 @@ describe('the losses this archive once had', () => {
 
   it('a refused move of one array, then one change, keeps the whole history', async () => {
     const device = browserDevice();
-    await put(device, OLDEST_LIST_KEY, olderForm);
+    await put(device, STORAGE_KEY, olderForm);
     // Room for two photos, not for the rest of the move.
     const full = await startApp(device, Object.assign(new Faults(), { at: 3 }));
     await settle(full);
@@ -716,7 +716,7 @@ describe('the losses this archive once had', () => {
 
   it('a kill in the first write of the list on a phone leaves the older list in force', async () => {
     const device = phoneDevice();
-    await put(device, OLDEST_LIST_KEY, olderForm);
+    await put(device, STORAGE_KEY, olderForm);
     const restore = device.snapshot();
     const counted = await startApp(device);
     await settle(counted);

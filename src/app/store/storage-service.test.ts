@@ -10,7 +10,7 @@ import { seedStored, storedText } from '../../testing/stored-list';
 import {
   NOT_SAVED_MESSAGE,
   RESTORE_REFUSED_MESSAGE,
-  OLDEST_LIST_KEY,
+  STORAGE_KEY,
   StorageService,
 } from './storage-service';
 import { LIST_KEY, UNREAD_MESSAGE } from './stored-records';
@@ -36,7 +36,7 @@ function createStore(stored?: readonly BugIdentification[] | string) {
     providers: [provideFakeDevices()],
   });
   const device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
-  if (typeof stored === 'string') device.entries.set(OLDEST_LIST_KEY, stored);
+  if (typeof stored === 'string') device.entries.set(STORAGE_KEY, stored);
   else if (stored !== undefined) seedStored(device, stored);
   const logger = TestBed.inject(Logger);
   const store = TestBed.inject(StorageService);
@@ -72,7 +72,7 @@ describe('StorageService', () => {
       await store.whenListed();
       expect(current()).toEqual([]);
       expect(device.entries.has(LIST_KEY)).toBe(false);
-      expect(device.entries.get(OLDEST_LIST_KEY)).toBe(stored);
+      expect(device.entries.get(STORAGE_KEY)).toBe(stored);
       expect(storageLines()).toContainEqual([
         '\u{1F4BE} load bug-identifications: \u2705',
         'No stored data found - starting fresh',
@@ -91,7 +91,7 @@ describe('StorageService', () => {
       const record = makeIdentification();
       await store.saveIdentification(record);
       expect(stored()).toBe(storedForm([record]));
-      expect(device.entries.get(OLDEST_LIST_KEY)).toBe(text);
+      expect(device.entries.get(STORAGE_KEY)).toBe(text);
     });
 
     it('moves the oldest form past an entry that is no record, such as null', async () => {
@@ -103,7 +103,7 @@ describe('StorageService', () => {
       expect(ids(current())).toEqual([record.id]);
       expect(errors()).toEqual([]);
       expect(stored()).toBe(storedForm([record]));
-      expect(device.entries.has(OLDEST_LIST_KEY)).toBe(false);
+      expect(device.entries.has(STORAGE_KEY)).toBe(false);
     });
 
     it('loads a longer stored list whole, in stored order, and cuts it at the next addition', async () => {

@@ -11,15 +11,17 @@ import {
   LIST_NOT_WRITABLE,
   Operation,
   recordsOf,
-  OLDEST_LIST_KEY,
+  STORAGE_KEY,
   StoredRecord,
   StoredRecords,
   withRecords,
 } from './stored-records';
 import { ThumbnailService } from './thumbnail-service';
 
-export { OLDEST_LIST_KEY } from './stored-records';
+export { STORAGE_KEY } from './stored-records';
 export const MAX_ITEMS = 50;
+/** Reported at start-up only: records keep their whole photo. */
+export const MAX_IMAGE_SIZE = 51200;
 
 export interface StorageStats {
   count: number;
@@ -95,10 +97,9 @@ export class StorageService {
 
   constructor() {
     this.logger.info(LOG, 'Service initialized', {
-      storageKey: OLDEST_LIST_KEY,
+      storageKey: STORAGE_KEY,
       maxItems: MAX_ITEMS,
-      // A figure the first log line has always carried; records keep their whole photo.
-      maxImageSize: 51200,
+      maxImageSize: MAX_IMAGE_SIZE,
     });
     this.loadIdentifications();
     // Another window's revision: History and Saved redraw in place.
@@ -474,14 +475,14 @@ export class StorageService {
   }
 
   private loadIdentifications(): void {
-    this.logger.storage('load', OLDEST_LIST_KEY, true, 'Loading identifications from storage');
+    this.logger.storage('load', STORAGE_KEY, true, 'Loading identifications from storage');
     this.listed = Promise.resolve();
     try {
       const stored = this.stored.read();
       if (stored.kind === 'later') {
         this.listed = stored.loaded.then(
           ({ list, dataSize }) => {
-            this.logger.storage('load', OLDEST_LIST_KEY, true, {
+            this.logger.storage('load', STORAGE_KEY, true, {
               count: recordsOf(list).length,
               dataSize,
             });
@@ -490,10 +491,10 @@ export class StorageService {
           (error: unknown) => this.logger.error(LOG, 'Error loading identifications', error),
         );
       } else if (stored.list.revision === 0 && stored.list.entries.length === 0) {
-        this.logger.storage('load', OLDEST_LIST_KEY, true, 'No stored data found - starting fresh');
+        this.logger.storage('load', STORAGE_KEY, true, 'No stored data found - starting fresh');
       } else {
         this.list = recordsOf(stored.list);
-        this.logger.storage('load', OLDEST_LIST_KEY, true, {
+        this.logger.storage('load', STORAGE_KEY, true, {
           count: this.list.length,
           dataSize: stored.dataSize,
         });
@@ -546,7 +547,7 @@ export class StorageService {
       try {
         const { list, result } = await this.stored.change(operation, items);
         this.takeList(list);
-        this.logger.storage('persist', OLDEST_LIST_KEY, true, {
+        this.logger.storage('persist', STORAGE_KEY, true, {
           itemCount: this.list.length,
           dataSize: this.stored.size(this.list).chars,
         });

@@ -2,7 +2,7 @@
 // prefixes at start, before the store itself is loaded with the first screen.
 
 /** The whole list as one JSON array, photos and all: how the list was first kept. */
-export const OLDEST_LIST_KEY = 'bug-identifications';
+export const STORAGE_KEY = 'bug-identifications';
 /** The list: every record without its photo, and the name of each record's photo. */
 export const LIST_KEY = 'bug-identification-list';
 /** How the list was kept next: the order of entries, a record text and a photo each. */
@@ -15,7 +15,7 @@ export const PENDING_LIST_KEY = 'pending-photo-list';
 export const PENDING_PHOTO_PREFIX = 'pending-photo:';
 /** Keys whose large values stay on the device until asked for. */
 export const ON_DEMAND_PREFIXES: readonly string[] = [
-  OLDEST_LIST_KEY,
+  STORAGE_KEY,
   PHOTO_PREFIX,
   THUMBNAIL_PREFIX,
   PENDING_PHOTO_PREFIX,

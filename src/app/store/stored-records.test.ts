@@ -20,7 +20,7 @@ import {
   ORDER_KEY,
   PHOTO_PREFIX,
   RECORD_PREFIX,
-  OLDEST_LIST_KEY,
+  STORAGE_KEY,
 } from './stored-records';
 import { SMALL_PHOTO, ThumbnailService } from './thumbnail-service';
 
@@ -63,7 +63,7 @@ function seedEntries(device: FakeKeyValueStorage, list: readonly BugIdentificati
 }
 
 const isOlderKey = (key: string) =>
-  key === OLDEST_LIST_KEY || key === ORDER_KEY || key.startsWith(RECORD_PREFIX);
+  key === STORAGE_KEY || key === ORDER_KEY || key.startsWith(RECORD_PREFIX);
 
 describe('stored records', () => {
   it('publishes the list at start without its large photos, reads each when asked, writes nothing', async () => {
@@ -103,7 +103,7 @@ describe('stored records', () => {
   });
 
   it.each<[string, (device: FakeKeyValueStorage, list: BugIdentification[]) => void]>([
-    ['one array with its photos', (d, list) => d.entries.set(OLDEST_LIST_KEY, olderForm(list))],
+    ['one array with its photos', (d, list) => d.entries.set(STORAGE_KEY, olderForm(list))],
     ['entries of their own', seedEntries],
   ])('moves a list kept as %s to the list and removes the older form', async (_, seed) => {
     const list = makeIdentifications(3).map((r, i) => ({ ...r, imageDataUrl: photo(i) }));
@@ -126,7 +126,7 @@ describe('stored records', () => {
       seedStored(d, list.slice(0, 1));
       const moved = JSON.parse(d.entries.get(LIST_KEY)!) as Record<string, unknown>;
       d.entries.set(LIST_KEY, JSON.stringify({ ...moved, version: 2, revision: 1, moving: 1 }));
-      d.entries.set(OLDEST_LIST_KEY, olderForm(list));
+      d.entries.set(STORAGE_KEY, olderForm(list));
     });
     const release = device.holdReads();
     const { store, current } = start(device);
@@ -137,7 +137,7 @@ describe('stored records', () => {
     await store.whenLoaded();
     expect(current()).toEqual(list);
     await settle();
-    expect(device.entries.has(OLDEST_LIST_KEY)).toBe(false);
+    expect(device.entries.has(STORAGE_KEY)).toBe(false);
     expect(device.keys().filter((key) => key.startsWith(PHOTO_PREFIX))).toHaveLength(3);
     expect(storedText(device)).toBe(olderForm(list));
   });
@@ -162,7 +162,7 @@ describe('stored records', () => {
 
   it('applies changes made while a large older list is read to that list', async () => {
     const list = makeIdentifications(3).map((r, i) => ({ ...r, imageDataUrl: photo(i) }));
-    const device = deviceWith((d) => d.entries.set(OLDEST_LIST_KEY, olderForm(list)));
+    const device = deviceWith((d) => d.entries.set(STORAGE_KEY, olderForm(list)));
     const release = device.holdReads();
     const { store, current } = start(device);
     expect(current()).toEqual([]);
@@ -183,12 +183,12 @@ describe('stored records', () => {
     const expected = [added, list[0], list[1]];
     expect(current()).toEqual(expected);
     expect(storedText(device)).toBe(olderForm(expected));
-    expect(device.entries.has(OLDEST_LIST_KEY)).toBe(false);
+    expect(device.entries.has(STORAGE_KEY)).toBe(false);
   });
 
   it('tells new records from known ones against the whole list, once an older list is read', async () => {
     const list = makeIdentifications(3).map((r, i) => ({ ...r, imageDataUrl: photo(i) }));
-    const device = deviceWith((d) => d.entries.set(OLDEST_LIST_KEY, olderForm(list)));
+    const device = deviceWith((d) => d.entries.set(STORAGE_KEY, olderForm(list)));
     const release = device.holdReads();
     const { store } = start(device);
     const backup = JSON.stringify({

@@ -18,7 +18,7 @@ import {
   PENDING_PHOTO_PREFIX,
   PHOTO_PREFIX,
   RECORD_PREFIX,
-  OLDEST_LIST_KEY,
+  STORAGE_KEY,
   THUMBNAIL_PREFIX,
 } from './stored-keys';
 
@@ -182,14 +182,14 @@ export class StoredRecords {
       const list = this.take(text);
       this.tidy(list);
       const dataSize = text.length + photoChars(list);
-      if (list.moving === undefined || !this.device.keys().includes(OLDEST_LIST_KEY)) {
+      if (list.moving === undefined || !this.device.keys().includes(STORAGE_KEY)) {
         return { kind: 'ready', list, dataSize };
       }
       // The list is shown at once; the rest of the array is read once the first screen is up.
       const from = list.moving;
       this.retry = () =>
         new Promise((resolve) => setTimeout(resolve, this.resumeDelay))
-          .then(() => this.device.readItem(OLDEST_LIST_KEY))
+          .then(() => this.device.readItem(STORAGE_KEY))
           .then((older) => this.moveOlderList(older ?? '[]', from));
       return { kind: 'ready', list, dataSize, moving: this.attempt() };
     }
@@ -203,13 +203,13 @@ export class StoredRecords {
       this.olderForm = true;
       return this.later(() => this.moveEntries(entries));
     }
-    if (this.device.keys().includes(OLDEST_LIST_KEY)) {
-      const older = this.device.getItem(OLDEST_LIST_KEY);
+    if (this.device.keys().includes(STORAGE_KEY)) {
+      const older = this.device.getItem(STORAGE_KEY);
       if (older === '') return this.none();
       this.olderForm = true;
       if (older !== null) return this.later(() => this.moveOlderList(older));
       return this.later(() =>
-        this.device.readItem(OLDEST_LIST_KEY).then((text) => this.moveOlderList(text ?? '')),
+        this.device.readItem(STORAGE_KEY).then((text) => this.moveOlderList(text ?? '')),
       );
     }
     return this.none();
@@ -403,7 +403,7 @@ export class StoredRecords {
     if (text === null) {
       // No list: a first start, unless an older form waits to be moved at the next start.
       const older = [
-        await this.device.readLatest(OLDEST_LIST_KEY),
+        await this.device.readLatest(STORAGE_KEY),
         await this.device.readLatest(ORDER_KEY),
       ];
       if (older.some((value) => value !== null))
@@ -444,7 +444,7 @@ export class StoredRecords {
     } catch {
       // An order cut short: the form before it, if still there, holds the list.
     }
-    if (this.device.keys().includes(OLDEST_LIST_KEY)) return undefined;
+    if (this.device.keys().includes(STORAGE_KEY)) return undefined;
     throw new TypeError('The stored order of identifications is not a list of entries');
   }
 
@@ -459,7 +459,7 @@ export class StoredRecords {
     const keys = new Set(this.device.keys());
     const moved: Entry[] = [];
     const removed = [ORDER_KEY];
-    if (keys.has(OLDEST_LIST_KEY)) removed.push(OLDEST_LIST_KEY);
+    if (keys.has(STORAGE_KEY)) removed.push(STORAGE_KEY);
     let dataSize = 0;
     for (const entry of entries) {
       const text = this.device.getItem(RECORD_PREFIX + entry);
@@ -509,7 +509,7 @@ export class StoredRecords {
     const entries = (parsed as unknown[]).filter(
       (entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
     );
-    if (entries.length === 0) return this.move([], [], [OLDEST_LIST_KEY], text.length);
+    if (entries.length === 0) return this.move([], [], [STORAGE_KEY], text.length);
     // Carried on where this window's own last step left it, after a refusal say.
     for (let i = Math.max(from, this.currentList().moving ?? 0); i < entries.length; i++) {
       const record = drawableRecord(entries[i] as Record<string, unknown>, now);
@@ -523,7 +523,7 @@ export class StoredRecords {
         const { moving: _, ...rest } = withRecords(list, [...recordsOf(list), stored]);
         return {
           list: last
-            ? { ...rest, removed: [...list.removed, OLDEST_LIST_KEY] }
+            ? { ...rest, removed: [...list.removed, STORAGE_KEY] }
             : { ...rest, moving: i + 1 },
           result: true,
         };
