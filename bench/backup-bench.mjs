@@ -49,7 +49,9 @@ try {
     const canvas = document.createElement('canvas');
     canvas.width = 4032;
     canvas.height = 3024;
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    const ctx = /** @type {CanvasRenderingContext2D} */ (
+      canvas.getContext('2d', { willReadFrequently: true })
+    );
     window.benchPhotos = [];
     for (let n = 0; n < count; n++) {
       let seed = n * 7919 + 1;
@@ -150,7 +152,7 @@ try {
     const node = page.locator('ion-toast').filter({ hasText: text });
     await node.waitFor({ timeout: 300_000 });
     const colour = await node.getAttribute('color');
-    await node.evaluate((element) => element.dismiss());
+    await node.evaluate((element) => /** @type {IonOverlay} */ (element).dismiss());
     return colour;
   };
 

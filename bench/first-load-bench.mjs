@@ -53,8 +53,8 @@ async function measure(url) {
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return {
-      performance: lhr.categories.performance.score * 100,
-      accessibility: lhr.categories.accessibility.score * 100,
+      performance: /** @type {number} */ (lhr.categories.performance.score) * 100,
+      accessibility: /** @type {number} */ (lhr.categories.accessibility.score) * 100,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
       fcp: lhr.audits['first-contentful-paint'].numericValue,
@@ -115,7 +115,10 @@ const results = join(ROOT, 'bench-results');
 mkdirSync(results, { recursive: true });
 // The last run of each, for a look at what Lighthouse found.
 for (const [name, list] of Object.entries(runs))
-  writeFileSync(join(results, `first-load-${name}.json`), JSON.stringify(list.at(-1).lhr));
+  writeFileSync(
+    join(results, `first-load-${name}.json`),
+    JSON.stringify(/** @type {any} */ (list.at(-1)).lhr),
+  );
 writeFileSync(
   join(results, 'first-load.json'),
   JSON.stringify({ summary, ratios, targets: TARGETS }, null, 2),

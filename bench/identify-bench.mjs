@@ -78,7 +78,7 @@ try {
       const canvas = document.createElement('canvas');
       canvas.width = 1200;
       canvas.height = 900;
-      const context = canvas.getContext('2d');
+      const context = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
       const pixels = context.createImageData(canvas.width, canvas.height);
       for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i * 2654435761) >>> 24;
       context.putImageData(pixels, 0, 0);
@@ -160,7 +160,7 @@ try {
             tx.objectStore('key-value').put(stored, 'bench-floor-list');
             tx.oncomplete = () => {
               open.result.close();
-              done();
+              done(undefined);
             };
             tx.onerror = () => fail(tx.error);
           };
@@ -181,7 +181,7 @@ try {
 
   // One warm-up of each, then alternating rounds.
   const warm = await appRun();
-  const body = ai.requests.at(-1).body;
+  const body = /** @type {any} */ (ai.requests.at(-1)).body;
   await floorRun(body, warm.stored);
   const appTimes = [];
   const floorTimes = [];

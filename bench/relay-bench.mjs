@@ -104,6 +104,10 @@ function post(agent, url, token, host) {
 /**
  * `total` requests from `clients` clients at once, each from an address of its own, stopping
  * early after `seconds`.
+ * @param {{url: string, token: string, ca?: any}} target
+ * @param {number} clients
+ * @param {number} total
+ * @param {number} seconds
  */
 async function load({ url, token, ca }, clients, total, seconds) {
   const agent = url.startsWith('https:')
@@ -168,6 +172,7 @@ try {
     RELAY_BUDGET_PER_DAY: String(1_000_000),
   };
   const relay = await started(['relay/src/main.mjs'], relaySettings);
+  /** @type {{label: string, url: string, token: string, [more: string]: any}[]} */
   const targets = [
     { label: 'bare forwarder', url: bare.url, token: UPSTREAM_KEY },
     { label: 'relay', ...relay, token: APP_TOKEN },
@@ -226,7 +231,7 @@ try {
   // slows them alike.
   const run = async (label, clients, total) => {
     console.log(`${label}:`);
-    const rounds = targets.map(() => []);
+    const rounds = targets.map(() => /** @type {any[]} */ ([]));
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, target] of targets.entries())
         rounds[i].push(await load(target, clients, total / ROUNDS, SECONDS / ROUNDS));

@@ -86,7 +86,9 @@ async function seedStore({ records, width, height, answer, asOlderArray = false 
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = /** @type {CanvasRenderingContext2D} */ (
+    canvas.getContext('2d', { willReadFrequently: true })
+  );
   const fields = { ...answer };
   delete fields.isBug;
   let characters = 0;
@@ -143,7 +145,7 @@ async function seedStore({ records, width, height, answer, asOlderArray = false 
         open.onsuccess = () => {
           const write = open.result.transaction(store, 'readwrite');
           write.objectStore(store).put(blob, 'bug-identifications');
-          write.oncomplete = () => (open.result.close(), done());
+          write.oncomplete = () => (open.result.close(), done(undefined));
           write.onerror = () => fail(write.error);
         };
       });
@@ -197,7 +199,7 @@ async function settle(page, quietMs) {
   await page.evaluate(
     async ({ quietMs, limitMs }) => {
       const started = performance.now();
-      let usage = -1;
+      let usage = /** @type {number | undefined} */ (-1);
       let steadySince = started;
       for (;;) {
         await new Promise((done) => setTimeout(done, 250));
@@ -209,7 +211,7 @@ async function settle(page, quietMs) {
       // A read-only transaction begins only after the writes begun before it on its stores.
       for (const { name } of await indexedDB.databases()) {
         const db = await new Promise((done, fail) => {
-          const open = indexedDB.open(name);
+          const open = indexedDB.open(/** @type {string} */ (name));
           open.onsuccess = () => done(open.result);
           open.onerror = () => fail(open.error);
         });
@@ -238,7 +240,9 @@ async function timeHistory(page) {
       let tappedAt;
       document.addEventListener('pointerdown', () => (tappedAt ??= performance.now()), true);
       const check = async () => {
-        const picture = document.querySelector('app-history-page app-record-card img');
+        const picture = /** @type {HTMLImageElement | null} */ (
+          document.querySelector('app-history-page app-record-card img')
+        );
         if (tappedAt !== undefined && picture?.complete && picture.naturalWidth > 0) {
           try {
             await picture.decode();
@@ -354,8 +358,11 @@ async function screenshots(page) {
       (name) =>
         [...document.querySelectorAll(`app-${name}-page app-record-card img`)]
           .slice(0, 2)
-          .every((img) => img.complete && img.naturalWidth > 0) &&
-        document.querySelectorAll(`app-${name}-page app-record-card img`).length > 0,
+          .every(
+            (img) =>
+              /** @type {HTMLImageElement} */ (img).complete &&
+              /** @type {HTMLImageElement} */ (img).naturalWidth > 0,
+          ) && document.querySelectorAll(`app-${name}-page app-record-card img`).length > 0,
       tab === 'History' ? 'history' : 'collection',
       { timeout: WAIT },
     );

@@ -36,7 +36,9 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const busySeconds = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+    /** @type {{value: number}} */ (
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+    ).value;
   const pause = (ms) => page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), ms);
   /** Milliseconds of main-thread time that `work` (run in the page) takes until it settles. */
   const mainThread = async (work, arg) => {
@@ -84,7 +86,7 @@ try {
     bench.next = bench.record();
   };
 
-  const samples = { rows: [] };
+  const samples = { rows: /** @type {any[]} */ ([]) };
   let serial = 0;
   for (let round = 0; round < ROUNDS; round++) {
     await page.evaluate(prepare, {
@@ -121,6 +123,7 @@ try {
   };
   const column = (name) => median(samples.rows.map((row) => row[name]));
   const baseline = column('baseline');
+  /** @type {[string, string, boolean][]} */
   const operations = [
     ['saveIdentification', 'save', true],
     ['toggleSaveIdentification', 'toggle', true],

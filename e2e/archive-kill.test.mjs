@@ -42,7 +42,7 @@ function randomFrom(seed) {
 
 describe('the archive when the browser is killed', () => {
   const random = randomFrom(SEED);
-  const app = { errors: [] };
+  const app = { errors: /** @type {string[]} */ ([]) };
   let site;
   let profile;
   let browser;

@@ -58,6 +58,11 @@ async function scan(app, selector, name) {
  * Picks `file` in the Restore file chooser; a backup is then answered in the alert that says
  * `message`, with "Restore".
  */
+/**
+ * @param {any} app
+ * @param {string} file
+ * @param {{message?: string, beforeAnswer?: (alert: any) => Promise<void>}} [answer]
+ */
 async function restoreFrom(app, file, { message, beforeAnswer } = {}) {
   const chooser = app.page.waitForEvent('filechooser');
   await history(app).locator('ion-button.backup-action', { hasText: 'Restore' }).click();
@@ -106,8 +111,7 @@ describe('backing up and restoring the history', () => {
     );
     // The cards' entrance has run (the empty state's sparkles would twinkle on for ever).
     await app.page.waitForFunction(() =>
-      document
-        .querySelector('app-history-page')
+      /** @type {Element} */ (document.querySelector('app-history-page'))
         .getAnimations({ subtree: true })
         .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
     );

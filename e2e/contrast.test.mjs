@@ -26,7 +26,7 @@ const shown = (page, tag) => page.locator(`${tag}:not(.ion-page-hidden)`);
 async function still(page) {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => {
-      const target = animation.effect?.target;
+      const target = /** @type {KeyframeEffect | null} */ (animation.effect)?.target;
       const background = target?.closest?.('.leaf-band, .firefly-layer, ion-spinner');
       const endless = animation.effect?.getTiming().iterations === Infinity;
       return animation.playState !== 'running' || background || endless;

@@ -52,7 +52,7 @@ function centrePixel(page, dataUrl) {
     const canvas = document.createElement('canvas');
     canvas.width = image.naturalWidth;
     canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d');
+    const context = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
     context.drawImage(image, 0, 0);
     const [r, g, b] = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
     return { r, g, b, width: canvas.width, height: canvas.height };
@@ -96,7 +96,7 @@ describe('device services in the browser', () => {
         const canvas = document.createElement('canvas');
         canvas.width = 40;
         canvas.height = 30;
-        const context = canvas.getContext('2d');
+        const context = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
         context.fillStyle = 'rgb(20, 40, 230)';
         context.fillRect(0, 0, 40, 30);
         return canvas.toDataURL('image/png').split(',')[1];

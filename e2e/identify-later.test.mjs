@@ -48,8 +48,11 @@ async function offlineAlert(page) {
   );
   await page.locator('ion-alert .alert-wrapper').waitFor();
   return page.evaluate(() => {
-    const alert = document.querySelector('ion-alert');
-    return { message: alert.message, buttons: alert.buttons.map((button) => button.text) };
+    const alert = /** @type {IonOverlay} */ (document.querySelector('ion-alert'));
+    return {
+      message: alert.message,
+      buttons: /** @type {any[]} */ (alert.buttons).map((button) => button.text),
+    };
   });
 }
 
@@ -219,11 +222,15 @@ describe('photos kept offline and identified later', () => {
       new MutationObserver((changes) => {
         for (const change of changes)
           for (const node of change.addedNodes)
-            if (node.tagName === 'ION-TOAST') {
-              const onHistory = !document
-                .querySelector('app-history-page')
-                .classList.contains('ion-page-hidden');
-              window.skitterlyToastSeen(`${onHistory ? 'History' : 'elsewhere'}: ${node.message}`);
+            if (/** @type {Element} */ (node).tagName === 'ION-TOAST') {
+              const onHistory = !(
+                /** @type {Element} */ (
+                  document.querySelector('app-history-page')
+                ).classList.contains('ion-page-hidden')
+              );
+              window.skitterlyToastSeen(
+                `${onHistory ? 'History' : 'elsewhere'}: ${/** @type {IonOverlay} */ (node).message}`,
+              );
             }
       }).observe(document.body, { childList: true, subtree: true });
     });
@@ -256,8 +263,10 @@ describe('photos kept offline and identified later', () => {
     await keepPhoto(page);
     const focused = () =>
       page.evaluate(() => {
-        const active = document.activeElement;
-        return active.getAttribute('aria-label') ?? active.textContent.trim();
+        const active = /** @type {Element} */ (document.activeElement);
+        return (
+          active.getAttribute('aria-label') ?? /** @type {string} */ (active.textContent).trim()
+        );
       });
     const labels = await waiting(page)
       .locator('button.remove')

@@ -37,7 +37,8 @@ async function waitForAlert(page, header) {
   );
   return page.evaluate((text) => {
     const alert = [...document.querySelectorAll('ion-alert')].find((a) => a.header === text);
-    return { header: alert.header, message: alert.message };
+    const shown = /** @type {IonOverlay} */ (alert);
+    return { header: shown.header, message: shown.message };
   }, header);
 }
 
@@ -362,7 +363,9 @@ describe('one identification at a time, each told once', () => {
     await page.locator('.analysing-view').waitFor();
     await page.waitForFunction(() => document.activeElement?.matches('.analysing-view'));
     assert.equal(
-      await page.evaluate(() => document.activeElement.closest('[role="status"]') !== null),
+      await page.evaluate(
+        () => /** @type {Element} */ (document.activeElement).closest('[role="status"]') !== null,
+      ),
       true,
     );
     await waitForToast(page, IDENTIFIED);

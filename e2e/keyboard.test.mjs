@@ -54,8 +54,8 @@ function speakUntilCancelled() {
  */
 function focused(page) {
   return page.evaluate(() => {
-    const host = document.activeElement;
-    let deep = host;
+    const host = /** @type {HTMLElement} */ (document.activeElement);
+    let deep = /** @type {Element} */ (host);
     while (deep?.shadowRoot?.activeElement) deep = deep.shadowRoot.activeElement;
     if (!host || host === document.body) return { tag: 'body' };
     const overlay = host.closest('ion-alert, ion-modal, ion-toast');
@@ -150,7 +150,9 @@ async function seriousViolations(page) {
       .every(
         (a) =>
           a.playState !== 'running' ||
-          a.effect?.target?.closest?.('.firefly-layer, .leaf-band') ||
+          /** @type {KeyframeEffect | null} */ (a.effect)?.target?.closest?.(
+            '.firefly-layer, .leaf-band',
+          ) ||
           a.effect?.getTiming().iterations === Infinity,
       ),
   );
@@ -167,6 +169,7 @@ async function noOverlayLeft(page) {
   );
 }
 
+/** @param {{query?: string, camera?: 'grant'|'deny'|'ask'}} [options] */
 async function openKeyboardApp({ query = '', ...options } = {}) {
   const app = await openApp({ ...options, path: null });
   await app.page.addInitScript(speakUntilCancelled);
@@ -278,7 +281,12 @@ describe('every flow by keyboard alone', () => {
     // Only the History tab is announced as selected now.
     await page.waitForFunction(() =>
       [...document.querySelectorAll('ion-tab-button')]
-        .map((tab) => tab.shadowRoot.querySelector('a').getAttribute('aria-selected') ?? '-')
+        .map(
+          (tab) =>
+            /** @type {Element} */ (
+              /** @type {ShadowRoot} */ (tab.shadowRoot).querySelector('a')
+            ).getAttribute('aria-selected') ?? '-',
+        )
         .every((selected, i) => selected === (i === 1 ? 'true' : '-')),
     );
     assert.deepEqual(await seriousViolations(page), []);
@@ -496,6 +504,7 @@ describe('the focus ring', () => {
     return page.evaluate((themes) => {
       let deep = document.activeElement;
       if (!deep || deep === document.body) return null;
+      const focus = /** @type {HTMLElement} */ (deep);
       while (deep?.shadowRoot?.activeElement) deep = deep.shadowRoot.activeElement;
       const style = getComputedStyle(deep);
       const channel = (v) => {
@@ -519,9 +528,8 @@ describe('the focus ring', () => {
       return {
         name:
           deep.getAttribute('aria-label') ??
-          document.activeElement.getAttribute('aria-label') ??
-          (document.activeElement.innerText?.trim() ||
-            document.activeElement.querySelector('img')?.alt),
+          focus.getAttribute('aria-label') ??
+          (focus.innerText?.trim() || focus.querySelector('img')?.alt),
         style: style.outlineStyle,
         width: parseFloat(style.outlineWidth),
         contrast: Math.min(...themes.map((theme) => ratio(colour, rgb(theme)))),

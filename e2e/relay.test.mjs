@@ -91,6 +91,7 @@ describe('identifying a bug through the relay', () => {
     await page.locator('.idle-view').waitFor();
   });
 
+  /** @type {[string, object, number, string][]} */
   const refusals = [
     [
       'a token other than the build’s',

@@ -92,7 +92,7 @@ describe('restored records whose photos are addresses on the web', () => {
     await cards.nth(2).locator('img').waitFor();
     await app.page.waitForFunction(() =>
       [...document.querySelectorAll('app-history-page .record-card img')].every(
-        (img) => img.complete,
+        (img) => /** @type {HTMLImageElement} */ (img).complete,
       ),
     );
     assert.deepEqual(await allNoPhoto(history(app).locator('.card-grid')), [true, true, true]);

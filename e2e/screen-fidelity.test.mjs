@@ -281,7 +281,9 @@ describe('the full-screen photo', () => {
     const image = page.locator('ion-modal.full-screen-photo .full-screen-image');
     await image.waitFor();
     await page.waitForFunction(() => {
-      const image = document.querySelector('.full-screen-image');
+      const image = /** @type {HTMLImageElement | null} */ (
+        document.querySelector('.full-screen-image')
+      );
       return image?.complete && image.naturalWidth > 0;
     });
     // The overlay slides in before it takes taps where they land.

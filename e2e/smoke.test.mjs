@@ -38,7 +38,9 @@ describe('the production build', () => {
   it('draws from its inlined first styles, then the whole stylesheet, with no inline handler', async () => {
     const page = await app.page.evaluate(() => ({
       inlined: document.head.querySelector('style')?.textContent?.includes('--ion-') ?? false,
-      media: [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.media),
+      media: [...document.querySelectorAll('link[rel="stylesheet"]')].map(
+        (link) => /** @type {HTMLLinkElement} */ (link).media,
+      ),
       handlers: document.querySelectorAll('[onload]').length,
       font: getComputedStyle(document.body).fontFamily,
     }));

@@ -129,11 +129,11 @@ describe('a list kept in the older single-entry form', () => {
     photoIntact: true,
   }));
 
-  for (const [where, size] of [
+  for (const [where, size] of /** @type {[string, number][]} */ ([
     ['indexeddb', PHOTO_CHARS],
     // localStorage holds about 5 MB in all.
     ['localstorage', 100 * 1024],
-  ]) {
+  ])) {
     it(`starts with every record of the older form in ${where}, and moves it for good`, async () => {
       await seedOlderList(app.page, { where, count: OLDER, photoFor, size });
       await start(app);

@@ -35,6 +35,7 @@ const checks = [
   ['types: the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['types: the unit tests', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.test.json']],
   ['types: the relay and the scripts', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  ['types: the browser tests and benches', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
 ].map(([name, command, args]) => {
   console.log(`\n# check: ${name}`);
   return { name, ok: run(command, args) === 0 };

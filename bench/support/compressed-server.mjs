@@ -86,8 +86,8 @@ export async function serveCompressed(roots) {
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     urls: Object.fromEntries(
       [...sites.keys()].map((name) => [name, `http://${name}.localhost:${port}`]),

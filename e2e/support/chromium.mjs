@@ -47,7 +47,10 @@ export function keepInside(target, ...allowed) {
   );
 }
 
-/** Playwright's launch options for headless Debian Chromium, with `args` after the usual ones. */
+/**
+ * Playwright's launch options for headless Debian Chromium, with `args` after the usual ones.
+ * @param {{args?: string[], [option: string]: any}} [options]
+ */
 export function launchOptions({ args = [], ...options } = {}) {
   return {
     executablePath: findChromium(),
@@ -62,6 +65,8 @@ export function launchOptions({ args = [], ...options } = {}) {
  * connects Playwright to it. `kill()` ends the whole group at once with SIGKILL, as a phone's
  * system ends an app: no code of the page or the browser runs after it, and the profile keeps
  * only what was on disk.
+ * @param {string} profile
+ * @param {{args?: string[]}} [options]
  */
 export async function startChromiumGroup(profile, { args = [] } = {}) {
   const child = spawn(
@@ -91,7 +96,7 @@ export async function startChromiumGroup(profile, { args = [] } = {}) {
     );
   });
   const browser = await chromium.connectOverCDP(address);
-  const group = child.pid;
+  const group = /** @type {number} */ (child.pid);
   return {
     browser,
     context: browser.contexts()[0],

@@ -6,7 +6,12 @@ const FULL = 'skitterly-test-device-full';
 
 /** Runs in every page of the context before the app. */
 function deviceSeam(flag) {
-  const seam = { refused: 0, writing: 0, firstWrite: null, lastWrite: 0 };
+  const seam = {
+    refused: 0,
+    writing: 0,
+    firstWrite: /** @type {number | null} */ (null),
+    lastWrite: 0,
+  };
   window.skitterlyTestDevice = seam;
   for (const method of ['put', 'add']) {
     const original = IDBObjectStore.prototype[method];

@@ -24,7 +24,7 @@ export const PHONE = { width: 390, height: 844 };
  *   ('grant', the default), refused when the app asks ('deny'), or allowed when it asks ('ask')
  * @param {string} [options.videoFile] a .y4m file for Chromium's fake camera
  * @param {{width:number,height:number}} [options.viewport]
- * @param {string} [options.path] the address to open, '/' by default; null opens nothing
+ * @param {string|null} [options.path] the address to open, '/' by default; null opens nothing
  * @param {boolean} [options.offlineFirst] start with the network off
  * @param {boolean} [options.serviceWorker] open the app as an installed web app: in a profile of
  *   its own rather than an incognito one, with the service worker that the test build
@@ -61,7 +61,7 @@ export async function openApp(options = {}) {
   const browser = profile ? null : await chromium.launch(launch);
   const context = profile
     ? await chromium.launchPersistentContext(profile, { ...launch, ...contextOptions })
-    : await browser.newContext(contextOptions);
+    : await /** @type {NonNullable<typeof browser>} */ (browser).newContext(contextOptions);
   await keepInside(context, site.url, ai.url, buildAiUrl);
   if (options.serviceWorker) {
     await context.addInitScript(() => (window.skitterlyTestServiceWorker = true));

@@ -23,7 +23,9 @@ export async function seriousViolations(page, selector) {
 export async function dismissOverlays(page) {
   await page.evaluate(() =>
     Promise.all(
-      [...document.querySelectorAll('ion-alert, ion-toast')].map((overlay) => overlay.dismiss()),
+      [...document.querySelectorAll('ion-alert, ion-toast')].map((overlay) =>
+        /** @type {IonOverlay} */ (overlay).dismiss(),
+      ),
     ),
   );
 }

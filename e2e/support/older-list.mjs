@@ -7,7 +7,9 @@ import { savedMarkOf } from './store-records.mjs';
  * Replaces everything the page's origin stored by the older form of `count` records, oldest
  * first, with ids `${idPrefix}0`, …, names "Moth 0", …, the saved marks of `savedMarkOf` and
  * the photo `photoFor(i, size)` each (a function that runs in the page).
- * @param {'indexeddb'|'indexeddb-text'|'localstorage'} where
+ * @param {import('playwright-core').Page} page
+ * @param {{where?: string, idPrefix?: string, count: number,
+ *   photoFor: Function, size?: any}} list
  */
 export function seedOlderList(
   page,

@@ -26,7 +26,10 @@ export function whenStoreReady(page, { timeout = 30_000 } = {}) {
 export const keptRecords = (ids, marks = {}) =>
   ids.map((id) => ({
     id,
-    saved: id in marks ? marks[id] : savedMarkOf(Number(/\d+$/.exec(id)[0])),
+    saved:
+      id in marks
+        ? marks[id]
+        : savedMarkOf(Number(/** @type {RegExpExecArray} */ (/\d+$/.exec(id))[0])),
     photoIntact: true,
   }));
 
@@ -58,6 +61,8 @@ export async function restartApp(app, path = '/') {
  * Saves records through the store, one every `gapMs`, in the order of `numbers`: record n has
  * the id `${idPrefix}${n}`, the name "Saved n", the saved mark `savedMarkOf(n)` and the photo
  * `photoFor(n, size)`. Resolves once the device holds them, or has refused them.
+ * @param {import('playwright-core').Page} page
+ * @param {{idPrefix: string, numbers: number[], photoFor: Function, size?: any, gapMs?: number}} records
  */
 export function saveRecords(page, { idPrefix, numbers, photoFor, size, gapMs = 0 }) {
   return page.evaluate(
@@ -183,7 +188,9 @@ export function storeSummary(page, photoFor, size) {
         id: record.id,
         saved: record.saved ?? null,
         photoIntact:
-          (record.imageDataUrl ?? '') === (photoFor(Number(/\d+$/.exec(record.id)[0]), size) ?? ''),
+          (record.imageDataUrl ?? '') ===
+          (photoFor(Number(/** @type {RegExpExecArray} */ (/\d+$/.exec(record.id))[0]), size) ??
+            ''),
       }));
     },
     { photoSource: photoFor.toString(), size },

@@ -55,7 +55,10 @@ export function textContrasts(page, selector = 'body') {
           ? [...style.backgroundImage.matchAll(/rgba?\([^)]+\)/g)].map(([css]) => parse(css))
           : [];
         layers.push({ fill, gradient });
-        if ((fill && fill.a === 1) || (gradient.length > 0 && gradient.every((c) => c.a === 1)))
+        if (
+          (fill && fill.a === 1) ||
+          (gradient.length > 0 && gradient.every((c) => /** @type {{a: number}} */ (c).a === 1))
+        )
           break;
       }
       for (const { fill, gradient } of layers.reverse()) {
@@ -76,10 +79,10 @@ export function textContrasts(page, selector = 'body') {
     const visit = (root) => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-        const words = text.textContent.replace(/\s+/g, ' ').trim();
+        const words = /** @type {string} */ (text.textContent).replace(/\s+/g, ' ').trim();
         // Pictures drawn as emoji have no text colour to speak of.
         if (!/[\p{L}\p{N}]/u.test(words)) continue;
-        const element = text.assignedSlot ?? text.parentElement;
+        const element = /** @type {Text} */ (text).assignedSlot ?? text.parentElement;
         if (
           !element ||
           !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
@@ -92,7 +95,7 @@ export function textContrasts(page, selector = 'body') {
         if (box.width <= 1 || box.height <= 1) continue;
         if (element.closest('[disabled], .button-disabled, [aria-disabled="true"]')) continue;
         const style = getComputedStyle(element);
-        const colour = parse(style.color);
+        const colour = /** @type {NonNullable<ReturnType<typeof parse>>} */ (parse(style.color));
         const alpha = colour.a * opacity(element);
         const size = parseFloat(style.fontSize);
         const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
