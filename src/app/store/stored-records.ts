@@ -561,15 +561,8 @@ export class StoredRecords {
       list.revision > 0 || list.entries.length > 0
         ? { list, result: false }
         : { list: { ...list, entries, removed: [...list.removed, ...removed] }, result: true };
-    this.olderForm = false;
-    try {
-      const { list } = await this.change(moving, items);
-      return { list, dataSize };
-    } catch (error) {
-      this.olderForm = true;
-      this.trouble.set(UNREAD_MESSAGE);
-      throw error;
-    }
+    const { list } = await this.moveStep(moving, items, true);
+    return { list, dataSize };
   }
 
   /** A record's id rule, with a count that tells apart two names made in one millisecond. */
