@@ -1,7 +1,8 @@
-// Room for the request bodies in flight: one slot of the body limit per request, in one block
-// of WebAssembly memory, so that the photo check runs as SIMD code over the very bytes that are
-// then forwarded. Slots are reused, never allocated afresh, so the relay's memory for bodies is
-// at most the slots' total, however many requests come.
+// Room for checking the request bodies in flight: one slot of the body limit per request, in
+// one block of WebAssembly memory, so that the photo check runs as SIMD code over the bytes in
+// it; bytes from elsewhere (a chunk as it arrives) are checked through a scratch page. Slots are
+// reused, never allocated afresh, so the relay's memory for them is at most their total,
+// however many requests come.
 
 // What the WebAssembly memory of one instance can hold (4 GiB), less one page.
 export const MAX_ARENA_BYTES = 4 * 1024 ** 3 - 65_536;
