@@ -5,8 +5,9 @@
 // left to check is copied and checked there on its bytes, and it is sent on from the chunks it
 // arrived in.
 // What is held at once is bounded by the in-flight cap: for each request being checked or
-// forwarded, its body and its slot of the body limit (a body forwarded fills only the slot's
-// first and last pages); and the room for bodies arriving, as much again as the slots.
+// forwarded, its body and its slot of the body limit (of which a body forwarded writes only a
+// few bytes at the start and the end); and the room for bodies arriving, as much again as the
+// slots.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Agent as HttpAgent, createServer, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
