@@ -80,8 +80,15 @@ export const test = /** @type {import('@playwright/test').TestType<AppTestArgs, 
         await use(ai);
         await ai.close();
       },
-      site: async ({ appDir }, use) => {
-        const site = await serveStatic(appDir);
+      site: async ({ appDir, buildAiUrl }, use) => {
+        let site = await serveStatic(appDir);
+        // Nothing listens on the build's AI port, so the system may hand it out: the app served
+        // there would have its own pages sent on to the stand-in.
+        while (new URL(site.url).origin === buildAiUrl) {
+          const taken = site;
+          site = await serveStatic(appDir);
+          await taken.close();
+        }
         await use({ url: site.url, requested: site.requested, close: site.close });
         await site.close();
       },
