@@ -1,187 +1,237 @@
 // One identification end to end on the Identify screen, in the production build: Chromium's
 // fake camera takes the photo, the AI stand-in answers, the record lands in IndexedDB.
-import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
-import { openApp } from './support/harness.mjs';
+import { takePhoto } from './support/camera-view.mjs';
+import { expect, startApp, test } from './support/fixtures.mjs';
 import {
-  TAKE_PHOTO,
   dismissOverlays,
+  expectToast,
   seriousViolations,
-  waitForToast,
+  TAKE_PHOTO,
 } from './support/identify-screen.mjs';
-import { storedList, waitForStoredList } from './support/stored-list.mjs';
+import { expectStill } from './support/screen-still.mjs';
+import { storedList } from './support/stored-list.mjs';
+
+/** @typedef {import('@playwright/test').Page} Page */
+/** @typedef {import('@skitterly/ai-stand-in').AiStandIn} AiStandIn */
 
 const IDENTIFIED = '🎉 Bug identified and saved to history!';
 const RATE_LIMITED =
   'Failed to identify the bug: Rate limit exceeded. Please try again in a few moments.. Please try again.';
+const NOT_A_BUG_MESSAGE =
+  "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.";
+const OFFLINE_MESSAGE =
+  'Bug identification requires an internet connection. Please check your connection and try again.';
 
 // A 1×1 PNG: what the browser's file chooser hands over stands in for the picture.
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+const PIXEL_FILE = { name: 'bug.png', mimeType: 'image/png', buffer: PIXEL };
 
-/** Takes a picture through the live camera view that the web build shows. */
-async function takePhoto(page) {
-  await page.locator(TAKE_PHOTO).click();
-  const camera = page.locator('pwa-camera');
-  await camera.locator('.shutter').click();
-  await camera.locator('.accept-use').click();
-}
-
-async function waitForAlert(page, header) {
-  await page.waitForFunction(
-    (text) => [...document.querySelectorAll('ion-alert')].some((alert) => alert.header === text),
-    header,
+/**
+ * The alerts on show, each as its header and message.
+ * @param {Page} page
+ */
+function alertsShown(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-alert')].map((alert) => ({
+      header: alert.header,
+      message: alert.message,
+    })),
   );
-  return page.evaluate((text) => {
-    const alert = [...document.querySelectorAll('ion-alert')].find((a) => a.header === text);
-    const shown = /** @type {IonOverlay} */ (alert);
-    return { header: shown.header, message: shown.message };
-  }, header);
 }
 
+/**
+ * Waits until the alert headed `header` is on show, and gives its message.
+ * @param {Page} page
+ * @param {string} header
+ */
+async function alertMessage(page, header) {
+  await expect
+    .poll(async () => (await alertsShown(page)).map((alert) => alert.header), {
+      message: 'the headers of the alerts on show',
+    })
+    .toContain(header);
+  return (await alertsShown(page)).find((alert) => alert.header === header)?.message;
+}
+
+/** @param {Page} page @param {string} label */
 async function tapAlertButton(page, label) {
   await page.locator('ion-alert button.alert-button', { hasText: label }).last().click();
 }
 
-describe('identifying a bug on the Identify screen', () => {
-  let app;
-  before(async () => {
-    app = await openApp();
-    await app.page.locator('.idle-view').waitFor();
+/** @param {Page} page */
+const storedCount = async (page) => (await storedList(page))?.length ?? 0;
+
+/**
+ * Waits until the stored list holds `count` records.
+ * @param {Page} page
+ * @param {number} count
+ */
+async function expectStored(page, count) {
+  await expect
+    .poll(() => storedCount(page), { message: 'the records stored', timeout: 30_000 })
+    .toBe(count);
+}
+
+/**
+ * Takes a photo of the ladybird the stand-in names `delayMs` later, and waits for the analysing
+ * view.
+ * @param {Page} page
+ * @param {AiStandIn} ai
+ * @param {number} delayMs
+ */
+async function analyseLadybird(page, ai, delayMs) {
+  ai.script({ content: JSON.stringify(BUG_ANSWER), delayMs });
+  await takePhoto(page);
+  await expect(page.locator('.analysing-view')).toBeVisible();
+}
+
+/**
+ * Opens the app at its launch address, on the idle Identify screen.
+ * @param {Page} page
+ */
+async function openIdle(page) {
+  await startApp(page, '/');
+  await expect(page.locator('.idle-view')).toBeVisible();
+}
+
+test.describe('identifying a bug on the Identify screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await openIdle(page);
   });
-  after(() => app?.close());
-  afterEach(async () => {
-    await dismissOverlays(app.page);
-    await app.context.setOffline(false);
-    app.ai.reset();
+  test.afterEach(({ pageErrors }) => {
+    expect(pageErrors, 'page errors').toStrictEqual([]);
   });
 
-  it('lands on /tabs/identify from the launch address', async () => {
-    assert.equal(new URL(app.page.url()).pathname, '/tabs/identify');
-    assert.equal(await app.page.locator('h1').innerText(), 'Identify Any Bug\nWith AI');
-    assert.deepEqual(await seriousViolations(app.page), []);
-    // Let the leaf band finish its intro before the picture.
-    await app.page.waitForTimeout(4200);
-    await app.screenshot('identify-idle');
+  test('lands on /tabs/identify from the launch address', async ({ page }) => {
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/identify');
+    await expect(page.locator('h1')).toHaveText('Identify Any Bug\nWith AI', {
+      useInnerText: true,
+    });
+    expect(await seriousViolations(page)).toStrictEqual([]);
+    // The leaf band's intro over before the picture.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            document
+              .getAnimations()
+              .filter(
+                (animation) =>
+                  // Angular scopes the name to the component.
+                  /** @type {CSSAnimation} */ (animation).animationName?.endsWith('leaf-intro') &&
+                  animation.playState !== 'finished',
+              )
+              .map((animation) => animation.playState),
+          ),
+        { message: 'the leaf band’s intro, not over' },
+      )
+      .toStrictEqual([]);
+    await page.screenshot({ path: test.info().outputPath('identify-idle.png') });
   });
 
-  it('shows the analysing view, then the whole result, stored before any control is touched', async () => {
-    const { page, ai } = app;
-    ai.script({ content: JSON.stringify(BUG_ANSWER), delayMs: 2500 });
-    await takePhoto(page);
-    await page.locator('.analysing-view').waitFor();
-    assert.equal(await page.locator('.idle-view').count(), 0);
-    assert.equal(await page.locator('.analysing-view h2').innerText(), 'Analyzing your image...');
-    assert.deepEqual(await seriousViolations(page), []);
+  test('shows the analysing view, then the whole result, stored before any control is touched', async ({
+    page,
+    ai,
+  }) => {
+    await analyseLadybird(page, ai, 2500);
+    await expect(page.locator('.idle-view')).toHaveCount(0);
+    await expect(page.locator('.analysing-view h2')).toHaveText('Analyzing your image...', {
+      useInnerText: true,
+    });
+    expect(await seriousViolations(page)).toStrictEqual([]);
 
-    await waitForToast(page, IDENTIFIED);
-    const stored = JSON.parse(await waitForStoredList(page, 1));
-    assert.equal(stored.length, 1);
-    assert.equal(stored[0].commonName, 'Seven-spot Ladybird');
-    assert.equal(stored[0].saved, undefined);
-    assert.match(stored[0].imageDataUrl, /^data:image\//);
-    assert.deepEqual(ai.problems, []);
+    await expectToast(page, IDENTIFIED);
+    await expectStored(page, 1);
+    const stored = await storedList(page);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].commonName).toBe('Seven-spot Ladybird');
+    expect(stored[0].saved).toBe(undefined);
+    expect(stored[0].imageDataUrl).toMatch(/^data:image\//);
+    expect(ai.problems).toStrictEqual([]);
 
-    await page.locator('.analysing-view').waitFor({ state: 'detached' });
+    await expect(page.locator('.analysing-view')).toHaveCount(0);
     const result = page.locator('.result-view');
-    assert.equal(await result.locator('.common-name').innerText(), 'Seven-spot Ladybird');
-    assert.equal(await result.locator('.scientific-name').innerText(), 'Coccinella septempunctata');
-    assert.equal(await result.locator('.match-value').innerText(), '92%');
-    assert.deepEqual(await result.locator('.chip-value').allInnerTexts(), [
-      'Low Risk',
-      'Beneficial',
-    ]);
-    assert.deepEqual(await result.locator('.card-title').allInnerTexts(), [
-      'Safety Information',
-      'What To Do',
-      "Why It's Here",
-      'Key Facts',
-      'Fun Facts',
-    ]);
-    assert.equal(await result.locator('img.photo').getAttribute('alt'), 'Captured bug');
-    assert.equal(await result.locator('.read-aloud').count(), 6);
-    assert.deepEqual(await seriousViolations(page), []);
+    const inner = { useInnerText: true };
+    await expect(result.locator('.common-name')).toHaveText('Seven-spot Ladybird', inner);
+    await expect(result.locator('.scientific-name')).toHaveText('Coccinella septempunctata', inner);
+    await expect(result.locator('.match-value')).toHaveText('92%', inner);
+    await expect(result.locator('.chip-value')).toHaveText(['Low Risk', 'Beneficial'], inner);
+    await expect(result.locator('.card-title')).toHaveText(
+      ['Safety Information', 'What To Do', "Why It's Here", 'Key Facts', 'Fun Facts'],
+      inner,
+    );
+    await expect(result.locator('img.photo')).toHaveAttribute('alt', 'Captured bug');
+    await expect(result.locator('.read-aloud')).toHaveCount(6);
+    expect(await seriousViolations(page)).toStrictEqual([]);
     await dismissOverlays(page);
-    await page.waitForTimeout(300);
-    await app.screenshot('identify-result');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expectStill(page);
+    await page.screenshot({ path: test.info().outputPath('identify-result.png') });
 
     await result.locator('.back-button').click();
-    await page.locator('.idle-view').waitFor();
+    await expect(page.locator('.idle-view')).toBeVisible();
   });
 
-  it('shows "Not a Bug" and stores nothing more', async () => {
-    const { page, ai } = app;
-    const before = (await storedList(page))?.length ?? 0;
+  test('shows "Not a Bug" and stores nothing more', async ({ page, ai }) => {
+    const before = await storedCount(page);
     ai.script({ content: JSON.stringify(NOT_A_BUG_ANSWER) });
     await takePhoto(page);
-    const alert = await waitForAlert(page, 'Not a Bug');
-    assert.equal(
-      alert.message,
-      "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.",
-    );
-    await page.locator('.idle-view').waitFor();
-    assert.equal(await page.locator('.analysing-view').count(), 0);
-    assert.equal((await storedList(page))?.length ?? 0, before);
+    expect(await alertMessage(page, 'Not a Bug')).toBe(NOT_A_BUG_MESSAGE);
+    await expect(page.locator('.idle-view')).toBeVisible();
+    await expect(page.locator('.analysing-view')).toHaveCount(0);
+    expect(await storedCount(page)).toBe(before);
     await tapAlertButton(page, 'Try Again');
   });
 
-  it('shows "No Internet Connection" offline and sends nothing', async () => {
-    const { page, ai, context } = app;
-    await context.setOffline(true);
-    await takePhoto(page);
-    const alert = await waitForAlert(page, 'No Internet Connection');
-    assert.equal(
-      alert.message,
-      'Bug identification requires an internet connection. Please check your connection and try again.',
-    );
-    assert.equal(ai.requests.length, 0);
-    assert.equal(await page.locator('.analysing-view').count(), 0);
+  test('shows "No Internet Connection" offline and sends nothing', async ({ page, ai }) => {
+    // Offline once the camera view is open: it is loaded from the network the first time.
+    await takePhoto(page, { offline: true });
+    expect(await alertMessage(page, 'No Internet Connection')).toBe(OFFLINE_MESSAGE);
+    expect(ai.requests).toHaveLength(0);
+    await expect(page.locator('.analysing-view')).toHaveCount(0);
     await tapAlertButton(page, 'OK');
   });
 
-  it('runs Reset, as "OK" would, when the offline alert is closed with Escape', async () => {
-    const { page, context } = app;
-    await context.setOffline(true);
+  test('runs Reset, as "OK" would, when the offline alert is closed with Escape', async ({
+    page,
+  }) => {
     await page.evaluate(() => {
       window.logger.setEnabled(true);
       window.logger.setLogLevel(0);
     });
     const before = await page.evaluate(() => window.logger.getLogs().length);
-    await takePhoto(page);
-    await waitForAlert(page, 'No Internet Connection');
-    await page.locator('ion-alert .alert-wrapper').waitFor();
+    await takePhoto(page, { offline: true });
+    await alertMessage(page, 'No Internet Connection');
+    await expect(page.locator('ion-alert .alert-wrapper')).toBeVisible();
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => !document.querySelector('ion-alert'));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     const logged = await page.evaluate(
       (from) =>
         window.logger
           .getLogs()
           .slice(from)
-          .map((entry) => entry.message),
+          .map((/** @type {{message: string}} */ entry) => entry.message),
       before,
     );
-    assert.deepEqual(
+    expect(
       logged.filter((message) => /acknowledgeOfflineMessage|App state reset/.test(message)),
-      ['👤 acknowledgeOfflineMessage', 'App state reset'],
-    );
-    await page.locator('.idle-view').waitFor();
-    await page.evaluate(() => window.logger.setEnabled(false));
+    ).toStrictEqual(['👤 acknowledgeOfflineMessage', 'App state reset']);
+    await expect(page.locator('.idle-view')).toBeVisible();
   });
 
-  it('shows the rate-limit toast on a 429 answer', async () => {
-    const { page, ai } = app;
+  test('shows the rate-limit toast on a 429 answer', async ({ page, ai }) => {
     ai.script({ status: 429, statusText: 'Too Many Requests', json: { error: 'slow down' } });
     await takePhoto(page);
-    await waitForToast(page, RATE_LIMITED);
-    await page.locator('.idle-view').waitFor();
-    assert.equal(await page.locator('.analysing-view').count(), 0);
+    await expectToast(page, RATE_LIMITED);
+    await expect(page.locator('.idle-view')).toBeVisible();
+    await expect(page.locator('.analysing-view')).toHaveCount(0);
   });
 
-  it('opens each tab from the tab bar and marks it selected', async () => {
-    const { page } = app;
+  test('opens each tab from the tab bar and marks it selected', async ({ page }) => {
     for (const [label, path] of [
       ['History', '/tabs/history'],
       ['Saved', '/tabs/collection'],
@@ -189,40 +239,28 @@ describe('identifying a bug on the Identify screen', () => {
     ]) {
       await page.locator('ion-tab-button', { hasText: label }).click();
       await page.waitForURL(`**${path}`);
-      await page.waitForFunction(
-        (text) =>
-          document.querySelector('ion-tab-button.tab-selected')?.textContent.trim() === text,
-        label,
-      );
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(label);
     }
-    await page.locator('.idle-view').waitFor();
-  });
-
-  it('raised no page errors', () => {
-    assert.deepEqual(app.errors, []);
+    await expect(page.locator('.idle-view')).toBeVisible();
   });
 });
 
-describe('identifying with the camera refused', () => {
-  let app;
-  before(async () => {
-    app = await openApp({ camera: 'deny' });
-    await app.page.locator('.idle-view').waitFor();
-  });
-  after(() => app?.close());
+test.describe('identifying with the camera refused', () => {
+  // The camera refused when the app asks.
+  test.use({ permissions: [] });
 
-  it('explains the camera permission and how to allow it in the browser, and sends nothing', async () => {
-    const { page, ai } = app;
+  test('explains the camera permission and how to allow it in the browser, and sends nothing', async ({
+    page,
+    ai,
+    pageErrors,
+  }) => {
+    await openIdle(page);
     await page.locator(TAKE_PHOTO).click();
-    const alert = await waitForAlert(page, 'Camera Permission Required');
-    assert.equal(
-      alert.message,
+    expect(await alertMessage(page, 'Camera Permission Required')).toBe(
       'This app needs camera permission to take photos. Please allow access in your device settings.',
     );
     await tapAlertButton(page, 'Open Settings');
-    const instructions = await waitForAlert(page, 'Enable Permission');
-    assert.equal(
-      instructions.message,
+    expect(await alertMessage(page, 'Enable Permission')).toBe(
       [
         'To enable camera access:',
         '',
@@ -231,30 +269,28 @@ describe('identifying with the camera refused', () => {
         '3. Return to the app and try again',
       ].join('\n'),
     );
-    assert.equal(ai.requests.length, 0);
-    assert.equal(await page.locator('.analysing-view').count(), 0);
-    assert.deepEqual(app.errors, []);
+    expect(ai.requests).toHaveLength(0);
+    await expect(page.locator('.analysing-view')).toHaveCount(0);
+    expect(pageErrors).toStrictEqual([]);
   });
 });
 
-describe('taking a photo offline before the camera view was ever used', () => {
-  let app;
-  before(async () => {
-    app = await openApp();
-    await app.page.locator('.idle-view').waitFor();
-  });
-  after(() => app?.close());
-
-  it('falls back to the file chooser, then shows "No Internet Connection" and sends nothing', async () => {
-    const { page, ai, context } = app;
+test.describe('taking a photo offline before the camera view was ever used', () => {
+  test('falls back to the file chooser, then shows "No Internet Connection" and sends nothing', async ({
+    page,
+    ai,
+    context,
+    pageErrors,
+  }) => {
+    await openIdle(page);
     await context.setOffline(true);
     const chooser = page.waitForEvent('filechooser');
     await page.locator(TAKE_PHOTO).click();
-    await (await chooser).setFiles({ name: 'bug.png', mimeType: 'image/png', buffer: PIXEL });
-    await waitForAlert(page, 'No Internet Connection');
-    assert.equal(ai.requests.length, 0);
-    assert.equal(await page.locator('.analysing-view').count(), 0);
-    assert.deepEqual(app.errors, []);
+    await (await chooser).setFiles(PIXEL_FILE);
+    await alertMessage(page, 'No Internet Connection');
+    expect(ai.requests).toHaveLength(0);
+    await expect(page.locator('.analysing-view')).toHaveCount(0);
+    expect(pageErrors).toStrictEqual([]);
   });
 });
 
@@ -263,19 +299,23 @@ const SELECT_PICTURE = 'button[aria-label="Select a picture from gallery to iden
 /**
  * Every live region and open alert that has something to say just now, through the toasts'
  * own shadow roots: what a screen reader announces at this moment.
+ * @param {Page} page
  */
 function announcers(page) {
   return page.evaluate(() => {
+    /** @type {string[]} */
     const said = [];
+    /** @param {Document | ShadowRoot} root */
     const visit = (root) => {
       for (const node of root.querySelectorAll('*')) {
         const live = node.getAttribute('aria-live');
         const role = node.getAttribute('role');
         const announces =
           (live !== null && live !== 'off') || role === 'status' || role === 'alert';
-        const text = node.textContent.replace(/\s+/g, ' ').trim();
+        const text = /** @type {string} */ (node.textContent).replace(/\s+/g, ' ').trim();
         if (announces && text !== '') said.push(text);
-        if (node.tagName === 'ION-ALERT' && node.message) said.push(node.message);
+        const alert = /** @type {IonOverlay} */ (node);
+        if (node.tagName === 'ION-ALERT' && alert.message) said.push(alert.message);
         if (node.shadowRoot) visit(node.shadowRoot);
       }
     };
@@ -284,114 +324,120 @@ function announcers(page) {
   });
 }
 
-describe('one identification at a time, each told once', () => {
-  let app;
-  before(async () => {
-    app = await openApp();
-    await app.page.locator('.idle-view').waitFor();
-  });
-  after(() => app?.close());
-  afterEach(async () => {
-    await dismissOverlays(app.page);
-    await app.page
-      .locator('.result-view .back-button')
-      .click({ timeout: 1000 })
-      .catch(() => {});
-    await app.page.locator('.idle-view').waitFor();
-    app.ai.reset();
+test.describe('one identification at a time, each told once', () => {
+  test.beforeEach(async ({ page }) => {
+    await openIdle(page);
   });
 
-  const storedCount = async () => (await storedList(app.page))?.length ?? 0;
-
-  /** Shoots and keeps the picture in the one camera view that is open. */
+  /**
+   * Shoots and keeps the picture in the one camera view that is open.
+   * @param {Page} page
+   */
   async function shootOnce(page) {
     const camera = page.locator('pwa-camera');
-    await camera.locator('.shutter').waitFor();
-    assert.equal(await page.locator('pwa-camera-modal-instance').count(), 1, 'one camera view');
+    await expect(camera.locator('.shutter')).toBeVisible();
+    await expect(page.locator('pwa-camera-modal-instance'), 'one camera view').toHaveCount(1);
     await camera.locator('.shutter').click();
     await camera.locator('.accept-use').click();
   }
 
-  /** Waits for the record's toast, then gives a second request time to show up. */
-  async function identifiedOnce(page, before) {
-    await waitForToast(page, IDENTIFIED);
-    await waitForStoredList(page, before + 1);
-    await page.waitForTimeout(1000);
-    assert.equal(app.ai.requests.length, 1);
-    assert.equal(await storedCount(), before + 1);
+  /**
+   * Waits for the record's toast and the record, then identifies one more photo: a second
+   * request from the first tap would have reached the stand-in before this one's answer.
+   * Asserts that the service saw the two, and the device holds the two records.
+   * @param {Page} page
+   * @param {AiStandIn} ai
+   * @param {number} before the records stored before the first tap
+   */
+  async function identifiedOnce(page, ai, before) {
+    await expectToast(page, IDENTIFIED);
+    await expectStored(page, before + 1);
+    await dismissOverlays(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.locator('.result-view .back-button').click();
+    await expect(page.locator('.idle-view')).toBeVisible();
+    await takePhoto(page);
+    await expectToast(page, IDENTIFIED);
+    await expectStored(page, before + 2);
+    expect(ai.requests, 'the requests: the one for the first tap, then the one after').toHaveLength(
+      2,
+    );
+    expect(await storedCount(page)).toBe(before + 2);
   }
 
-  it('opens one camera view for a double tap on "Take a photo", and sends one request', async () => {
-    const { page, ai } = app;
+  test('opens one camera view for a double tap on "Take a photo", and sends one request', async ({
+    page,
+    ai,
+  }) => {
     ai.setDefault({ content: JSON.stringify(BUG_ANSWER) });
-    const before = await storedCount();
+    const before = await storedCount(page);
     await page.locator(TAKE_PHOTO).dblclick();
     await shootOnce(page);
-    await identifiedOnce(page, before);
+    await identifiedOnce(page, ai, before);
   });
 
-  it('opens one camera view for Enter pressed twice on "Take a photo"', async () => {
-    const { page, ai } = app;
+  test('opens one camera view for Enter pressed twice on "Take a photo"', async ({ page, ai }) => {
     ai.setDefault({ content: JSON.stringify(BUG_ANSWER) });
-    const before = await storedCount();
+    const before = await storedCount(page);
     await page.locator(TAKE_PHOTO).focus();
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await shootOnce(page);
-    await identifiedOnce(page, before);
+    await identifiedOnce(page, ai, before);
   });
 
-  it('opens one file chooser for a double tap on "Select a picture", and sends one request', async () => {
-    const { page, ai } = app;
+  test('opens one file chooser for a double tap on "Select a picture", and sends one request', async ({
+    page,
+    ai,
+  }) => {
     ai.setDefault({ content: JSON.stringify(BUG_ANSWER) });
-    const before = await storedCount();
+    const before = await storedCount(page);
+    /** @type {import('@playwright/test').FileChooser[]} */
     const choosers = [];
+    /** @param {import('@playwright/test').FileChooser} chooser */
     const onChooser = (chooser) => choosers.push(chooser);
     page.on('filechooser', onChooser);
     await page.locator(SELECT_PICTURE).dblclick();
-    await page.waitForTimeout(500);
+    await expect.poll(() => choosers.length, { message: 'file choosers opened' }).toBe(1);
+    await choosers[0].setFiles(PIXEL_FILE);
+    await identifiedOnce(page, ai, before);
+    // A second chooser would have opened with the first, well before the second record.
     page.off('filechooser', onChooser);
-    assert.equal(choosers.length, 1, 'one file chooser');
-    await choosers[0].setFiles({ name: 'bug.png', mimeType: 'image/png', buffer: PIXEL });
-    await identifiedOnce(page, before);
+    expect(choosers, 'one file chooser').toHaveLength(1);
   });
 
-  it('gives the focus to the analysing status, then to the record’s name', async () => {
-    const { page, ai } = app;
-    ai.script({ content: JSON.stringify(BUG_ANSWER), delayMs: 2000 });
-    await takePhoto(page);
-    await page.locator('.analysing-view').waitFor();
-    await page.waitForFunction(() => document.activeElement?.matches('.analysing-view'));
-    assert.equal(
+  test('gives the focus to the analysing status, then to the record’s name', async ({
+    page,
+    ai,
+  }) => {
+    await analyseLadybird(page, ai, 2000);
+    await expect(page.locator('.analysing-view')).toBeFocused();
+    expect(
       await page.evaluate(
         () => /** @type {Element} */ (document.activeElement).closest('[role="status"]') !== null,
       ),
-      true,
-    );
-    await waitForToast(page, IDENTIFIED);
-    await page.waitForFunction(() => document.activeElement?.matches('.common-name'));
+    ).toBe(true);
+    await expectToast(page, IDENTIFIED);
+    await expect(page.locator('.common-name')).toBeFocused();
   });
 
-  for (const [outcome, reply, said] of [
+  /** @type {[string, object, string][]} */
+  const outcomes = [
     ['a record', { content: JSON.stringify(BUG_ANSWER) }, IDENTIFIED],
     ['a failure', { status: 429, statusText: 'Too Many Requests', body: '{}' }, RATE_LIMITED],
-    [
-      'a photo without a bug',
-      { content: JSON.stringify(NOT_A_BUG_ANSWER) },
-      "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.",
-    ],
-  ]) {
-    it(`announces ${outcome} once`, async () => {
-      const { page, ai } = app;
+    ['a photo without a bug', { content: JSON.stringify(NOT_A_BUG_ANSWER) }, NOT_A_BUG_MESSAGE],
+  ];
+  for (const [outcome, reply, said] of outcomes) {
+    test(`announces ${outcome} once`, async ({ page, ai }) => {
       ai.script(reply);
       await takePhoto(page);
-      await page.waitForFunction(
-        () => document.querySelectorAll('ion-toast, ion-alert').length > 0,
-      );
-      await page.locator('.analysing-view').waitFor({ state: 'detached' });
+      await expect(page.locator('ion-toast, ion-alert')).not.toHaveCount(0);
+      await expect(page.locator('.analysing-view')).toHaveCount(0);
       // The toast draws its text a moment after it is added.
-      await page.waitForTimeout(300);
-      assert.deepEqual(await announcers(page), [said]);
+      await expect.poll(() => announcers(page), { message: 'what is announced' }).toContain(said);
+      // Once the overlay is fully in, it is said once, and nothing else is.
+      await expectStill(page);
+      expect(await announcers(page), 'what is announced').toStrictEqual([said]);
     });
   }
 });
