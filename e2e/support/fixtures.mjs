@@ -80,8 +80,15 @@ export const test = /** @type {import('@playwright/test').TestType<AppTestArgs, 
         await use(ai);
         await ai.close();
       },
-      site: async ({ appDir }, use) => {
-        const site = await serveStatic(appDir);
+      site: async ({ appDir, buildAiUrl }, use) => {
+        let site = await serveStatic(appDir);
+        // Nothing listens on the build's AI port, so the system may hand it out: the app served
+        // there would have its own pages sent on to the stand-in.
+        while (new URL(site.url).origin === buildAiUrl) {
+          const taken = site;
+          site = await serveStatic(appDir);
+          await taken.close();
+        }
         await use({ url: site.url, requested: site.requested, close: site.close });
         await site.close();
       },
@@ -92,13 +99,7 @@ export const test = /** @type {import('@playwright/test').TestType<AppTestArgs, 
       aiRoute: [
         async ({ context, ai, buildAiUrl }, use) => {
           let target = ai.url;
-          await context.route(
-            (url) => url.origin === buildAiUrl,
-            (route) => {
-              const url = new URL(route.request().url());
-              return route.continue({ url: target + url.pathname + url.search });
-            },
-          );
+          await forwardAiRequests(context, buildAiUrl, () => target);
           await use({ sendTo: (url) => void (target = url) });
         },
         { auto: true },
@@ -108,17 +109,7 @@ export const test = /** @type {import('@playwright/test').TestType<AppTestArgs, 
       // stopped, and fails the test.
       loopbackFence: [
         async ({ context, site, ai, buildAiUrl }, use) => {
-          const allowed = [site.url, ai.url, buildAiUrl].map((url) => new URL(url).origin);
-          /** @type {string[]} */
-          const stopped = [];
-          await context.route(
-            (url) =>
-              !allowed.includes(url.origin) && url.protocol !== 'data:' && url.protocol !== 'blob:',
-            (route) => {
-              stopped.push(`${route.request().method()} ${route.request().url()}`);
-              return route.abort();
-            },
-          );
+          const stopped = await fenceToServers(context, [site.url, ai.url, buildAiUrl]);
           await use(stopped);
           expect(stopped, 'requests that would have left the test’s servers').toEqual([]);
         },
@@ -144,6 +135,43 @@ export const test = /** @type {import('@playwright/test').TestType<AppTestArgs, 
     }),
   )
 );
+
+/**
+ * Stops every request of `context` but those to the origins of `servers`, and data: and blob:
+ * ones; gives the list of those stopped, as "METHOD address", which grows from now on.
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string[]} servers
+ */
+export async function fenceToServers(context, servers) {
+  const allowed = servers.map((url) => new URL(url).origin);
+  /** @type {string[]} */
+  const stopped = [];
+  await context.route(
+    (url) => !allowed.includes(url.origin) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    (route) => {
+      stopped.push(`${route.request().method()} ${route.request().url()}`);
+      return route.abort();
+    },
+  );
+  return stopped;
+}
+
+/**
+ * Sends each request of `context` for the build's AI address on, unchanged but for its origin,
+ * to the server whose address `target()` gives at the time.
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} buildAiUrl
+ * @param {() => string} target
+ */
+export function forwardAiRequests(context, buildAiUrl, target) {
+  return context.route(
+    (url) => url.origin === buildAiUrl,
+    (route) => {
+      const url = new URL(route.request().url());
+      return route.continue({ url: target() + url.pathname + url.search });
+    },
+  );
+}
 
 /**
  * Opens the app at `path` (a restart when it is open already) and waits until the e2e build
