@@ -109,7 +109,7 @@ export class CollectionPage implements ViewDidEnter {
         header: 'Clear All Saved',
         message: `Are you sure you want to unsave all ${this.saved().length} items? They will remain in your history but won't be in your saved collection anymore.`,
         confirm: 'Clear Saved',
-        onConfirm: () => void this.clearSaved(),
+        onConfirm: () => this.clearSaved(),
       },
       () => this.layout(),
     );

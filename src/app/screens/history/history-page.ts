@@ -85,7 +85,7 @@ export class HistoryPage implements ViewDidEnter {
         header: 'Clear History',
         message: `Are you sure you want to delete ${unsavedCount} history items? Your ${savedCount} saved items will be kept. This action cannot be undone.`,
         confirm: 'Clear History',
-        onConfirm: () => void this.clearHistory(),
+        onConfirm: () => this.clearHistory(),
       },
       () => this.layout(),
     );

@@ -1,6 +1,13 @@
 import { By } from '@angular/platform-browser';
 import { ViewDidEnter } from '@ionic/angular';
-import { openRoute, openScreen, removeOverlays, squash } from '../../../../testing/browse-screens';
+import {
+  answerAlert,
+  openRoute,
+  overlays,
+  openScreen,
+  removeOverlays,
+  squash,
+} from '../../../../testing/browse-screens';
 import { makeIdentification } from '../../../../testing/factories';
 import { BugDetailPage } from '../../bug-detail/bug-detail-page';
 import { CollectionPage } from '../../collection/collection-page';
@@ -54,6 +61,54 @@ describe('the focus on the browsing screens', () => {
         seen.push(focused());
       }
       expect(seen).toEqual(['button Last', 'button First', heading]);
+    },
+  );
+});
+
+describe('the focus after clearing a browsing screen', () => {
+  afterEach(removeOverlays);
+
+  it.each([
+    {
+      screen: 'History',
+      page: HistoryPage,
+      saved: false,
+      answer: 'Clear History',
+      heading: 'h1 Bug Discovery',
+    },
+    {
+      screen: 'Saved',
+      page: CollectionPage,
+      saved: true,
+      answer: 'Clear Saved',
+      heading: 'h1 Saved Bugs',
+    },
+  ])(
+    '$screen gives it to the heading when the device answers only after the alert has closed',
+    async ({ page, saved, answer, heading }) => {
+      const screen = await openScreen<unknown>(page, [makeIdentification({ saved })]);
+      // The device holds the write back until it is released.
+      let release: (() => void) | undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const write = screen.device.setItems.bind(screen.device);
+      vi.spyOn(screen.device, 'setItems').mockImplementation(async (...args) => {
+        await held;
+        return write(...args);
+      });
+      const clear = screen.element.querySelector<HTMLElement>('.clear-button');
+      clear?.focus();
+      await screen.click('.clear-button');
+      await answerAlert(answer);
+      await vi.waitFor(() => expect(overlays('ion-alert')).toEqual([]));
+      await screen.settle();
+      // The alert has closed; the card and the clear button are still there.
+      expect(focused()).toMatch(/^button /);
+
+      release?.();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await screen.settle();
+      expect(screen.element.querySelector('.clear-button')).toBeNull();
+      expect(focused()).toBe(heading);
     },
   );
 });

@@ -12,7 +12,11 @@ export interface Confirmation {
   readonly message: string;
   /** The danger button's text; "Cancel" is always the other one. */
   readonly confirm: string;
-  readonly onConfirm: () => void;
+  /**
+   * The action; when it gives a promise, the focus is looked after again once it settles, for an
+   * action that takes the opener away only when the device has answered.
+   */
+  readonly onConfirm: () => void | Promise<unknown>;
 }
 
 /** The one button of an alert that only tells something, and what taking it note does. */
@@ -95,7 +99,16 @@ export class ScreenMessages {
           {
             text: confirmation.confirm,
             cssClass: 'alert-button-danger',
-            handler: () => confirmation.onConfirm(),
+            handler: () => {
+              const done = confirmation.onConfirm();
+              // By then the alert has closed and given the focus back to its opener, which the
+              // action may have taken away since.
+              if (done) {
+                void done.finally(() =>
+                  this.screenFocus.afterRender(focusAfter, { onlyIfLost: true }),
+                );
+              }
+            },
           },
         ],
       },
