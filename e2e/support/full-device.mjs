@@ -56,14 +56,6 @@ export function setDeviceFull(page, full) {
   );
 }
 
-/** Waits until the device has refused a write in the page, then until the app stops trying. */
-export async function writeRefused(page) {
-  await page.waitForFunction(() => window.skitterlyTestDevice.refused > 0, null, {
-    timeout: 30_000,
-  });
-  await writesSettled(page);
-}
-
 /**
  * Milliseconds from the page's navigation to its first and to its last write transaction's
  * end (the first is null before any).
@@ -73,22 +65,6 @@ export function writeTimes(page) {
     const { firstWrite, lastWrite } = window.skitterlyTestDevice;
     return { first: firstWrite, last: lastWrite };
   });
-}
-
-/**
- * Waits until no write transaction has been open in the page for `quietMs` from now on: what
- * the app meant to write by then is on the device.
- */
-export async function writesSettled(page, { quietMs = 1500, timeout = 60_000 } = {}) {
-  const since = await page.evaluate(() => performance.now());
-  await page.waitForFunction(
-    ({ since, quietMs }) => {
-      const seam = window.skitterlyTestDevice;
-      return seam.writing === 0 && performance.now() - Math.max(seam.lastWrite, since) >= quietMs;
-    },
-    { since, quietMs },
-    { timeout, polling: 100 },
-  );
 }
 
 /**
