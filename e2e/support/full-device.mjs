@@ -1,6 +1,7 @@
 // IndexedDB in the page as a full device has it: while the device is full, every put is refused
 // with the browser's quota error, before the app's code runs and across reloads. The same seam
 // tells when the page's writes have settled, without reading what the app keeps where.
+import { expect } from '@playwright/test';
 
 const FULL = 'skitterly-test-device-full';
 
@@ -55,14 +56,6 @@ export function setDeviceFull(page, full) {
   );
 }
 
-/** Waits until the device has refused a write in the page, then until the app stops trying. */
-export async function writeRefused(page) {
-  await page.waitForFunction(() => window.skitterlyTestDevice.refused > 0, null, {
-    timeout: 30_000,
-  });
-  await writesSettled(page);
-}
-
 /**
  * Milliseconds from the page's navigation to its first and to its last write transaction's
  * end (the first is null before any).
@@ -75,17 +68,40 @@ export function writeTimes(page) {
 }
 
 /**
- * Waits until no write transaction has been open in the page for `quietMs` from now on: what
- * the app meant to write by then is on the device.
+ * Waits until the device has refused a write in the page, then until the app stops trying;
+ * fails saying how many writes were refused.
+ * @param {import('@playwright/test').Page} page
  */
-export async function writesSettled(page, { quietMs = 1500, timeout = 60_000 } = {}) {
+export async function expectWriteRefused(page) {
+  await expect
+    .poll(() => page.evaluate(() => window.skitterlyTestDevice.refused), {
+      message: 'writes the full device refused',
+      timeout: 30_000,
+    })
+    .toBeGreaterThan(0);
+  await expectWritesSettled(page);
+}
+
+/**
+ * Waits until no write transaction has been open in the page for `quietMs` from now on: what
+ * the app meant to write by then is on the device. Fails with the writes still open and the
+ * milliseconds since the last one ended.
+ * @param {import('@playwright/test').Page} page
+ */
+export async function expectWritesSettled(page, { quietMs = 1500, timeout = 60_000 } = {}) {
   const since = await page.evaluate(() => performance.now());
-  await page.waitForFunction(
-    ({ since, quietMs }) => {
-      const seam = window.skitterlyTestDevice;
-      return seam.writing === 0 && performance.now() - Math.max(seam.lastWrite, since) >= quietMs;
-    },
-    { since, quietMs },
-    { timeout, polling: 100 },
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          ({ since, quietMs }) => {
+            const seam = window.skitterlyTestDevice;
+            const quiet = Math.round(performance.now() - Math.max(seam.lastWrite, since));
+            return { open: seam.writing, quiet: quiet >= quietMs ? 'long enough' : `${quiet} ms` };
+          },
+          { since, quietMs },
+        ),
+      { message: `no write open for ${quietMs} ms`, timeout, intervals: [100] },
+    )
+    .toStrictEqual({ open: 0, quiet: 'long enough' });
 }
