@@ -11,7 +11,6 @@ import { findRedisServer } from '../relay/test/redis-server.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, 'test-results');
 rmSync(join(results, 'unit.json'), { force: true });
-rmSync(join(results, 'e2e.tap'), { force: true });
 rmSync(join(results, 'e2e-playwright.json'), { force: true });
 rmSync(join(results, 'relay.tap'), { force: true });
 mkdirSync(results, { recursive: true });
@@ -69,27 +68,18 @@ if (existsSync(unitFile)) {
 } else {
   failed += 1; // the unit run did not report at all
 }
-// The browser tests run on two runners while they move to @playwright/test; each that has files
-// reports (e2e/run.mjs runs a runner only when it has files to run).
-const e2eFiles = readdirSync(join(root, 'e2e'));
-const tapFiles = ['relay.tap'];
-if (e2eFiles.some((f) => f.endsWith('.test.mjs'))) tapFiles.push('e2e.tap');
-for (const name of tapFiles) {
-  const tapFile = join(results, name);
-  if (!existsSync(tapFile)) {
-    failed += 1; // the run did not report at all
-    continue;
-  }
-  const tap = readFileSync(tapFile, 'utf8');
+const relayTap = join(results, 'relay.tap');
+if (existsSync(relayTap)) {
+  const tap = readFileSync(relayTap, 'utf8');
   passed += Number(/^# pass (\d+)/m.exec(tap)?.[1] ?? 0);
   failed += Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? 0);
   failed += Number(/^# cancelled (\d+)/m.exec(tap)?.[1] ?? 0);
+} else {
+  failed += 1; // the relay's run did not report at all
 }
-if (e2eFiles.some((f) => f.endsWith('.spec.mjs'))) {
-  const counts = playwrightCounts(join(results, 'e2e-playwright.json'));
-  passed += counts.passed;
-  failed += counts.failed;
-}
+const browser = playwrightCounts(join(results, 'e2e-playwright.json'));
+passed += browser.passed;
+failed += browser.failed;
 // A suite that exits with an error while no test was reported failed counts as one failure.
 if (unitStatus !== 0 && failed === failedChecks) failed += 1;
 if (relayStatus !== 0 && failed === failedChecks) failed += 1;

@@ -5,13 +5,6 @@ import { expect } from '@playwright/test';
 
 export const TAKE_PHOTO = 'button[aria-label="Take a photo to identify a bug"]';
 
-export function waitForToast(page, message) {
-  return page.waitForFunction(
-    (text) => [...document.querySelectorAll('ion-toast')].some((toast) => toast.message === text),
-    message,
-  );
-}
-
 /** Axe's serious and critical findings on the page, or only inside `selector`. */
 export async function seriousViolations(page, selector) {
   const builder = new AxeBuilder({ page });

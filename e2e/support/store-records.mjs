@@ -42,22 +42,6 @@ export function distinctPhoto(index, size) {
 }
 
 /**
- * Opens the app at `path` in `app.page` (a restart when it is open already) and waits until the
- * e2e build hands out the store with the first screen up, that is after device storage has been
- * loaded, as in the app.
- */
-export async function restartApp(app, path = '/') {
-  await app.page.goto(app.appUrl + path);
-  await app.page.waitForFunction(
-    () =>
-      'skitterlyTest' in window &&
-      document.querySelector('app-root ion-router-outlet > *') !== null,
-    null,
-    { timeout: 60_000 },
-  );
-}
-
-/**
  * Saves records through the store, one every `gapMs`, in the order of `numbers`: record n has
  * the id `${idPrefix}${n}`, the name "Saved n", the saved mark `savedMarkOf(n)` and the photo
  * `photoFor(n, size)`. Resolves once the device holds them, or has refused them.
