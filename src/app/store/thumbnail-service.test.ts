@@ -37,13 +37,14 @@ describe('the width of a list picture', () => {
   it.each([
     // window width, pixel ratio, the width a card was drawn at (none yet), the width asked for
     [390, 1, undefined, 390],
-    [390, 3, undefined, 1170],
-    [390, 3, 362, 1086],
+    [390, 2, undefined, 780],
+    [390, 2, 362, 724],
     [412, 1.75, 384, 672],
     [1024, 2, undefined, 1080],
     [1440, 1, 320, 320],
-    [1440, 4, 540, 1620],
-    [390, 3, 0, 1170],
+    [390, 3, 362, 724],
+    [1440, 4, 540, 1080],
+    [390, 2, 0, 780],
   ])(
     'in a window %d px wide at %d pixels to the point, with a card drawn %s px wide, is %d px',
     async (windowWidth, ratio, cardWidth, expected) => {

@@ -10,8 +10,14 @@ import { StoredRecord, StoredRecords } from './stored-records';
  * with 14 px between them makes a second column before a card grows wider.
  */
 export const WIDEST_CARD = 540;
-/** The widest list picture made, in pixels: the widest card on a screen of 3 pixels to the point. */
-export const WIDEST_THUMBNAIL = 3 * WIDEST_CARD;
+/**
+ * The most device pixels to a CSS pixel a list picture is made for. A picture for a phone's 3
+ * would cost History more to read and decode than the 800 px ones made before, for a difference
+ * hardly seen in a card's 170 px strip.
+ */
+export const MOST_PIXEL_RATIO = 2;
+/** The widest list picture made, in pixels: the widest card at the most pixel ratio. */
+export const WIDEST_THUMBNAIL = MOST_PIXEL_RATIO * WIDEST_CARD;
 /** Photos up to this many characters are shown as they are: shrinking would gain little. */
 export const SMALL_PHOTO = 256 * 1024;
 
@@ -19,9 +25,10 @@ export const SMALL_PHOTO = 256 * 1024;
  * The pictures that History and Saved show in place of whole photos: a 12-megapixel photo
  * costs a card as much to decode as the whole list's text. Each picture is made once per
  * photo, one at a time, and kept beside the record; one that is lost is made again. Each is made
- * as wide as a card is drawn, in the screen's own pixels; one kept from before, of another
- * width, is shown as it is. A photo that cannot be shrunk is shown as it is. Only a photo's own data is shrunk: an address of any other
- * kind is never fetched, and its record gets no picture ('').
+ * as wide as a card is drawn, in the screen's own pixels up to MOST_PIXEL_RATIO of them; one
+ * kept from before, of another width, is shown as it is. A photo that cannot be shrunk is shown
+ * as it is. Only a photo's own data is shrunk: an address of any other kind is never fetched,
+ * and its record gets no picture ('').
  */
 @Injectable({ providedIn: 'root' })
 export class ThumbnailService {
@@ -59,7 +66,8 @@ export class ThumbnailService {
   /** The width, in pixels, that a picture made now is made at. */
   private pictureWidth(): number {
     const drawn = this.cardWidth ?? Math.min(this.display.windowWidth(), WIDEST_CARD);
-    return Math.min(WIDEST_THUMBNAIL, Math.ceil(drawn * this.display.pixelRatio()));
+    const ratio = Math.min(this.display.pixelRatio(), MOST_PIXEL_RATIO);
+    return Math.min(WIDEST_THUMBNAIL, Math.ceil(drawn * ratio));
   }
 
   thumbnailOf(record: BugIdentification): Promise<string> {
