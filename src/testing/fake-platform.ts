@@ -10,6 +10,8 @@ import { FakeAppStateEvents } from '../app/platform/app-state/fake-app-state-eve
 import { FakeCameraDevice } from '../app/platform/camera/fake-camera-device';
 import { FacebookSdk } from '../app/platform/facebook/facebook-sdk';
 import { FakeDeveloperConsole } from '../app/platform/developer-console/fake-developer-console';
+import { DisplayMetrics } from '../app/platform/display/display-metrics';
+import { FakeDisplayMetrics } from '../app/platform/display/fake-display-metrics';
 import { FakeFacebookSdk } from '../app/platform/facebook/fake-facebook-sdk';
 import { FakeImageShrinker } from '../app/platform/image-shrinker/fake-image-shrinker';
 import { FakeFileExchange } from '../app/platform/file-exchange/fake-file-exchange';
@@ -64,6 +66,7 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     { provide: StatusBarControl, useClass: FakeStatusBarControl },
     { provide: AppStateEvents, useClass: FakeAppStateEvents },
     { provide: ImageShrinker, useClass: FakeImageShrinker },
+    { provide: DisplayMetrics, useClass: FakeDisplayMetrics },
     { provide: AppUpdates, useClass: FakeAppUpdates },
     { provide: FileExchange, useClass: FakeFileExchange },
   ];

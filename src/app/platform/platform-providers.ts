@@ -13,6 +13,8 @@ import { CapacitorOnScreenKeyboard } from './keyboard/capacitor-on-screen-keyboa
 import { CapacitorStatusBarControl } from './status-bar/capacitor-status-bar-control';
 import { CanvasImageShrinker } from './image-shrinker/canvas-image-shrinker';
 import { DeveloperConsole } from './developer-console/developer-console';
+import { DisplayMetrics } from './display/display-metrics';
+import { BrowserDisplayMetrics } from './display/browser-display-metrics';
 import { DeviceKeyValueStorage } from './key-value-storage/device-key-value-storage';
 import { FacebookSdk } from './facebook/facebook-sdk';
 import { FileExchange } from './file-exchange/file-exchange';
@@ -45,6 +47,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: StatusBarControl, useClass: CapacitorStatusBarControl },
     { provide: AppStateEvents, useClass: CapacitorAppStateEvents },
     { provide: ImageShrinker, useClass: CanvasImageShrinker },
+    { provide: DisplayMetrics, useClass: BrowserDisplayMetrics },
     ...provideAppServiceWorker(),
     { provide: FileExchange, useFactory: () => new CapacitorFileExchange() },
   ];

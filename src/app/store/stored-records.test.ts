@@ -236,7 +236,7 @@ describe('list pictures', () => {
     const shrinker = TestBed.inject(ImageShrinker) as FakeImageShrinker;
     const [first, second] = current();
     const picture = await thumbnails.thumbnailOf(first);
-    expect(picture).toMatch(/^data:image\/jpeg;base64,small-800-/);
+    expect(picture).toMatch(/^data:image\/jpeg;base64,small-390-/);
     expect(await thumbnails.thumbnailOf(first)).toBe(picture);
     expect(await thumbnails.thumbnailOf(second)).toBe(small.imageDataUrl);
     expect(shrinker.shrunk).toHaveLength(1);

@@ -1,25 +1,42 @@
 import { inject, Injectable } from '@angular/core';
 import { BugIdentification } from '../engine/bug-identification';
 import { isOwnPicture } from '../engine/own-picture';
+import { DisplayMetrics } from '../platform/display/display-metrics';
 import { ImageShrinker } from '../platform/image-shrinker/image-shrinker';
 import { StoredRecord, StoredRecords } from './stored-records';
 
-/** Width of a list's picture: about twice a card's width on a phone. */
-export const THUMBNAIL_WIDTH = 800;
+/**
+ * The widest a card is drawn, in CSS pixels: the lists' grid of columns at least 260 px wide
+ * with 14 px between them makes a second column before a card grows wider.
+ */
+export const WIDEST_CARD = 540;
+/**
+ * The most device pixels to a CSS pixel a list picture is made for. A picture for a phone's 3
+ * would cost History more to read and decode than the 800 px ones made before, for a difference
+ * hardly seen in a card's 170 px strip.
+ */
+export const MOST_PIXEL_RATIO = 2;
+/** The widest list picture made, in pixels: the widest card at the most pixel ratio. */
+export const WIDEST_THUMBNAIL = MOST_PIXEL_RATIO * WIDEST_CARD;
 /** Photos up to this many characters are shown as they are: shrinking would gain little. */
 export const SMALL_PHOTO = 256 * 1024;
 
 /**
  * The pictures that History and Saved show in place of whole photos: a 12-megapixel photo
  * costs a card as much to decode as the whole list's text. Each picture is made once per
- * photo, one at a time, and kept beside the record; one that is lost is made again. A photo that
- * cannot be shrunk is shown as it is. Only a photo's own data is shrunk: an address of any other
- * kind is never fetched, and its record gets no picture ('').
+ * photo, one at a time, and kept beside the record; one that is lost is made again. Each is made
+ * as wide as a card is drawn, in the screen's own pixels up to MOST_PIXEL_RATIO of them; one
+ * kept from before, of another width, is shown as it is. A photo that cannot be shrunk is shown
+ * as it is. Only a photo's own data is shrunk: an address of any other kind is never fetched,
+ * and its record gets no picture ('').
  */
 @Injectable({ providedIn: 'root' })
 export class ThumbnailService {
   private readonly stored = inject(StoredRecords);
   private readonly shrinker = inject(ImageShrinker);
+  private readonly display = inject(DisplayMetrics);
+  /** The width the last card drawn had, in CSS pixels; until one is drawn, the window's. */
+  private cardWidth: number | undefined;
   /** Per stored photo's name, its picture once known. */
   private readonly pictures = new Map<string, Promise<string>>();
   private readonly known = new Map<string, string>();
@@ -39,6 +56,18 @@ export class ThumbnailService {
    */
   prime(name: string, photo: string): void {
     if (isOwnPicture(photo) && isSmall(photo)) this.known.set(name, photo);
+  }
+
+  /** A card was drawn `width` CSS pixels wide: the pictures made from now on are for that width. */
+  noteCardWidth(width: number): void {
+    if (Number.isFinite(width) && width > 0) this.cardWidth = width;
+  }
+
+  /** The width, in pixels, that a picture made now is made at. */
+  private pictureWidth(): number {
+    const drawn = this.cardWidth ?? Math.min(this.display.windowWidth(), WIDEST_CARD);
+    const ratio = Math.min(this.display.pixelRatio(), MOST_PIXEL_RATIO);
+    return Math.min(WIDEST_THUMBNAIL, Math.ceil(drawn * ratio));
   }
 
   thumbnailOf(record: BugIdentification): Promise<string> {
@@ -69,11 +98,14 @@ export class ThumbnailService {
     return picture;
   }
 
-  /** Shrinks in turn, so that only one full-size photo is decoded at a time. */
+  /**
+   * Shrinks in turn, so that only one full-size photo is decoded at a time; the width is taken
+   * when the photo's turn comes, so that it follows the cards drawn meanwhile.
+   */
   private make(photo: string): Promise<string> {
     if (!isOwnPicture(photo)) return Promise.resolve('');
     const made = this.turn.then(() =>
-      this.shrinker.shrink(photo, THUMBNAIL_WIDTH).catch(() => photo),
+      this.shrinker.shrink(photo, this.pictureWidth()).catch(() => photo),
     );
     this.turn = made;
     return made;

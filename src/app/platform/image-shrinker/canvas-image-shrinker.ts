@@ -10,13 +10,17 @@ const DECODE_RUN = 1024 * 1024;
  * The browser's own decoder and encoder: `createImageBitmap` decodes and scales the photo off
  * the page's thread, and an `OffscreenCanvas` encodes the result, also off it where the browser
  * allows; a page canvas serves where there is no `OffscreenCanvas`. The photo's bytes are read
- * from the data URL itself: nothing is fetched, so an address of any other kind is refused.
+ * from the data URL itself, a run at a time with the page's thread let go between runs: nothing
+ * is fetched, so an address of any other kind is refused. A photo narrower than the width asked
+ * for keeps its own.
  */
 @Injectable()
 export class CanvasImageShrinker extends ImageShrinker {
   async shrink(dataUrl: string, width: number): Promise<string> {
-    const photo = imageDataBlob(dataUrl);
-    const bitmap = await createImageBitmap(photo, { resizeWidth: width, resizeQuality: 'high' });
+    const photo = await imageDataBlob(dataUrl);
+    const own = await ownWidth(photo);
+    const resizeWidth = Math.max(1, Math.round(own === undefined ? width : Math.min(width, own)));
+    const bitmap = await createImageBitmap(photo, { resizeWidth, resizeQuality: 'high' });
     try {
       return await toDataUrl(await encode(bitmap));
     } finally {
@@ -25,17 +29,44 @@ export class CanvasImageShrinker extends ImageShrinker {
   }
 }
 
-function imageDataBlob(dataUrl: string): Blob {
+async function imageDataBlob(dataUrl: string): Promise<Blob> {
   const head = IMAGE_DATA_URL.exec(dataUrl);
   if (!head) throw new Error('Only a base64 image data URL is shrunk');
   const parts: Uint8Array<ArrayBuffer>[] = [];
   for (let start = head[0].length; start < dataUrl.length; start += DECODE_RUN) {
+    if (parts.length > 0) await nextTask();
     const text = atob(dataUrl.slice(start, start + DECODE_RUN));
     const bytes = new Uint8Array(text.length);
     for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index);
     parts.push(bytes);
   }
   return new Blob(parts, { type: head[1] });
+}
+
+/** Lets the page's thread take its other work before the next run. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The photo's width as drawn (its orientation applied), read from its head by an image element
+ * that is never drawn, so the photo is not decoded for it; undefined where there is no element.
+ */
+async function ownWidth(photo: Blob): Promise<number | undefined> {
+  if (typeof Image === 'undefined') return undefined;
+  const address = URL.createObjectURL(photo);
+  try {
+    const image = new Image();
+    const loaded = new Promise<void>((resolve, reject) => {
+      image.onload = () => resolve();
+      image.onerror = () => reject(new Error('The picture could not be decoded'));
+    });
+    image.src = address;
+    await loaded;
+    return image.naturalWidth || undefined;
+  } finally {
+    URL.revokeObjectURL(address);
+  }
 }
 
 async function encode(bitmap: ImageBitmap): Promise<Blob> {

@@ -24,8 +24,9 @@ export const FIRST_SCREENFUL = 4;
  * the chips' icons and the action buttons; a tap anywhere else on the card opens the record.
  *
  * The card shows a small picture made from the photo, fetched once the card comes near the
- * screen, so a long list decodes only what is seen; the first screenful asks for theirs at once,
- * without waiting a frame for the browser to say where they are.
+ * screen, so a long list decodes only what is seen; the first screenful asks for theirs as soon
+ * as they are drawn, without waiting a frame for the browser to say where they are. Each card
+ * tells the pictures' maker how wide it is drawn, so that the pictures made are as wide as that.
  */
 @Component({
   selector: 'app-record-card',
@@ -62,15 +63,30 @@ export class RecordCard {
    * card drops its animation once it has had it.
    */
   protected readonly entered = signal(false);
+  /** The card has been drawn and its width told. */
+  private drawn = false;
 
   constructor() {
     effect(() => {
       const record = this.record();
       const ready = this.thumbnails.ready(record);
       if (ready !== undefined) this.picture.set(pictureOf(ready));
-      else if (this.near() || this.position() < FIRST_SCREENFUL) this.fetchPicture(record);
+      else if (this.near() || (this.drawn && this.position() < FIRST_SCREENFUL)) {
+        this.fetchPicture(record);
+      }
     });
-    afterNextRender(() => this.watchNearness());
+    // Read once every card of the list is in place: one layout for them all.
+    afterNextRender({
+      read: () => {
+        this.thumbnails.noteCardWidth(this.host.clientWidth);
+        this.drawn = true;
+        const record = this.record();
+        if (this.position() < FIRST_SCREENFUL && this.thumbnails.ready(record) === undefined) {
+          this.fetchPicture(record);
+        }
+        this.watchNearness();
+      },
+    });
   }
 
   private fetchPicture(record: BugIdentification): void {
