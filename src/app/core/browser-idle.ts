@@ -14,11 +14,3 @@ export function browserIdle(): Promise<void> {
     }
   });
 }
-
-/**
- * Resolves once the app's first screen is up (nothing pending any more) and then the browser
- * has a moment with nothing to do: for work that draws nothing on that screen.
- */
-export function afterFirstScreen(app: { whenStable(): Promise<void> }): Promise<void> {
-  return app.whenStable().then(browserIdle);
-}

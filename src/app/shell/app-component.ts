@@ -1,6 +1,5 @@
 import { DOCUMENT, PlatformLocation } from '@angular/common';
 import {
-  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -16,7 +15,6 @@ import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { StatusBarControl } from '../platform/status-bar/status-bar-control';
 import { AppUpdateService } from '../services/app-update-service';
 import { FacebookService } from '../services/facebook-service';
-import { afterFirstScreen } from '../core/browser-idle';
 import { LogLevel, Logger } from '../core/logger';
 import { PermissionService } from '../services/permission-service';
 import { APP_SETTINGS } from '../core/app-settings';
@@ -48,34 +46,29 @@ export class AppComponent implements OnInit {
   private readonly document = inject(DOCUMENT);
   private readonly appUpdates = inject(AppUpdateService);
   private readonly injector = inject(Injector);
-  private readonly appRef = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
-  private closed = false;
 
   constructor() {
     this.applyDebugMode();
-    this.destroyRef.onDestroy(() => (this.closed = true));
   }
 
   ngOnInit(): void {
+    // Runs beside the first screen and never holds it back.
+    void this.initializeApp();
     this.appUpdates.start(TAB_BAR_ID);
-    // None of this draws anything: it waits for the first screen, so as never to lengthen the
-    // work that puts that screen up.
-    void afterFirstScreen(this.appRef).then(() => {
-      if (this.closed) return;
-      void this.initializeApp();
-      void this.startIdentifyingKeptPhotos();
-    });
+    void this.startIdentifyingKeptPhotos();
   }
 
   /**
-   * Kept photos are identified from the start, whatever screen opens, once it is up; loaded
-   * apart, as the store is, to keep the first download small.
+   * Kept photos are identified from the start, whatever screen opens; loaded apart, as the
+   * store is, to keep the first download small.
    */
   private async startIdentifyingKeptPhotos(): Promise<void> {
+    let closed = false;
+    this.destroyRef.onDestroy(() => (closed = true));
     try {
       const { IdentifyLater } = await import('../identification/identify-later');
-      if (!this.closed) this.injector.get(IdentifyLater).start();
+      if (!closed) this.injector.get(IdentifyLater).start();
     } catch (error) {
       this.logger.error('IdentifyLater', 'Kept photos are not identified', error);
     }

@@ -1,7 +1,7 @@
 import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { from, Observable, switchMap } from 'rxjs';
-import { afterFirstScreen } from '../core/browser-idle';
+import { browserIdle } from '../core/browser-idle';
 
 /**
  * Fetches every screen's code, so that each tab still opens once the network has gone away, but
@@ -14,7 +14,7 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   private firstScreen?: Promise<void>;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.firstScreen ??= afterFirstScreen(this.appRef);
+    this.firstScreen ??= this.appRef.whenStable().then(browserIdle);
     return from(this.firstScreen).pipe(switchMap(() => load()));
   }
 }
