@@ -1,3 +1,5 @@
+import type { Language } from '@skitterly/identification-request';
+
 /** One identified bug: the AI answer with its gaps filled, plus the photo, moment, id and saved mark. */
 export interface BugIdentification {
   id: string;
@@ -18,6 +20,8 @@ export interface BugIdentification {
   behavior?: string;
   interestingFacts?: string[];
   saved?: boolean;
+  /** The language the answer was written in; absent for English, as in every older record. */
+  language?: Language;
 }
 
 /**
@@ -46,6 +50,7 @@ export const IDENTIFICATION_FIELDS = [
   'behavior',
   'interestingFacts',
   'saved',
+  'language',
 ] as const satisfies readonly (keyof BugIdentification)[];
 
 export const DEFAULT_COMMON_NAME = 'Unknown Bug';
@@ -94,6 +99,7 @@ export function buildIdentification(
   imageDataUrl: string,
   id: string,
   timestamp: Date,
+  language: Language = 'en',
 ): BugIdentification {
   const interestingFacts = asList(answer['interestingFacts']);
   const record: BugIdentification = {
@@ -117,6 +123,7 @@ export function buildIdentification(
     if (text !== undefined) record[name] = text;
   }
   if (interestingFacts !== undefined) record.interestingFacts = interestingFacts;
+  if (language !== 'en') record.language = language;
   return record;
 }
 
