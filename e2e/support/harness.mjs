@@ -30,15 +30,21 @@ export const PHONE = { width: 390, height: 844 };
  *   its own rather than an incognito one, with the service worker that the test build
  *   otherwise leaves out
  * @param {string} [options.appDir] serve this copy of the build instead of the build itself
- * @param {{port?: number, apiKey?: string}} [options.standIn] where the stand-in listens and the
- *   key it expects, for a test that puts a relay on the build's AI address in front of it
+ * @param {{port?: number, apiKey?: string, instructionCheck?: (text: string) => string[]}} [options.standIn]
+ *   where the stand-in listens and the key it expects, for a test that puts a relay on the
+ *   build's AI address in front of it; and its check of the instruction text, for another
+ *   language's
+ * @param {string} [options.locale] the browser's language, as `navigator.languages` gives it
  */
 export async function openApp(options = {}) {
   const aiPort = Number(process.env.E2E_AI_PORT);
   if (!aiPort) throw new Error('E2E_AI_PORT is not set: run the browser tests through e2e/run.mjs');
   const ai = await startAiStandIn({
     port: options.standIn?.port ?? aiPort,
-    expected: { apiKey: options.standIn?.apiKey ?? API_KEY },
+    expected: {
+      apiKey: options.standIn?.apiKey ?? API_KEY,
+      instructionCheck: options.standIn?.instructionCheck,
+    },
   });
   const buildAiUrl = `http://127.0.0.1:${aiPort}`;
   const site = await serveStatic(options.appDir ?? APP_DIR);
@@ -54,6 +60,7 @@ export async function openApp(options = {}) {
   const launch = launchOptions({ args });
   const contextOptions = {
     viewport: options.viewport ?? PHONE,
+    ...(options.locale ? { locale: options.locale } : {}),
     permissions: (options.camera ?? 'grant') === 'grant' ? ['camera'] : [],
   };
   // Chromium installs no web app from an incognito context, which is what newContext makes.
