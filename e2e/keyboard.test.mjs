@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { openApp } from './support/harness.mjs';
 import { whenStoreReady } from './support/store-records.mjs';
+import { speechStandIn } from './support/speech-stand-in.mjs';
 
 // A 1×1 PNG handed over through the file chooser as the library picture.
 const PIXEL = Buffer.from(
@@ -18,35 +19,6 @@ const TAKE_PHOTO = 'Take a photo to identify a bug';
 const SELECT_PICTURE = 'Select a picture from gallery to identify a bug';
 // The forest background of the dark theme, from its lightest to its darkest stop.
 const THEME_BACKGROUNDS = ['#1f5a3a', '#15402b', '#0f2e20', '#0c2619'];
-
-/** Speech synthesis that starts at once and speaks until it is cancelled. */
-function speakUntilCancelled() {
-  const spoken = [];
-  let current = null;
-  const synthesis = {
-    speaking: false,
-    paused: false,
-    speak(utterance) {
-      current = utterance;
-      spoken.push(utterance.text);
-      this.speaking = true;
-      setTimeout(() => utterance.onstart?.(new Event('start')), 0);
-    },
-    cancel() {
-      const utterance = current;
-      current = null;
-      this.speaking = false;
-      if (utterance) setTimeout(() => utterance.onerror?.({ error: 'interrupted' }), 0);
-    },
-    pause() {},
-    resume() {},
-    getVoices: () => [],
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
-  Object.defineProperty(window, 'spokenTexts', { value: spoken });
-}
 
 /**
  * What holds the focus, followed into shadow roots: the element a user would name (the
@@ -172,7 +144,7 @@ async function noOverlayLeft(page) {
 /** @param {{query?: string, camera?: 'grant'|'deny'|'ask'}} [options] */
 async function openKeyboardApp({ query = '', ...options } = {}) {
   const app = await openApp({ ...options, path: null });
-  await app.page.addInitScript(speakUntilCancelled);
+  await app.page.addInitScript(speechStandIn);
   await app.page.goto(`${app.appUrl}/${query}`);
   await app.page.locator('.idle-view').waitFor();
   return app;

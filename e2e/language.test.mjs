@@ -7,27 +7,7 @@ import { instructionText } from '@skitterly/identification-request';
 import { openApp } from './support/harness.mjs';
 import { dismissOverlays, waitForToast } from './support/identify-screen.mjs';
 import { waitForStoredList } from './support/stored-list.mjs';
-
-/** Speech synthesis that records each utterance's text and language, and ends it at once. */
-function recordSpeech() {
-  const spoken = [];
-  const synthesis = {
-    speaking: false,
-    paused: false,
-    speak(utterance) {
-      spoken.push({ text: utterance.text, lang: utterance.lang });
-      setTimeout(() => utterance.onend?.(new Event('end')), 0);
-    },
-    cancel() {},
-    pause() {},
-    resume() {},
-    getVoices: () => [],
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
-  Object.defineProperty(window, 'spokenUtterances', { value: spoken });
-}
+import { speechStandIn } from './support/speech-stand-in.mjs';
 
 /**
  * What each language's browser is expected to show, and the answer its model gives.
@@ -105,7 +85,7 @@ for (const expected of LANGUAGES) {
             text === instructionText(expected.language) ? [] : ['another instruction text'],
         },
       });
-      await app.context.addInitScript(recordSpeech);
+      await app.context.addInitScript(speechStandIn, { endAtOnce: true });
       await app.page.reload();
       await app.page.locator('.idle-view').waitFor();
     });

@@ -215,6 +215,7 @@ export const DE: Messages = {
   'collection.emptyTitle': 'Noch keine gemerkten Insekten',
   'collection.emptyText': 'Merken Sie sich Ihre Lieblingsfunde, um sie hier jederzeit anzusehen!',
   'collection.view': 'Ansehen',
+  'collection.unsave': 'Entfernen',
   'collection.clearMessage':
     'Möchten Sie wirklich {savedCount, plural, one {# Eintrag} other {alle # Einträge}} nicht mehr merken? Sie bleiben in Ihrem Verlauf, aber nicht mehr in Ihrer Sammlung.',
   'collection.clearConfirm': 'Nicht mehr merken',

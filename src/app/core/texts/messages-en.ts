@@ -203,6 +203,7 @@ export const EN = {
   'collection.emptyTitle': 'No Saved Bugs Yet',
   'collection.emptyText': 'Save your favorite bug discoveries to view them here anytime!',
   'collection.view': 'View',
+  'collection.unsave': 'Unsave',
   'collection.clearMessage':
     "Are you sure you want to unsave all {savedCount} items? They will remain in your history but won't be in your saved collection anymore.",
   'collection.clearConfirm': 'Clear Saved',

@@ -211,6 +211,7 @@ export const ES: Messages = {
   'collection.emptyTitle': 'Aún no hay bichos guardados',
   'collection.emptyText': '¡Guarde sus descubrimientos favoritos para verlos aquí cuando quiera!',
   'collection.view': 'Ver',
+  'collection.unsave': 'Quitar',
   'collection.clearMessage':
     '¿Seguro que desea quitar de guardados {savedCount, plural, one {# elemento} other {los # elementos}}? Seguirán en su historial, pero ya no estarán en su colección de guardados.',
   'collection.clearConfirm': 'Quitar guardados',

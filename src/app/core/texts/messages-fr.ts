@@ -212,6 +212,7 @@ export const FR: Messages = {
   'collection.emptyText':
     'Ajoutez vos découvertes préférées aux favoris pour les retrouver ici à tout moment !',
   'collection.view': 'Voir',
+  'collection.unsave': 'Retirer',
   'collection.clearMessage':
     'Voulez-vous vraiment retirer {savedCount, plural, one {# élément} other {les # éléments}} des favoris ? {savedCount, plural, one {Il restera} other {Ils resteront}} dans votre historique, mais plus dans vos favoris.',
   'collection.clearConfirm': 'Retirer les favoris',

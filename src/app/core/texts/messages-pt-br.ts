@@ -209,6 +209,7 @@ export const PT_BR: Messages = {
   'collection.emptyTitle': 'Nenhum inseto salvo ainda',
   'collection.emptyText': 'Salve suas descobertas favoritas para vê-las aqui quando quiser!',
   'collection.view': 'Ver',
+  'collection.unsave': 'Remover',
   'collection.clearMessage':
     'Tem certeza de que deseja remover {savedCount, plural, one {# item} other {todos os # itens}} dos salvos? {savedCount, plural, one {Ele continuará} other {Eles continuarão}} no seu histórico, mas não estarão mais na sua coleção de salvos.',
   'collection.clearConfirm': 'Remover dos salvos',
