@@ -41,6 +41,13 @@ export const DE: Messages = {
   'record.match': 'Treffer',
   'record.unknownBug': 'Unbekanntes Insekt',
   'record.unknownSpecies': 'Unbekannte Art',
+  'record.defaultSafetyInfo': 'Keine besonderen Sicherheitshinweise verfügbar.',
+  'record.defaultWhatToDo':
+    'Beobachten Sie es aus sicherer Entfernung und ziehen Sie bei Bedarf eine Fachkraft für Schädlingsbekämpfung hinzu.',
+  'record.defaultWhyItsHere':
+    'Dieses Insekt sucht in Ihrer Umgebung vielleicht Nahrung, Unterschlupf oder passende Bedingungen.',
+  'record.defaultKeyFact': 'Diese Art ist in vielen Regionen verbreitet.',
+  'record.defaultFunFact': 'Insekten sind faszinierende Lebewesen mit erstaunlichen Anpassungen.',
   'record.dangerLevel': 'Gefahrenstufe',
   'record.type': 'Art',
   'record.risk': 'Risiko: {level}',

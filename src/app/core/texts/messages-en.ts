@@ -40,6 +40,13 @@ export const EN = {
   'record.match': 'Match',
   'record.unknownBug': 'Unknown Bug',
   'record.unknownSpecies': 'Unknown species',
+  'record.defaultSafetyInfo': 'No specific safety information available.',
+  'record.defaultWhatToDo':
+    'Observe from a safe distance and consider consulting a pest control professional if needed.',
+  'record.defaultWhyItsHere':
+    'This bug may be seeking food, shelter, or suitable conditions in your area.',
+  'record.defaultKeyFact': 'This is a common species found in many regions.',
+  'record.defaultFunFact': 'Insects are fascinating creatures with amazing adaptations.',
   'record.dangerLevel': 'Danger Level',
   'record.type': 'Type',
   'record.risk': '{level} Risk',

@@ -39,6 +39,13 @@ export const ES: Messages = {
   'record.match': 'Coincidencia',
   'record.unknownBug': 'Bicho desconocido',
   'record.unknownSpecies': 'Especie desconocida',
+  'record.defaultSafetyInfo': 'No hay información de seguridad específica.',
+  'record.defaultWhatToDo':
+    'Obsérvelo a una distancia segura y, si hace falta, consulte a un profesional del control de plagas.',
+  'record.defaultWhyItsHere':
+    'Puede que este bicho busque alimento, refugio o unas condiciones adecuadas en su zona.',
+  'record.defaultKeyFact': 'Es una especie común en muchas regiones.',
+  'record.defaultFunFact': 'Los insectos son criaturas fascinantes con adaptaciones asombrosas.',
   'record.dangerLevel': 'Nivel de peligro',
   'record.type': 'Tipo',
   'record.risk': 'Riesgo {level}',

@@ -39,6 +39,14 @@ export const FR: Messages = {
   'record.match': 'Fiabilité',
   'record.unknownBug': 'Bestiole inconnue',
   'record.unknownSpecies': 'Espèce inconnue',
+  'record.defaultSafetyInfo': 'Aucune information de sécurité particulière.',
+  'record.defaultWhatToDo':
+    'Observez-la à distance et, si nécessaire, faites appel à un professionnel de la lutte contre les nuisibles.',
+  'record.defaultWhyItsHere':
+    'Cette bestiole cherche peut-être de la nourriture, un abri ou des conditions favorables près de chez vous.',
+  'record.defaultKeyFact': 'C’est une espèce courante dans de nombreuses régions.',
+  'record.defaultFunFact':
+    'Les insectes sont des créatures fascinantes aux adaptations étonnantes.',
   'record.dangerLevel': 'Niveau de danger',
   'record.type': 'Type',
   'record.risk': 'Risque {level}',

@@ -39,6 +39,13 @@ export const PT_BR: Messages = {
   'record.match': 'Precisão',
   'record.unknownBug': 'Inseto desconhecido',
   'record.unknownSpecies': 'Espécie desconhecida',
+  'record.defaultSafetyInfo': 'Não há informações de segurança específicas.',
+  'record.defaultWhatToDo':
+    'Observe a uma distância segura e, se necessário, consulte um profissional de controle de pragas.',
+  'record.defaultWhyItsHere':
+    'Este inseto pode estar procurando alimento, abrigo ou condições adequadas na sua região.',
+  'record.defaultKeyFact': 'É uma espécie comum em muitas regiões.',
+  'record.defaultFunFact': 'Os insetos são criaturas fascinantes, com adaptações incríveis.',
   'record.dangerLevel': 'Nível de perigo',
   'record.type': 'Tipo',
   'record.risk': 'Risco {level}',
