@@ -1,6 +1,6 @@
-// Every screen at 390 px in German, whose words are long, and in Brazilian Portuguese, each
-// written to test-results/e2e/lang-<language>-<screen>.png for a look, and each checked for
-// text that is clipped, runs past its box or the screen, or has a word broken inside.
+// Every screen at 390 px in German, whose words are long, in Brazilian Portuguese, Spanish and
+// French, each written to test-results/e2e/lang-<language>-<screen>.png for a look, and each
+// checked for text that is clipped, runs past its box or the screen, or has a word broken inside.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
@@ -67,6 +67,7 @@ function layoutFaults() {
   return [...new Set(faults)];
 }
 
+// German and Brazilian Portuguese first, whose pictures are looked at; then the other two.
 const ANSWERS = {
   'de-DE': {
     commonName: 'Siebenpunkt-Marienkäfer',
@@ -100,12 +101,30 @@ const ANSWERS = {
       'Quando ameaçada, solta um líquido amargo pelas articulações das pernas.',
     ],
   },
+  'es-ES': {
+    commonName: 'Mariquita de siete puntos',
+    safetyInfo: 'Inofensiva para personas y mascotas. Puede pellizcar, pero no atraviesa la piel.',
+    whatToDo: 'Déjela en paz: come pulgones. Si está dentro de casa, sáquela en una hoja.',
+    whyItsHere: 'Caza pulgones en las plantas del jardín y busca refugio para pasar el invierno.',
+    keyFacts: ['Come pulgones.', 'Sus puntos avisan a los depredadores.'],
+    funFacts: ['Puede comer 5000 pulgones a lo largo de su vida.'],
+  },
+  'fr-FR': {
+    commonName: 'Coccinelle à sept points',
+    safetyInfo:
+      'Inoffensive pour les humains et les animaux. Elle peut pincer sans percer la peau.',
+    whatToDo:
+      'Laissez-la tranquille : elle mange les pucerons. À l’intérieur, sortez-la sur une feuille.',
+    whyItsHere: 'Elle chasse les pucerons au jardin et cherche un abri pour passer l’hiver.',
+    keyFacts: ['Elle mange des pucerons.', 'Ses points avertissent les prédateurs.'],
+    funFacts: ['Elle peut manger 5 000 pucerons au cours de sa vie.'],
+  },
 };
 
-for (const locale of ['de-DE', 'pt-BR']) {
+for (const locale of Object.keys(ANSWERS)) {
   describe(`every screen at 390 px in ${locale}`, () => {
     let app;
-    const language = locale === 'de-DE' ? 'de' : 'pt-BR';
+    const language = locale.startsWith('pt') ? 'pt-BR' : locale.slice(0, 2);
     const answer = { ...BUG_ANSWER, ...ANSWERS[locale] };
     /** Writes the screen's picture and checks its layout. */
     async function look(screen) {
@@ -170,14 +189,25 @@ for (const locale of ['de-DE', 'pt-BR']) {
       await dismissOverlays(page);
     });
 
-    it('draws the offline alert', async () => {
+    it('draws the offline alert, a photo kept for later and the question before removing it', async () => {
       const { page } = app;
       await app.context.setOffline(true);
       await capture();
       await page.locator('ion-alert').waitFor();
       await page.waitForTimeout(500);
       await look('offline-alert');
+      // The alert's second button keeps the photo until the device is online.
+      await page.locator('ion-alert button.alert-button').last().click();
+      await page.locator('.pending-card .pending-photo').waitFor();
+      await page.waitForTimeout(600);
+      await look('kept-photo');
       await dismissOverlays(page);
+      await page.locator('.pending-card button.remove').click();
+      await page.locator('ion-alert').waitFor();
+      await page.waitForTimeout(500);
+      await look('kept-photo-alert');
+      await page.locator('ion-alert button.alert-button-danger').click();
+      await page.locator('.pending-card').waitFor({ state: 'detached' });
       await app.context.setOffline(false);
     });
 

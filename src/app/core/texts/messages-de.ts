@@ -135,7 +135,7 @@ export const DE: Messages = {
   'kept.heading': 'Für später aufbewahrte Fotos',
   'kept.waitingHeading': 'Warten auf eine Verbindung',
   'kept.photoAlt': 'Aufbewahrtes Foto',
-  'kept.keptAt': 'Aufbewahrt {time}',
+  'kept.keptAt': 'Aufbewahrt am {time}',
   'kept.identifying': 'Wird bestimmt …',
   'kept.tryAgain': 'Erneut versuchen',
   'kept.tryAgainSpoken': 'Das Foto vom {time} erneut versuchen',
