@@ -8,6 +8,7 @@ import { DE } from './messages-de';
 import { PT_BR } from './messages-pt-br';
 import { SECTION_TEXTS } from './section-texts';
 import { fillArguments, loadLanguage, t, useLanguage } from './translation';
+import { shownMessage } from './shown-message';
 
 const CATALOGUES: Readonly<Record<Language, Messages>> = {
   en: EN,
@@ -117,5 +118,32 @@ describe('plural messages', () => {
     useLanguage(await loadLanguage(language));
     const name = id === 'date.daysAgo' ? 'days' : id === 'outcome.pendingFull' ? 'limit' : 'count';
     expect(t(id, { [name]: count })).toBe(expected);
+  });
+});
+
+describe('shownMessage', () => {
+  // What the AI client, the capture service and the store raise in English, as a screen shows it.
+  it.each([
+    [
+      'en',
+      'Rate limit exceeded. Please try again in a few moments.',
+      'Rate limit exceeded. Please try again in a few moments.',
+    ],
+    [
+      'de',
+      'Rate limit exceeded. Please try again in a few moments.',
+      'Zu viele Anfragen. Bitte versuchen Sie es in einigen Augenblicken erneut.',
+    ],
+    [
+      'es',
+      'API request failed: 400 Bad Request. {"error": "no"}',
+      'La solicitud a la API falló: 400 Bad Request. {"error": "no"}',
+    ],
+    ['fr', 'API returned an error: Error 42...', 'L’API a renvoyé une erreur\u202f: Error 42…'],
+    ['pt-BR', 'Successfully imported 1 identifications', '1 identificação importada com sucesso'],
+    ['de', 'Failed to fetch', 'Failed to fetch'],
+  ] as const)('in %s shows %j as %j', async (language, raised, shown) => {
+    useLanguage(await loadLanguage(language));
+    expect(shownMessage(raised)).toBe(shown);
   });
 });
