@@ -26,7 +26,7 @@ export const ES: Messages = {
   'identify.another': 'Identificar otro bicho',
   'identify.fullScreenPhoto': 'Imagen de la identificación',
   'identify.close': 'Cerrar',
-  'identify.identified': '{name} identificado',
+  'identify.identified': 'Identificación completada: {name}',
   'identify.alreadySaved': '¡Esta identificación ya está guardada en su historial!',
   'identify.invalidImage':
     'No se pudo capturar la foto: el formato de imagen no es válido. Inténtelo de nuevo.',
@@ -73,7 +73,8 @@ export const ES: Messages = {
   'outcome.identified': '🎉 ¡Bicho identificado y guardado en el historial!',
   'outcome.identifiedNotSaved':
     'Bicho identificado, pero no se pudo guardar en su historial en este dispositivo. Se volverá a intentar con su próximo cambio.',
-  'outcome.identifiedFromKept': '🎉 {name} identificado a partir de una foto guardada',
+  'outcome.identifiedFromKept':
+    '🎉 Identificación completada a partir de una foto guardada: {name}',
   'outcome.notABugHeader': 'No es un bicho',
   'outcome.notABug':
     'Esta imagen no parece contener un bicho, un insecto ni un artrópodo. Intente tomar una foto más nítida de un bicho.',

@@ -26,7 +26,7 @@ export const FR: Messages = {
   'identify.another': 'Identifier une autre bestiole',
   'identify.fullScreenPhoto': 'Image de l’identification',
   'identify.close': 'Fermer',
-  'identify.identified': '{name} identifié',
+  'identify.identified': 'Identification réussie : {name}',
   'identify.alreadySaved': 'Cette identification est déjà enregistrée dans votre historique !',
   'identify.invalidImage':
     'Échec de la prise de vue : format d’image non valide. Veuillez réessayer.',
@@ -62,7 +62,7 @@ export const FR: Messages = {
   'readAloud.bug-name': 'le nom',
   'readAloud.safety-info': 'les informations de sécurité',
   'readAloud.what-to-do': 'que faire',
-  'readAloud.why-its-here': 'pourquoi il est là',
+  'readAloud.why-its-here': 'pourquoi elle est là',
   'readAloud.key-facts': 'les points clés',
   'readAloud.fun-facts': 'les anecdotes',
 
@@ -74,7 +74,7 @@ export const FR: Messages = {
   'outcome.identified': '🎉 Bestiole identifiée et enregistrée dans l’historique !',
   'outcome.identifiedNotSaved':
     'Bestiole identifiée, mais elle n’a pas pu être enregistrée dans votre historique sur cet appareil. Un nouvel essai aura lieu lors de votre prochaine modification.',
-  'outcome.identifiedFromKept': '🎉 {name} identifié à partir d’une photo conservée',
+  'outcome.identifiedFromKept': '🎉 Identification réussie à partir d’une photo conservée : {name}',
   'outcome.notABugHeader': 'Ce n’est pas une bestiole',
   'outcome.notABug':
     'Cette image ne semble contenir ni bestiole, ni insecte, ni arthropode. Veuillez essayer de prendre une photo plus nette d’une bestiole.',

@@ -26,7 +26,7 @@ export const PT_BR: Messages = {
   'identify.another': 'Identificar outro inseto',
   'identify.fullScreenPhoto': 'Imagem da identificação',
   'identify.close': 'Fechar',
-  'identify.identified': '{name} identificado',
+  'identify.identified': 'Identificação concluída: {name}',
   'identify.alreadySaved': 'Esta identificação já está salva no seu histórico!',
   'identify.invalidImage':
     'Não foi possível capturar a foto: formato de imagem inválido. Tente novamente.',
@@ -73,7 +73,7 @@ export const PT_BR: Messages = {
   'outcome.identified': '🎉 Inseto identificado e salvo no histórico!',
   'outcome.identifiedNotSaved':
     'Inseto identificado, mas não foi possível salvá-lo no seu histórico neste dispositivo. Vamos tentar de novo na sua próxima alteração.',
-  'outcome.identifiedFromKept': '🎉 {name} identificado a partir de uma foto guardada',
+  'outcome.identifiedFromKept': '🎉 Identificação concluída a partir de uma foto guardada: {name}',
   'outcome.notABugHeader': 'Não é um inseto',
   'outcome.notABug':
     'Esta imagem não parece conter um inseto, aracnídeo ou outro artrópode. Tente tirar uma foto mais nítida de um inseto.',

@@ -35,7 +35,7 @@ export const SECTION_TEXTS = {
   fr: {
     'safety-info': 'Informations de sécurité',
     'what-to-do': 'Que faire',
-    'why-its-here': 'Pourquoi il est là',
+    'why-its-here': 'Pourquoi elle est là',
     'key-facts': 'Points clés',
     'fun-facts': 'Anecdotes',
     description: 'Description',
