@@ -7,10 +7,13 @@
 // with its default settings (its in-flight cap of 16 among them), so that a request past its
 // room is answered 503, which is counted apart. Prints requests per second, the relay/bare
 // throughput ratios (direct, and through nginx against nginx in front of the bare forwarder)
-// and the latency the relay adds at the 50th and 99th percentiles; the targets take turns in
-// rounds. Upstream, forwarder, relays (started as `npm run relay` does) and nginx run as
-// processes of their own, so that the clients here do not share their thread.
-// BENCH_CLIENTS (50), BENCH_REQUESTS (600 a side), BENCH_SECONDS (30 a side at most),
+// and the latency the relay adds at the 50th and 99th percentiles. The targets take turns in
+// rounds, and a throughput ratio is the median of the rounds' own, in each of which the two
+// targets ran one after the other, so that a round slowed by something else on the machine does
+// not sway it.
+// Upstream, forwarder, relays (started as `npm run relay` does) and nginx run as processes of
+// their own, so that the clients here do not share their thread.
+// BENCH_CLIENTS (50), BENCH_REQUESTS (900 a side), BENCH_SECONDS (30 a side at most),
 // BENCH_PHOTO_MB (3) change the load.
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
@@ -21,11 +24,11 @@ import { findRedisServer, startRedis } from '../relay/test/redis-server.mjs';
 import { appRequestBody } from '../relay/src/request-form.mjs';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 900);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const PHOTO_MB = Number(process.env.BENCH_PHOTO_MB ?? 3);
-const SERIAL_REQUESTS = 100;
-const ROUNDS = 4;
+const SERIAL_REQUESTS = 120;
+const ROUNDS = 6;
 const UPSTREAM_KEY = 'upstream-key-for-the-bench';
 const APP_TOKEN = 'app-token-for-the-bench';
 
@@ -237,7 +240,7 @@ try {
         rounds[i].push(await load(target, clients, total / ROUNDS, SECONDS / ROUNDS));
     }
     return targets.map((target, i) => {
-      const result = summary(rounds[i]);
+      const result = { ...summary(rounds[i]), rounds: rounds[i].map((round) => summary([round])) };
       failed += result.failures;
       show(target, result);
       return result;
@@ -252,8 +255,16 @@ try {
     'nginx, bare forwarder',
     'nginx, relay',
   ].map(index);
-  const ratio = (results, of, against) =>
-    (results[of].perSecond / results[against].perSecond).toFixed(2);
+  const ratio = (results, of, against) => {
+    const ratios = results[of].rounds.map(
+      (round, i) => round.perSecond / results[against].rounds[i].perSecond,
+    );
+    const sorted = [...ratios].sort((a, b) => a - b);
+    const middle = sorted.length / 2;
+    const median =
+      sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
+    return `${median.toFixed(2)}\n  by round: ${ratios.map((r) => r.toFixed(2)).join(', ')}`;
+  };
   const addedAt = (results, of, against) =>
     `p50 ${added(results[of].p50 - results[against].p50)} ms, ` +
     `p99 ${added(results[of].p99 - results[against].p99)} ms`;

@@ -1,25 +1,15 @@
-// Builds the production web app against the AI stand-in's loopback address and runs every
-// browser test (e2e/*.test.mjs) one file at a time in headless Chromium. The "e2e" build
-// configuration adds only the test hooks (src/app/shell/test-hooks.e2e.ts) and the test
-// builds' own settings (see support/test-build.mjs).
+// Builds the production web app against a loopback AI address once, then runs the browser tests
+// in headless Chromium: the files on @playwright/test (e2e/*.spec.mjs, in parallel; see
+// playwright.config.mjs) and those still on node:test (e2e/*.test.mjs, one file at a time).
+// `node e2e/run.mjs [file ...]` runs only the files named. The "e2e" build configuration adds
+// only the test hooks (src/app/shell/test-hooks.e2e.ts) and the test builds' own settings (see
+// support/test-build.mjs).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './support/chromium.mjs';
-import { API_KEY, ROOT } from './support/harness.mjs';
-import { buildTestApp } from './support/test-build.mjs';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { buildForTests } from './support/global-setup.mjs';
+import { ROOT } from './support/harness.mjs';
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -31,34 +21,39 @@ function run(command, args, env = {}) {
 }
 
 findChromium({ install: true });
-const aiPort = Number(process.env.E2E_AI_PORT) || (await freePort());
-// Each run may build into its own folder, so parallel runs do not replace each other's app.
-const outputDir = process.env.E2E_APP_DIR ?? 'www-e2e';
-await buildTestApp(outputDir, {
-  apiKey: API_KEY,
-  baseUrl: `http://127.0.0.1:${aiPort}`,
-  skip: !!process.env.E2E_SKIP_BUILD,
-});
+await buildForTests();
 
 const only = process.argv.slice(2);
 const files = only.length
   ? only
   : readdirSync(join(ROOT, 'e2e'))
-      .filter((f) => f.endsWith('.test.mjs'))
       .sort()
       .map((f) => join('e2e', f));
+const nodeTestFiles = files.filter((f) => f.endsWith('.test.mjs'));
+const specFiles = files.filter((f) => f.endsWith('.spec.mjs'));
 mkdirSync(join(ROOT, 'test-results'), { recursive: true });
-const status = run(
-  'node',
-  [
-    '--test',
-    '--test-concurrency=1',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    '--test-reporter-destination=test-results/e2e.tap',
-    ...files,
-  ],
-  { E2E_AI_PORT: String(aiPort), E2E_APP_DIR: outputDir },
-);
-process.exit(status);
+rmSync(join(ROOT, 'test-results/e2e.tap'), { force: true });
+rmSync(join(ROOT, 'test-results/e2e-playwright.json'), { force: true });
+
+// Both run even when the first fails.
+const statuses = [];
+if (specFiles.length) {
+  // The build just made (or reused) is the one the global setup finds.
+  statuses.push(
+    run('npx', ['playwright', 'test', ...(only.length ? specFiles : [])], { E2E_SKIP_BUILD: '1' }),
+  );
+}
+if (nodeTestFiles.length) {
+  statuses.push(
+    run('node', [
+      '--test',
+      '--test-concurrency=1',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      '--test-reporter-destination=test-results/e2e.tap',
+      ...nodeTestFiles,
+    ]),
+  );
+}
+process.exit(statuses.find((status) => status !== 0) ?? 0);

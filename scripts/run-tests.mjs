@@ -12,6 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, 'test-results');
 rmSync(join(results, 'unit.json'), { force: true });
 rmSync(join(results, 'e2e.tap'), { force: true });
+rmSync(join(results, 'e2e-playwright.json'), { force: true });
 rmSync(join(results, 'relay.tap'), { force: true });
 mkdirSync(results, { recursive: true });
 
@@ -68,7 +69,12 @@ if (existsSync(unitFile)) {
 } else {
   failed += 1; // the unit run did not report at all
 }
-for (const name of ['relay.tap', 'e2e.tap']) {
+// The browser tests run on two runners while they move to @playwright/test; each that has files
+// reports (e2e/run.mjs runs a runner only when it has files to run).
+const e2eFiles = readdirSync(join(root, 'e2e'));
+const tapFiles = ['relay.tap'];
+if (e2eFiles.some((f) => f.endsWith('.test.mjs'))) tapFiles.push('e2e.tap');
+for (const name of tapFiles) {
   const tapFile = join(results, name);
   if (!existsSync(tapFile)) {
     failed += 1; // the run did not report at all
@@ -79,6 +85,11 @@ for (const name of ['relay.tap', 'e2e.tap']) {
   failed += Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? 0);
   failed += Number(/^# cancelled (\d+)/m.exec(tap)?.[1] ?? 0);
 }
+if (e2eFiles.some((f) => f.endsWith('.spec.mjs'))) {
+  const counts = playwrightCounts(join(results, 'e2e-playwright.json'));
+  passed += counts.passed;
+  failed += counts.failed;
+}
 // A suite that exits with an error while no test was reported failed counts as one failure.
 if (unitStatus !== 0 && failed === failedChecks) failed += 1;
 if (relayStatus !== 0 && failed === failedChecks) failed += 1;
@@ -88,3 +99,29 @@ const line = `${passed} passed, ${failed} failed`;
 writeFileSync(join(results, 'summary.txt'), line + '\n');
 console.log('\n' + line);
 process.exit(failed === 0 && passed > 0 ? 0 : 1);
+
+/**
+ * What @playwright/test's JSON report says: a test passed when it ended as expected without a
+ * retry; one that failed, timed out, passed only on a retry ("flaky") or was skipped without
+ * being marked so failed, as did each error outside the tests (a global setup that threw). A
+ * run that wrote no report counts as one failure.
+ * @param {string} file
+ */
+function playwrightCounts(file) {
+  if (!existsSync(file)) return { passed: 0, failed: 1 };
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const counts = { passed: 0, failed: (report.errors ?? []).length };
+  /** @param {any} suite */
+  const visit = (suite) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status === 'expected' && test.expectedStatus !== 'skipped') counts.passed += 1;
+        else if (!(test.status === 'skipped' && test.expectedStatus === 'skipped'))
+          counts.failed += 1;
+      }
+    }
+    for (const child of suite.suites ?? []) visit(child);
+  };
+  for (const suite of report.suites ?? []) visit(suite);
+  return counts;
+}

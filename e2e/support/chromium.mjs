@@ -26,6 +26,14 @@ export function findChromium({ install = false } = {}) {
 /** Flags every test and benchmark browser starts with: nothing but the page at work. */
 export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
+/** What the browser tests add: no QUIC or updates, and Chromium's fake camera for the app. */
+export const TEST_ARGS = [
+  '--disable-quic',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+];
+
 /**
  * Sends every address but loopback (which Chromium never proxies) to a closed port, so the app
  * cannot reach outside the machine; unlike Playwright's routing this costs its requests nothing.

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startAiStandIn } from '@skitterly/ai-stand-in';
-import { keepInside, launchOptions } from './chromium.mjs';
+import { keepInside, launchOptions, TEST_ARGS } from './chromium.mjs';
+import { watchContentPolicy } from './policy-watch.mjs';
 import { serveStatic } from './static-server.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -48,12 +49,7 @@ export async function openApp(options = {}) {
   });
   const buildAiUrl = `http://127.0.0.1:${aiPort}`;
   const site = await serveStatic(options.appDir ?? APP_DIR);
-  const args = [
-    '--disable-quic',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-fake-device-for-media-stream',
-  ];
+  const args = [...TEST_ARGS];
   if (options.videoFile) args.push(`--use-file-for-fake-video-capture=${options.videoFile}`);
   // Answers the browser's camera prompt with "Allow", as a user would on first use.
   if (options.camera === 'ask') args.push('--use-fake-ui-for-media-stream');
@@ -74,18 +70,7 @@ export async function openApp(options = {}) {
     await context.addInitScript(() => (window.skitterlyTestServiceWorker = true));
   }
   // Every page runs under the build's content policy; anything it blocks fails the test.
-  const violations = [];
-  await context.exposeBinding('skitterlyPolicyViolation', (_source, violation) =>
-    violations.push(violation),
-  );
-  await context.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (event) =>
-      window.skitterlyPolicyViolation(
-        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}` +
-          (event.sourceFile ? ` (${event.sourceFile}:${event.lineNumber})` : ''),
-      ),
-    ),
-  );
+  const violations = await watchContentPolicy(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -1,6 +1,7 @@
 // What the browser tests of the Identify screen share: its capture button, its toasts and
 // alerts, and axe's serious findings.
 import AxeBuilder from '@axe-core/playwright';
+import { expect } from '@playwright/test';
 
 export const TAKE_PHOTO = 'button[aria-label="Take a photo to identify a bug"]';
 
@@ -28,4 +29,19 @@ export async function dismissOverlays(page) {
       ),
     ),
   );
+}
+
+/**
+ * Waits until a toast says `message`; fails naming the toasts there were.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} message
+ */
+export async function expectToast(page, message) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-toast')].map((toast) => toast.message),
+      ),
+    )
+    .toContain(message);
 }

@@ -1,7 +1,8 @@
-// Room for the request bodies in flight: one slot of the body limit per request, in one block
-// of WebAssembly memory, so that the photo check runs as SIMD code over the very bytes that are
-// then forwarded. Slots are reused, never allocated afresh, so the relay's memory for bodies is
-// at most the slots' total, however many requests come.
+// Room for checking the request bodies in flight: one slot of the body limit per request, in
+// one block of WebAssembly memory, so that the photo check runs as SIMD code over the bytes in
+// it; bytes from elsewhere (a chunk as it arrives) are checked through a scratch page. Slots are
+// reused, never allocated afresh, so the relay's memory for them is at most their total,
+// however many requests come.
 
 // What the WebAssembly memory of one instance can hold (4 GiB), less one page.
 export const MAX_ARENA_BYTES = 4 * 1024 ** 3 - 65_536;
@@ -84,58 +85,76 @@ for (const char of BASE64) NOT_BASE64[char.charCodeAt(0)] = 0;
 /**
  * `scan(from, to)` over `memory`, `to - from` a multiple of 16: 1 when every byte is a base64
  * character, else 0. The module is written out here, instruction by instruction, rather than
- * shipped as a binary: for each 16 bytes v, (v - "A") < 26 | (v - "a") < 26 | (v - "0") < 10 |
- * v = "+" | v = "/", lane by lane, is folded into one mask with AND.
+ * shipped as a binary. Each byte's two nibbles are looked up, 16 lanes at once
+ * (i8x16.swizzle), in two tables: a byte is not base64 when LOW[its low nibble] and HIGH[its
+ * high nibble] share a bit. Each high nibble's bit stands for the low nibbles that make no
+ * base64 character under it: under 2 all but "+" and "/"; under 3 those past "9"; under 4
+ * and 6 the first ("@", "`"); under 5 and 7 those past "Z" and "z"; under any other, all.
+ * The bits found are folded together with OR, 64 bytes a turn, then 16 at a time.
  * @returns {(from: number, to: number) => number}
  */
 function base64Scan(memory) {
-  const [FROM, TO, V, ALL] = [0, 1, 2, 3]; // parameters, then locals
+  const [FROM, TO, FOUND, LOW, HIGH, NIBBLE, V, WHOLE] = [0, 1, 2, 3, 4, 5, 6, 7];
+  const LOW_BITS = Array.from(
+    { length: 16 },
+    (_, low) =>
+      16 |
+      (low !== 0xb && low !== 0xf ? 1 : 0) |
+      (low >= 0xa ? 2 : 0) |
+      (low === 0 ? 4 : 0) |
+      (low >= 0xb ? 8 : 0),
+  );
+  const HIGH_BITS = [16, 16, 1, 2, 4, 8, 4, 8, 16, 16, 16, 16, 16, 16, 16, 16];
   const op = { block: 0x02, loop: 0x03, br: 0x0c, brIf: 0x0d, end: 0x0b, void: 0x40 };
   const get = (local) => [0x20, local];
   const set = (local) => [0x21, local];
-  const i32 = { const: 0x41, add: 0x6a, gtU: 0x4b };
+  const i32 = { const: 0x41, add: 0x6a, sub: 0x6b, and: 0x71, geU: 0x4f, eqz: 0x45 };
   const v128 = (code) => [0xfd, code];
-  const splat = (byte) => [...v128(0x0c), ...Array(16).fill(byte)]; // v128.const
-  const [load, eq, ltU, and, or, allTrue, sub] = [0x00, 0x23, 0x26, 0x4e, 0x50, 0x63, 0x71];
-  const inRange = (low, count) => [
-    ...get(V),
-    ...splat(low),
-    ...v128(sub),
-    ...splat(count),
-    ...v128(ltU),
-  ];
-  const equal = (byte) => [...get(V), ...splat(byte), ...v128(eq)];
-  const code = [
-    ...[1, 2, 0x7b], // locals: two v128
-    ...splat(0xff),
-    ...set(ALL),
-    ...[op.block, op.void, op.loop, op.void],
-    // while (from + 16 <= to)
+  const constant = (bytes) => [...v128(0x0c), ...bytes]; // v128.const
+  const [load, swizzle, and, or, anyTrue, shrU] = [0x00, 0x0e, 0x4e, 0x50, 0x53, 0x6d];
+  // found |= LOW[v & 15] & HIGH[v >> 4], v the 16 bytes at from + offset
+  const check = (offset) => [
     ...get(FROM),
-    ...[i32.const, 16, i32.add],
-    ...get(TO),
-    ...[i32.gtU, op.brIf, 1],
-    ...get(FROM),
-    ...[...v128(load), 0, 0],
+    ...[...v128(load), 0, offset],
     ...set(V),
-    ...inRange(0x41, 26),
-    ...inRange(0x61, 26),
-    ...v128(or),
-    ...inRange(0x30, 10),
-    ...v128(or),
-    ...equal(0x2b),
-    ...v128(or),
-    ...equal(0x2f),
-    ...v128(or),
-    ...get(ALL),
+    ...get(FOUND),
+    ...get(LOW),
+    ...[...get(V), ...get(NIBBLE), ...v128(and)],
+    ...v128(swizzle),
+    ...get(HIGH),
+    ...[...get(V), i32.const, 4, ...v128(shrU)],
+    ...v128(swizzle),
     ...v128(and),
-    ...set(ALL),
+    ...v128(or),
+    ...set(FOUND),
+  ];
+  // while (from < limit) { body; from += step }, step in signed LEB128
+  const loop = (limit, step, body) => [
+    ...[op.block, op.void, op.loop, op.void],
     ...get(FROM),
-    ...[i32.const, 16, i32.add],
+    ...get(limit),
+    ...[i32.geU, op.brIf, 1],
+    ...body,
+    ...get(FROM),
+    ...[i32.const, ...step, i32.add],
     ...set(FROM),
     ...[op.br, 0, op.end, op.end],
-    ...get(ALL),
-    ...v128(allTrue),
+  ];
+  const code = [
+    ...[2, 5, 0x7b, 1, 0x7f], // locals: five v128, one i32
+    ...constant(LOW_BITS),
+    ...set(LOW),
+    ...constant(HIGH_BITS),
+    ...set(HIGH),
+    ...constant(Array(16).fill(0x0f)),
+    ...set(NIBBLE),
+    // whole = from + ((to - from) & -64): where the turns of 64 bytes end
+    ...[...get(TO), ...get(FROM), i32.sub, i32.const, 0x40, i32.and],
+    ...[...get(FROM), i32.add, ...set(WHOLE)],
+    ...loop(WHOLE, [0xc0, 0x00], [...check(0), ...check(16), ...check(32), ...check(48)]),
+    ...loop(TO, [16], check(0)),
+    ...get(FOUND),
+    ...[...v128(anyTrue), i32.eqz],
     op.end,
   ];
   const leb = (n) => {

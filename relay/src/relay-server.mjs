@@ -1,10 +1,13 @@
 // The relay: it holds the AI service's real key and forwards the app's identification request,
 // and nothing else, to the service. A body is read as it arrives, its photo checked chunk by
 // chunk, and counted against the client's bodies in progress and against the room for all
-// bodies arriving; once it is complete it is copied into one slot of the body arena, the rest
-// of it checked there on its bytes, and sent on from there.
-// What is held at once is bounded by the in-flight cap, one slot of the body limit per request
-// being checked or forwarded, and as much again for bodies arriving.
+// bodies arriving; once it is complete it takes one slot of the body arena, into which what is
+// left to check is copied and checked there on its bytes, and it is sent on from the chunks it
+// arrived in.
+// What is held at once is bounded by the in-flight cap: for each request being checked or
+// forwarded, its body and its slot of the body limit (of which a body forwarded writes only a
+// few bytes at the start and the end); and the room for bodies arriving, as much again as the
+// slots.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Agent as HttpAgent, createServer, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
@@ -14,7 +17,7 @@ import { ClientAddress } from './client-address.mjs';
 import { KeyRedaction } from './key-redaction.mjs';
 import { LimitsUnavailable, RelayLimits } from './relay-limits.mjs';
 import { RelayMetrics } from './relay-metrics.mjs';
-import { PhotoScan, checkAppRequest } from './request-form.mjs';
+import { PhotoScan, checkArrivedRequest } from './request-form.mjs';
 
 export const COMPLETIONS_PATH = '/v1/chat/completions';
 const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
@@ -318,13 +321,12 @@ export async function startRelayServer(settings, options = {}) {
 
   /** The part of `handle` that runs with a slot for the body. */
   async function admitted(req, res, entry, clientKey, room, arrived, holds) {
-    // Copied whole into the slot: the photo in it was checked as it arrived.
-    let size = 0;
-    for (const chunk of arrived.chunks) size += chunk.copy(room, size);
+    // Checked in the slot, where only what is left to check is copied: the photo was checked
+    // as it arrived. What is forwarded is the chunks themselves.
+    const { size } = arrived;
+    const chunks = [...arrived.chunks];
+    const form = checkArrivedRequest(chunks, size, room, isBase64, arrived.scan);
     arrived.release();
-    const body = room.subarray(0, size);
-
-    const form = checkAppRequest(body, isBase64, arrived.scan);
     if (!form.ok)
       return refuse(
         req,
@@ -336,7 +338,7 @@ export async function startRelayServer(settings, options = {}) {
     /** @type {import('./relay-limits.mjs').Spent | undefined} */
     let spent;
     if (!(await allowed(req, res, async () => (spent = await limits.spend(clientKey))))) return;
-    const status = await forward(req, body, res, holds, entry);
+    const status = await forward(req, chunks, size, res, holds, entry);
     // What the service failed, or did not answer, does not count against anyone's budget.
     if (status === 429 || status >= 500) await limits.refund(spent?.taken ?? []);
   }
@@ -414,11 +416,13 @@ export async function startRelayServer(settings, options = {}) {
   }
 
   /**
-   * Sends the checked body upstream with the real key and hands the answer back; adds to
-   * `holds` the moment the upstream is done with the body's bytes.
+   * Sends the checked body (`chunks`, `size` bytes together) upstream with the real key and
+   * hands the answer back; adds to `holds` the moment the upstream is done with the body's
+   * bytes.
+   * @param {Buffer[]} chunks
    * @returns {Promise<number>} the status the client was answered with
    */
-  function forward(req, body, res, holds, entry) {
+  function forward(req, chunks, size, res, holds, entry) {
     const started = performance.now();
     return new Promise((resolve) => {
       let upstream;
@@ -454,7 +458,7 @@ export async function startRelayServer(settings, options = {}) {
           agent,
           headers: {
             'content-type': 'application/json',
-            'content-length': body.length,
+            'content-length': size,
             // An answer as it stands, so that nothing in it passes the redaction unread.
             'accept-encoding': 'identity',
             authorization: `Bearer ${settings.apiKey}`,
@@ -498,7 +502,9 @@ export async function startRelayServer(settings, options = {}) {
       );
       // A client that goes away takes its upstream request with it.
       res.once('close', () => finish(() => {}));
-      upstream.end(body);
+      // Written together: the request's head and the chunks go out in one writev.
+      for (const chunk of chunks) upstream.write(chunk);
+      upstream.end();
     });
   }
 

@@ -6,7 +6,8 @@ import { identificationRequest, LANGUAGES } from '@skitterly/identification-requ
 // The app writes its request as JSON.stringify of one object. A photo that passes the check
 // below holds no character that JSON escapes, so every accepted body is one language's head and
 // the one tail around the photo's data URL, and the body forwarded is the very Buffer that was
-// checked. The languages differ only in the instruction text, which stands before the photo.
+// checked, as the bytes forwarded are. The languages differ only in the instruction text,
+// which stands before the photo.
 const FORMS = LANGUAGES.map((language) =>
   JSON.stringify(identificationRequest('\u0000', language)).split('\\u0000'),
 );
@@ -69,6 +70,53 @@ export function checkAppRequest(body, isBase64, scan) {
   )
     return { ok: true };
   return refusalFor(body);
+}
+
+// What `checkAppRequest` reads of a body whose photo a scan has checked from its first
+// character: the longest head up to the photo's first characters, and the body from where the scan
+// stopped (the photo's last characters and padding, and the tail).
+const HEAD_READ = LONGEST_HEAD + LONGEST_URL_HEAD + SIGNATURE_CHARS;
+
+/**
+ * Checks a complete body that is still in the chunks it arrived in, with `room` (a slot of
+ * the body arena, at least `size` bytes) for the bytes that are read: of a photo that `scan`
+ * checked as it arrived, only the head and the rest past the scan are copied there, each to
+ * its own place; any other body is copied whole. A body refused is copied whole in any case,
+ * so that what tells 400 from 403 reads all of it. The chunks are what is forwarded.
+ * @param {Buffer[]} chunks
+ * @param {number} size
+ * @param {Buffer} room
+ * @param {(body: Buffer, start: number, end: number) => boolean} isBase64
+ * @param {PhotoScan} [scan]
+ * @returns {Accepted | Refused}
+ */
+export function checkArrivedRequest(chunks, size, room, isBase64, scan) {
+  const body = room.subarray(0, size);
+  const checked = scan?.checked;
+  const end = size - TAIL.length;
+  copyInto(body, chunks, 0, Math.min(size, HEAD_READ));
+  const start = checked === undefined ? null : photoStart(body, end);
+  if (start === null || start.data !== checked?.from) {
+    copyInto(body, chunks, 0, size);
+    return checkAppRequest(body, isBase64, scan);
+  }
+  copyInto(body, chunks, Math.min(checked.to, size), size);
+  const form = checkAppRequest(body, isBase64, scan);
+  if (form.ok) return form;
+  copyInto(body, chunks, 0, size);
+  return refusalFor(body);
+}
+
+/** Copies bytes [from, to) of the body that `chunks` make up into the same place of `into`. */
+function copyInto(into, chunks, from, to) {
+  let at = 0;
+  for (const chunk of chunks) {
+    const next = at + chunk.length;
+    if (next > from && at < to)
+      chunk.copy(into, Math.max(at, from), Math.max(0, from - at), Math.min(chunk.length, to - at));
+    if (next >= to) return;
+    at = next;
+  }
 }
 
 /**

@@ -369,16 +369,27 @@ describe('a large photo checked as it arrives', () => {
     ['a stray byte one chunk further', Math.floor(photo.length / 2) + 65_536, 403],
     ['a stray byte just before the end', photo.length - 3, 403],
   ];
+  const sent = (at) => (at === null ? photo : `${photo.slice(0, at)}*${photo.slice(at + 1)}`);
   for (const [name, at, status] of cases) {
     it(`answers ${name} with ${status}`, async () => {
       await withPair({ maxBytes: 4 * MB }, async (pair) => {
-        const sent = at === null ? photo : `${photo.slice(0, at)}*${photo.slice(at + 1)}`;
-        const response = await pair.post(appRequest(sent));
+        const response = await pair.post(appRequest(sent(at)));
         assert.equal(response.status, status);
         assert.equal(pair.ai.requests.length, status === 200 ? 1 : 0);
       });
     });
   }
+
+  it('answers each in turn through one slot that held the whole photo before', async () => {
+    await withPair({ maxBytes: 4 * MB, maxInFlight: 1 }, async (pair) => {
+      const statuses = [];
+      for (const [, at] of [...cases, ...cases])
+        statuses.push((await pair.post(appRequest(sent(at)))).status);
+      const expected = cases.map(([, , status]) => status);
+      assert.deepEqual(statuses, [...expected, ...expected]);
+      assert.equal(pair.ai.requests.length, 2);
+    });
+  });
 });
 
 describe('health and metrics', () => {

@@ -1,6 +1,8 @@
-// The relay's settings, and its rate limiter with a clock of its own.
+// The relay's settings, its rate limiter with a clock of its own, and the base64 check of the
+// photos in its body arena.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { BodyArena } from '../src/body-arena.mjs';
 import { MemoryRateLimiter } from '../src/rate-limiter.mjs';
 import { readRelaySettings } from '../src/relay-settings.mjs';
 import { APP_TOKEN, UPSTREAM_KEY } from './support.mjs';
@@ -117,5 +119,34 @@ describe('the in-memory rate limiter', () => {
     assert.equal(limiter.size, 2);
     assert.equal((await limiter.take('a')).allowed, false, 'a was kept');
     assert.equal((await limiter.take('b')).allowed, true, 'b was forgotten');
+  });
+});
+
+describe('the body arena’s base64 check', () => {
+  it('tells every byte value apart wherever it falls, in a slot and outside the arena', () => {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const isBase64 = (byte) => alphabet.includes(String.fromCharCode(byte));
+    const arena = new BodyArena(1, 1024);
+    const slot = /** @type {import('../src/body-arena.mjs').BodySlot} */ (arena.take());
+    // Past 64 bytes, then 16 more and a few: each part of the scan takes some.
+    const length = 64 + 16 + 5;
+    const wrong = [];
+    for (const [where, buffer, start] of /** @type {[string, Buffer, number][]} */ ([
+      ['slot', slot.buffer, 3],
+      ['outside', Buffer.alloc(length + 3), 3],
+    ])) {
+      for (let byte = 0; byte < 256; byte++) {
+        for (let at = start; at < start + length; at++) {
+          buffer.fill('Q', start, start + length);
+          buffer[at] = byte;
+          // Bytes around the range are not looked at.
+          buffer[start - 1] = 0;
+          if (arena.isBase64(buffer, start, start + length) !== isBase64(byte))
+            wrong.push(`${where}: ${byte} at ${at - start}`);
+        }
+      }
+    }
+    assert.deepEqual(wrong, []);
+    assert.equal(arena.isBase64(slot.buffer, 5, 5), true, 'nothing to check');
   });
 });

@@ -1,0 +1,160 @@
+// The fixtures every browser test of @playwright/test is written with (see e2e/README.md).
+// Each test gets a browser context of its own, the built app served on a port of its own and an
+// AI stand-in of its own, so tests on different workers, or one after another, share nothing.
+// Every test runs behind the loopback fence and under the build's content policy, and fails
+// when either is broken.
+import { resolve } from 'node:path';
+import { expect, test as base } from '@playwright/test';
+import { startAiStandIn } from '@skitterly/ai-stand-in';
+import { builtFiles } from '../../scripts/finish-index.mjs';
+import { API_KEY, ROOT } from './harness.mjs';
+import { watchContentPolicy } from './policy-watch.mjs';
+import { serveStatic } from './static-server.mjs';
+
+export { expect };
+
+/**
+ * @typedef {object} Site the built app, served on 127.0.0.1 for one test
+ * @property {string} url
+ * @property {string[]} requested every path the server was asked for, in order
+ * @property {() => Promise<unknown>} close stops serving, as a server gone out of reach would
+ */
+
+/**
+ * @typedef {object} AiRoute where the page's requests to the build's AI address go
+ * @property {(url: string) => void} sendTo sends them to the server at `url` from now on (a
+ *   relay, say); the test's own stand-in is the default
+ */
+
+/**
+ * @typedef {object} TestFixtures
+ * @property {string} standInKey the key the stand-in expects (an option; the build's by default)
+ * @property {import('@skitterly/ai-stand-in').AiStandIn} ai this test's AI stand-in
+ * @property {AiRoute} aiRoute
+ * @property {Site} site
+ * @property {string[]} pageErrors what `page` threw and did not catch
+ * @property {string[]} contentPolicy what the content policy blocked (auto: must stay empty)
+ * @property {string[]} loopbackFence the requests stopped for leaving the test's servers (auto:
+ *   must stay empty)
+ */
+
+/**
+ * @typedef {object} WorkerFixtures
+ * @property {string} buildAiUrl the AI service's address built into the app
+ * @property {string} appDir the folder of the build
+ */
+
+/**
+ * What a test of these fixtures is given, and its worker; a file that adds fixtures of its own
+ * types them with these (see relay.spec.mjs).
+ * @typedef {import('@playwright/test').PlaywrightTestArgs &
+ *   import('@playwright/test').PlaywrightTestOptions & TestFixtures} AppTestArgs
+ * @typedef {import('@playwright/test').PlaywrightWorkerArgs &
+ *   import('@playwright/test').PlaywrightWorkerOptions & WorkerFixtures} AppWorkerArgs
+ */
+
+export const test = /** @type {import('@playwright/test').TestType<AppTestArgs, AppWorkerArgs>} */ (
+  base.extend(
+    /** @type {import('@playwright/test').Fixtures<TestFixtures, WorkerFixtures,
+      import('@playwright/test').PlaywrightTestArgs & import('@playwright/test').PlaywrightTestOptions,
+      import('@playwright/test').PlaywrightWorkerArgs & import('@playwright/test').PlaywrightWorkerOptions>} */ ({
+      buildAiUrl: [
+        // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
+        // eslint-disable-next-line no-empty-pattern
+        async ({}, use) => {
+          const port = Number(process.env.E2E_AI_PORT);
+          if (!port) throw new Error('E2E_AI_PORT is not set: the global setup builds the app');
+          await use(`http://127.0.0.1:${port}`);
+        },
+        { scope: 'worker' },
+      ],
+      appDir: [
+        // eslint-disable-next-line no-empty-pattern
+        async ({}, use) => use(builtFiles(resolve(ROOT, process.env.E2E_APP_DIR ?? 'www-e2e'))),
+        { scope: 'worker' },
+      ],
+
+      standInKey: [API_KEY, { option: true }],
+      ai: async ({ standInKey }, use) => {
+        const ai = await startAiStandIn({ expected: { apiKey: standInKey } });
+        await use(ai);
+        await ai.close();
+      },
+      site: async ({ appDir }, use) => {
+        const site = await serveStatic(appDir);
+        await use({ url: site.url, requested: site.requested, close: site.close });
+        await site.close();
+      },
+      baseURL: async ({ site }, use) => use(site.url),
+
+      // The page believes it talks to the build's AI address, as the content policy allows; the
+      // browser sends each such request, unchanged, on to this test's own stand-in over HTTP.
+      aiRoute: [
+        async ({ context, ai, buildAiUrl }, use) => {
+          let target = ai.url;
+          await context.route(
+            (url) => url.origin === buildAiUrl,
+            (route) => {
+              const url = new URL(route.request().url());
+              return route.continue({ url: target + url.pathname + url.search });
+            },
+          );
+          await use({ sendTo: (url) => void (target = url) });
+        },
+        { auto: true },
+      ],
+
+      // No request leaves the test's own servers: anything else (outside the machine above all) is
+      // stopped, and fails the test.
+      loopbackFence: [
+        async ({ context, site, ai, buildAiUrl }, use) => {
+          const allowed = [site.url, ai.url, buildAiUrl].map((url) => new URL(url).origin);
+          /** @type {string[]} */
+          const stopped = [];
+          await context.route(
+            (url) =>
+              !allowed.includes(url.origin) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+            (route) => {
+              stopped.push(`${route.request().method()} ${route.request().url()}`);
+              return route.abort();
+            },
+          );
+          await use(stopped);
+          expect(stopped, 'requests that would have left the test’s servers').toEqual([]);
+        },
+        { auto: true },
+      ],
+
+      // Every page runs under the build's content policy; anything it blocks fails the test.
+      contentPolicy: [
+        async ({ context }, use) => {
+          const violations = await watchContentPolicy(context);
+          await use(violations);
+          expect(violations, 'what the content policy blocked').toEqual([]);
+        },
+        { auto: true },
+      ],
+
+      pageErrors: async ({ page }, use) => {
+        /** @type {string[]} */
+        const errors = [];
+        page.on('pageerror', (error) => errors.push(String(error)));
+        await use(errors);
+      },
+    }),
+  )
+);
+
+/**
+ * Opens the app at `path` (a restart when it is open already) and waits until the e2e build
+ * hands out the store with the first screen up, that is once device storage has loaded.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} [path]
+ */
+export async function startApp(page, path = '/') {
+  await page.goto(path);
+  await expect(page.locator('app-root ion-router-outlet > *').first()).toBeAttached({
+    timeout: 60_000,
+  });
+  await expect.poll(() => page.evaluate(() => 'skitterlyTest' in window)).toBe(true);
+}
