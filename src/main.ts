@@ -3,9 +3,29 @@ import { AppComponent } from './app/shell/app-component';
 import { appConfig } from './app/shell/app-config';
 import { startLoadingFirstScreen } from './app/shell/app-routes';
 import { applyDeferredStyles } from './app/shell/deferred-styles';
+import { chooseLanguage } from './app/core/texts/language-choice';
+import { loadLanguage, useLanguage } from './app/core/texts/translation';
+import {
+  preferredLanguages,
+  showPageLanguage,
+} from './app/platform/device-language/device-language';
 
 // The whole stylesheet applies before the first screen is drawn; the first screen's code is on
-// its way while the app starts.
+// its way while the app starts, and so is the device's language, which every text needs before
+// the first one is drawn. English is built in and waits for nothing.
 applyDeferredStyles(document);
 startLoadingFirstScreen(location.pathname);
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+const language = chooseLanguage(preferredLanguages());
+showPageLanguage(language);
+loadLanguage(language)
+  .catch((err: unknown) => {
+    // Without its file the app still starts, in English, rather than not at all.
+    console.error(err);
+    showPageLanguage('en');
+    return undefined;
+  })
+  .then((loaded) => {
+    useLanguage(loaded);
+    return bootstrapApplication(AppComponent, appConfig);
+  })
+  .catch((err: unknown) => console.error(err));

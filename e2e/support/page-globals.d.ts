@@ -22,6 +22,7 @@ interface Window {
   onlineStates: any;
   progressSeen: any;
   spokenTexts: any;
+  spokenUtterances: any;
 }
 
 /** The Ionic overlays the tests read and close, as far as they use them. */

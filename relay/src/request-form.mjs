@@ -1,14 +1,22 @@
 // The one request this relay forwards: the app's identification request, byte for byte. The
 // request's form and its instruction text are the app's own modules, so a change to what the
 // app asks changes what the relay accepts in the same commit.
-import { identificationRequest } from '@skitterly/identification-request';
+import { identificationRequest, LANGUAGES } from '@skitterly/identification-request';
 
 // The app writes its request as JSON.stringify of one object. A photo that passes the check
-// below holds no character that JSON escapes, so every accepted body is these two byte runs
-// around the photo's data URL, and the bytes forwarded are the very ones that were checked.
-const [HEAD_TEXT, TAIL_TEXT] = JSON.stringify(identificationRequest('\u0000')).split('\\u0000');
-const HEAD = Buffer.from(HEAD_TEXT);
-const TAIL = Buffer.from(TAIL_TEXT);
+// below holds no character that JSON escapes, so every accepted body is one language's head and
+// the one tail around the photo's data URL, and the body forwarded is the very Buffer that was
+// checked, as the bytes forwarded are. The languages differ only in the instruction text,
+// which stands before the photo.
+const FORMS = LANGUAGES.map((language) =>
+  JSON.stringify(identificationRequest('\u0000', language)).split('\\u0000'),
+);
+const HEADS = FORMS.map(([head]) => Buffer.from(head));
+const TAIL = Buffer.from(FORMS[0][1]);
+if (FORMS.some(([, tail]) => tail !== FORMS[0][1]))
+  throw new Error("Every language's request must end as the others do");
+const LONGEST_HEAD = Math.max(...HEADS.map((head) => head.length));
+const SHORTEST_HEAD = Math.min(...HEADS.map((head) => head.length));
 const DATA_URL_HEAD = Buffer.from('data:image/');
 // The image types the app's capture gives, each told by its first bytes.
 const HEIF_BRANDS = new Set([
@@ -56,7 +64,7 @@ const NOT_FORWARDED = "This relay forwards only the Skitterly app's identificati
 export function checkAppRequest(body, isBase64, scan) {
   const end = body.length - TAIL.length;
   if (
-    end > HEAD.length &&
+    end > SHORTEST_HEAD &&
     body.compare(TAIL, 0, TAIL.length, end) === 0 &&
     isPhoto(body, end, isBase64, scan?.checked)
   )
@@ -65,9 +73,9 @@ export function checkAppRequest(body, isBase64, scan) {
 }
 
 // What `checkAppRequest` reads of a body whose photo a scan has checked from its first
-// character: the head up to the photo's first characters, and the body from where the scan
+// character: the longest head up to the photo's first characters, and the body from where the scan
 // stopped (the photo's last characters and padding, and the tail).
-const HEAD_READ = HEAD.length + LONGEST_URL_HEAD + SIGNATURE_CHARS;
+const HEAD_READ = LONGEST_HEAD + LONGEST_URL_HEAD + SIGNATURE_CHARS;
 
 /**
  * Checks a complete body that is still in the chunks it arrived in, with `room` (a slot of
@@ -151,7 +159,7 @@ export class PhotoScan {
     if (this.#end <= 0) return;
     if (this.checked === undefined) {
       // The head, and at least a byte of the photo after it.
-      if (this.#received <= Math.min(this.#end, HEAD.length + LONGEST_URL_HEAD)) return;
+      if (this.#received <= Math.min(this.#end, LONGEST_HEAD + LONGEST_URL_HEAD)) return;
       const start = photoStart(Buffer.concat(this.#chunks), Math.min(this.#received, this.#end));
       if (start === null) return void (this.#end = 0);
       this.checked = { from: start.data, to: start.data };
@@ -174,9 +182,13 @@ export class PhotoScan {
   }
 }
 
-/** The app's request for one photo, as the app writes it. */
-export function appRequestBody(imageDataUrl) {
-  return JSON.stringify(identificationRequest(imageDataUrl));
+/**
+ * The app's request for one photo, as the app writes it.
+ * @param {string} imageDataUrl
+ * @param {import('@skitterly/identification-request').Language} [language]
+ */
+export function appRequestBody(imageDataUrl, language) {
+  return JSON.stringify(identificationRequest(imageDataUrl, language));
 }
 
 // A body refused above is told apart, 400 for a body that is not JSON at all and 403 for one
@@ -320,7 +332,7 @@ export function jsonKind(bytes) {
   }
 }
 
-// The app's head, then "data:image/<subtype>;base64," and the photo's base64 up to `end`,
+// One language's head, then "data:image/<subtype>;base64," and the photo's base64 up to `end`,
 // [checked.from, checked.to) of which is known to be base64 already. The base64 is whole
 // (a multiple of 4 characters) and its first bytes are those of an image of that subtype.
 function isPhoto(body, end, isBase64, checked) {
@@ -338,13 +350,18 @@ function isPhoto(body, end, isBase64, checked) {
   return signature(Buffer.from(latin1(body, data, data + SIGNATURE_CHARS), 'base64'));
 }
 
-// Where the photo's base64 begins, after the app's head and "data:image/<subtype>;base64,",
+// Where the photo's base64 begins, after one language's head and "data:image/<subtype>;base64,",
 // all within body[0, end), and the test of its subtype's first bytes; null when the body
 // does not begin so.
 function photoStart(body, end) {
-  if (end <= HEAD.length || body.compare(HEAD, 0, HEAD.length, 0, HEAD.length) !== 0) return null;
-  const at = HEAD.length + DATA_URL_HEAD.length;
-  if (at >= end || body.compare(DATA_URL_HEAD, 0, DATA_URL_HEAD.length, HEAD.length, at) !== 0)
+  const head = HEADS.find(
+    (candidate) =>
+      end > candidate.length &&
+      body.compare(candidate, 0, candidate.length, 0, candidate.length) === 0,
+  );
+  if (!head) return null;
+  const at = head.length + DATA_URL_HEAD.length;
+  if (at >= end || body.compare(DATA_URL_HEAD, 0, DATA_URL_HEAD.length, head.length, at) !== 0)
     return null;
   for (const [mark, signature] of IMAGE_TYPES) {
     const data = at + mark.length;

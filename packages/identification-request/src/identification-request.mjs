@@ -1,8 +1,11 @@
 // The request the app sends for each photo. Kept in plain JavaScript, beside the instruction
 // text, so that the relay (relay/) accepts this very form instead of a copy of it.
-import { INSTRUCTION_TEXT } from './instruction-text.mjs';
+import { INSTRUCTION_TEXT, instructionText } from './instruction-text.mjs';
+import { SOURCE_LANGUAGE } from './languages.mjs';
 
-export { INSTRUCTION_TEXT };
+export { INSTRUCTION_TEXT, instructionText };
+export { LANGUAGES, LANGUAGE_NAMES, SOURCE_LANGUAGE, isLanguage } from './languages.mjs';
+/** @typedef {import('./languages.mjs').Language} Language */
 
 export const MODEL = 'gpt-4o';
 
@@ -20,18 +23,20 @@ export const PLACEHOLDER_KEY = 'your-openai-api-key-here';
  */
 
 /**
- * The chat-completions request for one photo, as an object to be written as JSON.
+ * The chat-completions request for one photo, as an object to be written as JSON; its values
+ * are asked for in `language`.
  * @param {string} imageDataUrl
+ * @param {import('./languages.mjs').Language} [language]
  * @returns {IdentificationRequest}
  */
-export function identificationRequest(imageDataUrl) {
+export function identificationRequest(imageDataUrl, language = SOURCE_LANGUAGE) {
   return {
     model: MODEL,
     messages: [
       {
         role: 'user',
         content: [
-          { type: 'text', text: INSTRUCTION_TEXT },
+          { type: 'text', text: instructionText(language) },
           { type: 'image_url', image_url: { url: imageDataUrl, detail: 'high' } },
         ],
       },

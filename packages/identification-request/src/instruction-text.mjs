@@ -1,5 +1,6 @@
 // What the model is asked for each photo. Kept in plain JavaScript so that the relay (relay/)
 // checks incoming requests against this very text instead of a copy of it.
+import { LANGUAGE_NAMES, SOURCE_LANGUAGE } from './languages.mjs';
 
 /** What the model is asked: the two answer forms, as one JSON object. */
 export const INSTRUCTION_TEXT = [
@@ -31,3 +32,20 @@ export const INSTRUCTION_TEXT = [
   '    ',
   '    Make each field detailed and engaging. Provide multiple sentences where requested. Focus on being comprehensive while keeping it practical and interesting. Be accurate and provide a confidence score between 1-100. Only respond with the JSON object, no other text.',
 ].join('\n');
+
+/**
+ * What the model is asked when the user reads another language than English: the same text and
+ * one line more, which names the values written for people to read. `dangerLevel` and
+ * `benefitOrPest` are read by the app as words, so they stay as asked above.
+ * @param {import('./languages.mjs').Language} language
+ * @returns {string}
+ */
+export function instructionText(language) {
+  if (language === SOURCE_LANGUAGE) return INSTRUCTION_TEXT;
+  return `${INSTRUCTION_TEXT}\n    ${languageLine(language)}`;
+}
+
+/** @param {import('./languages.mjs').Language} language */
+function languageLine(language) {
+  return `Write the values of "commonName", "safetyInfo", "whatToDo", "whyItsHere", "keyFacts", "funFacts" and "message" in ${LANGUAGE_NAMES[language]}. Keep "scientificName" in Latin and every other value exactly as asked above.`;
+}

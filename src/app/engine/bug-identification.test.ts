@@ -7,6 +7,7 @@ import {
   identificationFromJson,
   identificationToJson,
 } from './bug-identification';
+import { loadLanguage, useLanguage } from '../core/texts/translation';
 
 const MOMENT = new Date('2026-12-30T12:34:56.789Z');
 const build = (answer: Record<string, unknown>) =>
@@ -64,6 +65,25 @@ describe('buildIdentification', () => {
       dangerLevel: 'Low',
       confidence: 75,
     });
+  });
+
+  it('writes the defaults of an answer in another language in that language, keeping the words the app reads', async () => {
+    useLanguage(await loadLanguage('es'));
+    try {
+      expect(
+        buildIdentification({ isBug: true }, PHOTO_DATA_URL, 'id1', MOMENT, 'es'),
+      ).toMatchObject({
+        commonName: 'Bicho desconocido',
+        scientificName: 'Especie desconocida',
+        safetyInfo: 'No hay información de seguridad específica.',
+        keyFacts: ['Es una especie común en muchas regiones.'],
+        benefitOrPest: 'Neutral',
+        dangerLevel: 'Low',
+        language: 'es',
+      });
+    } finally {
+      useLanguage();
+    }
   });
 
   it('keeps the members in record order', () => {

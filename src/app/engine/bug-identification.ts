@@ -1,3 +1,6 @@
+import type { Language } from '@skitterly/identification-request';
+import { english, type MessageId, t } from '../core/texts/translation';
+
 /** One identified bug: the AI answer with its gaps filled, plus the photo, moment, id and saved mark. */
 export interface BugIdentification {
   id: string;
@@ -18,6 +21,8 @@ export interface BugIdentification {
   behavior?: string;
   interestingFacts?: string[];
   saved?: boolean;
+  /** The language the answer was written in; absent for English, as in every older record. */
+  language?: Language;
 }
 
 /**
@@ -46,18 +51,17 @@ export const IDENTIFICATION_FIELDS = [
   'behavior',
   'interestingFacts',
   'saved',
+  'language',
 ] as const satisfies readonly (keyof BugIdentification)[];
 
-export const DEFAULT_COMMON_NAME = 'Unknown Bug';
-export const DEFAULT_SCIENTIFIC_NAME = 'Unknown species';
-export const DEFAULT_SAFETY_INFO = 'No specific safety information available.';
-export const DEFAULT_WHAT_TO_DO =
-  'Observe from a safe distance and consider consulting a pest control professional if needed.';
-export const DEFAULT_WHY_ITS_HERE =
-  'This bug may be seeking food, shelter, or suitable conditions in your area.';
+export const DEFAULT_COMMON_NAME = english('record.unknownBug');
+export const DEFAULT_SCIENTIFIC_NAME = english('record.unknownSpecies');
+export const DEFAULT_SAFETY_INFO = english('record.defaultSafetyInfo');
+export const DEFAULT_WHAT_TO_DO = english('record.defaultWhatToDo');
+export const DEFAULT_WHY_ITS_HERE = english('record.defaultWhyItsHere');
 export const DEFAULT_BENEFIT_OR_PEST = 'Neutral';
-export const DEFAULT_KEY_FACTS = ['This is a common species found in many regions.'];
-export const DEFAULT_FUN_FACTS = ['Insects are fascinating creatures with amazing adaptations.'];
+export const DEFAULT_KEY_FACTS = [english('record.defaultKeyFact')];
+export const DEFAULT_FUN_FACTS = [english('record.defaultFunFact')];
 export const DEFAULT_DANGER_LEVEL = 'Low';
 export const DEFAULT_CONFIDENCE = 75;
 
@@ -94,21 +98,30 @@ export function buildIdentification(
   imageDataUrl: string,
   id: string,
   timestamp: Date,
+  language: Language = 'en',
 ): BugIdentification {
   const interestingFacts = asList(answer['interestingFacts']);
+  // What stands in for a missing member is written in the language the answer was asked in,
+  // which is the screens'.
+  const say = (id: MessageId) => (language === 'en' ? english(id) : t(id));
   const record: BugIdentification = {
     id,
     timestamp,
     imageDataUrl,
-    commonName: asText(answer['commonName']) ?? DEFAULT_COMMON_NAME,
-    scientificName: asText(answer['scientificName']) ?? DEFAULT_SCIENTIFIC_NAME,
+    commonName: asText(answer['commonName']) ?? say('record.unknownBug'),
+    scientificName: asText(answer['scientificName']) ?? say('record.unknownSpecies'),
     safetyInfo:
-      asText(answer['safetyInfo']) ?? asText(answer['description']) ?? DEFAULT_SAFETY_INFO,
-    whatToDo: asText(answer['whatToDo']) ?? DEFAULT_WHAT_TO_DO,
-    whyItsHere: asText(answer['whyItsHere']) ?? asText(answer['habitat']) ?? DEFAULT_WHY_ITS_HERE,
+      asText(answer['safetyInfo']) ??
+      asText(answer['description']) ??
+      say('record.defaultSafetyInfo'),
+    whatToDo: asText(answer['whatToDo']) ?? say('record.defaultWhatToDo'),
+    whyItsHere:
+      asText(answer['whyItsHere']) ?? asText(answer['habitat']) ?? say('record.defaultWhyItsHere'),
     benefitOrPest: asText(answer['benefitOrPest']) ?? DEFAULT_BENEFIT_OR_PEST,
-    keyFacts: asList(answer['keyFacts']) ?? interestingFacts?.slice(0, 4) ?? [...DEFAULT_KEY_FACTS],
-    funFacts: asList(answer['funFacts']) ?? interestingFacts?.slice(-3) ?? [...DEFAULT_FUN_FACTS],
+    keyFacts: asList(answer['keyFacts']) ??
+      interestingFacts?.slice(0, 4) ?? [say('record.defaultKeyFact')],
+    funFacts: asList(answer['funFacts']) ??
+      interestingFacts?.slice(-3) ?? [say('record.defaultFunFact')],
     dangerLevel: asText(answer['dangerLevel']) ?? DEFAULT_DANGER_LEVEL,
     confidence: asNumber(answer['confidence']) ?? DEFAULT_CONFIDENCE,
   };
@@ -117,6 +130,7 @@ export function buildIdentification(
     if (text !== undefined) record[name] = text;
   }
   if (interestingFacts !== undefined) record.interestingFacts = interestingFacts;
+  if (language !== 'en') record.language = language;
   return record;
 }
 

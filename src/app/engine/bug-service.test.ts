@@ -21,6 +21,13 @@ import { LogLevel, Logger } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { BugIdentification } from './bug-identification';
 import { BugService, INSTRUCTION_TEXT } from './bug-service';
+import {
+  identificationRequest,
+  instructionText,
+  LANGUAGE_NAMES,
+  LANGUAGES,
+} from '@skitterly/identification-request';
+import { loadLanguage, useLanguage } from '../core/texts/translation';
 import { NotABugError } from './not-a-bug-error';
 
 const API_KEY = 'sk-proj-' + 'k3y'.repeat(52);
@@ -441,5 +448,46 @@ describe('BugService', () => {
       );
       expect(ai.problems).toEqual([]);
     });
+  });
+});
+
+describe('the request in another language', () => {
+  const others = LANGUAGES.filter((language) => language !== 'en');
+
+  it.each(others)('for %s differs from the English one by its one added line', (language) => {
+    const lines = instructionText(language).split('\n');
+    expect(lines).toHaveLength(28);
+    expect(lines.slice(0, 27).join('\n')).toBe(INSTRUCTION_TEXT);
+    expect(lines[27]).toBe(
+      `    Write the values of "commonName", "safetyInfo", "whatToDo", "whyItsHere", "keyFacts", "funFacts" and "message" in ${LANGUAGE_NAMES[language]}. Keep "scientificName" in Latin and every other value exactly as asked above.`,
+    );
+    const english = JSON.stringify(identificationRequest(PHOTO_DATA_URL));
+    const other = JSON.stringify(identificationRequest(PHOTO_DATA_URL, language));
+    expect(
+      other.replace(JSON.stringify(instructionText(language)), JSON.stringify(INSTRUCTION_TEXT)),
+    ).toBe(english);
+  });
+
+  it.each(others)(
+    'is what the client sends in %s, and its record keeps the language',
+    async (language) => {
+      useLanguage(await loadLanguage(language));
+      try {
+        const { record, logger } = await identifyWith({ content: JSON.stringify(makeBugAnswer()) });
+        const body = JSON.parse(ai.requests[0].body);
+        expect(body.messages[0].content[0].text).toBe(instructionText(language));
+        expect(logger.getLogs().find((e) => e.message.startsWith('POST'))?.data).toMatchObject({
+          promptLength: instructionText(language).length,
+        });
+        expect(record?.language).toBe(language);
+      } finally {
+        useLanguage();
+      }
+    },
+  );
+
+  it('leaves an English record without a language, as records always were', async () => {
+    const { record } = await identifyWith({ content: JSON.stringify(makeBugAnswer()) });
+    expect(record).not.toHaveProperty('language');
   });
 });

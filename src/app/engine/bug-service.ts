@@ -14,9 +14,11 @@ import {
 import {
   identificationRequest,
   INSTRUCTION_TEXT,
+  instructionText,
   MODEL,
   PLACEHOLDER_KEY,
 } from '@skitterly/identification-request';
+import { screenLanguage } from '../core/texts/translation';
 import { NotABugError } from './not-a-bug-error';
 import { isPassingStatus, PassingError } from './passing-error';
 import { statusMessage } from '../identification/identification-outcomes';
@@ -86,16 +88,18 @@ export class BugService {
     imageDataUrl: string,
     startTime: number,
   ): Promise<BugIdentification> {
+    // The answer is asked for in the screens' language, and the record keeps it.
+    const language = screenLanguage();
     this.logger.apiCall(this.apiUrl, 'POST', {
       model: MODEL,
-      promptLength: INSTRUCTION_TEXT.length,
+      promptLength: instructionText(language).length,
       imageLength: imageDataUrl.length,
     });
     const response = await this.https
       .post(
         this.apiUrl,
         { 'Content-Type': 'application/json', Authorization: `Bearer ${this.apiKey}` },
-        JSON.stringify(identificationRequest(imageDataUrl)),
+        JSON.stringify(identificationRequest(imageDataUrl, language)),
       )
       .catch((error: unknown) => {
         throw new PassingError(messageOf(error));
@@ -150,7 +154,13 @@ export class BugService {
         : new NotABugError();
     }
 
-    const record = buildIdentification(answer, imageDataUrl, this.generateId(), new Date());
+    const record = buildIdentification(
+      answer,
+      imageDataUrl,
+      this.generateId(),
+      new Date(),
+      language,
+    );
     const totalTime = Date.now() - startTime;
     this.logger.performance('Total Identification Time', totalTime);
     this.logger.ai('identifyBug', 'Successfully identified bug', {

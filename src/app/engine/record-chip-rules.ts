@@ -3,6 +3,8 @@ import {
   DEFAULT_BENEFIT_OR_PEST,
   DEFAULT_DANGER_LEVEL,
 } from './bug-identification';
+import { percentText, valueLabel } from '../core/texts/record-texts';
+import { t } from '../core/texts/translation';
 
 export type RiskTint = 'low' | 'medium' | 'high';
 export type KindTint = 'beneficial' | 'pest' | 'neutral';
@@ -20,7 +22,10 @@ const KIND_TINTS: readonly string[] = ['beneficial', 'pest', 'neutral'];
 /** The danger chip: the level as stored, "Low" when a record (from an import) has none. */
 export function riskChip(record: Pick<Partial<BugIdentification>, 'dangerLevel'>): Chip<RiskTint> {
   const level = record.dangerLevel || DEFAULT_DANGER_LEVEL;
-  return { label: `${level} Risk`, tint: pick<RiskTint>(level, RISK_TINTS) };
+  return {
+    label: t('record.risk', { level: valueLabel(level) }),
+    tint: pick<RiskTint>(level, RISK_TINTS),
+  };
 }
 
 /** The type chip: the value as stored, "Neutral" when a record (from an import) has none. */
@@ -28,12 +33,12 @@ export function kindChip(
   record: Pick<Partial<BugIdentification>, 'benefitOrPest'>,
 ): Chip<KindTint> {
   const kind = record.benefitOrPest || DEFAULT_BENEFIT_OR_PEST;
-  return { label: kind, tint: pick<KindTint>(kind, KIND_TINTS) };
+  return { label: valueLabel(kind), tint: pick<KindTint>(kind, KIND_TINTS) };
 }
 
 /** The match figure: 0 when a record has no confidence. */
 export function confidenceText(record: Pick<Partial<BugIdentification>, 'confidence'>): string {
-  return `${record.confidence || 0}%`;
+  return percentText(record.confidence || 0);
 }
 
 function pick<T extends string>(value: string, tints: readonly string[]): T | null {

@@ -2,8 +2,13 @@
  * How one identification can end, in one table: for each outcome what the user is told, whether
  * it is tried again by itself, and whether a kept photo stays on the device after it. The AI
  * client, the capture service, the Identify screen, its alerts and identify-later all read their
- * outcomes from here. Imports nothing, so the engine below the screens may read it too.
+ * outcomes from here. Imports only the texts, so the engine below the screens may read it too.
+ *
+ * What the user is told is in the screens' language, looked up when it is shown; what the AI
+ * client and the capture service raise stays in English, as the log and the kept photos keep
+ * it, and is translated where a screen shows it.
  */
+import { english, t } from '../core/texts/translation';
 
 /** The ways an identification ends. */
 export type OutcomeKind =
@@ -41,31 +46,40 @@ export const OUTCOMES = {
   identified: {
     retried: false,
     keptPhotoStays: false,
-    text: '🎉 Bug identified and saved to history!',
+    get text() {
+      return t('outcome.identified');
+    },
     /** The record was made but the device refused to hold it. */
-    notSavedText:
-      'Bug identified, but it could not be saved to your history on this device. It will be tried again with your next change.',
+    get notSavedText() {
+      return t('outcome.identifiedNotSaved');
+    },
     /** Told over any screen once a kept photo has its record. */
-    keptPhotoText: (name: string) => `🎉 ${name} identified from a kept photo`,
+    keptPhotoText: (name: string) => t('outcome.identifiedFromKept', { name }),
   },
   'not-a-bug': {
     retried: false,
     keptPhotoStays: false,
     /** The AI client's message when the model sees no bug and gives no message of its own. */
     serviceMessage: 'This image does not contain a bug',
-    header: 'Not a Bug',
-    text: "This image doesn't appear to contain a bug, insect, or arthropod. Please try taking a clearer photo of a bug.",
-    keptPhotoText: 'A kept photo shows no bug.',
+    get header() {
+      return t('outcome.notABugHeader');
+    },
+    get text() {
+      return t('outcome.notABug');
+    },
+    get keptPhotoText() {
+      return t('outcome.notABugKept');
+    },
   },
   // No network, 408, 429 and 5xx: "not now" rather than "not this request".
   'may-pass': {
     retried: true,
     keptPhotoStays: true,
     statusMessages: {
-      429: 'Rate limit exceeded. Please try again in a few moments.',
-      serverError: 'OpenAI server error. Please try again later.',
+      429: english('service.rateLimit'),
+      serverError: english('service.serverError'),
     },
-    text: (message: string) => `Failed to identify the bug: ${message}. Please try again.`,
+    text: (message: string) => t('outcome.failed', { message }),
   },
   // 400, 401, 413, any other 4xx, and any answer that cannot be read: the photo is marked with
   // its failure and waits for the user to try it again.
@@ -73,34 +87,42 @@ export const OUTCOMES = {
     retried: false,
     keptPhotoStays: true,
     statusMessages: {
-      401: 'Invalid API key. Please check your OpenAI API key configuration.',
-      413: 'Image too large. Please try with a smaller image.',
+      401: english('service.invalidKey'),
+      413: english('service.tooLarge'),
       other: (status: number, statusText: string, body: string) =>
-        `API request failed: ${status} ${statusText}. ${body}`,
+        english('service.refused', { status, statusText, body }),
     },
-    text: (message: string) => `Failed to identify the bug: ${message}. Please try again.`,
+    text: (message: string) => t('outcome.failed', { message }),
   },
   // Asked before anything is sent: the photo may be kept, and is sent once back online.
   offline: {
     retried: true,
     keptPhotoStays: true,
-    header: 'No Internet Connection',
-    text: 'Bug identification requires an internet connection. Please check your connection and try again.',
-    keptText: '📥 Kept. It will be identified when you are back online.',
-    notKeptText: 'Could not keep the photo: storage is full.',
+    get header() {
+      return t('outcome.offlineHeader');
+    },
+    get text() {
+      return t('outcome.offline');
+    },
+    get keptText() {
+      return t('outcome.kept');
+    },
+    get notKeptText() {
+      return t('outcome.notKept');
+    },
   },
   'permission-refused': {
     retried: false,
     keptPhotoStays: false,
     captureMessages: {
-      camera:
-        'Camera permission is required to take photos. Please allow camera access in your device settings.',
-      photos:
-        'Photos permission is required to select images. Please allow photo library access in your device settings.',
+      camera: english('capture.cameraPermission'),
+      photos: english('capture.photosPermission'),
     },
-    header: (type: PermissionKind) => `${type} Permission Required`,
-    text: (type: PermissionKind, action: string) =>
-      `This app needs ${type.toLowerCase()} permission to ${action}. Please allow access in your device settings.`,
+    header: (type: PermissionKind) =>
+      t(type === 'Camera' ? 'permission.cameraHeader' : 'permission.photosHeader'),
+    /** Each kind is asked for one purpose: taking photos, or selecting images. */
+    text: (type: PermissionKind) =>
+      t(type === 'Camera' ? 'permission.camera' : 'permission.photos'),
   },
   // The user closed the camera or the library: nothing is shown.
   cancelled: {

@@ -1,5 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { BugIdentification, DEFAULT_COMMON_NAME } from '../engine/bug-identification';
+import { BugIdentification } from '../engine/bug-identification';
+import { t } from '../core/texts/translation';
 import { BugService } from '../engine/bug-service';
 import { AppStateEvents } from '../platform/app-state/app-state-events';
 import { messageOf } from '../core/error-message';
@@ -17,7 +18,7 @@ const CATEGORY = 'IdentifyLater';
 export { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './identification-outcomes';
 export const NO_BUG_IN_KEPT_PHOTO = OUTCOMES['not-a-bug'].keptPhotoText;
 const identifiedFromKept = (record: BugIdentification) =>
-  OUTCOMES.identified.keptPhotoText(record.commonName || DEFAULT_COMMON_NAME);
+  OUTCOMES.identified.keptPhotoText(record.commonName || t('record.unknownBug'));
 
 /** An outcome's toast, as it is shown. */
 interface Toast {
@@ -195,7 +196,7 @@ export class IdentifyLater {
     if (!OUTCOMES[outcome].keptPhotoStays) {
       this.logger.ai('identifyLater', 'not-bug', { message });
       await this.pending.remove(photo.name);
-      await this.tell(NO_BUG_IN_KEPT_PHOTO, 'medium', 2000);
+      await this.tell(OUTCOMES['not-a-bug'].keptPhotoText, 'medium', 2000);
       return 'done';
     }
     if (OUTCOMES[outcome].retried) {

@@ -2,10 +2,11 @@ import { inject, Injectable, Injector } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import { AppUpdates } from '../platform/app-updates/app-updates';
 import { Logger } from '../core/logger';
+import { english, t } from '../core/texts/translation';
 
 const CATEGORY = 'AppUpdateService';
-export const VERSION_READY_MESSAGE = 'A new version of Skitterly is ready';
-export const RECOVERING_MESSAGE = 'Skitterly is reloading to repair its files';
+export const VERSION_READY_MESSAGE = english('updates.ready');
+export const RECOVERING_MESSAGE = english('updates.recovering');
 /**
  * Ionicons' "close", written out: the offer is made by the shell at start, and importing one
  * icon from the icon set there would bring a share of the set into the first download.
@@ -50,14 +51,14 @@ export class AppUpdateService {
     this.offerShown = true;
     try {
       await this.showAboveTabs({
-        message: VERSION_READY_MESSAGE,
+        message: t('updates.ready'),
         color: 'success',
         buttons: [
-          { text: 'Reload', handler: () => this.reload() },
+          { text: t('updates.reload'), handler: () => this.reload() },
           {
             icon: CLOSE_ICON,
             role: 'cancel',
-            htmlAttributes: { 'aria-label': 'Close' },
+            htmlAttributes: { 'aria-label': t('updates.close') },
             handler: () => this.logger.userAction('postponeNewVersion'),
           },
         ],
@@ -79,7 +80,7 @@ export class AppUpdateService {
     this.recovering = true;
     try {
       const toast = await this.showAboveTabs({
-        message: RECOVERING_MESSAGE,
+        message: t('updates.recovering'),
         color: 'medium',
         duration: RECOVERING_TOAST_MS,
       });

@@ -1,8 +1,9 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { DeveloperConsole } from '../platform/developer-console/developer-console';
 import { SpeechRequest, SpeechSynthesizer } from '../platform/speech/speech-synthesizer';
+import { type Language, SPEECH_TAGS } from '../core/texts/language-choice';
 
-const VOICE = { rate: 0.9, pitch: 1, volume: 1, lang: 'en-US' } as const;
+const VOICE = { rate: 0.9, pitch: 1, volume: 1 } as const;
 
 /**
  * Reads one text aloud at a time and remembers which screen section it belongs to. Shared by
@@ -34,11 +35,12 @@ export class TtsService {
     return this.playing() && this.section() === sectionId;
   }
 
-  speak(text: string, sectionId = '', onComplete?: () => void): void {
+  /** Speaks `text` in the platform's default voice for `language`. */
+  speak(text: string, sectionId = '', onComplete?: () => void, language: Language = 'en'): void {
     this.stop();
     if (text.trim() === '' || !this.synthesizer.isSupported()) return;
     this.section.set(sectionId);
-    const request: SpeechRequest = { text, ...VOICE };
+    const request: SpeechRequest = { text, ...VOICE, lang: SPEECH_TAGS[language] };
     this.currentRequest = request;
     // A cancelled request may still report its end or failure later; only the current one counts.
     const isCurrent = () => this.currentRequest === request;
@@ -84,9 +86,9 @@ export class TtsService {
   }
 
   /** Stops whatever is playing, whichever section it is; starts the text only when nothing is. */
-  toggle(text: string, sectionId = '', onComplete?: () => void): void {
+  toggle(text: string, sectionId = '', onComplete?: () => void, language: Language = 'en'): void {
     if (this.playing()) this.stop();
-    else this.speak(text, sectionId, onComplete);
+    else this.speak(text, sectionId, onComplete, language);
   }
 
   private clear(): void {

@@ -4,13 +4,14 @@ import { BRIDGE_PIECE, bridgePieces } from '../platform/native-bridge/bridge-pie
 import { FileExchange, ShareOutcome } from '../platform/file-exchange/file-exchange';
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { Logger } from '../core/logger';
+import { english, t } from '../core/texts/translation';
 import { nameText } from './drawable-record';
 import { exportDocumentStream } from './export-document';
 import { ImportResult, isValidEntry, MAX_ITEMS, StorageService } from './storage-service';
 
 const LOG = 'BackupService';
 export const BACKUP_MIME_TYPE = 'application/json';
-export const BACKUP_SHARE_TITLE = 'Skitterly backup';
+export const BACKUP_SHARE_TITLE = english('backup.shareTitle');
 /** Characters per write on a phone: each crosses the native bridge as one message. */
 export const NATIVE_PIECE = BRIDGE_PIECE;
 
@@ -95,7 +96,7 @@ export class BackupService {
   /** Opens the share sheet for a file made on a phone; a browser's download needs nothing. */
   async shareBackupFile(file: BackupFile): Promise<ShareOutcome | 'downloaded'> {
     if (file.address === undefined) return 'downloaded';
-    const outcome = await this.files.shareFile(file.address, BACKUP_SHARE_TITLE);
+    const outcome = await this.files.shareFile(file.address, t('backup.shareTitle'));
     this.logger.info(LOG, 'Backup share sheet closed', { fileName: file.fileName, outcome });
     return outcome;
   }

@@ -15,6 +15,17 @@ describe('drawableRecord', () => {
     expect(drawableRecord({ ...identificationToJson(record) }, NOW)).toEqual(record);
   });
 
+  it.each([
+    ['de', 'de'],
+    ['pt-BR', 'pt-BR'],
+    ['en', undefined],
+    ['klingon', undefined],
+    [7, undefined],
+  ])('keeps the language %j as %j', (language, kept) => {
+    const entry = { ...identificationToJson(makeIdentification()), language };
+    expect(drawableRecord(entry, NOW).language).toBe(kept);
+  });
+
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['a danger level that is a number', { dangerLevel: 5 }, { dangerLevel: '' }],
     ['a text member that is a list', { safetyInfo: ['a'] }, { safetyInfo: '' }],

@@ -4,6 +4,7 @@ import {
   identificationFromJson,
 } from '../engine/bug-identification';
 import { isPhotoDataUrl } from '../engine/own-picture';
+import { isLanguage } from '@skitterly/identification-request';
 
 const TEXTS = ['safetyInfo', 'whatToDo', 'whyItsHere', 'benefitOrPest', 'dangerLevel'] as const;
 const NAMES = ['id', 'commonName', 'scientificName'] as const;
@@ -21,7 +22,8 @@ const OPTIONAL_TEXTS = ['description', 'habitat', 'behavior'] as const;
  * - `confidence` that is not a finite number becomes 0;
  * - whitespace in a photo's base64 (a file wrapped at 76 characters) is taken out; a photo
  *   that is not then a base64 data URL of an image is kept as no photo ("");
- * - the older optional members and `saved` are kept only when of their own type;
+ * - the older optional members and `saved` are kept only when of their own type, and
+ *   `language` only when it names one of the app's languages other than English;
  * - a time stamp that cannot be read becomes `now`, as for every stored record.
  * Members that a record does not have are left behind.
  */
@@ -51,6 +53,8 @@ export function drawableRecord(
   const interestingFacts = textsOf(entry['interestingFacts']);
   if (interestingFacts !== undefined) json['interestingFacts'] = interestingFacts;
   if (typeof entry['saved'] === 'boolean') json['saved'] = entry['saved'];
+  if (isLanguage(entry['language']) && entry['language'] !== 'en')
+    json['language'] = entry['language'];
   return identificationFromJson(json as unknown as BugIdentificationJson, now);
 }
 

@@ -13,6 +13,8 @@ import {
 import { makeIdentification } from '../../../testing/factories';
 import { NOT_SAVED_MESSAGE } from '../../store/storage-service';
 import { BugDetailPage } from './bug-detail-page';
+import { loadLanguage, useLanguage } from '../../core/texts/translation';
+import type { Language } from '@skitterly/identification-request';
 
 type Stored = Partial<BugIdentification> & { id: string };
 
@@ -358,4 +360,27 @@ describe('BugDetailPage', () => {
     await screen.click('ion-button.back-button', '← Back to History');
     expect(screen.router.url).toBe('/tabs/history');
   });
+});
+
+describe('BugDetailPage with records in other languages', () => {
+  afterEach(() => useLanguage());
+
+  // What the screens are in, what the record was written in, and what is read aloud.
+  it.each([
+    ['en', 'es', 'es-ES', 'Datos clave: Come pulgones.'],
+    ['de', 'fr', 'fr-FR', 'Points clés : Come pulgones.'],
+    ['de', 'de', 'de-DE', 'Wichtige Fakten: Come pulgones.'],
+    ['pt-BR', 'pt-BR', 'pt-BR', 'Fatos importantes: Come pulgones.'],
+    ['es', undefined, 'en-US', 'Key Facts: Come pulgones.'],
+  ] as const)(
+    'on %s screens reads a %s record in its own voice, %s',
+    async (screens, language, voice, spoken) => {
+      useLanguage(await loadLanguage(screens));
+      const record = makeIdentification({ keyFacts: ['Come pulgones.'] });
+      if (language) record.language = language as Language;
+      const screen = await open(record);
+      playControl(screen, 'key-facts')?.click();
+      expect(speech().last?.request).toMatchObject({ text: spoken, lang: voice });
+    },
+  );
 });

@@ -19,11 +19,12 @@ import { RecordHero } from '../shared/record-view/record-hero';
 import { RECORD_VIEW } from '../shared/record-view/record-view';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
+import { TextPipe } from '../../core/texts/text-pipe';
 
 /** One stored identification in full, taken from the store once when the screen opens. */
 @Component({
   selector: 'app-bug-detail-page',
-  imports: [IonContent, IonButton, IonIcon, RECORD_VIEW, ScreenHeading],
+  imports: [IonContent, IonButton, IonIcon, RECORD_VIEW, ScreenHeading, TextPipe],
   templateUrl: './bug-detail-page.html',
   styleUrl: './bug-detail-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,7 +64,7 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readAloud(sectionId: ReadAloudSectionId): void {
     const record = this.identification();
     const text = record && readAloudText(record, sectionId);
-    if (text) this.tts.toggle(text, sectionId);
+    if (text) this.tts.toggle(text, sectionId, undefined, record.language);
   }
 
   protected async toggleSave(): Promise<void> {

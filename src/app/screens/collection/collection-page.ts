@@ -13,6 +13,9 @@ import { BrowseLayout } from '../shared/browse-layout/browse-layout';
 import { CardAction } from '../shared/record-card/card-action';
 import { RecordCard } from '../shared/record-card/record-card';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
+import { numericDate } from '../../core/texts/record-texts';
+import { t } from '../../core/texts/translation';
+import { TextPipe } from '../../core/texts/text-pipe';
 
 const DAY_MS = 86_400_000;
 
@@ -44,7 +47,7 @@ const TYPE_ICONS: Record<string, string> = {
 /** The saved identifications, newest first. */
 @Component({
   selector: 'app-collection-page',
-  imports: [IonContent, IonButton, IonIcon, BrowseLayout, CardAction, RecordCard],
+  imports: [IonContent, IonButton, IonIcon, BrowseLayout, CardAction, RecordCard, TextPipe],
   templateUrl: './collection-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -84,10 +87,10 @@ export class CollectionPage implements ViewDidEnter {
     const date = new Date(timestamp);
     const days = Math.floor((Date.now() - date.getTime()) / DAY_MS);
     // A clock set back puts records in the future; they read as made today.
-    if (days <= 0) return 'Today';
-    if (days === 1) return 'Yesterday';
-    if (days < 7) return `${days} days ago`;
-    return date.toLocaleDateString();
+    if (days <= 0) return t('date.today');
+    if (days === 1) return t('date.yesterday');
+    if (days < 7) return t('date.daysAgo', { days });
+    return numericDate(date);
   }
 
   protected viewDetails(record: BugIdentification, event?: Event): void {
@@ -106,9 +109,9 @@ export class CollectionPage implements ViewDidEnter {
     // Unsaving every record takes the clear button away with the cards.
     return this.messages.confirm(
       {
-        header: 'Clear All Saved',
-        message: `Are you sure you want to unsave all ${this.saved().length} items? They will remain in your history but won't be in your saved collection anymore.`,
-        confirm: 'Clear Saved',
+        header: t('collection.clear'),
+        message: t('collection.clearMessage', { savedCount: this.saved().length }),
+        confirm: t('collection.clearConfirm'),
         onConfirm: () => this.clearSaved(),
       },
       () => this.layout(),
@@ -118,8 +121,8 @@ export class CollectionPage implements ViewDidEnter {
   protected clearSaved(): Promise<void> {
     return this.messages.runWithToast(
       () => this.store.clearSaved(),
-      '💔 All items unsaved successfully (still in history)',
-      '❌ Failed to clear saved items. Please try again.',
+      t('collection.cleared'),
+      t('collection.clearFailed'),
     );
   }
 }

@@ -13,6 +13,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
 import { messageOf } from '../../core/error-message';
+import { shownMessage } from '../../core/texts/shown-message';
 import { Logger } from '../../core/logger';
 import { BackupService, RestorePreview } from '../../store/backup-service';
 import { MAX_ITEMS } from '../../store/storage-service';
@@ -21,14 +22,16 @@ import { BrowseLayout } from '../shared/browse-layout/browse-layout';
 import { CardAction } from '../shared/record-card/card-action';
 import { RecordCard } from '../shared/record-card/record-card';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
+import { shortDate } from '../../core/texts/record-texts';
+import { t } from '../../core/texts/translation';
+import { TextPipe } from '../../core/texts/text-pipe';
 
 const CATEGORY = 'HistoryPage';
-const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
 
 /** Every stored identification, newest first, with the discovery figures. */
 @Component({
   selector: 'app-history-page',
-  imports: [IonContent, IonButton, BrowseLayout, CardAction, RecordCard],
+  imports: [IonContent, IonButton, BrowseLayout, CardAction, RecordCard, TextPipe],
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,7 +63,7 @@ export class HistoryPage implements ViewDidEnter {
   }
 
   protected formatDateShort(timestamp: Date): string {
-    return SHORT_DATE.format(new Date(timestamp));
+    return shortDate(new Date(timestamp));
   }
 
   protected viewDetails(record: BugIdentification, event?: Event): void {
@@ -82,9 +85,9 @@ export class HistoryPage implements ViewDidEnter {
     // Clearing every record takes the clear button away with the cards.
     return this.messages.confirm(
       {
-        header: 'Clear History',
-        message: `Are you sure you want to delete ${unsavedCount} history items? Your ${savedCount} saved items will be kept. This action cannot be undone.`,
-        confirm: 'Clear History',
+        header: t('history.clear'),
+        message: t('history.clearMessage', { unsavedCount, savedCount }),
+        confirm: t('history.clear'),
         onConfirm: () => this.clearHistory(),
       },
       () => this.layout(),
@@ -94,25 +97,25 @@ export class HistoryPage implements ViewDidEnter {
   protected clearHistory(): Promise<void> {
     return this.messages.runWithToast(
       () => this.store.clearHistory(),
-      '🗑️ History cleared successfully (saved items kept)',
-      '❌ Failed to clear history. Please try again.',
+      t('history.cleared'),
+      t('history.clearFailed'),
     );
   }
 
   protected async backUp(): Promise<void> {
     this.logger.userAction('backUp', { itemCount: this.identifications().length });
-    const progress = await this.showProgress('Preparing backup…');
+    const progress = await this.showProgress(t('backup.preparing'));
     try {
       const file = await this.backup.writeBackupFile();
       await progress.dismiss();
       const outcome = await this.backup.shareBackupFile(file);
       this.logger.userAction('backupDone', { fileName: file.fileName, outcome });
-      await this.messages.toast('Backup ready', 'success');
+      await this.messages.toast(t('backup.ready'), 'success');
     } catch (error) {
       const message = messageOf(error);
       this.logger.error(CATEGORY, 'Backup failed', { message });
       await progress.dismiss();
-      await this.messages.toast(`Backup failed: ${message}`, 'danger');
+      await this.messages.toast(t('backup.failed', { message: shownMessage(message) }), 'danger');
     }
   }
 
@@ -127,7 +130,7 @@ export class HistoryPage implements ViewDidEnter {
     input.value = '';
     if (!file) return;
     this.logger.userAction('backupFileChosen', { size: file.size });
-    const progress = await this.showProgress('Reading backup…');
+    const progress = await this.showProgress(t('backup.reading'));
     let text: string;
     let preview: RestorePreview | null;
     try {
@@ -137,30 +140,33 @@ export class HistoryPage implements ViewDidEnter {
       const message = messageOf(error);
       this.logger.error(CATEGORY, 'Backup file not read', { message });
       await progress.dismiss();
-      await this.messages.toast(`Restore failed: ${message}`, 'danger');
+      await this.messages.toast(
+        t('backup.restoreFailed', { message: shownMessage(message) }),
+        'danger',
+      );
       return;
     }
     await progress.dismiss();
     // A file that is no backup has nothing to ask about: the store says what is wrong with it.
     if (!preview) return this.restore(text);
     await this.messages.alert({
-      header: 'Restore backup',
+      header: t('backup.restoreHeader'),
       message: restoreMessage(preview),
       buttons: [
         {
-          text: 'Cancel',
+          text: t('messages.cancel'),
           role: 'cancel',
           cssClass: 'alert-button-secondary',
           handler: () => this.logger.userAction('cancelRestore'),
         },
-        { text: 'Restore', handler: () => void this.restore(text) },
+        { text: t('backup.restore'), handler: () => void this.restore(text) },
       ],
     });
   }
 
   protected async restore(text: string): Promise<void> {
     this.logger.userAction('restoreBackup', { size: text.length });
-    const progress = await this.showProgress('Restoring backup…');
+    const progress = await this.showProgress(t('backup.restoring'));
     // The merge runs in one go: let the overlay be drawn first.
     await new Promise((resolve) => setTimeout(resolve));
     const result = await this.backup.restore(text);
@@ -175,23 +181,23 @@ export class HistoryPage implements ViewDidEnter {
   }
 }
 
-/** What the restore will do, said before it is done. */
+/** What the restore will do, said before it is done, in sentences of their own. */
 function restoreMessage({ total, fresh, removed, removedSaved, skipped }: RestorePreview): string {
-  const notRecords =
-    skipped > 0 ? ` ${skipped} of its entries hold no record and will not be restored.` : '';
-  const holds = `This backup holds ${total} records, ${fresh} of them new.${notRecords}`;
+  const max = MAX_ITEMS;
+  const sentences = [t('restore.holds', { total, fresh })];
+  if (skipped > 0) sentences.push(t('restore.skipped', { skipped }));
   // The new records go first, so only those past the 50th of them are left out.
   const notKept = Math.max(0, fresh - MAX_ITEMS);
-  if (removed === 0 && notKept === 0) return `${holds} Records you have now are kept.`;
-  const keeps = `${holds} The history keeps the newest ${MAX_ITEMS}, so`;
-  const leftOut = `${notKept} of the backup's records will not be kept.`;
-  if (removed === 0) return `${keeps} ${leftOut}`;
-  const removes = `${keeps} ${removed} of the records you have now will be removed`;
-  if (notKept === 0)
-    return removedSaved > 0 ? `${removes}. ${savedOf(removedSaved)}` : `${removes}.`;
-  return removedSaved > 0
-    ? `${removes}. ${savedOf(removedSaved)} ${leftOut}`
-    : `${removes}, and ${leftOut}`;
+  const saved = removedSaved > 0 ? [t('restore.savedOf', { saved: removedSaved })] : [];
+  if (removed === 0 && notKept === 0) sentences.push(t('restore.allKept'));
+  else if (removed === 0) sentences.push(t('restore.leftOut', { max, notKept }));
+  else if (notKept === 0) sentences.push(t('restore.removes', { max, removed }), ...saved);
+  else if (saved.length > 0)
+    sentences.push(
+      t('restore.removes', { max, removed }),
+      ...saved,
+      t('restore.notKept', { notKept }),
+    );
+  else sentences.push(t('restore.removesAndLeftOut', { max, removed, notKept }));
+  return sentences.join(' ');
 }
-
-const savedOf = (saved: number) => `${saved} of them are saved.`;

@@ -5,12 +5,13 @@ import { OUTCOMES, PermissionKind } from '../../identification/identification-ou
 import { PENDING_LIMIT } from '../../store/pending-photos';
 import { Focusable } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
+import { t } from '../../core/texts/translation';
 
 const CATEGORY = 'IdentifyPage';
 
 export const NOT_A_BUG_ALERT_MESSAGE = OUTCOMES['not-a-bug'].text;
 
-export const PENDING_FULL_MESSAGE = `${PENDING_LIMIT} photos are already waiting.`;
+export const PENDING_FULL_MESSAGE = t('outcome.pendingFull', { limit: PENDING_LIMIT });
 
 export type { PermissionKind };
 
@@ -19,24 +20,24 @@ export type { PermissionKind };
  * Android's Settings > Apps, or the browser's settings of this site.
  */
 export function settingsInstructions(type: PermissionKind, platform: PlatformName): string {
-  const access = `To enable ${type.toLowerCase()} access:`;
-  const retry = 'Return to the app and try again';
+  const camera = type === 'Camera';
+  const access = t(camera ? 'settings.cameraAccess' : 'settings.photosAccess');
   if (platform === 'web') {
     return [
       access,
       '',
-      "1. Open this site's settings in your browser",
-      `2. Allow ${type}`,
-      `3. ${retry}`,
+      t('settings.web'),
+      t(camera ? 'settings.allowCamera' : 'settings.allowPhotos'),
+      t('settings.retry', { step: 3 }),
     ].join('\n');
   }
   return [
     access,
     '',
-    platform === 'android' ? '1. Open Settings, then Apps' : '1. Go to iOS Settings',
-    '2. Scroll down and tap "Skitterly"',
-    `3. Enable ${type}`,
-    `4. ${retry}`,
+    t(platform === 'android' ? 'settings.android' : 'settings.ios'),
+    t('settings.scroll'),
+    t(camera ? 'settings.enableCamera' : 'settings.enablePhotos'),
+    t('settings.retry', { step: 4 }),
   ].join('\n');
 }
 
@@ -53,9 +54,9 @@ export class IdentifyAlerts {
   async showNotBugModal(tryAgain: () => void, focusAfter: FocusAfter): Promise<void> {
     this.logger.userAction('showNotBugModal');
     await this.messages.notice(
-      { header: OUTCOMES['not-a-bug'].header, message: NOT_A_BUG_ALERT_MESSAGE },
+      { header: OUTCOMES['not-a-bug'].header, message: OUTCOMES['not-a-bug'].text },
       {
-        text: 'Try Again',
+        text: t('outcome.tryAgain'),
         effect: () => {
           this.logger.userAction('tryAgainAfterNotBug');
           tryAgain();
@@ -74,15 +75,15 @@ export class IdentifyAlerts {
     await this.messages.alert(
       {
         header: OUTCOMES['permission-refused'].header(type),
-        message: OUTCOMES['permission-refused'].text(type, action),
+        message: OUTCOMES['permission-refused'].text(type),
         buttons: [
           {
-            text: 'Cancel',
+            text: t('messages.cancel'),
             role: 'cancel',
             handler: () => this.logger.userAction('cancelPermissionError'),
           },
           {
-            text: 'Open Settings',
+            text: t('permission.openSettings'),
             handler: () => {
               this.logger.userAction('openSettingsFromPermissionError');
               void this.showSettingsInstructions(type, focusAfter);
@@ -98,12 +99,12 @@ export class IdentifyAlerts {
     this.logger.userAction('showSettingsInstructions', { type });
     await this.messages.notice(
       {
-        header: 'Enable Permission',
+        header: t('settings.header'),
         message: settingsInstructions(type, this.nativeBridge.getPlatform()),
         cssClass: 'multi-line-alert',
       },
       {
-        text: 'Got it',
+        text: t('settings.gotIt'),
         effect: () => this.logger.userAction('acknowledgeSettingsInstructions'),
       },
       focusAfter,
@@ -126,11 +127,11 @@ export class IdentifyAlerts {
         ? { header, message }
         : {
             header,
-            message: `${message}\n\n${PENDING_FULL_MESSAGE}`,
+            message: `${message}\n\n${t('outcome.pendingFull', { limit: PENDING_LIMIT })}`,
             cssClass: 'multi-line-alert',
           },
       {
-        text: 'OK',
+        text: t('messages.ok'),
         effect: () => {
           this.logger.userAction('acknowledgeOfflineMessage');
           ok();
@@ -138,7 +139,7 @@ export class IdentifyAlerts {
       },
       focusAfter,
       keep && {
-        text: 'Keep for later',
+        text: t('outcome.keepForLater'),
         effect: () => {
           this.logger.userAction('keepForLater');
           keep();
@@ -149,6 +150,7 @@ export class IdentifyAlerts {
 
   /** The error toast; `gone` is called once it has closed. */
   async showError(message: string, gone?: () => void): Promise<void> {
+    // Logged as the screen built it; the toast shows it in the screens' language.
     this.logger.error(CATEGORY, 'Showing error to user', { message });
     await this.messages.toast(message, 'danger', undefined, gone);
   }

@@ -1,6 +1,8 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BugIdentification, DEFAULT_COMMON_NAME } from '../../engine/bug-identification';
+import { BugIdentification } from '../../engine/bug-identification';
+import { shownMessage } from '../../core/texts/shown-message';
+import { t } from '../../core/texts/translation';
 import { BugService } from '../../engine/bug-service';
 import { CAPTURE_ROUTES, CameraService } from '../../engine/camera-service';
 import { CapturePermissionError } from '../../engine/capture-errors';
@@ -14,7 +16,7 @@ import { PendingPhotos } from '../../store/pending-photos';
 import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
-import { IdentifyAlerts, NOT_A_BUG_ALERT_MESSAGE, PermissionKind } from './identify-alerts';
+import { IdentifyAlerts, PermissionKind } from './identify-alerts';
 import { OUTCOMES } from '../../identification/identification-outcomes';
 import { IdentifyLater } from '../../identification/identify-later';
 import { outcomeOf } from '../../identification/outcome-of';
@@ -25,12 +27,11 @@ export const IDENTIFIED_MESSAGE = OUTCOMES.identified.text;
 export const IDENTIFIED_NOT_SAVED_MESSAGE = OUTCOMES.identified.notSavedText;
 export const KEPT_MESSAGE = OUTCOMES.offline.keptText;
 export const NOT_KEPT_MESSAGE = OUTCOMES.offline.notKeptText;
-const ALREADY_SAVED_MESSAGE = 'This identification is already saved in your history!';
-const INVALID_IMAGE_MESSAGE = 'Photo capture failed: Invalid image format. Please try again.';
-const failedToProcess = (message: string) => `Failed to process photo: ${message}`;
+const failedToProcess = (message: string) =>
+  t('identify.failedToProcess', { message: shownMessage(message) });
 /** What the status region says of a record. */
 const identified = (record: BugIdentification) =>
-  `${record.commonName || DEFAULT_COMMON_NAME} identified`;
+  t('identify.identified', { name: record.commonName || t('record.unknownBug') });
 
 /**
  * Where the screen is: no identification yet, one awaiting its answer, its record on show, or
@@ -76,14 +77,14 @@ const CAPTURES: Record<
     gotPhoto: 'photoTaken',
     timer: 'Photo Capture Time',
     failureLog: 'Photo capture failed',
-    failureMessage: (message) => `Failed to take photo: ${message}. Please try again.`,
+    failureMessage: (message) => t('identify.failedToTake', { message: shownMessage(message) }),
   },
   photos: {
     action: 'selectFromGallery',
     gotPhoto: 'photoSelected',
     timer: 'Gallery Selection Time',
     failureLog: 'Gallery selection failed',
-    failureMessage: () => 'Failed to select photo. Please try again.',
+    failureMessage: () => t('identify.failedToSelect'),
   },
 };
 
@@ -175,7 +176,7 @@ export class IdentifyFlow {
         this.logger.error(CATEGORY, 'Invalid dataUrl format', {
           start: photo.dataUrl.substring(0, 50),
         });
-        await this.alerts.showError(INVALID_IMAGE_MESSAGE);
+        await this.alerts.showError(t('identify.invalidImage'));
       }
     } catch (error) {
       const message = messageOf(error);
@@ -217,8 +218,8 @@ export class IdentifyFlow {
         () => false,
       );
       this.logger.userAction('autoSave', { id: record.id });
-      if (await saved) await this.messages.toast(IDENTIFIED_MESSAGE, 'success', 2000);
-      else await this.messages.toast(IDENTIFIED_NOT_SAVED_MESSAGE, 'danger');
+      if (await saved) await this.messages.toast(OUTCOMES.identified.text, 'success', 2000);
+      else await this.messages.toast(OUTCOMES.identified.notSavedText, 'danger');
       const duration = Date.now() - start;
       this.logger.performance('Complete Identification Workflow', duration);
       this.logger.ai('identifyWorkflow', 'completed', {
@@ -239,10 +240,12 @@ export class IdentifyFlow {
       if (outcome === 'not-a-bug') {
         this.logger.ai('identifyWorkflow', 'not-bug', { message });
         await this.alerts.showNotBugModal(() => this.reset(), this.refocus);
-        this.failed(NOT_A_BUG_ALERT_MESSAGE);
+        this.failed(OUTCOMES['not-a-bug'].text);
       } else {
         this.logger.ai('identifyWorkflow', 'error', { message });
-        const shown = OUTCOMES[outcome === 'may-pass' ? 'may-pass' : 'refused'].text(message);
+        const shown = OUTCOMES[outcome === 'may-pass' ? 'may-pass' : 'refused'].text(
+          shownMessage(message),
+        );
         await this.alerts.showError(shown, () => this.failureGone(shown));
         this.failed(shown);
       }
@@ -263,13 +266,13 @@ export class IdentifyFlow {
       },
     );
     this.reset();
-    if (kept) await this.messages.toast(KEPT_MESSAGE, 'success', 2000);
-    else await this.messages.toast(NOT_KEPT_MESSAGE, 'danger');
+    if (kept) await this.messages.toast(OUTCOMES.offline.keptText, 'success', 2000);
+    else await this.messages.toast(OUTCOMES.offline.notKeptText, 'danger');
   }
 
   async saveIdentification(): Promise<void> {
     this.logger.userAction('saveIdentification');
-    if (this.record()) await this.messages.toast(ALREADY_SAVED_MESSAGE, 'success', 2000);
+    if (this.record()) await this.messages.toast(t('identify.alreadySaved'), 'success', 2000);
   }
 
   async toggleSave(): Promise<void> {

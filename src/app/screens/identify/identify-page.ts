@@ -27,30 +27,32 @@ import { isOnDrawnPicture } from './drawn-picture';
 import { IdentifyFlow } from './identify-flow';
 import { IdentifyLater } from '../../identification/identify-later';
 import { PendingCard } from './pending-card';
+import { MessageId } from '../../core/texts/translation';
+import { TextPipe } from '../../core/texts/text-pipe';
 
 const CATEGORY = 'IdentifyPage';
 
 /** The idle view's two ways to get a photo. */
 const CAPTURE_BUTTONS: readonly {
   readonly source: PhotoSource;
-  readonly label: string;
-  readonly spoken: string;
+  readonly label: MessageId;
+  readonly spoken: MessageId;
   readonly picture: string;
-  readonly alt: string;
+  readonly alt: MessageId;
 }[] = [
   {
     source: 'camera',
-    label: 'Take a photo',
-    spoken: 'Take a photo to identify a bug',
+    label: 'identify.takePhoto',
+    spoken: 'identify.takePhotoSpoken',
     picture: 'assets/img/i-camera.svg',
-    alt: 'Camera icon',
+    alt: 'identify.cameraIcon',
   },
   {
     source: 'photos',
-    label: 'Select a picture',
-    spoken: 'Select a picture from gallery to identify a bug',
+    label: 'identify.selectPicture',
+    spoken: 'identify.selectPictureSpoken',
     picture: 'assets/img/i-picture.svg',
-    alt: 'Picture gallery icon',
+    alt: 'identify.galleryIcon',
   },
 ];
 
@@ -66,6 +68,7 @@ const CAPTURE_BUTTONS: readonly {
     RECORD_VIEW,
     ScreenHeading,
     PendingCard,
+    TextPipe,
   ],
   providers: [IdentifyFlow],
   templateUrl: './identify-page.html',
@@ -174,7 +177,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
     const text = record ? readAloudText(record, section) : null;
     if (!text) return;
     this.logger.userAction(READ_ALOUD_ACTIONS[section]);
-    this.tts.toggle(text, section);
+    this.tts.toggle(text, section, undefined, record?.language);
   }
 
   private heading(): Focusable | undefined {

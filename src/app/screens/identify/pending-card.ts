@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -19,11 +18,14 @@ import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { IdentifyLater } from '../../identification/identify-later';
 import { keptPhotoFailureLine } from '../../identification/kept-photo-failure';
+import { keptTime } from '../../core/texts/record-texts';
+import { t } from '../../core/texts/translation';
+import { TextPipe } from '../../core/texts/text-pipe';
 
 /** The idle view's list of the photos kept to be identified once online, oldest first. */
 @Component({
   selector: 'app-pending-card',
-  imports: [DatePipe],
+  imports: [TextPipe],
   templateUrl: './pending-card.html',
   styleUrl: './pending-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,6 +35,7 @@ export class PendingCard {
   private readonly messages = inject(ScreenMessages);
   private readonly screenFocus = inject(ScreenFocus);
   protected readonly later = inject(IdentifyLater);
+  protected readonly keptTime = keptTime;
   /** Where the focus goes once the last photo is removed and the card with it. */
   readonly afterLast = input.required<() => Focusable | undefined>();
   protected readonly online = toSignal(inject(OfflineService).isOnline$, { requireSync: true });
@@ -50,9 +53,9 @@ export class PendingCard {
   protected confirmRemove(photo: PendingPhoto, opener: HTMLElement): Promise<void> {
     return this.messages.confirm(
       {
-        header: 'Remove this photo?',
-        message: 'It will not be identified, and it is deleted from this device.',
-        confirm: 'Remove',
+        header: t('kept.removeHeader'),
+        message: t('kept.removeMessage'),
+        confirm: t('kept.remove'),
         onConfirm: () => void this.remove(photo),
       },
       () => (opener.isConnected ? opener : null),

@@ -8,6 +8,8 @@ import {
   inject,
 } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { t } from '../../core/texts/translation';
+import { TextPipe } from '../../core/texts/text-pipe';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
@@ -33,7 +35,7 @@ interface Tab {
 
 @Component({
   selector: 'app-tabs-page',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, TextPipe],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -54,9 +56,9 @@ export class TabsPage implements OnInit, OnDestroy {
   ];
 
   protected readonly tabs: readonly Tab[] = [
-    { tab: 'identify', icon: 'assets/img/i-search.svg', label: 'Identify' },
-    { tab: 'history', icon: 'assets/img/i-clock.svg', label: 'History' },
-    { tab: 'collection', icon: 'assets/img/i-collection.svg', label: 'Saved' },
+    { tab: 'identify', icon: 'assets/img/i-search.svg', label: t('tabs.identify') },
+    { tab: 'history', icon: 'assets/img/i-clock.svg', label: t('tabs.history') },
+    { tab: 'collection', icon: 'assets/img/i-collection.svg', label: t('tabs.saved') },
   ];
 
   private startTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
   input,
@@ -15,6 +16,8 @@ import { NOT_SAVED_MESSAGE, StorageService } from '../../../store/storage-servic
 import { ScreenFocus } from '../screen-focus/screen-focus';
 import { ScreenMessages } from '../screen-messages/screen-messages';
 import { ScreenHeading } from '../screen-focus/screen-heading';
+import { shownMessage } from '../../../core/texts/shown-message';
+import { TextPipe } from '../../../core/texts/text-pipe';
 
 /**
  * The frame of the History and Saved screens: the header with its figures, then either the grid
@@ -27,7 +30,7 @@ import { ScreenHeading } from '../screen-focus/screen-heading';
  */
 @Component({
   selector: 'app-browse-layout',
-  imports: [IonButton, ScreenHeading],
+  imports: [IonButton, ScreenHeading, TextPipe],
   templateUrl: './browse-layout.html',
   styleUrl: './browse-layout.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,7 +41,11 @@ export class BrowseLayout {
   private readonly screenFocus = inject(ScreenFocus);
   private readonly messages = inject(ScreenMessages);
   /** Said while part of the archive could not be read. */
-  protected readonly unreadMessage = inject(StorageService).unreadMessage;
+  private readonly storeTrouble = inject(StorageService).unreadMessage;
+  protected readonly unreadMessage = computed(() => {
+    const message = this.storeTrouble();
+    return message && shownMessage(message);
+  });
   private readonly heading = viewChild.required(ScreenHeading);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 

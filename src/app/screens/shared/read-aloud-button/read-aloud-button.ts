@@ -3,15 +3,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { play, stop } from 'ionicons/icons';
 import { ReadAloudSectionId } from '../../../engine/read-aloud-sections';
+import { MessageId, t } from '../../../core/texts/translation';
 
 /** What each section is called in its control's spoken name: "Read safety information aloud". */
-const SECTION_NAMES: Record<ReadAloudSectionId, string> = {
-  'bug-name': 'the name',
-  'safety-info': 'safety information',
-  'what-to-do': 'what to do',
-  'why-its-here': "why it's here",
-  'key-facts': 'key facts',
-  'fun-facts': 'fun facts',
+const SECTION_NAMES: Record<ReadAloudSectionId, MessageId> = {
+  'bug-name': 'readAloud.bug-name',
+  'safety-info': 'readAloud.safety-info',
+  'what-to-do': 'readAloud.what-to-do',
+  'why-its-here': 'readAloud.why-its-here',
+  'key-facts': 'readAloud.key-facts',
+  'fun-facts': 'readAloud.fun-facts',
 };
 
 /**
@@ -50,8 +51,8 @@ export class ReadAloudButton {
   // The name says what a tap does, so while anything is read it is "Stop reading" everywhere.
   protected readonly spokenName = computed(() =>
     this.speaking() || this.playing()
-      ? 'Stop reading'
-      : `Read ${SECTION_NAMES[this.section()]} aloud`,
+      ? t('readAloud.stop')
+      : t('readAloud.start', { section: t(SECTION_NAMES[this.section()]) }),
   );
 
   constructor() {

@@ -15,6 +15,7 @@ import { BugIdentification } from '../../../engine/bug-identification';
 import { pictureOf } from '../../../engine/own-picture';
 import { confidenceText, kindChip, riskChip } from '../../../engine/record-chip-rules';
 import { ThumbnailService } from '../../../store/thumbnail-service';
+import { TextPipe } from '../../../core/texts/text-pipe';
 
 /** Cards this near the top of a list are on its first screen on a phone. */
 export const FIRST_SCREENFUL = 4;
@@ -30,6 +31,7 @@ export const FIRST_SCREENFUL = 4;
  */
 @Component({
   selector: 'app-record-card',
+  imports: [TextPipe],
   templateUrl: './record-card.html',
   styleUrl: './record-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { BugIdentification } from '../../../engine/bug-identification';
 import { kindChip, riskChip } from '../../../engine/record-chip-rules';
+import { t } from '../../../core/texts/translation';
 import { LOOK_CLASSES, RecordLook } from './record-look-classes';
 
 /** The danger and type chips of a record on the result and detail screens. */
@@ -27,8 +28,13 @@ export class RecordChips {
     const risk = riskChip(this.record());
     const kind = kindChip(this.record());
     return [
-      { title: 'Danger Level', label: risk.label, tint: tintClass(risk.tint), testId: 'risk' },
-      { title: 'Type', label: kind.label, tint: tintClass(kind.tint), testId: 'kind' },
+      {
+        title: t('record.dangerLevel'),
+        label: risk.label,
+        tint: tintClass(risk.tint),
+        testId: 'risk',
+      },
+      { title: t('record.type'), label: kind.label, tint: tintClass(kind.tint), testId: 'kind' },
     ];
   });
 }

@@ -7,14 +7,12 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import {
-  BugIdentification,
-  DEFAULT_COMMON_NAME,
-  DEFAULT_SCIENTIFIC_NAME,
-} from '../../../engine/bug-identification';
+import { BugIdentification } from '../../../engine/bug-identification';
 import { ReadAloudSectionId } from '../../../engine/read-aloud-sections';
 import { pictureOf } from '../../../engine/own-picture';
 import { confidenceText } from '../../../engine/record-chip-rules';
+import { t } from '../../../core/texts/translation';
+import { TextPipe } from '../../../core/texts/text-pipe';
 import { TtsService } from '../../../services/tts-service';
 import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
 import { ScreenHeading } from '../screen-focus/screen-heading';
@@ -27,7 +25,7 @@ import { LOOK_CLASSES, RecordLook } from './record-look-classes';
  */
 @Component({
   selector: 'app-record-hero',
-  imports: [ReadAloudButton, ScreenHeading],
+  imports: [ReadAloudButton, ScreenHeading, TextPipe],
   templateUrl: './record-hero.html',
   styleUrl: './record-hero.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,9 +54,9 @@ export class RecordHero {
     const photo = this.photo();
     return photo === null ? null : pictureOf(photo);
   });
-  protected readonly name = computed(() => this.record().commonName || DEFAULT_COMMON_NAME);
+  protected readonly name = computed(() => this.record().commonName || t('record.unknownBug'));
   protected readonly scientificName = computed(
-    () => this.record().scientificName || DEFAULT_SCIENTIFIC_NAME,
+    () => this.record().scientificName || t('record.unknownSpecies'),
   );
 
   focus(): void {

@@ -3,6 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions } from '@ionic/angular';
 import { Focusable, ScreenFocus } from '../screen-focus/screen-focus';
+import { shownMessage } from '../../../core/texts/shown-message';
+import { t } from '../../../core/texts/translation';
 
 export type ToastColor = 'success' | 'medium' | 'danger';
 
@@ -38,14 +40,22 @@ export class ScreenMessages {
   private readonly toasts = inject(ToastController);
   private readonly screenFocus = inject(ScreenFocus);
 
-  /** Shows a toast; `gone`, when given, is called once it has closed. */
+  /**
+   * Shows a toast; `gone`, when given, is called once it has closed. A message that the store or
+   * a service raised in English is shown in the screens' language.
+   */
   async toast(
     message: string,
     color: ToastColor,
     duration = 3000,
     gone?: () => void,
   ): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration, position: 'middle' });
+    const toast = await this.toasts.create({
+      message: shownMessage(message),
+      color,
+      duration,
+      position: 'middle',
+    });
     if (gone) void toast.onDidDismiss().then(gone);
     await toast.present();
   }
@@ -53,8 +63,8 @@ export class ScreenMessages {
   /** The toast after the saved mark of one record has been flipped. */
   savedMarkToast(saved: boolean): Promise<void> {
     return saved
-      ? this.toast('❤️ Added to saved!', 'success', 1500)
-      : this.toast('💔 Removed from saved', 'medium', 1500);
+      ? this.toast(t('messages.markedSaved'), 'success', 1500)
+      : this.toast(t('messages.unmarked'), 'medium', 1500);
   }
 
   async alert(options: AlertOptions, focusAfter?: FallbackFocus): Promise<void> {
@@ -95,7 +105,7 @@ export class ScreenMessages {
         header: confirmation.header,
         message: confirmation.message,
         buttons: [
-          { text: 'Cancel', role: 'cancel', cssClass: 'alert-button-secondary' },
+          { text: t('messages.cancel'), role: 'cancel', cssClass: 'alert-button-secondary' },
           {
             text: confirmation.confirm,
             cssClass: 'alert-button-danger',

@@ -1,0 +1,245 @@
+import type { Messages } from './messages-en';
+
+/** Deutsch, in der Anrede mit „Sie“. */
+export const DE: Messages = {
+  'tabs.identify': 'Bestimmen',
+  'tabs.history': 'Verlauf',
+  'tabs.saved': 'Gemerkt',
+  'app.logo': 'Skitterly-Logo',
+
+  'identify.title': 'Jedes Insekt bestimmen',
+  'identify.titleEnd': 'mit KI',
+  'identify.takePhoto': 'Foto aufnehmen',
+  'identify.takePhotoSpoken': 'Ein Foto aufnehmen, um ein Insekt zu bestimmen',
+  'identify.cameraIcon': 'Kamerasymbol',
+  'identify.selectPicture': 'Bild auswählen',
+  'identify.selectPictureSpoken': 'Ein Bild aus der Galerie auswählen, um ein Insekt zu bestimmen',
+  'identify.galleryIcon': 'Galeriesymbol',
+  'identify.hint':
+    'Nehmen Sie ein Foto auf oder laden Sie ein Bild hoch, um mehr über Ihren Fund zu erfahren',
+  'identify.spinner': 'Ladeanzeige',
+  'identify.analysing': 'Ihr Bild wird analysiert …',
+  'identify.analysingLine': 'Unsere KI bestimmt das Insekt für Sie',
+  'identify.backToStart': '← Weiteres Insekt bestimmen',
+  'identify.photoAlt': 'Aufgenommenes Insekt',
+  'identify.savedToHistory': '✓ Im Verlauf gespeichert',
+  'identify.another': 'Weiteres Insekt bestimmen',
+  'identify.fullScreenPhoto': 'Bild der Bestimmung',
+  'identify.close': 'Schließen',
+  'identify.identified': '{name} bestimmt',
+  'identify.alreadySaved': 'Diese Bestimmung ist bereits in Ihrem Verlauf gespeichert!',
+  'identify.invalidImage':
+    'Aufnahme fehlgeschlagen: ungültiges Bildformat. Bitte versuchen Sie es erneut.',
+  'identify.failedToProcess': 'Das Foto konnte nicht verarbeitet werden: {message}',
+  'identify.failedToTake':
+    'Das Foto konnte nicht aufgenommen werden: {message} Bitte versuchen Sie es erneut.',
+  'identify.failedToSelect':
+    'Das Foto konnte nicht ausgewählt werden. Bitte versuchen Sie es erneut.',
+
+  'record.save': 'Merken',
+  'record.unsave': 'Nicht mehr merken',
+  'record.match': 'Treffer',
+  'record.unknownBug': 'Unbekanntes Insekt',
+  'record.unknownSpecies': 'Unbekannte Art',
+  'record.defaultSafetyInfo': 'Keine besonderen Sicherheitshinweise verfügbar.',
+  'record.defaultWhatToDo':
+    'Beobachten Sie es aus sicherer Entfernung und ziehen Sie bei Bedarf eine Fachkraft für Schädlingsbekämpfung hinzu.',
+  'record.defaultWhyItsHere':
+    'Dieses Insekt sucht in Ihrer Umgebung vielleicht Nahrung, Unterschlupf oder passende Bedingungen.',
+  'record.defaultKeyFact': 'Diese Art ist in vielen Regionen verbreitet.',
+  'record.defaultFunFact': 'Insekten sind faszinierende Lebewesen mit erstaunlichen Anpassungen.',
+  'record.dangerLevel': 'Gefahrenstufe',
+  'record.type': 'Art',
+  'record.risk': 'Risiko: {level}',
+  'level.low': 'gering',
+  'level.medium': 'mittel',
+  'level.high': 'hoch',
+  'kind.beneficial': 'Nützling',
+  'kind.pest': 'Schädling',
+  'kind.neutral': 'Neutral',
+
+  'readAloud.stop': 'Vorlesen beenden',
+  'readAloud.start': '{section} vorlesen',
+  'readAloud.bug-name': 'Den Namen',
+  'readAloud.safety-info': 'Die Sicherheitshinweise',
+  'readAloud.what-to-do': 'Was zu tun ist',
+  'readAloud.why-its-here': 'Warum es hier ist',
+  'readAloud.key-facts': 'Die wichtigen Fakten',
+  'readAloud.fun-facts': 'Das Wissenswerte',
+
+  'messages.cancel': 'Abbrechen',
+  'messages.ok': 'OK',
+  'messages.markedSaved': '❤️ Gemerkt!',
+  'messages.unmarked': '💔 Nicht mehr gemerkt',
+
+  'outcome.identified': '🎉 Insekt bestimmt und im Verlauf gespeichert!',
+  'outcome.identifiedNotSaved':
+    'Das Insekt wurde bestimmt, konnte aber auf diesem Gerät nicht im Verlauf gespeichert werden. Es wird bei Ihrer nächsten Änderung erneut versucht.',
+  'outcome.identifiedFromKept': '🎉 {name} aus einem aufbewahrten Foto bestimmt',
+  'outcome.notABugHeader': 'Kein Insekt',
+  'outcome.notABug':
+    'Auf diesem Bild scheint kein Insekt, kein Spinnentier und kein anderer Gliederfüßer zu sein. Bitte versuchen Sie es mit einem deutlicheren Foto.',
+  'outcome.notABugKept': 'Auf einem aufbewahrten Foto ist kein Insekt.',
+  'outcome.tryAgain': 'Erneut versuchen',
+  'outcome.failed':
+    'Das Insekt konnte nicht bestimmt werden: {message} Bitte versuchen Sie es erneut.',
+  'outcome.offlineHeader': 'Keine Internetverbindung',
+  'outcome.offline':
+    'Für die Bestimmung ist eine Internetverbindung nötig. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  'outcome.kept': '📥 Aufbewahrt. Es wird bestimmt, sobald Sie wieder online sind.',
+  'outcome.notKept': 'Das Foto konnte nicht aufbewahrt werden: Der Speicher ist voll.',
+  'outcome.keepForLater': 'Für später aufbewahren',
+  'outcome.pendingFull': '{limit, plural, one {# Foto wartet} other {# Fotos warten}} bereits.',
+
+  'permission.cameraHeader': 'Kamerazugriff erforderlich',
+  'permission.photosHeader': 'Zugriff auf die Mediathek erforderlich',
+  'permission.camera':
+    'Diese App benötigt Zugriff auf die Kamera, um Fotos aufzunehmen. Bitte erlauben Sie den Zugriff in den Einstellungen Ihres Geräts.',
+  'permission.photos':
+    'Diese App benötigt Zugriff auf die Mediathek, um Bilder auszuwählen. Bitte erlauben Sie den Zugriff in den Einstellungen Ihres Geräts.',
+  'permission.openSettings': 'Einstellungen öffnen',
+  'settings.header': 'Zugriff erlauben',
+  'settings.cameraAccess': 'So erlauben Sie den Kamerazugriff:',
+  'settings.photosAccess': 'So erlauben Sie den Zugriff auf die Mediathek:',
+  'settings.ios': '1. Öffnen Sie die iOS-Einstellungen',
+  'settings.android': '1. Öffnen Sie Einstellungen und dann Apps',
+  'settings.web': '1. Öffnen Sie im Browser die Einstellungen dieser Website',
+  'settings.scroll': '2. Scrollen Sie nach unten und tippen Sie auf „Skitterly“',
+  'settings.enableCamera': '3. Aktivieren Sie „Kamera“',
+  'settings.enablePhotos': '3. Aktivieren Sie „Fotos“',
+  'settings.allowCamera': '2. Erlauben Sie die Kamera',
+  'settings.allowPhotos': '2. Erlauben Sie die Mediathek',
+  'settings.retry': '{step}. Kehren Sie zur App zurück und versuchen Sie es erneut',
+  'settings.gotIt': 'Verstanden',
+
+  'service.noKey':
+    'Es ist kein OpenAI-API-Schlüssel eingerichtet. Bitte tragen Sie Ihren Schlüssel in die Umgebungsdatei ein.',
+  'service.invalidKey':
+    'Ungültiger API-Schlüssel. Bitte prüfen Sie die Einrichtung Ihres OpenAI-API-Schlüssels.',
+  'service.rateLimit': 'Zu viele Anfragen. Bitte versuchen Sie es in einigen Augenblicken erneut.',
+  'service.tooLarge': 'Das Bild ist zu groß. Bitte versuchen Sie es mit einem kleineren Bild.',
+  'service.serverError': 'Serverfehler bei OpenAI. Bitte versuchen Sie es später erneut.',
+  'service.refused': 'Die API-Anfrage ist fehlgeschlagen: {status} {statusText}. {body}',
+  'service.invalidAnswer': 'Die Antwort der API hat einen ungültigen Aufbau.',
+  'service.emptyAnswer': 'Die KI hat eine leere Antwort gegeben.',
+  'service.errorAnswer': 'Die API hat einen Fehler gemeldet: {excerpt} …',
+  'service.unreadAnswer':
+    'Die Antwort der KI konnte nicht gelesen werden. Die Antwort war: {excerpt} …',
+  'capture.cameraPermission':
+    'Zum Aufnehmen von Fotos ist der Kamerazugriff nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
+  'capture.photosPermission':
+    'Zum Auswählen von Bildern ist der Zugriff auf die Mediathek nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
+  'capture.cameraFailed': 'Kein Zugriff auf die Kamera. Bitte versuchen Sie es erneut.',
+  'capture.photosFailed': 'Kein Zugriff auf die Mediathek. Bitte versuchen Sie es erneut.',
+
+  'kept.heading': 'Für später aufbewahrte Fotos',
+  'kept.waitingHeading': 'Warten auf eine Verbindung',
+  'kept.photoAlt': 'Aufbewahrtes Foto',
+  'kept.keptAt': 'Aufbewahrt am {time}',
+  'kept.identifying': 'Wird bestimmt …',
+  'kept.tryAgain': 'Erneut versuchen',
+  'kept.tryAgainSpoken': 'Das Foto vom {time} erneut versuchen',
+  'kept.remove': 'Entfernen',
+  'kept.removeSpoken': 'Das Foto vom {time} entfernen',
+  'kept.removeHeader': 'Dieses Foto entfernen?',
+  'kept.removeMessage': 'Es wird nicht bestimmt und von diesem Gerät gelöscht.',
+  'kept.failedWith': 'Konnte nicht bestimmt werden: {reason}.',
+  'kept.failed': 'Konnte nicht bestimmt werden.',
+  'kept.failedToastWith': 'Ein aufbewahrtes Foto konnte nicht bestimmt werden: {reason}.',
+  'kept.failedToast': 'Ein aufbewahrtes Foto konnte nicht bestimmt werden.',
+  'kept.reasonKey': 'Der API-Schlüssel wurde abgelehnt',
+  'kept.reasonTooLarge': 'Das Foto ist zu groß',
+  'kept.reasonRefused': 'Der Dienst hat die Anfrage abgelehnt',
+  'kept.reasonUnread': 'Die Antwort des Dienstes war nicht lesbar',
+  'kept.reasonError': 'Der Dienst hat mit einem Fehler geantwortet',
+
+  'browse.startDiscovering': 'Jetzt entdecken',
+  'history.title': 'Insektenfunde',
+  'history.subtitle': 'Ihre Entdeckungsreise',
+  'history.discoveries': 'Funde',
+  'history.species': 'Arten',
+  'history.clear': 'Verlauf leeren',
+  'history.clearWarning': '⚠️ Der Verlauf wird gelöscht, gemerkte Funde bleiben erhalten',
+  'history.emptyTitle': 'Beginnen Sie Ihre Entdeckungsreise',
+  'history.emptyText':
+    'Fotografieren und bestimmen Sie faszinierende Insekten für Ihre persönliche Sammlung!',
+  'history.viewDetails': 'Details',
+  'history.delete': 'Löschen',
+  'history.clearMessage':
+    'Möchten Sie wirklich {unsavedCount, plural, one {# Eintrag} other {# Einträge}} aus dem Verlauf löschen? Ihre {savedCount, plural, one {# gemerkte Eintrag bleibt} other {# gemerkten Einträge bleiben}} erhalten. Dies lässt sich nicht rückgängig machen.',
+  'history.cleared': '🗑️ Verlauf geleert (gemerkte Funde behalten)',
+  'history.clearFailed':
+    '❌ Der Verlauf konnte nicht geleert werden. Bitte versuchen Sie es erneut.',
+
+  'backup.title': 'Sicherung',
+  'backup.hint': 'Sichern Sie Ihre Funde in einer Datei oder holen Sie sie daraus zurück.',
+  'backup.backUp': 'Sichern',
+  'backup.restore': 'Wiederherstellen',
+  'backup.file': 'Sicherungsdatei zum Wiederherstellen',
+  'backup.preparing': 'Sicherung wird vorbereitet …',
+  'backup.ready': 'Sicherung bereit',
+  'backup.failed': 'Sicherung fehlgeschlagen: {message}',
+  'backup.reading': 'Sicherung wird gelesen …',
+  'backup.restoreFailed': 'Wiederherstellung fehlgeschlagen: {message}',
+  'backup.restoreHeader': 'Sicherung wiederherstellen',
+  'backup.restoring': 'Sicherung wird wiederhergestellt …',
+  'backup.shareTitle': 'Skitterly-Sicherung',
+  'restore.holds':
+    'Diese Sicherung enthält {total, plural, one {# Eintrag} other {# Einträge}}, davon {fresh} neu.',
+  'restore.skipped':
+    '{skipped, plural, one {# ihrer Angaben enthält} other {# ihrer Angaben enthalten}} keinen Eintrag und {skipped, plural, one {wird} other {werden}} nicht wiederhergestellt.',
+  'restore.allKept': 'Ihre jetzigen Einträge bleiben erhalten.',
+  'restore.leftOut':
+    'Der Verlauf behält die neuesten {max}, daher {notKept, plural, one {wird # Eintrag} other {werden # Einträge}} der Sicherung nicht übernommen.',
+  'restore.removes':
+    'Der Verlauf behält die neuesten {max}, daher {removed, plural, one {wird # Ihrer jetzigen Einträge} other {werden # Ihrer jetzigen Einträge}} entfernt.',
+  'restore.removesAndLeftOut':
+    'Der Verlauf behält die neuesten {max}, daher {removed, plural, one {wird # Ihrer jetzigen Einträge} other {werden # Ihrer jetzigen Einträge}} entfernt und {notKept, plural, one {# Eintrag} other {# Einträge}} der Sicherung nicht übernommen.',
+  'restore.savedOf': '{saved, plural, one {# davon ist} other {# davon sind}} gemerkt.',
+  'restore.notKept':
+    '{notKept, plural, one {# Eintrag} other {# Einträge}} der Sicherung {notKept, plural, one {wird} other {werden}} nicht übernommen.',
+  'store.notSaved':
+    'Diese Änderung konnte auf diesem Gerät nicht gespeichert werden. Es wurde nichts geändert.',
+  'store.restoreRefused':
+    'Wiederherstellung fehlgeschlagen: Auf diesem Gerät ist kein Platz mehr. Es wurde nichts geändert.',
+  'store.restoreUnread':
+    'Wiederherstellung fehlgeschlagen: Ihr Verlauf ließ sich gerade nicht lesen, daher wurde nichts geändert.',
+  'store.photosBeingRead':
+    'Die Fotos werden noch gelesen. Bitte versuchen Sie es gleich noch einmal.',
+  'store.invalidFormat': 'Ungültiges Datenformat',
+  'store.noRecords': 'Keine gültigen Bestimmungen gefunden',
+  'store.imported':
+    '{count, plural, one {# Bestimmung} other {# Bestimmungen}} erfolgreich importiert',
+  'store.unread':
+    'Ein Teil Ihres Verlaufs ließ sich gerade nicht lesen. Er bleibt auf diesem Gerät, wie er ist, und wird beim nächsten Start der App erneut gelesen.',
+
+  'collection.title': 'Gemerkte Insekten',
+  'collection.subtitle': 'Ihre Lieblingsfunde',
+  'collection.list': 'Gemerkte Insekten',
+  'collection.saved': 'Gemerkt',
+  'collection.clear': 'Alle nicht mehr merken',
+  'collection.clearWarning': '⚠️ Alle Merkzeichen werden entfernt (die Funde bleiben im Verlauf)',
+  'collection.emptyTitle': 'Noch keine gemerkten Insekten',
+  'collection.emptyText': 'Merken Sie sich Ihre Lieblingsfunde, um sie hier jederzeit anzusehen!',
+  'collection.view': 'Ansehen',
+  'collection.unsave': 'Entfernen',
+  'collection.clearMessage':
+    'Möchten Sie wirklich {savedCount, plural, one {# Eintrag} other {alle # Einträge}} nicht mehr merken? Sie bleiben in Ihrem Verlauf, aber nicht mehr in Ihrer Sammlung.',
+  'collection.clearConfirm': 'Nicht mehr merken',
+  'collection.cleared': '💔 Alle Merkzeichen entfernt (die Funde bleiben im Verlauf)',
+  'collection.clearFailed':
+    '❌ Die Merkzeichen konnten nicht entfernt werden. Bitte versuchen Sie es erneut.',
+  'date.today': 'Heute',
+  'date.yesterday': 'Gestern',
+  'date.daysAgo': 'Vor {days, plural, one {# Tag} other {# Tagen}}',
+
+  'detail.backToHistory': '← Zurück zum Verlauf',
+  'detail.notFound': 'Insekt nicht gefunden',
+  'detail.notFoundText': 'Die gesuchte Bestimmung wurde nicht gefunden.',
+  'detail.back': 'Zurück zum Verlauf',
+
+  'updates.ready': 'Eine neue Version von Skitterly ist bereit',
+  'updates.recovering': 'Skitterly lädt neu, um seine Dateien zu reparieren',
+  'updates.reload': 'Neu laden',
+  'updates.close': 'Schließen',
+};

@@ -1,0 +1,65 @@
+import type { Language } from '@skitterly/identification-request';
+import { EN, type MessageId, type Messages } from './messages-en';
+
+export type { MessageId, Messages };
+
+/** The values of a message's arguments. */
+export type MessageArgs = Readonly<Record<string, string | number>>;
+
+/** Formats one message of a language that needs the full message format (plurals, selects). */
+export type MessageFormatter = (id: MessageId, message: string, args: MessageArgs) => string;
+
+/** A language as the app runs in it: its messages, and how they are formatted. */
+export interface LoadedLanguage {
+  readonly language: Language;
+  readonly messages: Messages;
+  /** Absent for English, whose messages hold plain arguments only. */
+  readonly format?: MessageFormatter;
+}
+
+const ENGLISH: LoadedLanguage = { language: 'en', messages: EN };
+
+// The language is chosen once, before the app starts, and holds for the whole run; texts are
+// looked up when they are shown, never when a module is read.
+let current: LoadedLanguage = ENGLISH;
+
+/** Makes `loaded` the language of every text from now on; without it, English again. */
+export function useLanguage(loaded: LoadedLanguage = ENGLISH): void {
+  current = loaded;
+}
+
+/** The language the screens are in. */
+export function screenLanguage(): Language {
+  return current.language;
+}
+
+/** The message `id` in the screens' language, with its arguments filled in. */
+export function t(id: MessageId, args: MessageArgs = {}): string {
+  const { messages, format } = current;
+  return format ? format(id, messages[id], args) : fillArguments(messages[id], args);
+}
+
+/** The message `id` in English, as the app's own records and log lines keep it. */
+export function english(id: MessageId, args: MessageArgs = {}): string {
+  return fillArguments(EN[id], args);
+}
+
+/**
+ * Fills the `{name}` arguments of a message that has no other message-format syntax; an
+ * argument that is not given stays as it is written.
+ */
+export function fillArguments(message: string, args: MessageArgs): string {
+  return message.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in args ? String(args[name]) : whole,
+  );
+}
+
+/**
+ * The language's messages and the message format, fetched as one chunk of their own, so that
+ * only the device's language is loaded and English loads nothing at all.
+ */
+export async function loadLanguage(language: Language): Promise<LoadedLanguage> {
+  if (language === 'en') return ENGLISH;
+  const { languageFiles } = await import('./language-files');
+  return languageFiles(language);
+}
