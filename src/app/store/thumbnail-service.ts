@@ -24,7 +24,9 @@ export const SMALL_PHOTO = 256 * 1024;
 /**
  * The pictures that History and Saved show in place of whole photos: a 12-megapixel photo
  * costs a card as much to decode as the whole list's text. Each picture is made once per
- * photo, one at a time, and kept beside the record; one that is lost is made again. Each is made
+ * photo, one at a time, and kept beside the record: a second after the record is saved (by
+ * StorageService, once the result is on the screen), or else when a card first asks for it
+ * (RecordCard); one that is lost is made again on that ask. Each is made
  * as wide as a card is drawn, in the screen's own pixels up to MOST_PIXEL_RATIO of them; one
  * kept from before, of another width, is shown as it is. A photo that cannot be shrunk is shown
  * as it is. Only a photo's own data is shrunk: an address of any other kind is never fetched,
