@@ -5,6 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { expect, startApp, test } from './support/fixtures.mjs';
+import { speechStandIn } from './support/speech-stand-in.mjs';
 
 /**
  * @typedef {import('@playwright/test').Page} Page
@@ -20,37 +21,6 @@ const TAKE_PHOTO = 'Take a photo to identify a bug';
 const SELECT_PICTURE = 'Select a picture from gallery to identify a bug';
 // The forest background of the dark theme, from its lightest to its darkest stop.
 const THEME_BACKGROUNDS = ['#1f5a3a', '#15402b', '#0f2e20', '#0c2619'];
-
-/** Speech synthesis that starts at once and speaks until it is cancelled. */
-function speakUntilCancelled() {
-  /** @type {string[]} */
-  const spoken = [];
-  /** @type {any} */
-  let current = null;
-  const synthesis = {
-    speaking: false,
-    paused: false,
-    speak(/** @type {any} */ utterance) {
-      current = utterance;
-      spoken.push(utterance.text);
-      this.speaking = true;
-      setTimeout(() => utterance.onstart?.(new Event('start')), 0);
-    },
-    cancel() {
-      const utterance = current;
-      current = null;
-      this.speaking = false;
-      if (utterance) setTimeout(() => utterance.onerror?.({ error: 'interrupted' }), 0);
-    },
-    pause() {},
-    resume() {},
-    getVoices: () => [],
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
-  Object.defineProperty(window, 'spokenTexts', { value: spoken });
-}
 
 /**
  * @typedef {object} Focus what holds the focus
@@ -235,7 +205,7 @@ async function noOverlayLeft(page) {
  * @param {Page} page
  */
 async function openKeyboardApp(page, query = '') {
-  await page.addInitScript(speakUntilCancelled);
+  await page.addInitScript(speechStandIn);
   await startApp(page, `/${query}`);
   await expect(page.locator('.idle-view')).toBeVisible();
 }

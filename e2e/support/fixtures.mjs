@@ -29,6 +29,10 @@ export { expect };
 /**
  * @typedef {object} TestFixtures
  * @property {string} standInKey the key the stand-in expects (an option; the build's by default)
+ * @property {((text: string) => string[]) | undefined} standInInstructionCheck the stand-in's
+ *   check of the instruction text, for another language's (an option; the English one by
+ *   default); `test.use` takes a function for a fixture, so it is set with one:
+ *   `standInInstructionCheck: async ({}, use) => use(check)`
  * @property {import('@skitterly/ai-stand-in').AiStandIn} ai this test's AI stand-in
  * @property {AiRoute} aiRoute
  * @property {Site} site
@@ -75,8 +79,11 @@ export const test = /** @type {import('@playwright/test').TestType<AppTestArgs, 
       ],
 
       standInKey: [API_KEY, { option: true }],
-      ai: async ({ standInKey }, use) => {
-        const ai = await startAiStandIn({ expected: { apiKey: standInKey } });
+      standInInstructionCheck: [undefined, { option: true }],
+      ai: async ({ standInKey, standInInstructionCheck }, use) => {
+        const ai = await startAiStandIn({
+          expected: { apiKey: standInKey, instructionCheck: standInInstructionCheck },
+        });
         await use(ai);
         await ai.close();
       },

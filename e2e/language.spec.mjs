@@ -1,13 +1,11 @@
-// The app in the browser's language, in the production build: a Spanish and then a German
-// browser get their screens, alerts and read-aloud in that language, and the request asks the
-// model for that language with its one extra line.
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+// The app in the browser's language, in the production build: a Spanish and a German browser
+// get their screens, alerts and read-aloud in that language, and the request asks the model for
+// that language with its one extra line.
 import { instructionText } from '@skitterly/identification-request';
-import { openApp } from './support/harness.mjs';
-import { dismissOverlays, waitForToast } from './support/identify-screen.mjs';
-import { waitForStoredList } from './support/stored-list.mjs';
+import { expect, startApp, test } from './support/fixtures.mjs';
+import { dismissOverlays, expectToast } from './support/identify-screen.mjs';
 import { speechStandIn } from './support/speech-stand-in.mjs';
+import { storedList } from './support/stored-list.mjs';
 
 /**
  * What each language's browser is expected to show, and the answer its model gives.
@@ -75,32 +73,30 @@ const LANGUAGES = [
 ];
 
 for (const expected of LANGUAGES) {
-  describe(`the app in a ${expected.locale} browser`, () => {
-    let app;
-    before(async () => {
-      app = await openApp({
-        locale: expected.locale,
-        standIn: {
-          instructionCheck: (text) =>
-            text === instructionText(expected.language) ? [] : ['another instruction text'],
-        },
-      });
-      await app.context.addInitScript(speechStandIn, { endAtOnce: true });
-      await app.page.reload();
-      await app.page.locator('.idle-view').waitFor();
-    });
-    after(() => app?.close());
-
-    it('names its page in that language', async () => {
-      assert.equal(await app.page.evaluate(() => document.documentElement.lang), expected.language);
+  test.describe(`the app in a ${expected.locale} browser`, () => {
+    test.use({
+      locale: expected.locale,
+      // A function in test.use is taken for a fixture, so the check is handed over by one.
+      // eslint-disable-next-line no-empty-pattern
+      standInInstructionCheck: async ({}, use) =>
+        use((text) =>
+          text === instructionText(expected.language) ? [] : ['another instruction text'],
+        ),
     });
 
-    it('shows the Identify screen in that language', async () => {
-      assert.equal(await app.page.locator('h1.idle-title').innerText(), expected.heading);
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(speechStandIn, { endAtOnce: true });
+      await startApp(page);
+      await expect(page.locator('.idle-view')).toBeVisible();
     });
 
-    it('asks for the answer in that language and shows the result in it', async () => {
-      const { page, ai } = app;
+    /**
+     * Takes a picture with the web build's camera view, answered with this language's ladybird,
+     * and waits for its toast.
+     * @param {import('@playwright/test').Page} page
+     * @param {import('@skitterly/ai-stand-in').AiStandIn} ai
+     */
+    async function identify(page, ai) {
       ai.script({
         content: JSON.stringify({
           isBug: true,
@@ -115,53 +111,73 @@ for (const expected of LANGUAGES) {
       const camera = page.locator('pwa-camera-modal-instance');
       await camera.locator('.shutter').click();
       await camera.locator('.accept-use').click();
-      await waitForToast(page, expected.identified);
+      await expectToast(page, expected.identified);
+    }
+
+    test('names its page in that language', async ({ page }) => {
+      await expect(page.locator('html')).toHaveAttribute('lang', expected.language);
+    });
+
+    test('shows the Identify screen in that language', async ({ page }) => {
+      // innerText, for the line break inside the heading.
+      await expect.poll(() => page.locator('h1.idle-title').innerText()).toBe(expected.heading);
+    });
+
+    test('asks for the answer in that language and shows the result in it', async ({
+      page,
+      ai,
+    }) => {
+      await identify(page, ai);
 
       const [request] = ai.requests;
       const text = JSON.parse(request.body).messages[0].content[0].text;
-      assert.equal(text, instructionText(expected.language));
-      assert.match(
-        text.split('\n').at(-1) ?? '',
+      expect(text).toBe(instructionText(expected.language));
+      expect(text.split('\n').at(-1) ?? '').toMatch(
         /^ {4}Write the values of .* in (Spanish|German)\./,
       );
-      assert.deepEqual(ai.problems, []);
+      expect(ai.problems).toStrictEqual([]);
 
       const result = page.locator('.result-view');
-      assert.equal(
-        (await result.locator('[data-testid="risk"] .chip-value').innerText()).trim(),
-        expected.risk,
-      );
-      assert.equal(
-        (await result.locator('[data-testid="kind"] .chip-value').innerText()).trim(),
-        expected.kind,
-      );
-      await result.getByText(expected.keyFacts, { exact: true }).waitFor();
-      const [stored] = JSON.parse(await waitForStoredList(page, 1));
-      assert.equal(stored.language, expected.language);
+      await expect(result.locator('[data-testid="risk"] .chip-value')).toHaveText(expected.risk, {
+        useInnerText: true,
+      });
+      await expect(result.locator('[data-testid="kind"] .chip-value')).toHaveText(expected.kind, {
+        useInnerText: true,
+      });
+      await expect(result.getByText(expected.keyFacts, { exact: true })).toBeVisible();
+      await expect.poll(async () => (await storedList(page))?.length).toBe(1);
+      const [stored] = await storedList(page);
+      expect(stored.language).toBe(expected.language);
     });
 
-    it('reads a section aloud in that language', async () => {
-      await app.page.getByRole('button', { name: expected.readKeyFacts }).click();
-      await app.page.waitForFunction(() => window.spokenUtterances.length > 0);
-      const [utterance] = await app.page.evaluate(() => window.spokenUtterances);
-      assert.equal(utterance.lang, expected.speech);
-      assert.equal(utterance.text, `${expected.keyFacts}: ${expected.answer.keyFacts.join('. ')}`);
+    test('reads a section aloud in that language', async ({ page, ai }) => {
+      await identify(page, ai);
+      await page.getByRole('button', { name: expected.readKeyFacts }).click();
+      await expect
+        .poll(() => page.evaluate(() => window.spokenUtterances.length))
+        .toBeGreaterThan(0);
+      const [utterance] = await page.evaluate(() => window.spokenUtterances);
+      expect(utterance.lang).toBe(expected.speech);
+      expect(utterance.text).toBe(`${expected.keyFacts}: ${expected.answer.keyFacts.join('. ')}`);
     });
 
-    it('shows History and its alert in that language', async () => {
-      const { page } = app;
+    test('shows History and its alert in that language', async ({ page, ai }) => {
+      await identify(page, ai);
+      await expect.poll(async () => (await storedList(page))?.length).toBe(1);
+      await dismissOverlays(page);
       await page.locator('ion-tab-button', { hasText: expected.historyTab }).click();
       const history = page.locator('app-history-page');
-      assert.equal((await history.locator('h1').innerText()).trim(), expected.historyTitle);
-      await history.getByText(expected.viewDetails).waitFor();
+      await expect(history.locator('h1')).toHaveText(expected.historyTitle, { useInnerText: true });
+      await expect(history.getByText(expected.viewDetails)).toBeVisible();
       await history.locator('.clear-button').click();
       const alert = page.locator('ion-alert');
-      await alert.locator('.alert-message').waitFor();
-      assert.equal((await alert.locator('.alert-title').innerText()).trim(), expected.clear);
-      assert.equal(
-        (await alert.locator('.alert-message').innerText()).trim(),
-        expected.clearMessage,
-      );
+      await expect(alert.locator('.alert-message')).toBeVisible();
+      await expect(alert.locator('.alert-title')).toHaveText(expected.clear, {
+        useInnerText: true,
+      });
+      await expect(alert.locator('.alert-message')).toHaveText(expected.clearMessage, {
+        useInnerText: true,
+      });
       await alert.locator('button', { hasText: expected.cancel }).click();
       await dismissOverlays(page);
     });
