@@ -1,4 +1,4 @@
-// The browser tests on @playwright/test: e2e/**/*.spec.mjs, in headless Debian Chromium (never a
+// The browser tests on @playwright/test: e2e/**/*.test.mjs, in headless Debian Chromium (never a
 // browser of Playwright's own), against the production build made once by the global setup.
 // Tests run in parallel, each in a browser context of its own (see e2e/support/fixtures.mjs).
 import { availableParallelism } from 'node:os';
@@ -17,7 +17,7 @@ findChromium({ install: true });
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.mjs',
+  testMatch: '**/*.test.mjs',
   globalSetup: './e2e/support/global-setup.mjs',
   fullyParallel: true,
   workers,

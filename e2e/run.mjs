@@ -1,5 +1,5 @@
 // Builds the production web app against a loopback AI address once, then runs the browser tests
-// (e2e/*.spec.mjs) on @playwright/test in headless Chromium, in parallel (see
+// (e2e/*.test.mjs) on @playwright/test in headless Chromium, in parallel (see
 // playwright.config.mjs). `node e2e/run.mjs [file ...]` runs only the files named. The "e2e" build configuration adds
 // only the test hooks (src/app/shell/test-hooks.e2e.ts) and the test builds' own settings (see
 // support/test-build.mjs).

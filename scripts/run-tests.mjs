@@ -103,8 +103,8 @@ function playwrightCounts(file) {
   const counts = { passed: 0, failed: (report.errors ?? []).length };
   /** @param {any} suite */
   const visit = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests ?? []) {
         if (test.status === 'expected' && test.expectedStatus !== 'skipped') counts.passed += 1;
         else if (!(test.status === 'skipped' && test.expectedStatus === 'skipped'))
           counts.failed += 1;

@@ -50,7 +50,7 @@ export { expect };
 
 /**
  * What a test of these fixtures is given, and its worker; a file that adds fixtures of its own
- * types them with these (see relay.spec.mjs).
+ * types them with these (see relay.test.mjs).
  * @typedef {import('@playwright/test').PlaywrightTestArgs &
  *   import('@playwright/test').PlaywrightTestOptions & TestFixtures} AppTestArgs
  * @typedef {import('@playwright/test').PlaywrightWorkerArgs &
