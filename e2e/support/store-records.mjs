@@ -1,4 +1,5 @@
 // Records put into the store and read back through the e2e build's test hooks.
+import { expect } from '@playwright/test';
 
 /** Saved marks as records come to have them: set, explicitly unset, or never given (null). */
 export const savedMarkOf = (i) => (i % 3 === 0 ? true : i % 3 === 1 ? false : null);
@@ -93,7 +94,11 @@ export function saveRecords(page, { idPrefix, numbers, photoFor, size, gapMs = 0
  * out (no screen offers an import of a document). Resolves with the store's import result.
  */
 export async function importDocument(page, doc) {
-  await page.waitForFunction(() => 'skitterlyTest' in window);
+  await expect
+    .poll(() => page.evaluate(() => 'skitterlyTest' in window), {
+      message: 'the e2e build has handed the store out',
+    })
+    .toBe(true);
   return page.evaluate(
     (doc) => window.skitterlyTest.service('storage').importData(JSON.stringify(doc)),
     doc,
