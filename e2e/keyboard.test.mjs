@@ -2,9 +2,10 @@
 // step the test checks where the focus is. Speech synthesis is a stand-in that speaks until it
 // is cancelled, so a section's reading can be started and stopped at the user's pace. Each case
 // opens the app afresh and puts in the store what it needs, so that it runs alone as well.
-import AxeBuilder from '@axe-core/playwright';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { expect, startApp, test } from './support/fixtures.mjs';
+import { seriousViolations as seriousViolationsIn } from './support/identify-screen.mjs';
+import { expectStill } from './support/screen-still.mjs';
 import { speechStandIn } from './support/speech-stand-in.mjs';
 
 /**
@@ -161,37 +162,14 @@ async function chooseLibraryPicture(page) {
   await (await chooser).setFiles({ name: 'bug.png', mimeType: 'image/png', buffer: PIXEL });
 }
 
-/** @param {Page} page */
+/**
+ * Axe's serious findings, scanned once the cards have come in: a card still fading in reads as
+ * faint text.
+ * @param {Page} page
+ */
 async function seriousViolations(page) {
-  // Scanned once the cards have come in: a card still fading in reads as faint text. The
-  // leaves and fireflies behind the screens move all the time.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          document
-            .getAnimations()
-            .filter(
-              (a) =>
-                a.playState === 'running' &&
-                !(
-                  /** @type {KeyframeEffect | null} */ (a.effect)?.target?.closest?.(
-                    '.firefly-layer, .leaf-band',
-                  ) || a.effect?.getTiming().iterations === Infinity
-                ),
-            )
-            .map((a) => {
-              const target = /** @type {KeyframeEffect | null} */ (a.effect)?.target;
-              return `${a.constructor.name} on ${target?.tagName.toLowerCase() ?? 'nothing'}`;
-            }),
-        ),
-      { message: 'the animations still running before the scan' },
-    )
-    .toStrictEqual([]);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await expectStill(page);
+  return seriousViolationsIn(page);
 }
 
 /** @param {Page} page */
