@@ -10,6 +10,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { buildTestApp } from '../e2e/support/test-build.mjs';
+import { staticImports } from '../scripts/finish-index.mjs';
 import { keepInside, launchOptions } from '../e2e/support/chromium.mjs';
 import { serveStatic } from '../e2e/support/static-server.mjs';
 import { waitForStoredList } from '../e2e/support/stored-list.mjs';
@@ -36,18 +37,15 @@ const appDir = await buildTestApp(OUT, {
  * estimated as the build's own size report does: brotli, files under 1 kB at their raw size.
  */
 function initialTransferKb() {
-  const { outputs } = JSON.parse(readFileSync(join(ROOT, OUT, 'stats.json'), 'utf8'));
-  const initial = new Set();
-  const visit = (path) => {
-    if (initial.has(path) || !outputs[path]) return;
-    initial.add(path);
-    for (const entry of outputs[path].imports ?? [])
-      if (entry.kind === 'import-statement') visit(entry.path);
-  };
-  for (const [path, output] of Object.entries(outputs)) {
-    if (/(^|\/)(main|polyfills)\.ts$|^angular:(polyfills|styles)/.test(output.entryPoint ?? ''))
-      visit(path);
-  }
+  const stats = JSON.parse(readFileSync(join(ROOT, OUT, 'stats.json'), 'utf8'));
+  const initial = staticImports(
+    stats,
+    Object.keys(stats.outputs).filter((path) =>
+      /(^|\/)(main|polyfills)\.ts$|^angular:(polyfills|styles)/.test(
+        stats.outputs[path].entryPoint ?? '',
+      ),
+    ),
+  );
   let bytes = 0;
   for (const path of initial) {
     const content = readFileSync(join(appDir, path.split('/').pop()));

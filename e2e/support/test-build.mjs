@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { writeIndexPage } from '../../scripts/content-policy.mjs';
 import { writeSettingsModule } from '../../scripts/settings-module.mjs';
 import { BUILD_ENVIRONMENT } from '../../scripts/build-environment.mjs';
-import { builtFiles, finishIndexPage } from '../../scripts/finish-index.mjs';
+import { builtFiles, finishIndexPage, readBuildStats } from '../../scripts/finish-index.mjs';
 import { withBuildLock } from './build-lock.mjs';
 import { ROOT } from './harness.mjs';
 
@@ -61,6 +61,8 @@ export async function buildTestApp(
             '--configuration',
             `production,${configuration}`,
             ...extraArgs,
+            // The finishing step names the first screen's chunks from the stats.
+            ...(extraArgs.includes('--stats-json') ? [] : ['--stats-json']),
             '--output-path',
             out,
           ],
@@ -69,7 +71,7 @@ export async function buildTestApp(
       );
     });
     if (status !== 0) process.exit(status);
-    finishIndexPage(builtFiles(join(ROOT, out)));
+    finishIndexPage(builtFiles(join(ROOT, out)), readBuildStats(join(ROOT, out)));
   }
   return builtFiles(join(ROOT, out));
 }
