@@ -1,10 +1,19 @@
-// A first visit, as Lighthouse measures it (its mobile preset: slow 4G and a CPU slowed 4 times,
-// simulated), of the production build beside a bare Angular + Ionic tabs app with three empty
-// tabs (bench/bare-tabs, the "bare-tabs" project of angular.json, built here on the same
+// A first visit, as Lighthouse measures it with its mobile preset (slow 4G and a CPU slowed 4
+// times), of the production build beside a bare Angular + Ionic tabs app with three empty tabs
+// (bench/bare-tabs, the "bare-tabs" project of angular.json, built here on the same
 // node_modules). Both are served by one static server with brotli and immutable caching of
 // hashed files; the runs alternate between the two, three each, in a fresh Chromium each time.
+//
+// Each app is measured twice over: with the preset's simulated throttling (Lighthouse loads the
+// page at full speed and models the slow network and CPU afterwards), and with the same network
+// and CPU figures applied to the browser while the page loads ("devtools" throttling), where the
+// paints and tasks are the ones a slow phone would see. The model only counts a task as needed
+// for the first paint when the paint's own task can be traced back to it, so two apps doing the
+// same work before their first paint can get very different blocking times; the applied figures
+// show what actually ran after the first paint.
+//
 // Prints the medians and the ratios. BENCH_SKIP_BUILD=1 reuses the last builds; BENCH_ROUNDS
-// sets the runs per app.
+// sets the runs per app; BENCH_THROTTLING=simulate (or devtools) measures one way only.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +28,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const APP_OUT = process.env.BENCH_APP_DIR ?? 'www-bench-first-load';
 const BARE_OUT = 'www-bench-bare-tabs';
 const TARGETS = { lcp: 1.2, tbt: 1.5, accessibility: 95 };
+/** Lighthouse's throttling methods, the preset's own first. */
+const METHODS = (process.env.BENCH_THROTTLING ?? 'simulate,devtools').split(',');
 
 // The production app with the test builds' settings: no key, and the AI service on a closed port.
 const appDir = await buildTestApp(APP_OUT, {
@@ -37,7 +48,7 @@ const median = (values) => {
 };
 
 /** One Lighthouse run of `url` in a Chromium of its own; the figures that are compared. */
-async function measure(url) {
+async function measure(url, throttlingMethod) {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
@@ -48,6 +59,7 @@ async function measure(url) {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      throttlingMethod,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
@@ -67,60 +79,74 @@ async function measure(url) {
 }
 
 const server = await serveCompressed({ app: appDir, bare: join(ROOT, BARE_OUT) });
-const runs = { app: [], bare: [] };
+/** @type {Record<string, Record<'app' | 'bare', any[]>>} */
+const runs = Object.fromEntries(METHODS.map((method) => [method, { app: [], bare: [] }]));
 try {
   for (let round = 0; round < ROUNDS; round++) {
-    for (const name of ['app', 'bare']) runs[name].push(await measure(server.urls[name] + '/'));
+    for (const method of METHODS)
+      for (const name of /** @type {const} */ (['app', 'bare']))
+        runs[method][name].push(await measure(server.urls[name] + '/', method));
   }
 } finally {
   await server.close();
 }
 
-const summary = Object.fromEntries(
-  Object.entries(runs).map(([name, list]) => [
-    name,
-    Object.fromEntries(
-      ['performance', 'accessibility', 'lcp', 'tbt', 'fcp', 'bytes'].map((key) => [
-        key,
-        median(list.map((run) => run[key])),
-      ]),
-    ),
-  ]),
-);
-const { app, bare } = summary;
-// A bare app that blocks nothing would make any ratio endless: a millisecond is the floor.
-const ratios = { lcp: app.lcp / bare.lcp, tbt: app.tbt / Math.max(bare.tbt, 1) };
+const KEYS = ['performance', 'accessibility', 'lcp', 'tbt', 'fcp', 'bytes'];
+const summarize = (list) =>
+  Object.fromEntries(KEYS.map((key) => [key, median(list.map((run) => run[key]))]));
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
-console.log(`Lighthouse mobile preset, medians of ${ROUNDS} runs each, alternating`);
-console.log(
-  `performance score: Skitterly ${app.performance}, bare Ionic tabs app ${bare.performance}`,
-);
-console.log(
-  `accessibility score: Skitterly ${app.accessibility}   (target ≥ ${TARGETS.accessibility}), ` +
-    `bare Ionic tabs app ${bare.accessibility}`,
-);
-console.log(`first contentful paint: Skitterly ${s(app.fcp)}, bare Ionic tabs app ${s(bare.fcp)}`);
-console.log(
-  `largest contentful paint: Skitterly ${s(app.lcp)}, bare Ionic tabs app ${s(bare.lcp)}`,
-);
-console.log(
-  `total blocking time: Skitterly ${app.tbt.toFixed(0)} ms, bare Ionic tabs app ${bare.tbt.toFixed(0)} ms`,
-);
-console.log(`bytes: Skitterly ${kib(app.bytes)}, bare Ionic tabs app ${kib(bare.bytes)}`);
-console.log(`first load LCP ratio: ${ratios.lcp.toFixed(2)}   (target ≤ ${TARGETS.lcp})`);
-console.log(`first load TBT ratio: ${ratios.tbt.toFixed(2)}   (target ≤ ${TARGETS.tbt})`);
-
 const results = join(ROOT, 'bench-results');
 mkdirSync(results, { recursive: true });
-// The last run of each, for a look at what Lighthouse found.
-for (const [name, list] of Object.entries(runs))
-  writeFileSync(
-    join(results, `first-load-${name}.json`),
-    JSON.stringify(/** @type {any} */ (list.at(-1)).lhr),
+const report = {};
+
+for (const method of METHODS) {
+  const app = summarize(runs[method].app);
+  const bare = summarize(runs[method].bare);
+  // A bare app that blocks nothing would make any ratio endless: a millisecond is the floor.
+  const ratios = { lcp: app.lcp / bare.lcp, tbt: app.tbt / Math.max(bare.tbt, 1) };
+  report[method] = { summary: { app, bare }, ratios };
+  const simulated = method === 'simulate';
+  // The preset's own lines keep their names; the applied figures say how they were measured.
+  const how = simulated ? '' : ', applied throttling';
+  console.log(
+    simulated
+      ? `Lighthouse mobile preset (simulated throttling), medians of ${ROUNDS} runs each, alternating`
+      : `\nThe same network and CPU applied while loading ("${method}" throttling), medians of ${ROUNDS} runs each`,
   );
+  console.log(
+    `performance score: Skitterly ${app.performance}, bare Ionic tabs app ${bare.performance}`,
+  );
+  console.log(
+    `accessibility score: Skitterly ${app.accessibility}   (target ≥ ${TARGETS.accessibility}), ` +
+      `bare Ionic tabs app ${bare.accessibility}`,
+  );
+  console.log(
+    `first contentful paint: Skitterly ${s(app.fcp)}, bare Ionic tabs app ${s(bare.fcp)}`,
+  );
+  console.log(
+    `largest contentful paint: Skitterly ${s(app.lcp)}, bare Ionic tabs app ${s(bare.lcp)}`,
+  );
+  console.log(
+    `total blocking time: Skitterly ${app.tbt.toFixed(0)} ms, bare Ionic tabs app ${bare.tbt.toFixed(0)} ms`,
+  );
+  console.log(`bytes: Skitterly ${kib(app.bytes)}, bare Ionic tabs app ${kib(bare.bytes)}`);
+  console.log(`first load LCP ratio${how}: ${ratios.lcp.toFixed(2)}   (target ≤ ${TARGETS.lcp})`);
+  console.log(
+    `first load TBT ratio${how}: ${ratios.tbt.toFixed(2)}   (target ≤ ${TARGETS.tbt}; ` +
+      `${app.tbt.toFixed(0)} ms against ${bare.tbt.toFixed(0)} ms)`,
+  );
+  // The last run of each, for a look at what Lighthouse found.
+  for (const name of ['app', 'bare'])
+    writeFileSync(
+      join(results, `first-load-${name}${simulated ? '' : '-' + method}.json`),
+      JSON.stringify(runs[method][name].at(-1).lhr),
+    );
+}
 writeFileSync(
   join(results, 'first-load.json'),
-  JSON.stringify({ summary, ratios, targets: TARGETS }, null, 2),
+  JSON.stringify({ ...report, targets: TARGETS }, null, 2),
 );
-console.log('reports: bench-results/first-load-app.json, bench-results/first-load-bare.json');
+console.log(
+  '\nreports: bench-results/first-load-{app,bare}[-devtools].json, bench-results/first-load.json',
+);
