@@ -5,7 +5,7 @@
 // device storage (IndexedDB). Also estimates the initial bundle's transfer size from the
 // build's stats. BENCH_SKIP_BUILD=1 reuses the last build; BENCH_ROUNDS sets the repeats.
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
@@ -48,7 +48,7 @@ function initialTransferKb() {
   );
   let bytes = 0;
   for (const path of initial) {
-    const content = readFileSync(join(appDir, path.split('/').pop()));
+    const content = readFileSync(join(appDir, basename(path)));
     bytes += content.length < 1024 ? content.length : brotliCompressSync(content).length;
   }
   return bytes / 1000;
