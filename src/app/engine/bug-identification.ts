@@ -54,14 +54,7 @@ export const IDENTIFICATION_FIELDS = [
   'language',
 ] as const satisfies readonly (keyof BugIdentification)[];
 
-export const DEFAULT_COMMON_NAME = english('record.unknownBug');
-export const DEFAULT_SCIENTIFIC_NAME = english('record.unknownSpecies');
-export const DEFAULT_SAFETY_INFO = english('record.defaultSafetyInfo');
-export const DEFAULT_WHAT_TO_DO = english('record.defaultWhatToDo');
-export const DEFAULT_WHY_ITS_HERE = english('record.defaultWhyItsHere');
 export const DEFAULT_BENEFIT_OR_PEST = 'Neutral';
-export const DEFAULT_KEY_FACTS = [english('record.defaultKeyFact')];
-export const DEFAULT_FUN_FACTS = [english('record.defaultFunFact')];
 export const DEFAULT_DANGER_LEVEL = 'Low';
 export const DEFAULT_CONFIDENCE = 75;
 

@@ -16,7 +16,6 @@ import { outcomeOf } from './outcome-of';
 
 const CATEGORY = 'IdentifyLater';
 export { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './identification-outcomes';
-export const NO_BUG_IN_KEPT_PHOTO = OUTCOMES['not-a-bug'].keptPhotoText;
 const identifiedFromKept = (record: BugIdentification) =>
   OUTCOMES.identified.keptPhotoText(record.commonName || t('record.unknownBug'));
 

@@ -9,10 +9,6 @@ import { t } from '../../core/texts/translation';
 
 const CATEGORY = 'IdentifyPage';
 
-export const NOT_A_BUG_ALERT_MESSAGE = OUTCOMES['not-a-bug'].text;
-
-export const PENDING_FULL_MESSAGE = t('outcome.pendingFull', { limit: PENDING_LIMIT });
-
 export type { PermissionKind };
 
 /**

@@ -15,13 +15,8 @@ import { NetworkState } from '../../platform/network/network-state';
 import { Logger } from '../../core/logger';
 import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
 import { PENDING_LIMIT, PendingPhotos } from '../../store/pending-photos';
-import {
-  IDENTIFIED_NOT_SAVED_MESSAGE,
-  IdentifyFlow,
-  IdentifyPhase,
-  KEPT_MESSAGE,
-  NOT_KEPT_MESSAGE,
-} from './identify-flow';
+import { OUTCOMES } from '../../identification/identification-outcomes';
+import { IdentifyFlow, IdentifyPhase } from './identify-flow';
 
 const API_KEY = 'test-key-of-the-identify-flow';
 const RATE_LIMITED =
@@ -261,8 +256,8 @@ describe('IdentifyFlow', () => {
     bug();
     await flow.takePhoto();
     const toast = overlays<HTMLIonToastElement>('ion-toast').at(-1);
-    expect([toast?.message, toast?.color]).toEqual([IDENTIFIED_NOT_SAVED_MESSAGE, 'danger']);
-    expect(shown()).toEqual([IDENTIFIED_NOT_SAVED_MESSAGE]);
+    expect([toast?.message, toast?.color]).toEqual([OUTCOMES.identified.notSavedText, 'danger']);
+    expect(shown()).toEqual([OUTCOMES.identified.notSavedText]);
     expect([flow.phase(), flow.record()?.commonName]).toEqual(['result', 'Garden Spider']);
     expect(stored()).toEqual([]);
     const store = TestBed.inject(StorageService);
@@ -360,12 +355,17 @@ describe('IdentifyFlow', () => {
     };
 
     it.each([
-      { what: 'keeps the photo, resets and says so', refuse: false, kept: 1, said: KEPT_MESSAGE },
+      {
+        what: 'keeps the photo, resets and says so',
+        refuse: false,
+        kept: 1,
+        said: OUTCOMES.offline.keptText,
+      },
       {
         what: 'keeps nothing when the device refuses',
         refuse: true,
         kept: 0,
-        said: NOT_KEPT_MESSAGE,
+        said: OUTCOMES.offline.notKeptText,
       },
     ])('$what', async ({ refuse, kept, said }) => {
       (TestBed.inject(KeyValueStorage) as FakeKeyValueStorage).refuseWrites = refuse;

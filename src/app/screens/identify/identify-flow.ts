@@ -23,10 +23,6 @@ import { outcomeOf } from '../../identification/outcome-of';
 
 const CATEGORY = 'IdentifyPage';
 
-export const IDENTIFIED_MESSAGE = OUTCOMES.identified.text;
-export const IDENTIFIED_NOT_SAVED_MESSAGE = OUTCOMES.identified.notSavedText;
-export const KEPT_MESSAGE = OUTCOMES.offline.keptText;
-export const NOT_KEPT_MESSAGE = OUTCOMES.offline.notKeptText;
 const failedToProcess = (message: string) =>
   t('identify.failedToProcess', { message: shownMessage(message) });
 /** What the status region says of a record. */
