@@ -40,22 +40,53 @@ export function valueLabel(value: string): string {
   return id ? t(id) : value;
 }
 
+/**
+ * One formatter per language and form: the language holds for the whole run, and the lists ask
+ * for a date and a figure on every card each time they are checked.
+ */
+function cached<T>(make: (language: Language) => T): (language: Language) => T {
+  const made = new Map<Language, T>();
+  return (language) => {
+    let formatter = made.get(language);
+    if (formatter === undefined) {
+      formatter = make(language);
+      made.set(language, formatter);
+    }
+    return formatter;
+  };
+}
+
+const percentFormat = cached(
+  (language) => new Intl.NumberFormat(language, { style: 'percent', maximumFractionDigits: 0 }),
+);
+const shortDateFormat = cached(
+  (language) =>
+    new Intl.DateTimeFormat(language === 'en' ? 'en-US' : language, {
+      month: 'short',
+      day: 'numeric',
+    }),
+);
+const keptTimeFormat = cached(
+  (language) =>
+    new Intl.DateTimeFormat(language, {
+      month: 'short',
+      day: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+);
+
 /** A percentage of the screens' language: "85%" in English, "85 %" in German. */
 export function percentText(value: number): string {
   const language = screenLanguage();
   if (language === 'en') return `${value}%`;
-  return new Intl.NumberFormat(language, { style: 'percent', maximumFractionDigits: 0 }).format(
-    value / 100,
-  );
+  return percentFormat(language).format(value / 100);
 }
 
 /** A short date, month and day, in the screens' language ("Mar 5", "5. März"). */
 export function shortDate(date: Date): string {
-  const language = screenLanguage();
-  return new Intl.DateTimeFormat(language === 'en' ? 'en-US' : language, {
-    month: 'short',
-    day: 'numeric',
-  }).format(date);
+  return shortDateFormat(screenLanguage()).format(date);
 }
 
 /** A date in the numeric short form; English keeps the device's own locale. */
@@ -69,15 +100,9 @@ export function keptTime(when: Date | string): string {
   const date = new Date(when);
   const language = screenLanguage();
   if (language === 'en') {
-    const day = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(date);
+    const day = shortDateFormat('en').format(date);
     const pad = (n: number) => String(n).padStart(2, '0');
     return `${day}, ${pad(date.getHours())}:${pad(date.getMinutes())}`;
   }
-  return new Intl.DateTimeFormat(language, {
-    month: 'short',
-    day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(date);
+  return keptTimeFormat(language).format(date);
 }
