@@ -130,6 +130,11 @@ for (const method of METHODS) {
   console.log(
     `total blocking time: Skitterly ${app.tbt.toFixed(0)} ms, bare Ionic tabs app ${bare.tbt.toFixed(0)} ms`,
   );
+  // The model's blocking times move a lot between runs of the same build, so each run is shown.
+  const each = (name) => runs[method][name].map((run) => run.tbt.toFixed(0)).join(', ');
+  console.log(
+    `total blocking time, each run: Skitterly ${each('app')} ms; bare Ionic tabs app ${each('bare')} ms`,
+  );
   console.log(`bytes: Skitterly ${kib(app.bytes)}, bare Ionic tabs app ${kib(bare.bytes)}`);
   console.log(`first load LCP ratio${how}: ${ratios.lcp.toFixed(2)}   (target ≤ ${TARGETS.lcp})`);
   console.log(
