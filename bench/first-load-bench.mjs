@@ -1,8 +1,9 @@
 // A first visit, as Lighthouse measures it with its mobile preset (slow 4G and a CPU slowed 4
 // times), of the production build beside a bare Angular + Ionic tabs app with three empty tabs
 // (bench/bare-tabs, the "bare-tabs" project of angular.json, built here on the same
-// node_modules). Both are served by one static server with brotli and immutable caching of
-// hashed files; the runs alternate between the two, three each, in a fresh Chromium each time.
+// node_modules). Both are served by one static server as a production host serves them: over
+// HTTP/2, with brotli and immutable caching of hashed files. The runs alternate between the two,
+// three each, in a fresh Chromium each time.
 //
 // Each app is measured twice over: with the preset's simulated throttling (Lighthouse loads the
 // page at full speed and models the slow network and CPU afterwards), and with the same network
@@ -13,7 +14,8 @@
 // show what actually ran after the first paint.
 //
 // Prints the medians and the ratios. BENCH_SKIP_BUILD=1 reuses the last builds; BENCH_ROUNDS
-// sets the runs per app; BENCH_THROTTLING=simulate (or devtools) measures one way only.
+// sets the runs per app; BENCH_THROTTLING=simulate (or devtools) measures one way only;
+// BENCH_HTTP=1.1 serves plain HTTP/1.1, where the browser fetches at most six files at a time.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +32,9 @@ const BARE_OUT = 'www-bench-bare-tabs';
 const TARGETS = { lcp: 1.2, tbt: 1.5, accessibility: 95 };
 /** Lighthouse's throttling methods, the preset's own first. */
 const METHODS = (process.env.BENCH_THROTTLING ?? 'simulate,devtools').split(',');
+/** HTTP/2 over TLS, as production hosts serve; BENCH_HTTP=1.1 for plain HTTP/1.1. */
+const HTTP1 = process.env.BENCH_HTTP === '1.1';
+const PROTOCOL = HTTP1 ? 'HTTP/1.1' : 'HTTP/2';
 
 // The production app with the test builds' settings: no key, and the AI service on a closed port.
 const appDir = await buildTestApp(APP_OUT, {
@@ -51,7 +56,12 @@ const median = (values) => {
 async function measure(url, throttlingMethod) {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      ...BROWSER_ARGS,
+      ...(server.trustFlag ? [server.trustFlag] : []),
+    ],
   });
   try {
     const result = await lighthouse(url, {
@@ -78,7 +88,7 @@ async function measure(url, throttlingMethod) {
   }
 }
 
-const server = await serveCompressed({ app: appDir, bare: join(ROOT, BARE_OUT) });
+const server = await serveCompressed({ app: appDir, bare: join(ROOT, BARE_OUT) }, { http1: HTTP1 });
 /** @type {Record<string, Record<'app' | 'bare', any[]>>} */
 const runs = Object.fromEntries(METHODS.map((method) => [method, { app: [], bare: [] }]));
 try {
@@ -111,7 +121,7 @@ for (const method of METHODS) {
   const how = simulated ? '' : ', applied throttling';
   console.log(
     simulated
-      ? `Lighthouse mobile preset (simulated throttling), medians of ${ROUNDS} runs each, alternating`
+      ? `Lighthouse mobile preset (simulated throttling), served over ${PROTOCOL}, medians of ${ROUNDS} runs each, alternating`
       : `\nThe same network and CPU applied while loading ("${method}" throttling), medians of ${ROUNDS} runs each`,
   );
   console.log(
@@ -150,7 +160,7 @@ for (const method of METHODS) {
 }
 writeFileSync(
   join(results, 'first-load.json'),
-  JSON.stringify({ ...report, targets: TARGETS }, null, 2),
+  JSON.stringify({ protocol: PROTOCOL, ...report, targets: TARGETS }, null, 2),
 );
 console.log(
   '\nreports: bench-results/first-load-{app,bare}[-devtools].json, bench-results/first-load.json',
