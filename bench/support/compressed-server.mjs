@@ -6,7 +6,6 @@
 // here with openssl for those names; the browser is told to trust that one key and no other
 // (`trustFlag`). `{ http1: true }` serves plain HTTP/1.1 instead, where a browser opens at most
 // six connections to a host and queues the rest of the page's requests behind them.
-import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,6 +15,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { CONTENT_TYPES } from '../../e2e/support/static-server.mjs';
 import { findOrInstall } from '../../scripts/debian-package.mjs';
+import { writeTestCertificate } from '../../scripts/test-certificate.mjs';
 
 /** Types worth compressing; fonts and pictures are compressed already. */
 const TEXT = new Set([
@@ -80,28 +80,10 @@ function makeCertificate(names) {
     );
   const folder = mkdtempSync(join(tmpdir(), 'skitterly-bench-tls-'));
   try {
-    const [key, cert] = [join(folder, 'key.pem'), join(folder, 'cert.pem')];
-    execFileSync(
-      openssl,
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        `subjectAltName=${names.map((name) => `DNS:${name}.localhost`).join(',')}`,
-      ],
-      { stdio: 'ignore' },
-    );
+    const { key, cert } = writeTestCertificate(openssl, folder, {
+      commonName: 'localhost',
+      altNames: names.map((name) => `DNS:${name}.localhost`),
+    });
     return { key: readFileSync(key), cert: readFileSync(cert) };
   } finally {
     rmSync(folder, { recursive: true, force: true });

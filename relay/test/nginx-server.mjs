@@ -2,12 +2,13 @@
 // relay/deploy/nginx.conf: its listening address, certificate and relays are changed to a free
 // loopback port, a certificate made here with openssl, and the relays given; everything it
 // writes goes to a folder of its own, never the system's.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { connect } from 'node:tls';
 import { findOrInstall } from '../../scripts/debian-package.mjs';
+import { writeTestCertificate } from '../../scripts/test-certificate.mjs';
 import { freePort } from './redis-server.mjs';
 
 const SHIPPED = resolve(import.meta.dirname, '../deploy/nginx.conf');
@@ -51,17 +52,10 @@ export async function startNginx({ relays, rates, workers = 1 }) {
   const dir = mkdtempSync(join(tmpdir(), 'relay-nginx-'));
   // Workers run as an unprivileged user when nginx is started as root.
   chmodSync(dir, 0o755);
-  const cert = join(dir, 'cert.pem');
-  const key = join(dir, 'key.pem');
-  execFileSync(
-    openssl,
-    [
-      ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1'],
-      ...['-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'],
-      ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert],
-    ],
-    { stdio: 'ignore' },
-  );
+  const { cert, key } = writeTestCertificate(openssl, dir, {
+    commonName: '127.0.0.1',
+    altNames: ['IP:127.0.0.1'],
+  });
   const port = await freePort();
   let site = readFileSync(SHIPPED, 'utf8');
   site = change(site, 'listen 443 ssl http2;', `listen 127.0.0.1:${port} ssl http2;`);
