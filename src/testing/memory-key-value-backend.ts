@@ -29,6 +29,11 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
     return this.disk.get(key) ?? this.older.get(key) ?? null;
   }
 
+  async keys(): Promise<string[]> {
+    this.beforeRead();
+    return [...new Set([...this.older.keys(), ...this.disk.keys()])];
+  }
+
   async write(key: string, parts: readonly string[]): Promise<void> {
     this.beforeWrite();
     this.disk.set(key, parts.join(''));

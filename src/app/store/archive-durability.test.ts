@@ -26,7 +26,7 @@ import { KeyValueBackend } from '../platform/key-value-storage/key-value-backend
 import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage/key-value-storage';
 import { makeIdentification } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
-import { MemoryFiles } from '../../testing/memory-files';
+import { fetchFailure, MemoryFiles, pluginFailure } from '../../testing/memory-files';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { PendingPhotos } from './pending-photos';
 import { StorageService } from './storage-service';
@@ -80,11 +80,15 @@ class Faults {
   }
 }
 
+// The failures as the real storage gives them: IndexedDB's DOMExceptions in a browser, and the
+// filesystem plugin's coded failures (and the web view's fetch) on a phone.
 const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-const diskFull = () => new Error('No space left on device');
+const diskFull = (method: string, path: string) => () =>
+  pluginFailure(method, 'failed', path, 'No space left on device');
 const idbReadFailed = () =>
-  new DOMException('Failed to read large IndexedDB value', 'UnknownError');
-const fileReadFailed = () => new Error('Unable to read file');
+  new DOMException('Failed to read large IndexedDB value', 'NotReadableError');
+const fileReadFailed = (method: string, path: string) => () =>
+  pluginFailure(method, 'failed', path, 'The file couldn’t be opened.');
 
 /** A phone's file calls over `files`: a write cut off by a kill or a full disk is left torn. */
 function phoneFiles(files: MemoryFiles, faults: Faults): FileCalls {
@@ -93,21 +97,38 @@ function phoneFiles(files: MemoryFiles, faults: Faults): FileCalls {
     const before = append ? (files.files.get(path) ?? '') : '';
     files.files.set(path, before + data.slice(0, Math.floor(data.length / 2)));
   };
+  // Each read call may fail as a read step, each write call be killed or refused as a write step.
+  const read =
+    <O extends { path: string }, R>(method: string, call: (options: O) => Promise<R>) =>
+    async (options: O) => {
+      faults.read(fileReadFailed(method, options.path));
+      return call(options);
+    };
+  const written =
+    <O, R>(method: string, call: (options: O) => Promise<R>, where: (options: O) => string) =>
+    async (options: O) => {
+      faults.step(diskFull(method, where(options)));
+      return call(options);
+    };
   return {
     ...calls,
-    readdir: async (options) => (faults.read(fileReadFailed), calls.readdir(options)),
-    readFile: async (options) => (faults.read(fileReadFailed), calls.readFile(options)),
+    readdir: read('readdir', calls.readdir),
+    readFile: read('readFile', calls.readFile),
+    stat: read('stat', calls.stat),
     writeFile: async (options) => {
-      faults.step(diskFull, torn(options.path, String(options.data), false));
+      faults.step(
+        diskFull('writeFile', options.path),
+        torn(options.path, String(options.data), false),
+      );
       return calls.writeFile(options);
     },
     appendFile: async (options) => {
-      faults.step(diskFull, torn(options.path, options.data, true));
+      faults.step(diskFull('appendFile', options.path), torn(options.path, options.data, true));
       return calls.appendFile(options);
     },
-    deleteFile: async (options) => (faults.step(diskFull), calls.deleteFile(options)),
-    rename: async (options) => (faults.step(diskFull), calls.rename(options)),
-    mkdir: async (options) => (faults.step(diskFull), calls.mkdir(options)),
+    deleteFile: written('deleteFile', calls.deleteFile, (options) => options.path),
+    rename: written('rename', calls.rename, (options) => options.from),
+    mkdir: written('mkdir', calls.mkdir, (options) => options.path),
   };
 }
 
@@ -159,7 +180,7 @@ function phoneDevice(): Device & { files: MemoryFiles } {
     files,
     backend: (faults) =>
       new CapacitorKeyValueBackend(phoneFiles(files, faults), async (uri) => {
-        faults.read(fileReadFailed);
+        faults.read(fetchFailure);
         return files.fetchText(uri);
       }),
     snapshot() {

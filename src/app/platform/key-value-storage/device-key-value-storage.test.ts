@@ -24,6 +24,10 @@ class RecordingBackend implements KeyValueBackend {
     return this.stored.get(key) ?? null;
   }
 
+  async keys(): Promise<string[]> {
+    return [...this.stored.keys()];
+  }
+
   async write(key: string, parts: readonly string[]): Promise<void> {
     const value = parts.join('');
     this.calls.push(`write ${key}=${value}`);

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import {
+  DeviceStorageLost,
   KeyValueItem,
   KeyValueStorage,
   KeyValueUpdate,
@@ -13,8 +14,9 @@ import {
  * at least `largeFrom` characters under the on-demand prefixes out of `getItem`. Set
  * `refuseWrites` to make it refuse every write as a full device does, or name keys in
  * `refusedKeys`; `failReads` makes every read of the device itself fail as a browser's
- * "UnknownError" does. `holdReads` makes `readItem` of large values wait until the returned
- * release is called. Entries set directly stand for another window's writes.
+ * IndexedDB does when a value cannot be read back ("NotReadableError"). `holdReads` makes
+ * `readItem` of large values wait until the returned release is called; `loseStorage` plays
+ * another page deleting the database. Entries set directly stand for another window's writes.
  */
 @Injectable()
 export class FakeKeyValueStorage extends KeyValueStorage {
@@ -27,6 +29,9 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   readonly refusedKeys = new Set<string>();
   failReads = false;
   private held: Promise<void> | undefined;
+  private lost: DeviceStorageLost | undefined;
+  private tellLost!: () => void;
+  private readonly whenGone = new Promise<void>((resolve) => (this.tellLost = resolve));
 
   load(): Promise<void> {
     return Promise.resolve();
@@ -55,6 +60,7 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   }
 
   setItems(items: readonly KeyValueItem[], options: WriteGroupOptions = {}): Promise<void> {
+    if (this.lost) return Promise.reject(this.lost);
     if (
       items.some(
         ([key, value]) => typeof key !== 'string' || (value !== null && typeof value !== 'string'),
@@ -105,6 +111,21 @@ export class FakeKeyValueStorage extends KeyValueStorage {
     return [...this.entries.keys()];
   }
 
+  async storedKeys(): Promise<string[]> {
+    this.checkRead();
+    return [...this.entries.keys()];
+  }
+
+  whenLost(): Promise<void> {
+    return this.whenGone;
+  }
+
+  /** Plays another page deleting the database: every later read and write is refused. */
+  loseStorage(): void {
+    this.lost ??= new DeviceStorageLost();
+    this.tellLost();
+  }
+
   settled(): Promise<void> {
     return Promise.resolve();
   }
@@ -120,8 +141,9 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   }
 
   private checkRead(): void {
+    if (this.lost) throw this.lost;
     if (this.failReads) {
-      throw new DOMException('Failed to read large IndexedDB value', 'UnknownError');
+      throw new DOMException('Failed to read large IndexedDB value', 'NotReadableError');
     }
   }
 
