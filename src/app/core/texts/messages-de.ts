@@ -179,6 +179,10 @@ export const DE: Messages = {
   'backup.preparing': 'Sicherung wird vorbereitet …',
   'backup.ready': 'Sicherung bereit',
   'backup.failed': 'Sicherung fehlgeschlagen: {message}',
+  'backup.photoUnread':
+    'Die Sicherung konnte nicht abgeschlossen werden: Das Foto von {name} ließ sich auf diesem Gerät nicht lesen. Es wurde keine Sicherungsdatei erstellt.',
+  'backup.listUnread':
+    'Die Sicherung konnte nicht abgeschlossen werden: Ihr Verlauf ließ sich gerade nicht lesen. Es wurde keine Sicherungsdatei erstellt.',
   'backup.reading': 'Sicherung wird gelesen …',
   'backup.restoreFailed': 'Wiederherstellung fehlgeschlagen: {message}',
   'backup.restoreHeader': 'Sicherung wiederherstellen',
@@ -212,6 +216,13 @@ export const DE: Messages = {
     '{count, plural, one {# Bestimmung} other {# Bestimmungen}} erfolgreich importiert',
   'store.unread':
     'Ein Teil Ihres Verlaufs ließ sich gerade nicht lesen. Er bleibt auf diesem Gerät, wie er ist, und wird beim nächsten Start der App erneut gelesen.',
+  'store.noRoomToUpdate':
+    'Auf diesem Gerät ist kein Platz, um Ihren Verlauf zu aktualisieren. Er bleibt, wie er ist; schaffen Sie etwas Platz, dann wird er aktualisiert.',
+  'store.recordGone':
+    'Dieser Eintrag ist nicht mehr in Ihrem Verlauf, daher wurde nichts geändert.',
+  'store.clearedElsewhere':
+    'Die Daten der Website wurden in einem anderen Fenster oder vom Browser gelöscht. Die App startet neu mit dem, was jetzt auf diesem Gerät gespeichert ist.',
+  'store.startAgain': 'Neu starten',
 
   'collection.title': 'Gemerkte Insekten',
   'collection.subtitle': 'Ihre Lieblingsfunde',

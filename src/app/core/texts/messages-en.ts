@@ -174,6 +174,10 @@ export const EN = {
   'backup.preparing': 'Preparing backup…',
   'backup.ready': 'Backup ready',
   'backup.failed': 'Backup failed: {message}',
+  'backup.photoUnread':
+    'The backup could not be finished: the photo of {name} could not be read on this device. No backup file was made.',
+  'backup.listUnread':
+    'The backup could not be finished: your history could not be read just now. No backup file was made.',
   'backup.reading': 'Reading backup…',
   'backup.restoreFailed': 'Restore failed: {message}',
   'backup.restoreHeader': 'Restore backup',
@@ -200,6 +204,12 @@ export const EN = {
   'store.imported': 'Successfully imported {count} identifications',
   'store.unread':
     'Part of your history could not be read just now. It is kept as it is on this device, and will be read again the next time the app starts.',
+  'store.noRoomToUpdate':
+    'There is no room on this device to update your history. It is kept as it is; free some room and it will be updated.',
+  'store.recordGone': 'That record is no longer in your history, so nothing was changed.',
+  'store.clearedElsewhere':
+    "The site's data was cleared in another window or by the browser. The app will start again with what this device holds now.",
+  'store.startAgain': 'Start again',
 
   'collection.title': 'Saved Bugs',
   'collection.subtitle': 'Your favorite discoveries',

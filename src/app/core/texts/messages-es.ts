@@ -177,6 +177,10 @@ export const ES: Messages = {
   'backup.preparing': 'Preparando la copia de seguridad…',
   'backup.ready': 'Copia de seguridad lista',
   'backup.failed': 'Falló la copia de seguridad: {message}',
+  'backup.photoUnread':
+    'No se pudo terminar la copia de seguridad: no se pudo leer en este dispositivo la foto de {name}. No se creó ningún archivo de copia.',
+  'backup.listUnread':
+    'No se pudo terminar la copia de seguridad: no se pudo leer su historial en este momento. No se creó ningún archivo de copia.',
   'backup.reading': 'Leyendo la copia de seguridad…',
   'backup.restoreFailed': 'Falló la restauración: {message}',
   'backup.restoreHeader': 'Restaurar copia de seguridad',
@@ -209,6 +213,12 @@ export const ES: Messages = {
     '{count, plural, one {Se importó # identificación} other {Se importaron # identificaciones}}',
   'store.unread':
     'Una parte de su historial no se pudo leer en este momento. Se conserva tal cual en este dispositivo y se volverá a leer la próxima vez que se abra la aplicación.',
+  'store.noRoomToUpdate':
+    'No queda espacio en este dispositivo para actualizar su historial. Se conserva tal como está; libere algo de espacio y se actualizará.',
+  'store.recordGone': 'Ese registro ya no está en su historial, así que no se cambió nada.',
+  'store.clearedElsewhere':
+    'Los datos del sitio se borraron en otra ventana o desde el navegador. La aplicación se volverá a abrir con lo que este dispositivo conserva ahora.',
+  'store.startAgain': 'Reiniciar',
 
   'collection.title': 'Bichos guardados',
   'collection.subtitle': 'Sus descubrimientos favoritos',

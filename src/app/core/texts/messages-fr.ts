@@ -176,6 +176,10 @@ export const FR: Messages = {
   'backup.preparing': 'Préparation de la sauvegarde…',
   'backup.ready': 'Sauvegarde prête',
   'backup.failed': 'Échec de la sauvegarde : {message}',
+  'backup.photoUnread':
+    'La sauvegarde n’a pas pu être terminée : la photo de {name} n’a pas pu être lue sur cet appareil. Aucun fichier de sauvegarde n’a été créé.',
+  'backup.listUnread':
+    'La sauvegarde n’a pas pu être terminée : votre historique n’a pas pu être lu pour l’instant. Aucun fichier de sauvegarde n’a été créé.',
   'backup.reading': 'Lecture de la sauvegarde…',
   'backup.restoreFailed': 'Échec de la restauration : {message}',
   'backup.restoreHeader': 'Restaurer la sauvegarde',
@@ -209,6 +213,12 @@ export const FR: Messages = {
     '{count, plural, one {# identification importée} other {# identifications importées}} avec succès',
   'store.unread':
     'Une partie de votre historique n’a pas pu être lue pour l’instant. Elle est gardée telle quelle sur cet appareil et sera relue au prochain démarrage de l’application.',
+  'store.noRoomToUpdate':
+    'Il n’y a plus de place sur cet appareil pour mettre à jour votre historique. Il est gardé tel quel ; libérez de la place et il sera mis à jour.',
+  'store.recordGone': 'Cette fiche n’est plus dans votre historique, rien n’a donc été modifié.',
+  'store.clearedElsewhere':
+    'Les données du site ont été effacées dans une autre fenêtre ou par le navigateur. L’application va redémarrer avec ce que cet appareil contient maintenant.',
+  'store.startAgain': 'Redémarrer',
 
   'collection.title': 'Bestioles favorites',
   'collection.subtitle': 'Vos découvertes préférées',

@@ -175,6 +175,10 @@ export const PT_BR: Messages = {
   'backup.preparing': 'Preparando o backup…',
   'backup.ready': 'Backup pronto',
   'backup.failed': 'Falha no backup: {message}',
+  'backup.photoUnread':
+    'Não foi possível concluir o backup: a foto de {name} não pôde ser lida neste dispositivo. Nenhum arquivo de backup foi criado.',
+  'backup.listUnread':
+    'Não foi possível concluir o backup: não foi possível ler seu histórico agora. Nenhum arquivo de backup foi criado.',
   'backup.reading': 'Lendo o backup…',
   'backup.restoreFailed': 'Falha na restauração: {message}',
   'backup.restoreHeader': 'Restaurar backup',
@@ -206,6 +210,12 @@ export const PT_BR: Messages = {
     '{count, plural, one {# identificação importada} other {# identificações importadas}} com sucesso',
   'store.unread':
     'Parte do seu histórico não pôde ser lida agora. Ela é mantida como está neste dispositivo e será lida novamente na próxima vez que o app abrir.',
+  'store.noRoomToUpdate':
+    'Não há espaço neste dispositivo para atualizar seu histórico. Ele é mantido como está; libere um pouco de espaço e ele será atualizado.',
+  'store.recordGone': 'Esse registro não está mais no seu histórico, então nada foi alterado.',
+  'store.clearedElsewhere':
+    'Os dados do site foram apagados em outra janela ou pelo navegador. O app vai reiniciar com o que este dispositivo tem agora.',
+  'store.startAgain': 'Reiniciar',
 
   'collection.title': 'Insetos salvos',
   'collection.subtitle': 'Suas descobertas favoritas',
