@@ -5,6 +5,7 @@ import { FileExchange, ShareOutcome } from '../platform/file-exchange/file-excha
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { Logger } from '../core/logger';
 import { english, t } from '../core/texts/translation';
+import { BugIdentification } from '../engine/bug-identification';
 import { nameText } from './drawable-record';
 import { exportDocumentStream } from './export-document';
 import { ImportResult, isValidEntry, MAX_ITEMS, StorageService } from './storage-service';
@@ -52,19 +53,24 @@ export class BackupService {
   /**
    * Makes the file; in a browser that is the download. Rejects with a message for the user.
    * Each photo is read from the device as its record's turn comes and let go once it is in the
-   * file, so a backup of phone photos never holds them all.
+   * file, so a backup of phone photos never holds them all. The whole backup is made under the
+   * archive's lock, so no window removes a photo it counts before it is in the file; a photo
+   * that cannot be read stops it, and no file is offered.
    */
-  async writeBackupFile(): Promise<BackupFile> {
+  writeBackupFile(): Promise<BackupFile> {
+    return this.store.whileBackingUp((list, photoOf) => this.writeFile(list, photoOf));
+  }
+
+  private async writeFile(
+    list: BugIdentification[],
+    photoOf: (record: BugIdentification) => Promise<string>,
+  ): Promise<BackupFile> {
     const started = Date.now();
     const now = new Date();
-    // Right after start, a list kept in an older form may still be on its way in.
-    await this.store.whenListed();
-    const list = await firstValueFrom(this.store.identifications$);
     const fileName = backupFileName(now);
     let exportSize = 0;
-    const storage = this.store;
     const groups = async function* () {
-      for await (const parts of exportDocumentStream(list, now, (r) => storage.photoOf(r))) {
+      for await (const parts of exportDocumentStream(list, now, photoOf)) {
         exportSize += parts.reduce((size, part) => size + part.length, 0);
         yield parts;
         // Looking through each photo's text takes a few milliseconds: one record per task.

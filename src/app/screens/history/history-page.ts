@@ -15,6 +15,7 @@ import { BugIdentification } from '../../engine/bug-identification';
 import { messageOf } from '../../core/error-message';
 import { shownMessage } from '../../core/texts/shown-message';
 import { Logger } from '../../core/logger';
+import { failureText } from '../../core/user-failure';
 import { BackupService, RestorePreview } from '../../store/backup-service';
 import { MAX_ITEMS } from '../../store/storage-service';
 import { StorageService } from '../../store/storage-service';
@@ -115,7 +116,8 @@ export class HistoryPage implements ViewDidEnter {
       const message = messageOf(error);
       this.logger.error(CATEGORY, 'Backup failed', { message });
       await progress.dismiss();
-      await this.messages.toast(t('backup.failed', { message: shownMessage(message) }), 'danger');
+      const otherwise = t('backup.failed', { message: shownMessage(message) });
+      await this.messages.toast(failureText(error, otherwise), 'danger');
     }
   }
 

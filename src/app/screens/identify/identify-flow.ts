@@ -14,6 +14,7 @@ import { Logger } from '../../core/logger';
 import { OfflineService } from '../../services/offline-service';
 import { PendingPhotos } from '../../store/pending-photos';
 import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
+import { failureText } from '../../core/user-failure';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { IdentifyAlerts, PermissionKind } from './identify-alerts';
@@ -276,8 +277,8 @@ export class IdentifyFlow {
     if (!record) return;
     try {
       await this.store.toggleSaveIdentification(record.id);
-    } catch {
-      await this.messages.toast(NOT_SAVED_MESSAGE, 'danger');
+    } catch (error) {
+      await this.messages.toast(failureText(error, NOT_SAVED_MESSAGE), 'danger');
       return;
     }
     const before = record.saved === true;

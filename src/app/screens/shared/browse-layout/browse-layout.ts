@@ -16,7 +16,7 @@ import { NOT_SAVED_MESSAGE, StorageService } from '../../../store/storage-servic
 import { ScreenFocus } from '../screen-focus/screen-focus';
 import { ScreenMessages } from '../screen-messages/screen-messages';
 import { ScreenHeading } from '../screen-focus/screen-heading';
-import { shownMessage } from '../../../core/texts/shown-message';
+import { failureText } from '../../../core/user-failure';
 import { TextPipe } from '../../../core/texts/text-pipe';
 
 /**
@@ -40,12 +40,9 @@ export class BrowseLayout {
   private readonly router = inject(Router);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly messages = inject(ScreenMessages);
-  /** Said while part of the archive could not be read. */
-  private readonly storeTrouble = inject(StorageService).unreadMessage;
-  protected readonly unreadMessage = computed(() => {
-    const message = this.storeTrouble();
-    return message && shownMessage(message);
-  });
+  /** Said while part of the archive could not be read, or moved. */
+  private readonly storeNotice = inject(StorageService).notice;
+  protected readonly unreadMessage = computed(() => this.storeNotice()?.text() ?? null);
   private readonly heading = viewChild.required(ScreenHeading);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
@@ -84,8 +81,8 @@ export class BrowseLayout {
   async removeCard(index: number, remove: () => Promise<void>): Promise<void> {
     try {
       await remove();
-    } catch {
-      await this.messages.toast(NOT_SAVED_MESSAGE, 'danger');
+    } catch (error) {
+      await this.messages.toast(failureText(error, NOT_SAVED_MESSAGE), 'danger');
       return;
     }
     this.screenFocus.afterRender(() => this.screenFocus.nearest(this.cards(), index) ?? this, {
