@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { drawnWidth } from './drawn-width';
 import { ImageShrinker } from './image-shrinker';
 
 // A base64 image data URL: its media type, then its bytes.
@@ -12,13 +13,14 @@ const DECODE_RUN = 1024 * 1024;
  * allows; a page canvas serves where there is no `OffscreenCanvas`. The photo's bytes are read
  * from the data URL itself, a run at a time with the page's thread let go between runs: nothing
  * is fetched, so an address of any other kind is refused. A photo narrower than the width asked
- * for keeps its own.
+ * for keeps its own, read from the file's head (an image element loads the rare photo of
+ * another type for it, which keeps a copy of the photo in the page's memory for a while).
  */
 @Injectable()
 export class CanvasImageShrinker extends ImageShrinker {
   async shrink(dataUrl: string, width: number): Promise<string> {
-    const photo = await imageDataBlob(dataUrl);
-    const own = await ownWidth(photo);
+    const { photo, head } = await imageDataBlob(dataUrl);
+    const own = drawnWidth(head) ?? (await elementWidth(photo));
     const resizeWidth = Math.max(1, Math.round(own === undefined ? width : Math.min(width, own)));
     const bitmap = await createImageBitmap(photo, { resizeWidth, resizeQuality: 'high' });
     try {
@@ -29,7 +31,8 @@ export class CanvasImageShrinker extends ImageShrinker {
   }
 }
 
-async function imageDataBlob(dataUrl: string): Promise<Blob> {
+/** The photo's bytes, and the first run of them. */
+async function imageDataBlob(dataUrl: string): Promise<{ photo: Blob; head: Uint8Array }> {
   const head = IMAGE_DATA_URL.exec(dataUrl);
   if (!head) throw new Error('Only a base64 image data URL is shrunk');
   const parts: Uint8Array<ArrayBuffer>[] = [];
@@ -40,7 +43,7 @@ async function imageDataBlob(dataUrl: string): Promise<Blob> {
     for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index);
     parts.push(bytes);
   }
-  return new Blob(parts, { type: head[1] });
+  return { photo: new Blob(parts, { type: head[1] }), head: parts[0] ?? new Uint8Array() };
 }
 
 /** Lets the page's thread take its other work before the next run. */
@@ -52,7 +55,7 @@ function nextTask(): Promise<void> {
  * The photo's width as drawn (its orientation applied), read from its head by an image element
  * that is never drawn, so the photo is not decoded for it; undefined where there is no element.
  */
-async function ownWidth(photo: Blob): Promise<number | undefined> {
+async function elementWidth(photo: Blob): Promise<number | undefined> {
   if (typeof Image === 'undefined') return undefined;
   const address = URL.createObjectURL(photo);
   try {
