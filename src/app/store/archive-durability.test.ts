@@ -500,6 +500,11 @@ const OPERATIONS: Operation[] = [
     run: (app) => app.pending.mark(firstKept(app), 'Invalid API key.'),
   },
   {
+    name: 'claiming a kept photo before it is sent',
+    seed: seedKept,
+    run: (app) => app.pending.claim(firstKept(app), false),
+  },
+  {
     name: 'a kept photo that became a record',
     seed: seedKept,
     run: async (app) => {
@@ -510,7 +515,7 @@ const OPERATIONS: Operation[] = [
 ];
 
 /** What another window does when it starts during the operation, by what it does next. */
-const SECOND_WINDOW: { name: string; run(app: App): Promise<unknown> }[] = [
+const SECOND_WINDOW: { name: string; run(app: App): Promise<unknown>; clears?: true }[] = [
   { name: 'starts', run: async () => undefined },
   {
     name: 'saves',
@@ -519,6 +524,7 @@ const SECOND_WINDOW: { name: string; run(app: App): Promise<unknown> }[] = [
   },
   { name: 'deletes', run: (app) => app.store.deleteIdentification('r1') },
   { name: 'keeps', run: (app) => app.pending.keep(photo(8, 2000)) },
+  { name: 'clears everything', run: (app) => app.store.clearAll(), clears: true },
   {
     // The newest kept photo, where the operation takes the oldest.
     name: 'identifies',
@@ -715,7 +721,7 @@ describe.each([
           const { found, told } = await runOnce(device, operation, faults, second);
           const label = `another window ${second.name} at write ${at} of ${counted.steps}`;
           expect([firstThenSecond, secondThenFirst], label).toContainEqual(found);
-          if (!operation.clears) {
+          if (!operation.clears && !second.clears) {
             for (const id of told) expect(found.archive.join('\n'), label).toContain(id);
           }
           expectTidy(device, label);

@@ -617,8 +617,9 @@ export class StorageService {
               dataSize,
             });
             this.takeList(list);
-            // Moved from an older form: every record gets its list picture now.
-            if (this.notice() === null) void this.thumbnails.makeEach(this.records());
+            // Moved from an older form: the first screenful's pictures are made now; the rest
+            // as their cards first ask for them.
+            if (this.notice() === null) void this.thumbnails.makeFirst(this.records());
           },
           (error: unknown) => this.logger.error(LOG, 'Error loading identifications', error),
         );

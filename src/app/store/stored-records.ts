@@ -7,6 +7,7 @@ import {
   identificationFromJson,
   identificationToJson,
 } from '../engine/bug-identification';
+import { browserIdle } from '../core/browser-idle';
 import { AppWindows } from '../platform/app-windows/app-windows';
 import {
   DeviceStorageLost,
@@ -378,6 +379,7 @@ export class StoredRecords {
    */
   whileHeld<T>(work: (list: ArchiveList) => Promise<T>): Promise<T> {
     return this.windows.exclusive(ARCHIVE_LOCK, async () => {
+      if (this.lost) throw this.lost;
       if (this.olderForm === 'unread') throw new ArchiveRefusal('read', new Error(NOT_MOVED));
       // What an older form the device had no room to move holds is shown as it was read.
       if (this.olderForm === 'unmoved') return work(this.currentList());
@@ -469,13 +471,16 @@ export class StoredRecords {
 
   /** The list a change starts from: the device's, which must be whole and of a known form. */
   private listForChange(text: string | null, clearing = false): ArchiveList {
-    if (text === null) {
+    return this.changeBase(text === null ? null : parseList(text, new Date()), clearing);
+  }
+
+  private changeBase(parsed: ParsedList | null, clearing = false): ArchiveList {
+    if (parsed === null) {
       if (this.olderForm === 'unread' || (this.olderForm === 'unmoved' && !clearing)) {
         throw new Error(NOT_MOVED);
       }
       return { ...EMPTY_LIST, ...this.olderKeptTaken() };
     }
-    const parsed = parseList(text, new Date());
     if (!parsed.writable) throw new Error(LIST_NOT_WRITABLE);
     if (parsed.olderKept) return { ...parsed.list, ...this.olderKeptTaken() };
     return parsed.list;
@@ -532,9 +537,10 @@ export class StoredRecords {
     return { list: this.currentList(), dataSize: 0 };
   }
 
-  /** Removes what no list names, once the first screen is up. */
+  /** Removes what no list names, once the first screen is up and the browser is idle. */
   private cleanUpSoon(): void {
     void new Promise((resolve) => setTimeout(resolve, this.startDelay))
+      .then(() => browserIdle())
       .then(() => this.windows.exclusive(ARCHIVE_LOCK, () => this.cleanUp('photos')))
       .catch(() => undefined);
   }
@@ -550,10 +556,11 @@ export class StoredRecords {
     let stored: string[];
     try {
       const text = await this.device.readLatest(LIST_KEY);
+      const parsed = text === null ? null : parseList(text, new Date());
       // The kept photos of the list kept before count as the list's own, yet only a list
       // written with them gives that older list up.
-      list = this.listForChange(text);
-      givenUp = text === null ? [] : parseList(text, new Date()).list.removed;
+      list = this.changeBase(parsed);
+      givenUp = parsed?.list.removed ?? [];
       if (hasUnread(list) || this.olderKept === 'unread') return;
       stored = await this.device.storedKeys();
     } catch {

@@ -29,8 +29,8 @@ export const READ_AHEAD = 4;
  * costs a card as much to decode as the whole list's text. Each picture is made once per
  * photo, one at a time, and kept beside the record: a second after the record is saved (by
  * StorageService, once the result is on the screen), with the restore that brings the record
- * in, after the move of an older form, or else when a card first asks for it (RecordCard); one
- * that is lost is made again on that ask. At start the first screenful's pictures are read in
+ * in, after the move of an older form for the first screenful, or else when a card first asks
+ * for it (RecordCard); one that is lost is made again on that ask. At start the first screenful's pictures are read in
  * before History is shown, so that its first cards need no photo of the device. Each is made
  * as wide as a card is drawn, in the screen's own pixels up to MOST_PIXEL_RATIO of them; one
  * kept from before, of another width, is shown as it is. A photo that cannot be shrunk is shown
@@ -98,9 +98,11 @@ export class ThumbnailService {
     }
   }
 
-  /** Makes the pictures that the device does not hold yet, one record after another. */
-  async makeEach(records: readonly BugIdentification[]): Promise<void> {
-    for (const record of records) await this.thumbnailOf(record).catch(() => undefined);
+  /** Makes the first screenful's pictures that the device does not hold yet, one by one. */
+  async makeFirst(records: readonly BugIdentification[]): Promise<void> {
+    for (const record of records.slice(0, READ_AHEAD)) {
+      await this.thumbnailOf(record).catch(() => undefined);
+    }
   }
 
   /** A card was drawn `width` CSS pixels wide: the pictures made from now on are for that width. */
