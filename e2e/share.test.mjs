@@ -9,7 +9,7 @@ import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { instructionText } from '@skitterly/identification-request';
 import { expect, startApp, test } from './support/fixtures.mjs';
 import { expectToast, seriousViolations } from './support/identify-screen.mjs';
-import { cardFacts, shareStub } from './support/share-stub.mjs';
+import { cardFacts, shareStub, stagBeetle as beetle } from './support/share-stub.mjs';
 import { importDocument } from './support/store-records.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
@@ -61,29 +61,6 @@ async function identifyBeetlePhoto(page, button, identified) {
   await (await chooser).setFiles({ name: 'beetle.jpg', mimeType: 'image/jpeg', buffer });
   await expectToast(page, identified);
 }
-
-/**
- * A stored beetle record in the export document's form.
- * @param {string} id
- * @param {Record<string, unknown>} fields
- */
-const beetle = (id, fields) => ({
-  id,
-  timestamp: '2026-03-05T10:00:00.000Z',
-  imageDataUrl: '',
-  commonName: 'Stag Beetle',
-  scientificName: 'Lucanus cervus',
-  safetyInfo:
-    'Harmless to people, though a male can pinch a finger with its jaws. Handle it gently.',
-  whatToDo: 'Leave it where it is.',
-  whyItsHere: 'Its larvae feed on rotting wood.',
-  benefitOrPest: 'Beneficial',
-  keyFacts: ['It is the largest beetle in Britain.'],
-  funFacts: ['Males fight with their antlers.'],
-  dangerLevel: 'Low',
-  confidence: 88,
-  ...fields,
-});
 
 const BEETLES = {
   en: { fields: {}, text: 'Stag Beetle (Lucanus cervus), Low Risk. Identified with Skitterly.' },

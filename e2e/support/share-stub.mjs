@@ -80,3 +80,26 @@ export async function cardFacts(jpeg) {
     png: canvas.toDataURL('image/png').replace(/^[^,]*,/, ''),
   };
 }
+
+/**
+ * A stag beetle's record in the export document's form, to be shared; `fields` change it.
+ * @param {string} id
+ * @param {Record<string, unknown>} fields
+ */
+export const stagBeetle = (id, fields = {}) => ({
+  id,
+  timestamp: '2026-03-05T10:00:00.000Z',
+  imageDataUrl: '',
+  commonName: 'Stag Beetle',
+  scientificName: 'Lucanus cervus',
+  safetyInfo:
+    'Harmless to people, though a male can pinch a finger with its jaws. Handle it gently.',
+  whatToDo: 'Leave it where it is.',
+  whyItsHere: 'Its larvae feed on rotting wood.',
+  benefitOrPest: 'Beneficial',
+  keyFacts: ['It is the largest beetle in Britain.'],
+  funFacts: ['Males fight with their antlers.'],
+  dangerLevel: 'Low',
+  confidence: 88,
+  ...fields,
+});

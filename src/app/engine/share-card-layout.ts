@@ -1,9 +1,8 @@
 import { CardDrawing, CardItem, CardText, TextWidth } from '../platform/card-painter/card-painter';
 import { KindTint, RiskTint } from './record-chip-rules';
+import { CARD_HEIGHT, CARD_PHOTO_HEIGHT as PHOTO_HEIGHT, CARD_WIDTH } from './share-card-photo';
 
-/** A shared card is a portrait picture of the size the photo apps post without cutting. */
-export const CARD_WIDTH = 1080;
-export const CARD_HEIGHT = 1350;
+export { CARD_HEIGHT, CARD_WIDTH };
 export const ELLIPSIS = '…';
 
 /** One chip of a card: its title over its label, filled by its tint. */
@@ -29,7 +28,6 @@ export interface CardTexts {
 const FAMILY = 'Montserrat, sans-serif';
 const MARGIN = 72;
 const INNER_WIDTH = CARD_WIDTH - 2 * MARGIN;
-const PHOTO_HEIGHT = 640;
 const BACKGROUND = '#0f2a1b';
 const TEXT = '#f4fbe9';
 const SOFT_TEXT = '#cfe3c9';
@@ -171,8 +169,10 @@ export function wrapLines(
       continue;
     }
     if (current !== '') lines.push(current);
-    current = '';
+    current = word;
+    if (fits(word)) continue;
     // A word too wide for a line of its own goes over as many lines as it needs.
+    current = '';
     for (const character of characters(word)) {
       if (current !== '' && !fits(current + character)) {
         lines.push(current);
@@ -194,12 +194,11 @@ function withEllipsis(text: string, fits: (candidate: string) => boolean): strin
   return shown.join('').trimEnd() + ELLIPSIS;
 }
 
+const GRAPHEMES = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
 /** The characters of `text` as a reader sees them: an accent or an emoji stays whole. */
 function characters(text: string): string[] {
-  return Array.from(
-    new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
-    (s) => s.segment,
-  );
+  return Array.from(GRAPHEMES.segment(text), (piece) => piece.segment);
 }
 
 /** The first sentence of `text`, by the sentence rules of `language`. */

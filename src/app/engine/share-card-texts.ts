@@ -1,9 +1,9 @@
 import type { Language } from '@skitterly/identification-request';
 import { t } from '../core/texts/translation';
 import { BugIdentification } from './bug-identification';
-import { isOwnPicture, NO_PHOTO_PICTURE } from './own-picture';
 import { kindChip, riskChip } from './record-chip-rules';
 import { CardTexts, firstSentence } from './share-card-layout';
+import { cardPhoto } from './share-card-photo';
 
 // What a shared card and its text say, in the language that is current (the record's, when
 // they are made): the names as the screens show them, the chips with their translated labels.
@@ -36,7 +36,7 @@ export function cardTexts(record: BugIdentification, photo: string | null): Card
     dateStyle: 'long',
   }).format(new Date(record.timestamp));
   return {
-    photo: isOwnPicture(photo) ? photo : NO_PHOTO_PICTURE,
+    photo: cardPhoto(photo).source,
     commonName: shareTitle(record),
     scientificName: record.scientificName || t('record.unknownSpecies'),
     chips: [

@@ -27,6 +27,9 @@ const QUALITY = 0.9;
  */
 @Injectable()
 export class CanvasCardPainter extends CardPainter {
+  private prepared: { readonly picture: CardPicture; readonly decoding: Promise<Decoded> } | null =
+    null;
+
   async textWidth(fonts: readonly string[]): Promise<TextWidth> {
     // The card is drawn in the screens' own fonts, which the page fetches when first used.
     await Promise.all(fonts.map((font) => document.fonts.load(font))).catch(() => undefined);
@@ -37,10 +40,17 @@ export class CanvasCardPainter extends CardPainter {
     };
   }
 
+  prepare(picture: CardPicture): void {
+    this.letGo();
+    const decoding = decoded(picture);
+    decoding.catch(() => undefined); // told by the paint that takes it
+    this.prepared = { picture, decoding };
+  }
+
   async paint(drawing: CardDrawing): Promise<Blob> {
     // Every picture is decoded first, side by side, then the card is drawn in one go.
     const pictures = await Promise.all(
-      drawing.items.map((item) => (item.kind === 'picture' ? decoded(item) : undefined)),
+      drawing.items.map((item) => (item.kind === 'picture' ? this.decoding(item) : undefined)),
     );
     try {
       const { canvas, context } = pictureCanvas(drawing.width, drawing.height);
@@ -54,6 +64,26 @@ export class CanvasCardPainter extends CardPainter {
       for (const picture of pictures) if (picture && 'close' in picture) picture.close();
     }
   }
+
+  private decoding(picture: CardPicture): Promise<Decoded> {
+    const prepared = this.prepared;
+    if (!prepared || !samePicture(prepared.picture, picture)) return decoded(picture);
+    this.prepared = null;
+    return prepared.decoding;
+  }
+
+  /** A prepared picture that no drawing took is closed. */
+  private letGo(): void {
+    void this.prepared?.decoding.then(
+      (picture) => 'close' in picture && picture.close(),
+      () => undefined,
+    );
+    this.prepared = null;
+  }
+}
+
+function samePicture(a: CardPicture, b: CardPicture): boolean {
+  return a.source === b.source && a.width === b.width && a.height === b.height;
 }
 
 type Decoded = ImageBitmap | HTMLImageElement;
@@ -73,7 +103,8 @@ async function decoded(picture: CardPicture): Promise<Decoded> {
     return await createImageBitmap(photo, {
       resizeWidth: Math.max(1, Math.round(own.width * scale)),
       resizeHeight: Math.max(1, Math.round(own.height * scale)),
-      resizeQuality: 'high',
+      // Mipmapped: as sharp as 'high' for shrinking a photo by several times, and quicker.
+      resizeQuality: 'medium',
     });
   } catch (error) {
     throw new CardPainterError('undecodable', { cause: error });

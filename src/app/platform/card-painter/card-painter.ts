@@ -76,6 +76,11 @@ export class CardPainterError extends Error {
 export abstract class CardPainter {
   /** How texts will be drawn, once the fonts named are in. */
   abstract textWidth(fonts: readonly string[]): Promise<TextWidth>;
+  /**
+   * Starts decoding `picture`, which the next drawing shows, while the rest of the card is
+   * laid out; `paint` takes it from there, and decodes any other picture itself.
+   */
+  abstract prepare(picture: CardPicture): void;
   /** The drawing as a JPEG. Rejects with a `CardPainterError`. */
   abstract paint(drawing: CardDrawing): Promise<Blob>;
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { CardDrawing, CardPainter, CardPainterError, TextWidth } from './card-painter';
+import { CardDrawing, CardPainter, CardPainterError, CardPicture, TextWidth } from './card-painter';
 
 /**
  * Draws nothing: keeps each drawing in `drawings` and gives a small JPEG-typed file naming it.
@@ -9,11 +9,16 @@ import { CardDrawing, CardPainter, CardPainterError, TextWidth } from './card-pa
 @Injectable()
 export class FakeCardPainter extends CardPainter {
   readonly drawings: CardDrawing[] = [];
+  readonly prepared: CardPicture[] = [];
   failure: CardPainterError | null = null;
   hold: Promise<unknown> | null = null;
 
   async textWidth(): Promise<TextWidth> {
     return fakeTextWidth;
+  }
+
+  prepare(picture: CardPicture): void {
+    this.prepared.push(picture);
   }
 
   async paint(drawing: CardDrawing): Promise<Blob> {

@@ -3,8 +3,6 @@
 
 // A base64 image data URL: its media type, then its bytes.
 const IMAGE_DATA_URL = /^data:(image\/[a-z0-9.+-]+)[^,]*;base64,/i;
-// Base64 is decoded in runs of this many characters (a multiple of 4), each into its own bytes.
-const DECODE_RUN = 1024 * 1024;
 
 /** A picture's size as drawn, its orientation applied. */
 export interface PictureSize {
@@ -23,12 +21,24 @@ export async function imageDataBlob(dataUrl: string): Promise<Blob> {
   const parts: Uint8Array<ArrayBuffer>[] = [];
   for (let start = head[0].length; start < dataUrl.length; start += DECODE_RUN) {
     if (parts.length > 0) await nextTask();
-    const text = atob(dataUrl.slice(start, start + DECODE_RUN));
-    const bytes = new Uint8Array(text.length);
-    for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index);
-    parts.push(bytes);
+    parts.push(base64Bytes(dataUrl.slice(start, start + DECODE_RUN)));
   }
   return new Blob(parts, { type: head[1] });
+}
+
+type Base64Decoder = (text: string) => Uint8Array<ArrayBuffer>;
+// The browser's own decoder where it has one: a tenth of the time of `atob` and a loop.
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: Base64Decoder }).fromBase64;
+// Base64 is decoded in runs of this many characters (a multiple of 4), each into its own bytes
+// in a task of its own: a few milliseconds each, by either decoder.
+const DECODE_RUN = (fromBase64 ? 8 : 1) * 1024 * 1024;
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  if (fromBase64) return fromBase64(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
 }
 
 /** Lets the page's thread take its other work before the next run. */

@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { BugIdentification } from '../../../engine/bug-identification';
 import { isOwnPicture } from '../../../engine/own-picture';
+import { cardPhoto } from '../../../engine/share-card-photo';
 import { shareFailureOf } from '../../../engine/share-failure';
 import { Logger } from '../../../core/logger';
 import { t } from '../../../core/texts/translation';
@@ -73,7 +74,9 @@ export class ShareFlow {
     const photo = await this.photoOf(record);
     const key = [record.id, record.language, record.commonName, photo?.length].join('\n');
     if (this.made?.key === key) return this.made.card;
-    // The drawing is fetched on the first share: the first screen's download holds none of it.
+    // The photo is decoded while the drawing's code is fetched (on the first share: the first
+    // screen's download holds none of it) and the card laid out.
+    this.painter.prepare(cardPhoto(photo));
     const { makeShareCard } = await import('../../../engine/share-card');
     const card = await makeShareCard(record, photo, this.painter);
     this.made = { key, card };
