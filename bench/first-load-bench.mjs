@@ -114,8 +114,8 @@ async function measure(url, throttlingMethod) {
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr, artifacts } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    const fcp = lhr.audits['first-contentful-paint'].numericValue;
-    const lcp = lhr.audits['largest-contentful-paint'].numericValue;
+    const fcp = /** @type {number} */ (lhr.audits['first-contentful-paint'].numericValue);
+    const lcp = /** @type {number} */ (lhr.audits['largest-contentful-paint'].numericValue);
     return {
       performance: /** @type {number} */ (lhr.categories.performance.score) * 100,
       accessibility: /** @type {number} */ (lhr.categories.accessibility.score) * 100,
@@ -156,13 +156,19 @@ const mostRuns = (values) =>
         : best,
     values[0],
   );
-const summarize = (list) => ({
-  ...Object.fromEntries(KEYS.map((key) => [key, median(list.map((run) => run[key]))])),
-  largestPaint: mostRuns(
-    list.map(({ largestPaint: { element, type, size } }) => `${element} (${type}, ${size} px²)`),
-  ),
-  paintedAfterFirst: median(list.map((run) => run.largestPaint.afterFirstPaint)),
-});
+/**
+ * @typedef {{ performance: number, accessibility: number, lcp: number, tbt: number, fcp: number,
+ *   firstToLargest: number, bytes: number, largestPaint: string, paintedAfterFirst: number }} Summary
+ */
+/** @returns {Summary} the medians of `list`'s runs, and the largest paint most of them found */
+const summarize = (/** @type {any[]} */ list) =>
+  /** @type {Summary} */ ({
+    ...Object.fromEntries(KEYS.map((key) => [key, median(list.map((run) => run[key]))])),
+    largestPaint: mostRuns(
+      list.map(({ largestPaint: { element, type, size } }) => `${element} (${type}, ${size} px²)`),
+    ),
+    paintedAfterFirst: median(list.map((run) => run.largestPaint.afterFirstPaint)),
+  });
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const results = join(ROOT, 'bench-results');
