@@ -13,7 +13,7 @@ import {
 import { makeIdentification } from '../../../testing/factories';
 import { NOT_SAVED_MESSAGE } from '../../store/storage-service';
 import { BugDetailPage } from './bug-detail-page';
-import { loadLanguage, useLanguage } from '../../core/texts/translation';
+import { loadLanguage, said, useLanguage } from '../../core/texts/translation';
 import type { Language } from '@skitterly/identification-request';
 
 type Stored = Partial<BugIdentification> & { id: string };
@@ -304,7 +304,7 @@ describe('BugDetailPage', () => {
       await screen.click('ion-button.save-button');
       await vi.waitFor(() => expect(toastOf()).toBeDefined());
       const toast = toastOf();
-      expect([toast?.message, toast?.color]).toEqual([NOT_SAVED_MESSAGE, 'danger']);
+      expect([toast?.message, toast?.color]).toEqual([said(NOT_SAVED_MESSAGE), 'danger']);
       expect(screen.text('ion-button.save-button')).toEqual([label]);
       expect(screen.store.getIdentificationById(record.id)?.saved).toBe(saved);
       expect(overlays<HTMLIonToastElement>('ion-toast')).toHaveLength(1);
@@ -312,7 +312,7 @@ describe('BugDetailPage', () => {
       // Once the device takes writes again, the same button flips it.
       screen.device.refuseWrites = false;
       await screen.click('ion-button.save-button');
-      await vi.waitFor(() => expect(toastOf()?.message).not.toBe(NOT_SAVED_MESSAGE));
+      await vi.waitFor(() => expect(toastOf()?.message).not.toBe(said(NOT_SAVED_MESSAGE)));
       expect(screen.store.getIdentificationById(record.id)?.saved).toBe(!saved);
     },
   );

@@ -16,6 +16,7 @@ import { Logger } from '../../core/logger';
 import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
 import { PENDING_LIMIT, PendingPhotos } from '../../store/pending-photos';
 import { OUTCOMES } from '../../identification/identification-outcomes';
+import { said } from '../../core/texts/translation';
 import { IdentifyFlow, IdentifyPhase } from './identify-flow';
 
 const API_KEY = 'test-key-of-the-identify-flow';
@@ -280,7 +281,7 @@ describe('IdentifyFlow', () => {
     removeOverlays();
     await flow.toggleSave();
     const toast = overlays<HTMLIonToastElement>('ion-toast').at(-1);
-    expect([toast?.message, toast?.color]).toEqual([NOT_SAVED_MESSAGE, 'danger']);
+    expect([toast?.message, toast?.color]).toEqual([said(NOT_SAVED_MESSAGE), 'danger']);
     expect(flow.record()?.saved).not.toBe(true);
     expect((stored()[0] as { saved?: boolean }).saved).not.toBe(true);
     expect(TestBed.inject(StorageService).getSavedIdentifications()).toEqual([]);
