@@ -8,8 +8,6 @@ const globals = require('globals');
 // Device and outside-service APIs are reached only through the seams in src/app/platform.
 const platformOnlyModules = [
   '@capacitor/*',
-  '@ionic/pwa-elements',
-  '@ionic/pwa-elements/*',
   'capacitor-facebook-events',
   'idb-keyval',
 ];

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchOptions, TEST_ARGS } from './support/chromium.mjs';
 import { expect, startApp, test as base } from './support/fixtures.mjs';
+import { CAMERA_VIEW, shootAndUse } from './support/camera-view.mjs';
 
 const CAMERA_PERMISSION_MESSAGE =
   'Camera permission is required to take photos. Please allow camera access in your device settings.';
@@ -154,10 +155,7 @@ function centrePixel(page, dataUrl) {
  */
 async function expectRedPhoto(page) {
   const result = capture(page, 'takePhoto');
-  // The live camera view is added to the page by @ionic/pwa-elements.
-  const camera = page.locator('pwa-camera');
-  await camera.locator('.shutter').click();
-  await camera.locator('.accept-use').click();
+  await shootAndUse(page);
   const photo = await result;
   expect(photo.error).toBe(undefined);
   expect(photo.dataUrl).toMatch(/^data:image\//);
@@ -165,7 +163,6 @@ async function expectRedPhoto(page) {
   expect(pixel.r > 180 && pixel.g < 70 && pixel.b < 70, `not red: ${JSON.stringify(pixel)}`).toBe(
     true,
   );
-  expect(await camera.count(), 'the camera view closed').toBe(0);
 }
 
 test.describe('device services in the browser', () => {
@@ -271,7 +268,7 @@ test.describe('device services in the browser', () => {
       await startApp(page, '/');
       const photo = await capture(page, 'takePhoto');
       expect(photo).toStrictEqual({ error: CAMERA_PERMISSION_MESSAGE });
-      expect(await page.locator('pwa-camera').count()).toBe(0);
+      expect(await page.locator(CAMERA_VIEW).count()).toBe(0);
     });
   });
 });

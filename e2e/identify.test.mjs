@@ -11,6 +11,7 @@ import {
 } from './support/identify-screen.mjs';
 import { expectStill } from './support/screen-still.mjs';
 import { storedList } from './support/stored-list.mjs';
+import { CAMERA_VIEW, SHUTTER, shootAndUse } from './support/camera-view.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
 /** @typedef {import('@skitterly/ai-stand-in').AiStandIn} AiStandIn */
@@ -334,11 +335,9 @@ test.describe('one identification at a time, each told once', () => {
    * @param {Page} page
    */
   async function shootOnce(page) {
-    const camera = page.locator('pwa-camera');
-    await expect(camera.locator('.shutter')).toBeVisible();
-    await expect(page.locator('pwa-camera-modal-instance'), 'one camera view').toHaveCount(1);
-    await camera.locator('.shutter').click();
-    await camera.locator('.accept-use').click();
+    await expect(page.locator(SHUTTER)).toBeVisible();
+    await expect(page.locator(CAMERA_VIEW), 'one camera view').toHaveCount(1);
+    await shootAndUse(page);
   }
 
   /**

@@ -12,6 +12,7 @@ import { dismissOverlays } from './support/identify-screen.mjs';
 import { expectStill } from './support/screen-still.mjs';
 import { speechStandIn } from './support/speech-stand-in.mjs';
 import { storedList } from './support/stored-list.mjs';
+import { shootAndUse } from './support/camera-view.mjs';
 
 /**
  * @typedef {import('@playwright/test').Page} Page
@@ -174,10 +175,7 @@ const shown = (page, /** @type {string} */ tag) => page.locator(`${tag}:not(.ion
 async function capture(page, ai, reply, beforeUse) {
   if (reply) ai.script(reply);
   await page.locator('.capture-button').first().click();
-  const camera = page.locator('pwa-camera-modal-instance');
-  await camera.locator('.shutter').click();
-  await beforeUse?.();
-  await camera.locator('.accept-use').click();
+  await shootAndUse(page, { beforeUse });
 }
 
 /**
