@@ -383,4 +383,33 @@ describe('BugDetailPage with records in other languages', () => {
       expect(speech().last?.request).toMatchObject({ text: spoken, lang: voice });
     },
   );
+
+  // A screen reader reads the record's own text in its language, the screens' in theirs.
+  it.each([
+    ['es', 'de', 'de'],
+    ['en', 'fr', 'fr'],
+    ['de', undefined, 'en'],
+    ['es', 'es', null],
+    ['en', undefined, null],
+  ] as const)(
+    'on %s screens marks a %s record’s text with lang %s',
+    async (screens, language, lang) => {
+      useLanguage(await loadLanguage(screens));
+      const record = makeIdentification({ dangerLevel: 'Extrem' });
+      if (language) record.language = language as Language;
+      const screen = await open(record);
+      const langOf = (selector: string) =>
+        [...screen.element.querySelectorAll(selector)].map((element) =>
+          element.getAttribute('lang'),
+        );
+      expect(langOf('.common-name')).toEqual([lang]);
+      expect(langOf('section[data-section]')).toHaveLength(5);
+      expect(langOf('section[data-section] > p, section[data-section] > ul')).toEqual(
+        langOf('section[data-section]').map(() => lang),
+      );
+      // A value the chips do not know is the record's word; the chip's title is the screens'.
+      expect(langOf('[data-testid=risk] .chip-value')).toEqual([lang]);
+      expect(langOf('[data-testid=risk] .chip-label')).toEqual([null]);
+    },
+  );
 });
