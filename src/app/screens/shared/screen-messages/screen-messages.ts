@@ -52,6 +52,8 @@ export class ScreenMessages {
       color,
       duration,
       position: 'middle',
+      // It covers the middle of the screen, where the controls are: taps go through it.
+      cssClass: 'message-toast',
     });
     if (gone) void toast.onDidDismiss().then(gone);
     await toast.present();
