@@ -59,7 +59,12 @@ export class CapacitorCameraDevice extends CameraDevice {
       return this.pluginPhoto(options, true);
     }
     const opener = document.activeElement;
-    const settings = { quality: options.quality, words: this.words() };
+    let presented: () => void = () => undefined;
+    const settings = {
+      quality: options.quality,
+      words: this.words(),
+      presented: new Promise<void>((resolve) => (presented = resolve)),
+    };
     const modal = await this.modals.create({
       component: view.WebCameraView,
       injector: Injector.create({
@@ -67,9 +72,10 @@ export class CapacitorCameraDevice extends CameraDevice {
         parent: this.injector,
       }),
       cssClass: 'web-camera',
-      htmlAttributes: { 'aria-labelledby': 'web-camera-title' },
+      // The modal's dialog takes its name from the host; an id would not reach into it.
+      htmlAttributes: { 'aria-label': settings.words.title },
     });
-    await modal.present();
+    await modal.present().finally(presented);
     const { data, role } = await modal.onDidDismiss<unknown>();
     if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     switch (role as CameraViewRole | string | undefined) {

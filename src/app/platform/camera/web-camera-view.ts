@@ -22,6 +22,8 @@ import { CameraViewWords } from './camera-view-words';
 export interface WebCameraSettings {
   readonly quality: number;
   readonly words: CameraViewWords;
+  /** Settles once the modal is in: it gives the focus to itself as it comes. */
+  readonly presented: Promise<unknown>;
 }
 
 export const WEB_CAMERA_SETTINGS = new InjectionToken<WebCameraSettings>('WEB_CAMERA_SETTINGS');
@@ -87,7 +89,7 @@ export class WebCameraView implements OnInit, OnDestroy {
   }
 
   protected cancel(): void {
-    void this.modals.dismiss(undefined, 'cancel');
+    void this.close(undefined, 'cancel');
   }
 
   protected async flip(): Promise<void> {
@@ -116,11 +118,11 @@ export class WebCameraView implements OnInit, OnDestroy {
   }
 
   protected use(): void {
-    void this.modals.dismiss(this.photo(), 'photo' satisfies CameraViewRole);
+    void this.close(this.photo(), 'photo');
   }
 
   protected useLibrary(): void {
-    void this.modals.dismiss(undefined, 'library' satisfies CameraViewRole);
+    void this.close(undefined, 'library');
   }
 
   private async start(): Promise<void> {
@@ -146,13 +148,28 @@ export class WebCameraView implements OnInit, OnDestroy {
         return;
       }
       // Refused, or the camera could not be started: the capture service says which.
-      void this.modals.dismiss(error, 'failed' satisfies CameraViewRole);
+      void this.close(error, 'failed');
     }
   }
 
-  /** Gives the focus to `target` once the state just set is drawn. */
+  /** Closes the view once it is in: a modal still coming in cannot be dismissed yet. */
+  private async close(data: unknown, role: CameraViewRole | 'cancel'): Promise<void> {
+    await this.settings.presented;
+    await this.modals.dismiss(data, role);
+  }
+
+  /** Gives the focus to `target` once the state just set is drawn and the modal is in. */
   private focusSoon(target: () => ElementRef<HTMLElement> | undefined): void {
-    afterNextRender({ write: () => target()?.nativeElement.focus() }, { injector: this.injector });
+    const state = this.state();
+    afterNextRender(
+      {
+        write: () =>
+          void this.settings.presented.then(() => {
+            if (!this.closed && this.state() === state) target()?.nativeElement.focus();
+          }),
+      },
+      { injector: this.injector },
+    );
   }
 
   private stop(): void {
