@@ -22,6 +22,8 @@ interface Window {
   longTasks: any;
   onlineStates: any;
   progressSeen: any;
+  shareAnswer: any;
+  sharedCards: any;
   spokenTexts: any;
   spokenUtterances: any;
 }
