@@ -45,7 +45,7 @@ writeFileSync(`${addon}.tmp`, fitted(bytes));
 renameSync(`${addon}.tmp`, addon);
 console.log(
   loads()
-    ? 'fit-fuzzer: Jazzer.js addon fitted to this system's C and C++ runtimes'
+    ? "fit-fuzzer: Jazzer.js addon fitted to this system's C and C++ runtimes"
     : 'fit-fuzzer: Jazzer.js addon still does not load',
 );
 
