@@ -12,12 +12,14 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Agent as HttpAgent, createServer, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { pino } from 'pino';
+import { ArrivingBody, framingTooCostly } from './arriving-body.mjs';
 import { BodyArena } from './body-arena.mjs';
+import { DrainAllowance } from './drain-allowance.mjs';
 import { ClientAddress } from './client-address.mjs';
 import { KeyRedaction } from './key-redaction.mjs';
 import { LimitsUnavailable, RelayLimits } from './relay-limits.mjs';
 import { RelayMetrics } from './relay-metrics.mjs';
-import { PhotoScan, checkArrivedRequest } from './request-form.mjs';
+import { checkArrivedRequest } from './request-form.mjs';
 
 export const COMPLETIONS_PATH = '/v1/chat/completions';
 const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
@@ -33,11 +35,15 @@ const BUSY_RETRY_SECONDS = 1;
 const LOG_EVERY_MS = 10_000;
 // After these the connection is closed, so that a client cannot keep it for more of the same.
 const CLOSING_STATUSES = new Set([401, 404, 405, 413]);
-// A refusal sent before the body has all arrived closes the connection. Until then, for at
-// most this long and at most the body limit, what the client still sends is read and dropped,
-// so that the client reads the answer rather than a reset.
-const LINGER_MS = 2000;
-const LINGER_CHECK_MS = 5;
+// A refusal sent before the body has all arrived closes the connection. Until then, as nginx's
+// lingering close does, what the client still sends is read and dropped, so that a client that
+// goes on uploading reads the answer rather than a reset: up to the body limit, for at most
+// LINGER_MS in all and LINGER_IDLE_MS between two reads, however fast or slowly it comes; and
+// for each client at most as fast as its DrainAllowance lets it, past which its connections
+// are read more slowly, so that a client refused again and again costs a bounded amount a
+// second.
+const LINGER_MS = 30_000;
+const LINGER_IDLE_MS = 5_000;
 
 /**
  * @typedef {import('./relay-settings.mjs').RelaySettings} RelaySettings
@@ -116,6 +122,7 @@ export async function startRelayServer(settings, options = {}) {
   });
   limits.onRemaining = (name, remaining) => metrics.budgetLeft(name, remaining);
   const everyNow = throttled();
+  const drains = new DrainAllowance(settings.maxBytes);
   let draining = false;
   let handling = 0;
   /** @type {(() => void) | undefined} called whenever a request ends while draining */
@@ -261,6 +268,14 @@ export async function startRelayServer(settings, options = {}) {
       if (body === 'gone') return;
       if (body === 'too large') return tooLarge(req, res);
       if (body === 'no room') return busy(req, res);
+      if (body === 'badly framed')
+        return refuse(
+          req,
+          res,
+          400,
+          'request_framing',
+          'The request body is sent in too many small pieces.',
+        );
       // The body is complete: only now does it take a slot, waiting a little for one. Until
       // it has one, it still counts among the client's bodies and the room for bodies arriving.
       slot = await takeSlot();
@@ -323,10 +338,11 @@ export async function startRelayServer(settings, options = {}) {
   async function admitted(req, res, entry, clientKey, room, arrived, holds) {
     // Checked in the slot, where only what is left to check is copied: the photo was checked
     // as it arrived. What is forwarded is the chunks themselves.
-    const { size } = arrived;
-    const chunks = [...arrived.chunks];
-    const form = checkArrivedRequest(chunks, size, room, isBase64, arrived.scan);
+    const { size, scan } = arrived.body;
+    const chunks = arrived.body.chunks();
+    const form = await checkArrivedRequest(chunks, size, room, isBase64, scan);
     arrived.release();
+    if (entry.closed) return;
     if (!form.ok)
       return refuse(
         req,
@@ -369,27 +385,23 @@ export async function startRelayServer(settings, options = {}) {
   }
 
   /**
-   * Reads a request body as it arrives, counting it toward its size and toward the room for
-   * all bodies arriving.
-   * @returns {Promise<{ chunks: Buffer[], size: number, release: () => void,
-   *   scan: PhotoScan | undefined } | 'too large' | 'no room' | 'gone'>}
+   * Reads a request body as it arrives, counting the blocks it is copied into toward the room
+   * for all bodies arriving, and what its framing costs against what it carries.
+   * @returns {Promise<{ body: ArrivingBody, release: () => void } | 'too large' | 'no room'
+   *   | 'badly framed' | 'gone'>}
    */
   function readBody(req, res, entry) {
     if (/^100-continue$/i.test(req.headers.expect ?? '')) res.writeContinue();
-    // The photo is checked as it arrives, when the body's length is known.
-    const length = Number(req.headers['content-length']);
-    const scan = length > 0 ? new PhotoScan(length, isBase64) : undefined;
+    const body = new ArrivingBody(Number(req.headers['content-length']) || 0, isBase64);
+    const socket = req.socket;
+    const wireFrom = socket.bytesRead;
     return new Promise((resolve) => {
-      /** @type {Buffer[]} */
-      const chunks = [];
-      let size = 0;
       let released = false;
       const release = () => {
         if (released) return;
         released = true;
-        arrivingBytes -= size;
-        chunks.length = 0;
-        scan?.forget();
+        arrivingBytes -= body.held;
+        body.forget();
       };
       const done = (outcome) => {
         req.removeListener('data', onData);
@@ -398,16 +410,17 @@ export async function startRelayServer(settings, options = {}) {
         if (typeof outcome === 'string') release();
         resolve(outcome);
       };
-      const onData = (/** @type {Buffer} */ chunk) => {
-        entry.bytesIn += chunk.length;
-        if (size + chunk.length > settings.maxBytes) return done('too large');
-        if (arrivingBytes + chunk.length > arrivingRoom) return done('no room');
-        arrivingBytes += chunk.length;
-        size += chunk.length;
-        chunks.push(chunk);
-        scan?.arrived(chunk);
+      const onData = (/** @type {Buffer} */ piece) => {
+        entry.bytesIn += piece.length;
+        if (body.size + piece.length > settings.maxBytes) return done('too large');
+        if (
+          framingTooCostly(body.size + piece.length, socket.bytesRead - wireFrom, body.pieces + 1)
+        )
+          return done('badly framed');
+        if (arrivingBytes + piece.length > arrivingRoom) return done('no room');
+        arrivingBytes += body.add(piece);
       };
-      const onEnd = () => done({ chunks, size, release, scan });
+      const onEnd = () => done({ body, release });
       const onClose = () => done('gone');
       req.on('data', onData);
       req.on('end', onEnd);
@@ -603,23 +616,41 @@ export async function startRelayServer(settings, options = {}) {
   // Node closes a connection marked "close" once the answer is written, cutting off a client
   // still sending its body, which may then never read the answer; and without that mark it
   // reads on whatever the client sends. Here it says its last, then reads and drops what still
-  // comes for a short while, up to the body limit, and closes.
+  // comes (see LINGER_MS), and closes.
   function closeAfter(req, res) {
     res.setHeader('connection', 'close');
-    const socket = req.socket;
     if (!bodyPending(req)) return;
+    const socket = req.socket;
+    const client = entries.get(res)?.client ?? 'unknown';
+    const stop = () => socket.destroy();
+    const all = setTimeout(stop, LINGER_MS);
+    const idle = setTimeout(stop, LINGER_IDLE_MS);
+    let wire = 0;
+    let payload = 0;
+    let pieces = 0;
+    // Read from the socket itself (which also hands the bytes to Node's parser as before), so
+    // that its bytes are counted as they come and its reading can be held back.
+    socket.on('data', (/** @type {Buffer} */ bytes) => {
+      wire += bytes.length;
+      idle.refresh();
+      const wait = drains.take(client, bytes.length);
+      if (wait > 0 && !socket.isPaused()) {
+        socket.pause();
+        setTimeout(() => socket.resume(), wait).unref();
+      }
+    });
+    req.on('data', (/** @type {Buffer} */ piece) => {
+      payload += piece.length;
+      pieces++;
+      if (payload > settings.maxBytes || framingTooCostly(payload, wire, pieces)) stop();
+    });
+    req.once('end', () => clearTimeout(idle));
+    socket.once('close', () => {
+      clearTimeout(all);
+      clearTimeout(idle);
+    });
     socket.destroySoon = () => {
       socket.end();
-      const from = socket.bytesRead;
-      const stop = () => socket.destroy();
-      const timer = setTimeout(stop, LINGER_MS);
-      const watch = setInterval(() => {
-        if (socket.bytesRead - from > settings.maxBytes) stop();
-      }, LINGER_CHECK_MS);
-      socket.once('close', () => {
-        clearTimeout(timer);
-        clearInterval(watch);
-      });
     };
   }
 

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { APP_TOKEN, UPSTREAM_KEY } from './support.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -62,4 +63,21 @@ function peakMemoryMb(pid) {
   if (!existsSync(file)) return undefined;
   const kb = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(file, 'utf8'))?.[1];
   return kb === undefined ? undefined : Number(kb) / 1024;
+}
+
+/**
+ * The relay as `npm run relay` starts it, with its JavaScript heap held to 256 MB, in front of
+ * `upstream`, with room in its rate limit unless `env` says otherwise.
+ * @param {string} upstream
+ * @param {Record<string, string>} [env]
+ */
+export function startRelayProcess(upstream, env = {}) {
+  return startNodeProcess(['--max-old-space-size=256', 'relay/src/main.mjs'], {
+    RELAY_OPENAI_API_KEY: UPSTREAM_KEY,
+    RELAY_APP_TOKEN: APP_TOKEN,
+    RELAY_UPSTREAM: upstream,
+    RELAY_PORT: '0',
+    RELAY_RATE_LIMIT: '1000',
+    ...env,
+  });
 }

@@ -1,0 +1,105 @@
+// A request body as it arrives, copied out of the pieces the connection hands over into blocks
+// of its own: a piece of one byte (a chunk of a chunked body, or a read of a client that
+// writes a byte at a time) is then a byte, not a buffer of its own or a view that holds on to
+// the read it came in. What the body holds is its size rounded up to a block, and what its
+// framing costs (bytes on the wire, pieces) is counted against what it carries.
+import { PhotoScan } from './request-form.mjs';
+
+const BLOCK_BYTES = 64 * 1024;
+const FIRST_BLOCK_BYTES = 4096;
+// The photo check is handed the body in runs of at least this many bytes.
+const SCAN_RUN_BYTES = 16 * 1024;
+// What a body's framing may cost: its bytes on the wire at most twice its payload, and on
+// average at least 1 KB a piece, past a little of each for the head and the first reads.
+const WIRE_PER_BYTE = 2;
+const BYTES_PER_PIECE = 1024;
+const WIRE_SLACK = 128 * 1024;
+const PIECE_SLACK = 64;
+
+/**
+ * Whether `wire` bytes in `pieces` pieces are too much framing for `payload` bytes.
+ * @param {number} payload @param {number} wire @param {number} pieces
+ */
+export function framingTooCostly(payload, wire, pieces) {
+  return (
+    wire > WIRE_PER_BYTE * payload + WIRE_SLACK || pieces > payload / BYTES_PER_PIECE + PIECE_SLACK
+  );
+}
+
+export class ArrivingBody {
+  /** @type {Buffer[]} */
+  #blocks = [];
+  #filled = 0;
+  /** How much of the last block the photo check has been handed. */
+  #scanned = 0;
+  #declared;
+  /** The payload bytes. */
+  size = 0;
+  /** The bytes of the blocks. */
+  held = 0;
+  pieces = 0;
+  /** @type {PhotoScan | undefined} */
+  scan;
+
+  /**
+   * @param {number} declared the body's declared length (0 when it is sent in chunks)
+   * @param {import('./request-form.mjs').IsBase64} isBase64
+   */
+  constructor(declared, isBase64) {
+    this.#declared = declared;
+    // The photo is checked as it arrives, when the body's length is known.
+    this.scan = declared > 0 ? new PhotoScan(declared, isBase64) : undefined;
+  }
+
+  /** Copies a piece in; returns how many bytes of blocks that took. @param {Buffer} piece */
+  add(piece) {
+    let taken = 0;
+    for (let at = 0; at < piece.length;) {
+      let block = this.#blocks.at(-1);
+      if (block === undefined || this.#filled === block.length) {
+        this.#handToScan();
+        block = Buffer.allocUnsafeSlow(this.#nextBlockBytes());
+        this.#blocks.push(block);
+        this.#filled = 0;
+        this.#scanned = 0;
+        taken += block.length;
+      }
+      const copied = piece.copy(block, this.#filled, at);
+      this.#filled += copied;
+      at += copied;
+    }
+    this.size += piece.length;
+    this.pieces++;
+    this.held += taken;
+    if (this.#filled - this.#scanned >= SCAN_RUN_BYTES) this.#handToScan();
+    return taken;
+  }
+
+  /** The body's bytes, a block at a time. */
+  chunks() {
+    this.#handToScan();
+    const last = this.#blocks.length - 1;
+    return this.#blocks.map((block, i) => (i === last ? block.subarray(0, this.#filled) : block));
+  }
+
+  /** Lets go of the bytes; what the photo check found stays known. */
+  forget() {
+    this.#blocks = [];
+    this.#filled = 0;
+    this.scan?.forget();
+  }
+
+  // What is still to come, when the length is known; else as much again as has come.
+  #nextBlockBytes() {
+    const left = this.#declared - this.size;
+    const wanted = left > 0 ? left : Math.max(FIRST_BLOCK_BYTES, this.size);
+    return Math.min(BLOCK_BYTES, wanted);
+  }
+
+  #handToScan() {
+    const block = this.#blocks.at(-1);
+    if (block === undefined || this.#filled === this.#scanned) return;
+    this.scan?.arrived(block.subarray(this.#scanned, this.#filled));
+    this.#scanned = this.#filled;
+  }
+}
