@@ -1,6 +1,7 @@
 // `npm run relay`: starts the relay with its settings from the environment. On SIGTERM or
-// SIGINT it stops taking requests, lets those in flight finish (up to RELAY_DRAIN_SECONDS),
-// and exits with 0.
+// SIGINT it stops taking connections, lets the requests in flight and those on connections
+// still open finish (up to RELAY_DRAIN_SECONDS), and exits with 0, or with 1 when it had to cut
+// some off.
 import { startRelayServer } from './relay-server.mjs';
 import { readRelaySettings } from './relay-settings.mjs';
 
@@ -23,5 +24,11 @@ relay.logger.info(
   `Relay on ${relay.url}`,
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => void relay.drain(settings.drainSeconds).then(() => process.exit(0)));
+  process.once(
+    signal,
+    () =>
+      void relay
+        .drain(settings.drainSeconds)
+        .then((unfinished) => process.exit(unfinished ? 1 : 0)),
+  );
 }

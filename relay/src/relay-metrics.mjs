@@ -24,7 +24,7 @@ export class RelayMetrics {
 
   connectionsRefused = new Counter({
     name: 'relay_connections_refused_total',
-    help: 'Connections closed at once: past the cap of one client, or of all.',
+    help: 'Connections closed at once: past the cap of one client, past the share of busy clients, or past the cap of all.',
     labelNames: ['cap'],
     registers: [this.registry],
   });

@@ -11,6 +11,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Agent as HttpAgent, createServer, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { Server as NetServer } from 'node:net';
 import { pino } from 'pino';
 import { ArrivingBody, framingTooCostly } from './arriving-body.mjs';
 import { BodyArena } from './body-arena.mjs';
@@ -35,6 +36,8 @@ const BUSY_RETRY_SECONDS = 1;
 const LOG_EVERY_MS = 10_000;
 // After these the connection is closed, so that a client cannot keep it for more of the same.
 const CLOSING_STATUSES = new Set([401, 404, 405, 413]);
+// What an address may hold of the connections kept for those that hold few.
+const FEW_CONNECTIONS = 2;
 // A refusal sent before the body has all arrived closes the connection. Until then, as nginx's
 // lingering close does, what the client still sends is read and dropped, so that a client that
 // goes on uploading reads the answer rather than a reset: up to the body limit, for at most
@@ -57,8 +60,9 @@ const LINGER_IDLE_MS = 5_000;
  * @property {number} port
  * @property {string | undefined} metricsUrl
  * @property {Logger} logger
- * @property {(seconds: number) => Promise<void>} drain stops taking requests, lets those in
- *   flight finish within `seconds`, then closes
+ * @property {(seconds: number) => Promise<number>} drain stops taking connections, serves those
+ *   open (each closed after its next answer) within `seconds`, then closes; resolves with how
+ *   many requests it cut off
  * @property {() => Promise<void>} close
  * @typedef {{ client: string, bytesIn: number, bytesOut: number, upstreamMs?: number,
  *   closed?: boolean }} Entry
@@ -180,22 +184,42 @@ export async function startRelayServer(settings, options = {}) {
   // limits have passed (see `readBody`).
   server.on('checkContinue', onRequest);
 
+  // A share of the connections is kept for addresses that hold few, so that busy ones,
+  // however many, cannot fill them all: past the rest, an address that already holds
+  // FEW_CONNECTIONS is refused, and a new one still gets in.
+  const busyShare = settings.maxConnections - Math.floor(settings.maxConnections / 4);
+  let open = 0;
   server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
+    open++;
+    socket.once('close', () => {
+      open--;
+      onIdle?.();
+    });
     if (clients.isTrustedProxy(socket.remoteAddress)) return;
     const client = clients.keyOf(socket.remoteAddress, undefined);
-    const open = (connections.get(client) ?? 0) + 1;
-    if (open > settings.maxConnectionsPerClient) {
-      metrics.connectionsRefused.inc({ cap: 'client' });
+    const held = connections.get(client) ?? 0;
+    const cap =
+      held >= settings.maxConnectionsPerClient
+        ? 'client'
+        : open > busyShare && held >= FEW_CONNECTIONS
+          ? 'busy'
+          : undefined;
+    if (cap !== undefined) {
+      metrics.connectionsRefused.inc({ cap });
       everyNow(`connections:${client}`, (refused) =>
         logger.warn(
-          { client, refused, cap: settings.maxConnectionsPerClient },
-          'connections refused: past the cap for one client',
+          cap === 'client'
+            ? { client, refused, cap: settings.maxConnectionsPerClient }
+            : { client, refused, held, open },
+          cap === 'client'
+            ? 'connections refused: past the cap for one client'
+            : 'connections refused: the rest are kept for clients that hold few',
         ),
       );
       socket.destroy();
       return;
     }
-    connections.set(client, open);
+    connections.set(client, held + 1);
     socket.once('close', () => {
       const left = (connections.get(client) ?? 1) - 1;
       if (left > 0) connections.set(client, left);
@@ -224,10 +248,6 @@ export async function startRelayServer(settings, options = {}) {
       res.setHeader('vary', 'Origin');
     }
     if (HEALTH_PATHS.has(path)) return health(req, res, path);
-    if (draining)
-      return refuse(req, res, 503, 'relay_stopping', 'The relay is stopping; try again shortly.', {
-        'retry-after': String(BUSY_RETRY_SECONDS),
-      });
     if (req.method === 'OPTIONS') return preflight(req, res, origin);
     if (path !== COMPLETIONS_PATH)
       return refuse(
@@ -686,27 +706,32 @@ export async function startRelayServer(settings, options = {}) {
     metricsUrl: metricsServer?.url,
     logger,
     drain: async (seconds) => {
+      let unfinished = 0;
       if (!draining) {
         draining = true;
         logger.info(
           { inFlight: handling, drainSeconds: seconds },
           'stopping: finishing the requests in flight',
         );
-        // No new connections; idle ones are closed, and a request on one still open is refused.
-        server.close();
-        server.closeIdleConnections();
+        // No new connections. Those open are served still, each closed after its next answer
+        // or when its client lets it go idle too long: closing an idle one here could meet a
+        // request that a proxy is sending on it just then, which it could not send again.
+        // (http.Server's own close would close the idle ones at once.)
+        NetServer.prototype.close.call(server);
         await new Promise((resolve) => {
           const timer = setTimeout(resolve, seconds * 1000);
           onIdle = () => {
-            if (handling > 0) return;
+            if (handling > 0 || open > 0) return;
             clearTimeout(timer);
             resolve(undefined);
           };
           onIdle();
         });
-        logger.info({ unfinished: handling }, 'stopped');
+        unfinished = handling;
+        logger.info({ unfinished }, 'stopped');
       }
       await close();
+      return unfinished;
     },
     close,
   };

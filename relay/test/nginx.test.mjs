@@ -5,9 +5,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { connect as netConnect } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
-import { startNginx } from './nginx-server.mjs';
-import { startRedis } from './redis-server.mjs';
-import { UPSTREAM_KEY, metricValue, requestFrom, requestHead, startRelayPair } from './support.mjs';
+import { failTimeoutSeconds, startNginx } from './nginx-server.mjs';
+import { freePort, startRedis } from './redis-server.mjs';
+import {
+  UPSTREAM_KEY,
+  metricValue,
+  requestFrom,
+  requestHead,
+  startRelayPair,
+  until,
+} from './support.mjs';
 
 /** @param {{ relay: { url: string } }} pair */
 const hostOf = (pair) => new URL(pair.relay.url).host;
@@ -111,4 +118,86 @@ describe('two relays on one Redis behind nginx', () => {
       assert.equal((await requestFrom(nginx.url, { ca: nginx.ca, host })).status, 200);
     assert.equal(pairs[1].ai.requests.length, 4);
   });
+});
+
+describe('the shipped nginx configuration’s client key', () => {
+  let nginx;
+  before(async () => {
+    nginx = await startNginx({ relays: ['127.0.0.1:9'], keys: true });
+  });
+  after(() => nginx?.stop());
+
+  /** @type {[string, string][]} an address, and the key the relay counts it by too */
+  const cases = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2::7', '2001:db8:1:2'],
+    ['2001:db8:1:2:ffff:1:2:3', '2001:db8:1:2'],
+    ['2001:db8::7', '2001:db8::'],
+    ['2001:db8::1:2:3:7', '2001:db8::'],
+    ['2001::5:1:2:3:7', '2001::5'],
+    ['::5:6:1:2:3:7', '::5:6'],
+    ['::1', '::'],
+  ];
+  for (const [address, key] of cases) {
+    it(`counts ${address} as ${key}`, async () => {
+      const response = await fetch(/** @type {string} */ (nginx.keyUrl), {
+        headers: { 'X-Forwarded-For': address },
+      });
+      assert.equal(await response.text(), key);
+    });
+  }
+});
+
+describe('a rolling restart of two relays behind nginx', () => {
+  it(
+    'restarts them one after the other under load, as the README says, with no failed request',
+    { timeout: 120_000 },
+    async () => {
+      const ports = [await freePort(), await freePort()];
+      const start = (/** @type {number} */ port) =>
+        startRelayPair({ port, trustedProxies: ['127.0.0.1'], rateLimitPerMinute: 1_000_000 });
+      const pairs = [await start(ports[0]), await start(ports[1])];
+      const rates = { requestsPerMinute: 1_000_000, burst: 100_000, connections: 100 };
+      const nginx = await startNginx({ relays: ports.map((port) => `127.0.0.1:${port}`), rates });
+      /** @type {(number | string)[]} */
+      const statuses = [];
+      let loading = true;
+      try {
+        for (const pair of pairs) pair.ai.setDefault({ content: '{"isBug": false}', delayMs: 50 });
+        const load = Promise.all(
+          [2, 3, 4, 5].map(async (host) => {
+            while (loading) {
+              const answer = await requestFrom(nginx.url, { ca: nginx.ca, host }).catch(
+                (error) => ({ status: error.code }),
+              );
+              statuses.push(answer.status);
+            }
+          }),
+        );
+        for (const i of [0, 1]) {
+          // Stop one, start it again, wait until it is ready and nginx takes it again.
+          await pairs[i].relay.drain(5);
+          await pairs[i].close();
+          pairs[i] = await start(ports[i]);
+          pairs[i].ai.setDefault({ content: '{"isBug": false}', delayMs: 50 });
+          const url = pairs[i].relay.url;
+          await until(async () => (await fetch(`${url}/readyz`)).status === 200);
+          await new Promise((r) => setTimeout(r, failTimeoutSeconds() * 1000));
+        }
+        loading = false;
+        await load;
+      } finally {
+        loading = false;
+        await nginx.stop();
+        for (const pair of pairs) await pair.close();
+      }
+      const failed = statuses.filter((status) => status !== 200);
+      assert.ok(statuses.length > 50, `${statuses.length} requests`);
+      assert.deepEqual(
+        failed,
+        [],
+        `${failed.length} of ${statuses.length} failed: ${failed.join(', ')}`,
+      );
+    },
+  );
 });

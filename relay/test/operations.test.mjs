@@ -99,6 +99,27 @@ describe('clients that would hold the relay’s room', () => {
     });
   });
 
+  it('keeps room for a new client while 33 busy addresses hold all they may', async () => {
+    await withPair({}, async (pair) => {
+      const { url } = pair.relay;
+      // With the defaults, 512 in all and 16 each: 33 addresses would take them all.
+      const idle = [];
+      for (let host = 2; host <= 34; host++)
+        for (let i = 0; i < 16; i++) idle.push(rawConnection(url, '', host));
+      try {
+        await Promise.all(
+          idle.map(({ socket }) => new Promise((r) => socket.once('connect', r).once('close', r))),
+        );
+        // The relay closes at once what it does not keep.
+        await new Promise((r) => setTimeout(r, 300));
+        const newcomer = await requestFrom(url, { host: 60 });
+        assert.equal(newcomer.status, 200);
+      } finally {
+        for (const c of idle) c.socket.destroy();
+      }
+    });
+  });
+
   /** @type {[string, string, number][]} */
   const closing = [
     ['an unknown path', 'GET /x HTTP/1.1\r\nHost: relay\r\n\r\n', 404],
