@@ -374,9 +374,9 @@ export async function startRelayServer(settings, options = {}) {
     /** @type {import('./relay-limits.mjs').Spent | undefined} */
     let spent;
     if (!(await allowed(req, res, async () => (spent = await limits.spend(clientKey))))) return;
-    const status = await forward(req, chunks, size, res, holds, entry);
-    // What the service failed, or did not answer, does not count against anyone's budget.
-    if (status === 429 || status >= 500) await limits.refund(spent?.taken ?? []);
+    const { unbilled } = await forward(req, chunks, size, res, holds, entry);
+    // Only what the service cannot have billed is given back to the budgets.
+    if (unbilled) await limits.refund(spent?.taken ?? []);
   }
 
   /** Asks a limit; refuses with 429 past it and with 503 when it cannot be asked. */
@@ -451,15 +451,22 @@ export async function startRelayServer(settings, options = {}) {
   /**
    * Sends the checked body (`chunks`, `size` bytes together) upstream with the real key and
    * hands the answer back; adds to `holds` the moment the upstream is done with the body's
-   * bytes.
+   * bytes. `unbilled` says that the service cannot have billed the request: no connection
+   * was made; or it answered 429; or it answered 5xx, or was cut off, before it had the whole
+   * body. A request it may have finished (one that timed out among them) counts.
    * @param {Buffer[]} chunks
-   * @returns {Promise<number>} the status the client was answered with
+   * @returns {Promise<{ status: number, unbilled: boolean }>}
    */
   function forward(req, chunks, size, res, holds, entry) {
     const started = performance.now();
     return new Promise((resolve) => {
       let upstream;
       let settled = false;
+      let connected = false;
+      /** @type {number | undefined} the upstream's status, once it has answered */
+      let answered;
+      // Whether it answered before the body was all sent.
+      let early = false;
       // Answers the client once; `complete` says the upstream's answer was read to its end, so
       // that its connection goes back to the pool instead of being cut.
       const finish = (answer, complete = false) => {
@@ -469,10 +476,16 @@ export async function startRelayServer(settings, options = {}) {
         const seconds = (performance.now() - started) / 1000;
         entry.upstreamMs = Math.round(seconds * 1000);
         metrics.forwardSeconds.observe(seconds);
+        const sentAll = upstream.writableFinished;
         // An upstream that has answered before taking the whole body is not sent the rest.
-        if (!complete || !upstream.writableFinished) upstream.destroy();
+        if (!complete || !sentAll) upstream.destroy();
         if (!res.destroyed) answer();
-        resolve(res.statusCode);
+        const unbilled =
+          !connected ||
+          answered === 429 ||
+          (answered !== undefined && answered >= 500 && early) ||
+          (answered === undefined && !sentAll);
+        resolve({ status: res.statusCode, unbilled });
       };
       const timer = setTimeout(
         () =>
@@ -498,7 +511,9 @@ export async function startRelayServer(settings, options = {}) {
           },
         },
         (answer) => {
+          early = !upstream.writableFinished;
           const status = answer.statusCode ?? 502;
+          answered = status;
           // A redirect would take the photo and the key somewhere else.
           if (status >= 300 && status < 400)
             return failed('upstream_redirect', 'The AI service answered with a redirect.')();
@@ -527,6 +542,10 @@ export async function startRelayServer(settings, options = {}) {
         },
       );
       upstream.on('error', unreachable);
+      upstream.once('socket', (/** @type {import('node:net').Socket} */ socket) => {
+        if (!socket.connecting) connected = true;
+        else socket.once(secure ? 'secureConnect' : 'connect', () => (connected = true));
+      });
       holds.push(
         new Promise((resolve) => {
           upstream.once('finish', resolve);

@@ -2,7 +2,7 @@
 // refunds, an upstream that answers early or compressed, the image forms, health and metrics.
 // All over real HTTP on loopback, with the AI stand-in (or a server of the test's own) upstream.
 import assert from 'node:assert/strict';
-import { createServer as createHttpServer } from 'node:http';
+import { STATUS_CODES, createServer as createHttpServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
@@ -44,6 +44,37 @@ async function listen(server) {
         server.closeAllConnections?.();
         server.close(() => resolve(undefined));
       }),
+  };
+}
+
+/**
+ * An upstream of the test's own that answers with `status` as soon as it has a request's head,
+ * then reads no more and keeps the socket.
+ */
+async function answerEarly(status) {
+  const sockets = new Set();
+  const early = createNetServer((socket) => {
+    sockets.add(socket);
+    let head = '';
+    socket.on('data', (chunk) => {
+      if (head.includes('\r\n\r\n')) return;
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      const body = '{"choices":[]}';
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json\r\n` +
+          `content-length: ${body.length}\r\n\r\n${body}`,
+      );
+      socket.pause();
+    });
+  });
+  const upstream = await listen(early);
+  return {
+    url: upstream.url,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await upstream.close();
+    },
   };
 }
 
@@ -186,18 +217,19 @@ describe('clients that would hold the relay’s room', () => {
   });
 });
 
-describe('the budget, given back when the service fails', () => {
+describe('the budget, given back only for what the service cannot have billed', () => {
   /** @type {[string, object | null, Partial<import('../src/relay-settings.mjs').RelaySettings>, number, boolean][]} */
   const outcomes = [
-    ['an upstream 500', { status: 500, body: 'boom' }, {}, 500, true],
-    ['an upstream 503', { status: 503, body: 'overloaded' }, {}, 503, true],
+    ['an upstream 500 once it had the body', { status: 500, body: 'boom' }, {}, 500, false],
+    ['an upstream 503 once it had the body', { status: 503, body: 'overloaded' }, {}, 503, false],
     ['an upstream 429', { status: 429, body: '{"error":{"code":"upstream"}}' }, {}, 429, true],
     [
+      // It may still finish, and bill, what it has.
       'an upstream that does not answer in time',
       { content: '{}', delayMs: 1000 },
       { timeoutMs: 200 },
       504,
-      true,
+      false,
     ],
     ['an upstream that cannot be reached', null, { upstream: 'http://127.0.0.1:9' }, 502, true],
     ['an upstream 400', { status: 400, body: 'bad image' }, {}, 400, false],
@@ -220,6 +252,21 @@ describe('the budget, given back when the service fails', () => {
     });
   }
 
+  it('gives back the point of an upstream 503 sent before it had the whole body', async () => {
+    const upstream = await answerEarly(503);
+    try {
+      await withPair(
+        { upstream: upstream.url, maxBytes: 20 * MB, budgetPerDay: 1 },
+        async (pair) => {
+          const body = JSON.stringify(appRequest(jpegDataUrl(14 * MB)));
+          for (let i = 0; i < 3; i++) assert.equal((await pair.post(body)).status, 503);
+        },
+      );
+    } finally {
+      await upstream.close();
+    }
+  });
+
   it('caps each client’s day, leaving other clients served', async () => {
     await withPair({ clientPerDay: 2, trustedProxies: ['127.0.0.1'] }, async (pair) => {
       const from = (address) => pair.post(appRequest(), { 'X-Forwarded-For': address });
@@ -235,23 +282,7 @@ describe('the budget, given back when the service fails', () => {
 
 describe('an upstream that answers oddly', () => {
   it('ends the upstream request once it has answered early, freeing the slot', async () => {
-    // Answers as soon as it has the request's head, then reads no more and keeps the socket.
-    const sockets = new Set();
-    const early = createNetServer((socket) => {
-      sockets.add(socket);
-      let head = '';
-      socket.on('data', (chunk) => {
-        if (head.includes('\r\n\r\n')) return;
-        head += chunk.toString('latin1');
-        if (!head.includes('\r\n\r\n')) return;
-        const body = '{"choices":[]}';
-        socket.write(
-          `HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n${body}`,
-        );
-        socket.pause();
-      });
-    });
-    const upstream = await listen(early);
+    const upstream = await answerEarly(200);
     try {
       await withPair(
         { upstream: upstream.url, maxInFlight: 1, maxBytes: 20 * MB },
@@ -261,7 +292,6 @@ describe('an upstream that answers oddly', () => {
         },
       );
     } finally {
-      for (const socket of sockets) socket.destroy();
       await upstream.close();
     }
   });

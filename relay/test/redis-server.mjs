@@ -1,8 +1,12 @@
 // Debian's redis-server for the relay's tests and benchmark: started on a free loopback port,
-// with nothing written to disk, and stopped (or stopped and started again) on request.
+// with nothing written to disk unless asked (then as the README sets it up, in an append-only
+// file of a folder of its own), and stopped (or stopped and started again) on request.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findOrInstall } from '../../scripts/debian-package.mjs';
 
 /** The redis-server program; installs Debian's package first when `install` is set. */
@@ -31,17 +35,24 @@ export function freePort() {
   });
 }
 
-/** @returns {Promise<{ url: string, stop: () => Promise<void>, start: () => Promise<void> }>} */
-export async function startRedis() {
+/**
+ * @param {{ persist?: boolean }} [options]
+ * @returns {Promise<{ url: string, stop: () => Promise<void>, start: () => Promise<void>,
+ *   remove: () => Promise<void> }>} `remove` stops it and deletes what it kept
+ */
+export async function startRedis({ persist = false } = {}) {
   const program = findRedisServer();
   const port = await freePort();
+  const dir = persist ? mkdtempSync(join(tmpdir(), 'relay-redis-')) : undefined;
+  const storage =
+    dir === undefined
+      ? ['--save', '', '--appendonly', 'no']
+      : ['--dir', dir, '--save', '', '--appendonly', 'yes', '--appendfsync', 'everysec'];
   let child;
   const start = async () => {
-    child = spawn(
-      program,
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    child = spawn(program, ['--port', String(port), '--bind', '127.0.0.1', ...storage], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let seen = '';
     child.stdout.setEncoding('utf8');
     await new Promise((resolve, reject) => {
@@ -60,5 +71,13 @@ export async function startRedis() {
     await once(child, 'exit');
   };
   await start();
-  return { url: `redis://127.0.0.1:${port}`, stop, start };
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop,
+    start,
+    remove: async () => {
+      await stop();
+      if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Redis } from 'ioredis';
-import { appRequest, metricValue, startRelayPair } from './support.mjs';
+import { appRequest, metricValue, startRelayPair, until } from './support.mjs';
 import { startRedis } from './redis-server.mjs';
 
 describe('limits shared through Redis, and the budgets', () => {
@@ -101,6 +101,24 @@ describe('limits shared through Redis, and the budgets', () => {
       assert.ok(pair.lines.some((line) => /"msg":"limits: .* is reachable"/.test(line)));
       assert.equal(await readiness(), 200);
     });
+  });
+
+  it('keeps the day’s budget across a restart of Redis set up as the README says', async () => {
+    const kept = await startRedis({ persist: true });
+    try {
+      await withRelays(1, { redisUrl: kept.url, budgetPerDay: 2 }, async ([pair]) => {
+        const statuses = [(await pair.post()).status, (await pair.post()).status];
+        await kept.stop();
+        await kept.start();
+        // Once the relay is connected again.
+        await until(async () => (await fetch(`${pair.relay.url}/readyz`)).status === 200);
+        statuses.push((await pair.post()).status);
+        assert.deepEqual(statuses, [200, 200, 429]);
+        assert.equal(pair.ai.requests.length, 2);
+      });
+    } finally {
+      await kept.remove();
+    }
   });
 
   it('does not count a request that Redis answered too late', async () => {
