@@ -15,6 +15,13 @@ export class RelayMetrics {
     registers: [this.registry],
   });
 
+  probes = new Counter({
+    name: 'relay_probes_total',
+    help: 'Health and readiness probes answered, by path; they have no log lines.',
+    labelNames: ['path'],
+    registers: [this.registry],
+  });
+
   forwardSeconds = new Histogram({
     name: 'relay_forward_duration_seconds',
     help: 'How long the AI service took to answer a forwarded request.',

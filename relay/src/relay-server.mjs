@@ -20,6 +20,7 @@ import { ClientAddress } from './client-address.mjs';
 import { KeyRedaction } from './key-redaction.mjs';
 import { LimitsUnavailable, RelayLimits } from './relay-limits.mjs';
 import { RelayMetrics } from './relay-metrics.mjs';
+import { RequestLog, throttled } from './request-log.mjs';
 import { checkArrivedRequest } from './request-form.mjs';
 
 export const COMPLETIONS_PATH = '/v1/chat/completions';
@@ -31,9 +32,6 @@ const PASSED_HEADERS = ['content-type', 'retry-after', 'x-request-id'];
 const NULL_BODY_STATUSES = new Set([204, 304]);
 // A request refused for want of room may try again this soon.
 const BUSY_RETRY_SECONDS = 1;
-// A store that keeps failing, or a client whose connections keep being refused, is named in the
-// log once in this long, not once per request.
-const LOG_EVERY_MS = 10_000;
 // After these the connection is closed, so that a client cannot keep it for more of the same.
 const CLOSING_STATUSES = new Set([401, 404, 405, 413]);
 // What an address may hold of the connections kept for those that hold few.
@@ -126,6 +124,7 @@ export async function startRelayServer(settings, options = {}) {
   });
   limits.onRemaining = (name, remaining) => metrics.budgetLeft(name, remaining);
   const everyNow = throttled();
+  const requestLog = new RequestLog((fields, message) => logger.info(fields, message));
   const drains = new DrainAllowance(settings.maxBytes);
   let draining = false;
   let handling = 0;
@@ -156,20 +155,24 @@ export async function startRelayServer(settings, options = {}) {
       entry.closed = true;
       handling--;
       metrics.requests.inc({ status: String(res.statusCode) });
-      // Only these figures: never a header, the path's query, the body, the token or the key.
-      logger.info(
-        {
-          client: entry.client,
-          method: req.method,
-          path: path === COMPLETIONS_PATH || HEALTH_PATHS.has(path) ? path : '(other)',
-          status: res.statusCode,
-          bytesIn: entry.bytesIn,
-          bytesOut: entry.bytesOut,
-          ms: Math.round(performance.now() - started),
-          ...(entry.upstreamMs === undefined ? {} : { upstreamMs: entry.upstreamMs }),
-        },
-        'request',
-      );
+      if (HEALTH_PATHS.has(path)) metrics.probes.inc({ path });
+      else {
+        const forwarded = entry.upstreamMs !== undefined;
+        // Only these figures: never a header, the path's query, the body, the token or the key.
+        requestLog.request(
+          { client: entry.client, status: res.statusCode, forwarded },
+          {
+            client: entry.client,
+            method: req.method,
+            path: path === COMPLETIONS_PATH ? path : '(other)',
+            status: res.statusCode,
+            bytesIn: entry.bytesIn,
+            bytesOut: entry.bytesOut,
+            ms: Math.round(performance.now() - started),
+            ...(forwarded ? { upstreamMs: entry.upstreamMs } : {}),
+          },
+        );
+      }
       onIdle?.();
     });
     handle(req, res, path, entry).catch((error) => {
@@ -762,27 +765,6 @@ function bodyPending(req) {
   return (
     req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0
   );
-}
-
-/**
- * Runs `act` for a key at most once in LOG_EVERY_MS, telling it how many times it was asked
- * since it last ran.
- */
-function throttled() {
-  /** @type {Map<string, { at: number, count: number }>} */
-  const seen = new Map();
-  return (key, act) => {
-    const now = performance.now();
-    const last = seen.get(key) ?? { at: -Infinity, count: 0 };
-    last.count++;
-    if (now - last.at >= LOG_EVERY_MS) {
-      act(last.count);
-      last.at = now;
-      last.count = 0;
-    }
-    seen.set(key, last);
-    if (seen.size > 10_000) seen.delete(seen.keys().next().value);
-  };
 }
 
 function sha256(text) {

@@ -11,6 +11,7 @@ import {
   PHOTO,
   UPSTREAM_KEY,
   appRequest,
+  metricValue,
   startRelayPair,
 } from './support.mjs';
 import { appRequestBody } from '../src/request-form.mjs';
@@ -272,6 +273,20 @@ describe('the relay in front of the AI service', () => {
       assert.equal(response.headers.get('access-control-allow-origin'), null);
     }
   });
+});
+
+// A fresh relay: the log keeps to one line per client and status for the requests it refuses,
+// and the tests above have refused many.
+describe('the relay’s log', () => {
+  let pair;
+  before(async () => {
+    pair = await startRelayPair({ metricsPort: 0 });
+  });
+  after(() => pair?.close());
+  afterEach(() => {
+    pair.ai.reset();
+    pair.lines.length = 0;
+  });
 
   it('logs one JSON line per request with time, client, status, sizes and durations, and no secret', async () => {
     await pair.post();
@@ -310,6 +325,30 @@ describe('the relay in front of the AI service', () => {
       },
     });
     assert.equal(entries[1].bytesOut, refusal.length);
+  });
+
+  it('logs no health or readiness probe, counting them in the metrics instead', async () => {
+    for (let i = 0; i < 20; i++)
+      for (const path of ['/healthz', '/readyz'])
+        assert.equal((await fetch(`${pair.relay.url}${path}`)).status, 200);
+    assert.deepEqual(pair.lines, []);
+    const metrics = await (await fetch(pair.relay.metricsUrl)).text();
+    assert.equal(metricValue(metrics, 'relay_probes_total{path="/healthz"}'), 20);
+    assert.equal(metricValue(metrics, 'relay_probes_total{path="/readyz"}'), 20);
+  });
+
+  it('logs one line for a client’s refusals of one status in ten seconds, every answer forwarded', async () => {
+    for (let i = 0; i < 50; i++) {
+      const response = await fetch(`${pair.relay.url}/v1/models`);
+      assert.equal(response.status, 404);
+    }
+    for (let i = 0; i < 3; i++) assert.equal((await pair.post()).status, 200);
+    const entries = pair.lines.map((line) => JSON.parse(line));
+    assert.deepEqual(
+      entries.map((entry) => entry.status),
+      [404, 200, 200, 200],
+    );
+    assert.equal(entries[0].refused, 1);
   });
 });
 
