@@ -66,6 +66,28 @@ const LINGER_IDLE_MS = 5_000;
  *   closed?: boolean }} Entry
  */
 
+/** The relay, or its metrics, could not listen where its settings say. */
+export class ListenError extends Error {
+  /**
+   * @param {string} names the settings that say where
+   * @param {string} host @param {number} port @param {unknown} cause
+   */
+  constructor(names, host, port, cause) {
+    const code = /** @type {NodeJS.ErrnoException} */ (cause)?.code;
+    const why =
+      code === 'EADDRINUSE'
+        ? 'the port is taken'
+        : code === 'EADDRNOTAVAIL'
+          ? 'this machine has no such address'
+          : code === 'EACCES'
+            ? 'that port needs more rights'
+            : String(/** @type {Error} */ (cause)?.message ?? cause);
+    super(`${names}: cannot listen on ${host} port ${port}: ${why}${code ? ` (${code})` : ''}`, {
+      cause,
+    });
+  }
+}
+
 /**
  * A JSON-lines logger (pino): to `write`, one line each, or to standard output.
  * @param {(line: string) => void} [write]
@@ -699,14 +721,31 @@ export async function startRelayServer(settings, options = {}) {
   // A relay started beside a running Redis serves its first requests; without one it starts
   // all the same, refusing with 503 until Redis is there.
   await limits.ready;
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => resolve(undefined));
-  });
-  const metricsServer =
-    settings.metricsPort === null
-      ? undefined
-      : await metrics.serve(settings.metricsPort, settings.metricsHost);
+  try {
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => resolve(undefined));
+    });
+  } catch (error) {
+    await limits.close();
+    throw new ListenError('RELAY_HOST and RELAY_PORT', settings.host, settings.port, error);
+  }
+  let metricsServer;
+  try {
+    metricsServer =
+      settings.metricsPort === null
+        ? undefined
+        : await metrics.serve(settings.metricsPort, settings.metricsHost);
+  } catch (error) {
+    server.close();
+    await limits.close();
+    throw new ListenError(
+      'RELAY_METRICS_HOST and RELAY_METRICS_PORT',
+      settings.metricsHost,
+      /** @type {number} */ (settings.metricsPort),
+      error,
+    );
+  }
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 

@@ -12,9 +12,9 @@ const ROOT = resolve(import.meta.dirname, '../..');
  * Starts `node <args>` in the project folder and waits for the first line it prints that
  * holds an address; later lines (the relay's one per request) are read and dropped.
  * @returns {Promise<{ url: string, pid: number, stop: () => Promise<void>,
- *   peakMemoryMb: () => number | undefined, lines: string[],
+ *   peakMemoryMb: () => number | undefined, started: string, lines: string[],
  *   exited: Promise<number | null> }>} `exited` gives the exit code once the process has ended;
- *   `lines` holds what it printed after its address
+ *   `started` is the line with its address, `lines` holds what it printed after it
  */
 export function startNodeProcess(args, env = {}) {
   const child = spawn('node', args, {
@@ -43,6 +43,7 @@ export function startNodeProcess(args, env = {}) {
       resolve({
         url,
         pid: /** @type {number} */ (child.pid),
+        started: line,
         lines: printed,
         exited,
         stop: async () => {
