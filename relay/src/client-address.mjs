@@ -6,7 +6,9 @@ import { BlockList, isIP } from 'node:net';
  * address and X-Forwarded-For is ignored (anyone can write it). When the connection comes from
  * a trusted proxy, it is the right-most address in X-Forwarded-For that is not a trusted proxy
  * itself: every address right of it was written by a proxy of ours, and left of it by anyone.
- * An IPv6 client is named by its /64, the block one host is commonly given.
+ * A hop that is no address ends the search at the trusted proxy right of it, which is then
+ * named: whatever wrote it, it does not name a client. An IPv6 client is named by its /64, the
+ * block one host is commonly given.
  */
 export class ClientAddress {
   #trusted = new BlockList();
@@ -37,7 +39,9 @@ export class ClientAddress {
         .map((hop) => plain(hop.trim()))
         .filter((hop) => hop !== '');
       while (hops.length) {
-        client = /** @type {string} */ (hops.pop());
+        const hop = /** @type {string} */ (hops.pop());
+        if (isIP(hop) === 0) break;
+        client = hop;
         if (!this.#isTrusted(client)) break;
       }
     }

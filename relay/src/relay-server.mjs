@@ -39,11 +39,13 @@ const FEW_CONNECTIONS = 2;
 // A refusal sent before the body has all arrived closes the connection. Until then, as nginx's
 // lingering close does, what the client still sends is read and dropped, so that a client that
 // goes on uploading reads the answer rather than a reset: up to the body limit, for at most
-// LINGER_MS in all and LINGER_IDLE_MS between two reads, however fast or slowly it comes; and
+// LINGER_MS in all and LINGER_IDLE_MS between two reads, however fast or slowly it comes (and
+// past the body limit, or what its framing may cost, LINGER_GRACE_MS more without reading); and
 // for each client at most as fast as its DrainAllowance lets it, past which its connections
 // are read more slowly, so that a client refused again and again costs a bounded amount a
 // second.
 const LINGER_MS = 30_000;
+const LINGER_GRACE_MS = 1000;
 const LINGER_IDLE_MS = 5_000;
 
 /**
@@ -539,6 +541,9 @@ export async function startRelayServer(settings, options = {}) {
           early = !upstream.writableFinished;
           const status = answer.statusCode ?? 502;
           answered = status;
+          // An interim answer as the final one (101 without an upgrade asked for) says nothing
+          // the app can read, and has no body to hand on.
+          if (status < 200) return interim();
           // A redirect would take the photo and the key somewhere else.
           if (status >= 300 && status < 400)
             return failed('upstream_redirect', 'The AI service answered with a redirect.')();
@@ -567,6 +572,16 @@ export async function startRelayServer(settings, options = {}) {
         },
       );
       upstream.on('error', unreachable);
+      const interim = failed('upstream_interim', 'The AI service answered with an interim status.');
+      // A switch of protocols that was never asked for: the connection is given up.
+      upstream.once(
+        'upgrade',
+        (/** @type {import('node:http').IncomingMessage} */ answer, socket) => {
+          answered = answer.statusCode;
+          socket.destroy();
+          interim();
+        },
+      );
       upstream.once('socket', (/** @type {import('node:net').Socket} */ socket) => {
         if (!socket.connecting) connected = true;
         else socket.once(secure ? 'secureConnect' : 'connect', () => (connected = true));
@@ -692,6 +707,16 @@ export async function startRelayServer(settings, options = {}) {
     let wire = 0;
     let payload = 0;
     let pieces = 0;
+    let ending = false;
+    // The request is held too: while it flows, Node's parser asks the socket for more.
+    const hold = () => {
+      req.pause();
+      socket.pause();
+    };
+    const goOn = () => {
+      socket.resume();
+      req.resume();
+    };
     // Read from the socket itself (which also hands the bytes to Node's parser as before), so
     // that its bytes are counted as they come and its reading can be held back.
     socket.on('data', (/** @type {Buffer} */ bytes) => {
@@ -699,14 +724,18 @@ export async function startRelayServer(settings, options = {}) {
       idle.refresh();
       const wait = drains.take(client, bytes.length);
       if (wait > 0 && !socket.isPaused()) {
-        socket.pause();
-        setTimeout(() => socket.resume(), wait).unref();
+        hold();
+        setTimeout(() => ending || goOn(), wait).unref();
       }
     });
     req.on('data', (/** @type {Buffer} */ piece) => {
       payload += piece.length;
       pieces++;
-      if (payload > settings.maxBytes || framingTooCostly(payload, wire, pieces)) stop();
+      if (payload <= settings.maxBytes && !framingTooCostly(payload, wire, pieces)) return;
+      // Nothing more is read; the answer has a moment to be read before the connection goes.
+      ending = true;
+      hold();
+      setTimeout(stop, LINGER_GRACE_MS).unref();
     });
     req.once('end', () => clearTimeout(idle));
     socket.once('close', () => {

@@ -296,6 +296,36 @@ describe('an upstream that answers oddly', () => {
     }
   });
 
+  /** @type {[string, string][]} */
+  const interim = [
+    ['101 without an upgrade asked for', 'HTTP/1.1 101 Switching Protocols\r\n\r\nhello'],
+    [
+      '101 to a WebSocket',
+      'HTTP/1.1 101 Switching Protocols\r\nupgrade: websocket\r\nconnection: upgrade\r\n\r\nhi',
+    ],
+  ];
+  for (const [name, answer] of interim) {
+    it(`answers an upstream ${name} with 502 and no body of its`, async () => {
+      const sockets = new Set();
+      const server = createNetServer((socket) => {
+        sockets.add(socket);
+        socket.once('data', () => socket.write(answer));
+      });
+      const upstream = await listen(server);
+      try {
+        await withPair({ upstream: upstream.url }, async (pair) => {
+          const response = await pair.post();
+          assert.equal(response.status, 502);
+          const text = await response.text();
+          assert.match(JSON.parse(text).error.code, /^upstream_/);
+        });
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await upstream.close();
+      }
+    });
+  }
+
   it('asks for an answer as it stands, and refuses a compressed one with 502', async () => {
     const answer = gzipSync(`{"error":"Bearer ${UPSTREAM_KEY}"}`);
     const seen = [];
@@ -333,6 +363,11 @@ describe('an upstream that answers oddly', () => {
     ['in base64 after one byte', base64(`x${key}`)],
     ['in base64 in a header', base64(`Authorization: Bearer ${key}`)],
     ['in base64url', base64(`xy${key}`).replace(/\+/g, '-').replace(/\//g, '_')],
+    [
+      'in JSON escapes',
+      key.replace(/./g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    ],
+    ['partly in JSON escapes', key.replace('/', '\\/').replace('k', '\\u006B')],
   ];
   for (const [name, echoed] of forms) {
     it(`redacts the key ${name} from the answer and its headers`, async () => {

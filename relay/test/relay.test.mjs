@@ -417,6 +417,8 @@ describe('the relay’s clients, as the rate limit counts them', () => {
     ['an IPv6 address with its port', PROXY, '2001:db8:1:2::a', '[2001:db8:1:2::b]:443', 429],
     ['an IPv4 address and its mapped hex form', PROXY, '7.7.7.7', '::ffff:707:707', 429],
     ['an IPv4-mapped address in hex of another', PROXY, '7.7.7.7', '::ffff:707:708', 200],
+    // Neither names a client: both are counted as the proxy that passed them on.
+    ['two hops that are no address', PROXY, 'unknown', 'forged-7', 429],
   ];
   for (const [name, trustedProxies, first, second, status] of cases) {
     it(`${name}: the second answers ${status}`, async () => {

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { BodyArena } from '../src/body-arena.mjs';
+import { DrainAllowance } from '../src/drain-allowance.mjs';
 import { MemoryRateLimiter } from '../src/rate-limiter.mjs';
 import { readRelaySettings } from '../src/relay-settings.mjs';
 import { startRelayProcess } from './relay-process.mjs';
@@ -257,6 +258,19 @@ describe('the in-memory rate limiter', () => {
     assert.equal(limiter.size, 2);
     assert.equal((await limiter.take('a')).allowed, false, 'a was kept');
     assert.equal((await limiter.take('b')).allowed, true, 'b was forgotten');
+  });
+});
+
+describe('the drain allowance', () => {
+  it('lets one client drain two bodies at once, then a quarter of one a second, each client apart', () => {
+    let now = 0;
+    const MB = 1024 * 1024;
+    const allowance = new DrainAllowance(4 * MB, () => now);
+    assert.equal(allowance.take('a', 8 * MB), 0, 'two bodies at once');
+    assert.equal(allowance.take('a', MB), 1000, 'then a quarter of a body a second');
+    assert.equal(allowance.take('b', 8 * MB), 0, 'another client has its own');
+    now += 2000;
+    assert.equal(allowance.take('a', MB), 0, 'it has refilled');
   });
 });
 
