@@ -46,6 +46,12 @@ const LONGEST_URL_HEAD = DATA_URL_HEAD.length + Math.max(...IMAGE_TYPES.map(([m]
 // The photo's first 16 characters give the 12 bytes that tell its type.
 const SIGNATURE_CHARS = 16;
 
+/** Each base64 character's value. */
+const BASE64_VALUE = new Uint8Array(256);
+[...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].forEach(
+  (char, value) => (BASE64_VALUE[char.charCodeAt(0)] = value),
+);
+
 const NOT_FORWARDED = "This relay forwards only the Skitterly app's identification request.";
 
 /**
@@ -112,7 +118,8 @@ export async function checkArrivedRequest(chunks, size, room, isBase64, scan) {
   if (start === null) return refusalOf(await jsonKindInTurns(chunks));
   const checked =
     scan?.checked?.from === start.data ? { ...scan.checked } : { from: start.data, to: start.data };
-  for (let at = Math.min(checked.to, size); at < size; at += SLICE_BYTES) {
+  // From the last group of four on at least: `isPhoto` reads the character before padding.
+  for (let at = Math.max(0, Math.min(checked.to, end - 4)); at < size; at += SLICE_BYTES) {
     copyInto(body, chunks, at, Math.min(size, at + SLICE_BYTES));
     await nextTurn();
   }
@@ -239,6 +246,10 @@ function isPhoto(body, end, isBase64, checked) {
   if (dataEnd - data < SIGNATURE_CHARS) return false;
   const from = checked?.from === data ? Math.min(checked.to, dataEnd) : data;
   if (!isBase64(body, from, dataEnd)) return false;
+  // Before padding, the last character's bits past the last byte are 0, as every encoder
+  // writes them: "QQ==", never "QR==", which decoders read apart.
+  const spare = end - dataEnd === 1 ? 0b11 : end - dataEnd === 2 ? 0b1111 : 0;
+  if ((BASE64_VALUE[body[dataEnd - 1]] & spare) !== 0) return false;
   return signature(Buffer.from(latin1(body, data, data + SIGNATURE_CHARS), 'base64'));
 }
 

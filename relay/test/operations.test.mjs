@@ -430,6 +430,16 @@ describe('the image forms the relay forwards', () => {
     ['a PNG labelled image/jpeg', url('jpeg', png)],
     ['a JPEG labelled image/gif', url('gif', jpeg)],
     ['a photo too short to tell', url('jpeg', Buffer.from([0xff, 0xd8, 0xff]))],
+    // Found by fuzzing: "CQl=" and "CR==" decode as "CQk=" and "CQ==" do, but are not
+    // what any encoder writes, and decoders read the bits past the last byte apart.
+    [
+      'base64 with bits past its last byte before "="',
+      url('jpeg', jpeg.subarray(0, 500)).replace(/CQk=$/, 'CQl='),
+    ],
+    [
+      'base64 with bits past its last byte before "=="',
+      url('jpeg', jpeg.subarray(0, 499)).replace(/CQ==$/, 'CR=='),
+    ],
   ];
   for (const [name, photo] of refused) {
     it(`refuses ${name} with 403, sending nothing upstream`, async () => {
