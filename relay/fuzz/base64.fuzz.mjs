@@ -1,3 +1,4 @@
+// @ts-check
 // Fuzz target: the photo's base64 check (WebAssembly SIMD over a slot of the body arena, and
 // through the scratch page for bytes elsewhere) against a round trip through Buffer's own
 // base64: padded to whole groups of four with "A", the text is base64 only if decoding it and

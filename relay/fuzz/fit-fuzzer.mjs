@@ -1,3 +1,4 @@
+// @ts-check
 // Run by `npm install`. Jazzer.js ships its libFuzzer addon prebuilt only, and the Linux x64 one
 // needs a newer C and C++ runtime than Debian 12's (glibc 2.36, GCC 12's libstdc++) for three
 // functions alone: `__isoc23_strtol` and `__isoc23_strtoul` of glibc 2.38, the C23 forms of
@@ -57,6 +58,7 @@ function loads() {
 }
 
 /** The ELF file with the references of STAND_INS, and their version needs, pointed at older ones. */
+/** @param {Buffer} input */
 function fitted(input) {
   const elf = Buffer.from(input);
   if (elf.readUInt32BE(0) !== 0x7f454c46 || elf[4] !== 2 || elf[5] !== 1)
@@ -78,11 +80,11 @@ function fitted(input) {
   const verneed = sections.find((s) => s.type === SHT_GNU_VERNEED);
   if (!verneed) throw new Error('no version needs');
   const strings = sections[verneed.link];
-  const text = (offset) => {
+  const text = (/** @type {number} */ offset) => {
     const from = strings.offset + offset;
     return elf.toString('latin1', from, elf.indexOf(0, from));
   };
-  const find = (name) => {
+  const find = (/** @type {string} */ name) => {
     const needle = Buffer.from(`\0${name}\0`, 'latin1');
     const at = elf.indexOf(needle, strings.offset);
     if (at < 0 || at >= strings.offset + strings.size) return -1;
@@ -117,6 +119,7 @@ function fitted(input) {
 }
 
 /** The System V ELF hash of a name, as a version need records it. */
+/** @param {string} name */
 function elfHash(name) {
   let h = 0;
   for (const byte of Buffer.from(name, 'latin1')) {

@@ -1,3 +1,4 @@
+// @ts-check
 // Fuzz target: the JSON syntax check of a refused body against JSON.parse of the same bytes
 // read as UTF-8 (which turns what is not UTF-8 into U+FFFD, inside strings where JSON takes any
 // character, and outside them where neither takes it), read in one go and split in two at a

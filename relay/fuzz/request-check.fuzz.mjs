@@ -1,3 +1,4 @@
+// @ts-check
 // Fuzz target: the check of a client's request body, as it arrives in pieces (cut where the
 // input's first bytes say) and once complete, against what the body is: a body accepted must be,
 // byte for byte, the app's request for its photo in one of its languages, the photo a base64

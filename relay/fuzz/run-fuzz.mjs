@@ -1,3 +1,4 @@
+// @ts-check
 // Runs the relay's fuzz targets with Jazzer.js (libFuzzer, guided by the coverage of the relay's
 // own modules), one after the other: `node relay/fuzz/run-fuzz.mjs [seconds] [target…]`.
 // `npm run fuzz` runs each for as long as asked (`npm run fuzz -- 600`; 60 seconds a target

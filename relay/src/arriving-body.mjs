@@ -1,3 +1,4 @@
+// @ts-check
 // A request body as it arrives, copied out of the pieces the connection hands over into blocks
 // of its own: a piece of one byte (a chunk of a chunked body, or a read of a client that
 // writes a byte at a time) is then a byte, not a buffer of its own or a view that holds on to

@@ -1,3 +1,4 @@
+// @ts-check
 // Who a request comes from, as the rate limit counts clients.
 import { BlockList, isIP } from 'node:net';
 
@@ -48,11 +49,15 @@ export class ClientAddress {
     return isIP(client) === 6 ? prefix64(client) : client || 'unknown';
   }
 
-  /** Whether a connection from `socketAddress` comes from a trusted proxy. */
+  /**
+   * Whether a connection from `socketAddress` comes from a trusted proxy.
+   * @param {string | undefined} socketAddress
+   */
   isTrustedProxy(socketAddress) {
     return this.#anyTrusted && this.#isTrusted(plain(socketAddress ?? ''));
   }
 
+  /** @param {string} address */
   #isTrusted(address) {
     const family = isIP(address);
     return family !== 0 && this.#trusted.check(address, family === 6 ? 'ipv6' : 'ipv4');
@@ -61,6 +66,7 @@ export class ClientAddress {
 
 // "::ffff:203.0.113.7" (or "::ffff:cb00:7107") is an IPv4 client; "fe80::1%eth0" names its
 // interface; "203.0.113.7:4711" and "[2001:db8::7]:4711" carry a port, which a proxy may add.
+/** @param {string} address */
 function plain(address) {
   let bare = address.replace(/%.*$/, '');
   const bracketed = /^\[([^\]]*)\](?::\d+)?$/.exec(bare);
@@ -72,9 +78,13 @@ function plain(address) {
   return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
 }
 
-/** The eight 16-bit groups of an IPv6 address; an IPv4 tail stands for the last two. */
+/**
+ * The eight 16-bit groups of an IPv6 address; an IPv4 tail stands for the last two.
+ * @param {string} address
+ * @returns {number[]}
+ */
 function fullGroups(address) {
-  const groups = (text) =>
+  const groups = (/** @type {string} */ text) =>
     text
       ? text.split(':').flatMap((group) => {
           if (!group.includes('.')) return [parseInt(group, 16)];
@@ -88,7 +98,7 @@ function fullGroups(address) {
   return [...head, ...Array(8 - head.length - tail.length).fill(0), ...tail];
 }
 
-/** "2001:db8:1:2::7" → "2001:db8:1:2::/64". */
+/** "2001:db8:1:2::7" → "2001:db8:1:2::/64". @param {string} address */
 function prefix64(address) {
   return `${fullGroups(address)
     .slice(0, 4)

@@ -1,3 +1,4 @@
+// @ts-check
 // How fast the relay reads and drops what a client sends after it has been refused: a bucket
 // of bytes per client, as large as two bodies at the limit, refilled at a quarter of the limit
 // a second. One refused upload drains at full speed; a client that keeps sending refused

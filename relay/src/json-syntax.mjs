@@ -1,3 +1,4 @@
+// @ts-check
 // The JSON syntax (RFC 8259) of a body, read byte by byte without building anything: a
 // pushdown automaton whose stack is one byte a level, so that its memory is bounded by the
 // body's length, and which can stop after any byte and go on later, so that a large body is

@@ -1,3 +1,4 @@
+// @ts-check
 // Takes the real key out of what the service answers: as it stands, percent-encoded (as in a
 // URL the service quotes) and in base64 (as in an echoed header or token), wherever in a
 // longer base64 text it falls; and any of those written with JSON's escapes ("\u0073",

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run relay`: starts the relay with its settings from the environment. On SIGTERM or
 // SIGINT it stops taking connections, lets the requests in flight and those on connections
 // still open finish (up to RELAY_DRAIN_SECONDS), and exits with 0, or with 1 when it had to cut

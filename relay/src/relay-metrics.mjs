@@ -1,3 +1,4 @@
+// @ts-check
 // The relay's metrics in the Prometheus text format (prom-client), served on a port of their
 // own that is bound to loopback unless the operator says otherwise, never on the public port.
 // Only the relay's own: prom-client's default process metrics watch every garbage collection,
@@ -83,6 +84,7 @@ export class RelayMetrics {
 
   /**
    * Serves GET /metrics on `host`:`port`.
+   * @param {number} port @param {string} host
    * @returns {Promise<{ url: string, close: () => Promise<void> }>}
    */
   async serve(port, host) {

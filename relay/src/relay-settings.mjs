@@ -1,3 +1,4 @@
+// @ts-check
 // The relay's settings, read from environment variables.
 import { isIP } from 'node:net';
 import { PLACEHOLDER_KEY } from '@skitterly/identification-request';
@@ -337,7 +338,7 @@ function isLoopback(/** @type {string} */ host) {
 }
 
 // "203.0.113.7", "10.0.0.0/8", "2001:db8::/32".
-function isAddressOrSubnet(value) {
+function isAddressOrSubnet(/** @type {string} */ value) {
   const [address, prefix, ...rest] = value.split('/');
   const family = isIP(address);
   if (family === 0 || rest.length) return false;
@@ -347,7 +348,7 @@ function isAddressOrSubnet(value) {
 }
 
 // "https://app.example.com" or "http://127.0.0.1:4200": scheme, host and port, nothing more.
-function isOrigin(value) {
+function isOrigin(/** @type {string} */ value) {
   try {
     const url = new URL(value);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value;

@@ -1,3 +1,4 @@
+// @ts-check
 // The one request this relay forwards: the app's identification request, byte for byte. The
 // request's form and its instruction text are the app's own modules, so a change to what the
 // app asks changes what the relay accepts in the same commit.
@@ -32,7 +33,11 @@ const HEIF_BRANDS = new Set([
   'mif1',
   'msf1',
 ]);
-const latin1 = (bytes, start, end) => bytes.toString('latin1', start, end);
+const latin1 = (
+  /** @type {Buffer} */ bytes,
+  /** @type {number} */ start,
+  /** @type {number} */ end,
+) => bytes.toString('latin1', start, end);
 /** @type {[Buffer, (bytes: Buffer) => boolean][]} the type's "<subtype>;base64," and its test */
 const IMAGE_TYPES = /** @type {[string, (bytes: Buffer) => boolean][]} */ ([
   ['jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
@@ -135,7 +140,10 @@ export async function checkArrivedRequest(chunks, size, room, isBase64, scan) {
   return refusalOf(await jsonKindInTurns(chunks));
 }
 
-/** Copies bytes [from, to) of the body that `chunks` make up into the same place of `into`. */
+/**
+ * Copies bytes [from, to) of the body that `chunks` make up into the same place of `into`.
+ * @param {Buffer} into @param {Buffer[]} chunks @param {number} from @param {number} to
+ */
 function copyInto(into, chunks, from, to) {
   let at = 0;
   for (const chunk of chunks) {
@@ -234,6 +242,10 @@ function refusalOf(/** @type {import('./json-syntax.mjs').JsonKind} */ kind) {
 // One language's head, then "data:image/<subtype>;base64," and the photo's base64 up to `end`,
 // [checked.from, checked.to) of which is known to be base64 already. The base64 is whole
 // (a multiple of 4 characters) and its first bytes are those of an image of that subtype.
+/**
+ * @param {Buffer} body @param {number} end @param {IsBase64} isBase64
+ * @param {Checked | undefined} checked
+ */
 function isPhoto(body, end, isBase64, checked) {
   const start = photoStart(body, end);
   if (start === null) return false;
@@ -256,6 +268,7 @@ function isPhoto(body, end, isBase64, checked) {
 // Where the photo's base64 begins, after one language's head and "data:image/<subtype>;base64,",
 // all within body[0, end), and the test of its subtype's first bytes; null when the body
 // does not begin so.
+/** @param {Buffer} body @param {number} end */
 function photoStart(body, end) {
   const head = HEADS.find(
     (candidate) =>

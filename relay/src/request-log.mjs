@@ -1,3 +1,4 @@
+// @ts-check
 // The log line of each request, within what a disk can hold: every forwarded request has its
 // line (the rate limit and the budgets bound how many there are); the health and readiness
 // probes have none (the metrics count them); and the requests refused before they reached
@@ -68,6 +69,6 @@ export function throttled(now = () => performance.now()) {
       last.count = 0;
     }
     seen.set(key, last);
-    if (seen.size > MAX_KEYS) seen.delete(seen.keys().next().value);
+    if (seen.size > MAX_KEYS) seen.delete(/** @type {string} */ (seen.keys().next().value));
   };
 }

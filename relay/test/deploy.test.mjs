@@ -1,3 +1,4 @@
+// @ts-check
 // The shipped systemd unit, as systemd itself reads it.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';

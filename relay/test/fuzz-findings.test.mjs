@@ -1,3 +1,4 @@
+// @ts-check
 // What fuzzing found, and the corpus it keeps, replayed through each fuzz target: an input in
 // relay/fuzz/findings/<target>/ once crashed a check or made it disagree with its reference,
 // and must not again.

@@ -1,3 +1,4 @@
+// @ts-check
 // Many large photos at once, each from an address of its own on loopback, to a relay whose
 // JavaScript heap is held to 256 MB: the relay stays up, refuses what is past its room with
 // 503, and its memory stays within its bound.

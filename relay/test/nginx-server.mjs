@@ -1,3 +1,4 @@
+// @ts-check
 // Debian's nginx in front of relays for the tests and the benchmark, with the shipped
 // relay/deploy/nginx.conf: its listening address, certificate and relays are changed to a free
 // loopback port, a certificate made here with openssl, and the relays given; everything it

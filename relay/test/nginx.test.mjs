@@ -1,3 +1,4 @@
+// @ts-check
 // The relay behind Debian's nginx with the shipped relay/deploy/nginx.conf, over TLS on
 // loopback: a request passes, the client's own address reaches the limiter, a client that
 // dribbles its body holds nothing of the relay's, and two relays on one Redis share the limits.

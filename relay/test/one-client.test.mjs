@@ -1,3 +1,4 @@
+// @ts-check
 // What one client, or a few, cannot do to the relay in a process of its own under a 256 MB heap:
 // take its memory with the framing of a body, hold up everyone else with bodies that are
 // costly to check, or miss its answer by uploading on after an early refusal.

@@ -1,3 +1,4 @@
+// @ts-check
 // What an operator meets: clients that hold the relay's room or its connections, the budget's
 // refunds, an upstream that answers early or compressed, the image forms, health and metrics.
 // All over real HTTP on loopback, with the AI stand-in (or a server of the test's own) upstream.

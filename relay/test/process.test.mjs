@@ -1,3 +1,4 @@
+// @ts-check
 // The relay as `npm run relay` runs it, in a process of its own: a body that would take its
 // heap, and a stop with requests in flight.
 import assert from 'node:assert/strict';

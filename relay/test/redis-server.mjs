@@ -1,3 +1,4 @@
+// @ts-check
 // Debian's redis-server for the relay's tests and benchmark: started on a free loopback port,
 // with nothing written to disk unless asked (then as the README sets it up, in an append-only
 // file of a folder of its own), and stopped (or stopped and started again) on request.

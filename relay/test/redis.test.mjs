@@ -1,3 +1,4 @@
+// @ts-check
 // Limits shared by several relays through one real Redis (Debian's redis-server on loopback),
 // and the budgets, which cap every client together, in memory and in Redis.
 import assert from 'node:assert/strict';

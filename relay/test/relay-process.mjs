@@ -1,3 +1,4 @@
+// @ts-check
 // The relay as `npm run relay` starts it, in a process of its own, so that its memory and its
 // thread are its own; for the load test and the benchmark.
 import { spawn } from 'node:child_process';

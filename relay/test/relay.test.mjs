@@ -1,3 +1,4 @@
+// @ts-check
 // The relay over real HTTP on 127.0.0.1, with the AI stand-in as its upstream.
 import assert from 'node:assert/strict';
 import { STATUS_CODES } from 'node:http';
@@ -212,6 +213,20 @@ describe('the relay in front of the AI service', () => {
       assert.equal(response.headers.get('retry-after'), '7');
     });
   }
+
+  it('lets a page of an allowed origin read Retry-After and the request id', async () => {
+    pair.ai.script({
+      status: 429,
+      body: '{"error":{"code":"rate_limit_exceeded"}}',
+      headers: { 'retry-after': '7', 'x-request-id': 'req-7' },
+    });
+    const response = await pair.post(appRequest(), { Origin: APP_ORIGIN });
+    assert.equal(response.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '')
+      .toLowerCase()
+      .split(/,\s*/);
+    assert.deepEqual(exposed.sort(), ['retry-after', 'x-request-id']);
+  });
 
   it('never passes the upstream’s own CORS headers on', async () => {
     const response = await pair.post(appRequest(), { Origin: 'https://elsewhere.example.test' });

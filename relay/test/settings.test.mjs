@@ -1,3 +1,4 @@
+// @ts-check
 // The relay's settings, its rate limiter with a clock of its own, and the base64 check of the
 // photos in its body arena.
 import assert from 'node:assert/strict';

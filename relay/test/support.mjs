@@ -1,3 +1,4 @@
+// @ts-check
 // Starts the AI stand-in and a relay in front of it, both on 127.0.0.1, for one test file.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
