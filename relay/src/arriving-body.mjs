@@ -1,12 +1,15 @@
 // @ts-check
-// A request body as it arrives, copied out of the pieces the connection hands over into blocks
-// of its own: a piece of one byte (a chunk of a chunked body, or a read of a client that
-// writes a byte at a time) is then a byte, not a buffer of its own or a view that holds on to
-// the read it came in. What the body holds is its size rounded up to a block, and what its
+// A request body as it arrives. A piece the connection hands over that is large, and not a
+// view of a much larger read, is kept as it is; the others are copied into blocks of the body's
+// own, so that a piece of one byte (a chunk of a chunked body, or a read of a client that
+// writes a byte at a time) is a byte, not a buffer of its own or a view that holds on to the
+// read it came in. What the body holds is then at most twice its size and a block, and what its
 // framing costs (bytes on the wire, pieces) is counted against what it carries.
 import { PhotoScan } from './request-form.mjs';
 
 const BLOCK_BYTES = 64 * 1024;
+// A piece kept as it is: at least this long, in memory at most twice its length.
+const KEPT_PIECE_BYTES = 16 * 1024;
 const FIRST_BLOCK_BYTES = 4096;
 // The photo check is handed the body in runs of at least this many bytes.
 const SCAN_RUN_BYTES = 16 * 1024;
@@ -28,15 +31,17 @@ export function framingTooCostly(payload, wire, pieces) {
 }
 
 export class ArrivingBody {
-  /** @type {Buffer[]} */
-  #blocks = [];
+  /** @type {Buffer[]} the body's bytes so far, but for the open block's */
+  #chunks = [];
+  /** @type {Buffer | undefined} the block small pieces are copied into */
+  #block;
   #filled = 0;
-  /** How much of the last block the photo check has been handed. */
+  /** How much of the open block the photo check has been handed. */
   #scanned = 0;
   #declared;
   /** The payload bytes. */
   size = 0;
-  /** The bytes of the blocks. */
+  /** The bytes of memory the body holds. */
   held = 0;
   pieces = 0;
   /** @type {PhotoScan | undefined} */
@@ -52,17 +57,23 @@ export class ArrivingBody {
     this.scan = declared > 0 ? new PhotoScan(declared, isBase64) : undefined;
   }
 
-  /** Copies a piece in; returns how many bytes of blocks that took. @param {Buffer} piece */
+  /** Takes a piece in; returns how many bytes of memory that took. @param {Buffer} piece */
   add(piece) {
+    this.pieces++;
+    if (piece.length >= KEPT_PIECE_BYTES && piece.buffer.byteLength <= 2 * piece.length) {
+      this.#closeBlock();
+      this.#chunks.push(piece);
+      this.scan?.arrived(piece);
+      this.size += piece.length;
+      this.held += piece.buffer.byteLength;
+      return piece.buffer.byteLength;
+    }
     let taken = 0;
     for (let at = 0; at < piece.length;) {
-      let block = this.#blocks.at(-1);
+      let block = this.#block;
       if (block === undefined || this.#filled === block.length) {
-        this.#handToScan();
-        block = Buffer.allocUnsafeSlow(this.#nextBlockBytes());
-        this.#blocks.push(block);
-        this.#filled = 0;
-        this.#scanned = 0;
+        this.#closeBlock();
+        block = this.#block = Buffer.allocUnsafeSlow(this.#nextBlockBytes(this.size + at));
         taken += block.length;
       }
       const copied = piece.copy(block, this.#filled, at);
@@ -70,35 +81,45 @@ export class ArrivingBody {
       at += copied;
     }
     this.size += piece.length;
-    this.pieces++;
     this.held += taken;
     if (this.#filled - this.#scanned >= SCAN_RUN_BYTES) this.#handToScan();
     return taken;
   }
 
-  /** The body's bytes, a block at a time. */
+  /** The body's bytes, in order. */
   chunks() {
     this.#handToScan();
-    const last = this.#blocks.length - 1;
-    return this.#blocks.map((block, i) => (i === last ? block.subarray(0, this.#filled) : block));
+    const open = this.#block?.subarray(0, this.#filled);
+    return open === undefined || open.length === 0 ? [...this.#chunks] : [...this.#chunks, open];
   }
 
   /** Lets go of the bytes; what the photo check found stays known. */
   forget() {
-    this.#blocks = [];
+    this.#chunks = [];
+    this.#block = undefined;
     this.#filled = 0;
     this.scan?.forget();
   }
 
   // What is still to come, when the length is known; else as much again as has come.
-  #nextBlockBytes() {
-    const left = this.#declared - this.size;
-    const wanted = left > 0 ? left : Math.max(FIRST_BLOCK_BYTES, this.size);
+  #nextBlockBytes(/** @type {number} */ come) {
+    const left = this.#declared - come;
+    const wanted = left > 0 ? left : Math.max(FIRST_BLOCK_BYTES, come);
     return Math.min(BLOCK_BYTES, wanted);
   }
 
+  // The open block joins the body's bytes as it stands; small pieces go to a new one.
+  #closeBlock() {
+    if (this.#block === undefined) return;
+    this.#handToScan();
+    if (this.#filled > 0) this.#chunks.push(this.#block.subarray(0, this.#filled));
+    this.#block = undefined;
+    this.#filled = 0;
+    this.#scanned = 0;
+  }
+
   #handToScan() {
-    const block = this.#blocks.at(-1);
+    const block = this.#block;
     if (block === undefined || this.#filled === this.#scanned) return;
     this.scan?.arrived(block.subarray(this.#scanned, this.#filled));
     this.#scanned = this.#filled;
