@@ -1,5 +1,5 @@
-// Runs the checks a reviewer would (the lint, and the type check of the app, its tests, the relay
-// and the scripts), then every suite (unit tests, the relay's tests and its fuzz targets, then
+// Runs the checks a reviewer would (the lint, and the type check of the app, its tests, the
+// scripts, and of the relay and its tests with every strict check), then every suite (unit tests, the relay's tests and its fuzz targets, then
 // browser tests), and ends with one line "N passed, N failed", in which each check and each fuzz
 // target counts as one test.
 import { spawnSync } from 'node:child_process';
@@ -37,6 +37,11 @@ const checks = [
   ['types: the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['types: the unit tests', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.test.json']],
   ['types: the relay and the scripts', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  [
+    'types: the relay and its tests, strict',
+    'npx',
+    ['tsc', '--noEmit', '-p', 'relay/tsconfig.json'],
+  ],
   ['types: the browser tests and benches', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
 ].map(([name, command, args]) => {
   console.log(`\n# check: ${name}`);

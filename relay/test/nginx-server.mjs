@@ -34,11 +34,16 @@ export function findNginx({ install = false } = {}) {
   );
 }
 
-/** Replaces `from` (which must be there) with `to`. */
+/**
+ * Replaces `from` (which must be there) with `to`.
+ * @param {string} text @param {string} from @param {string} to
+ */
 function change(text, from, to) {
   if (!text.includes(from)) throw new Error(`relay/deploy/nginx.conf no longer holds "${from}"`);
   return text.split(from).join(to);
 }
+
+/** @typedef {Awaited<ReturnType<typeof startNginx>>} Nginx */
 
 /** How long nginx passes over a relay that has failed, as the shipped file says. */
 export function failTimeoutSeconds() {
@@ -100,7 +105,7 @@ export async function startNginx({ relays, rates, workers = 1, keys = false }) {
       '',
     ].join('\n');
   writeFileSync(join(dir, 'relay.conf'), site);
-  const temp = (name) => `${name}_temp_path ${join(dir, name)};`;
+  const temp = (/** @type {string} */ name) => `${name}_temp_path ${join(dir, name)};`;
   writeFileSync(
     join(dir, 'nginx.conf'),
     [

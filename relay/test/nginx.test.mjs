@@ -19,11 +19,16 @@ import {
 
 /** @param {{ relay: { url: string } }} pair */
 const hostOf = (pair) => new URL(pair.relay.url).host;
+/** The relay's request lines. @param {import('./support.mjs').RelayPair} pair */
 const entries = (pair) =>
-  pair.lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request');
+  pair.lines
+    .map((line) => JSON.parse(line))
+    .filter((/** @type {{ msg: string }} */ entry) => entry.msg === 'request');
 
 describe('the relay behind nginx', () => {
+  /** @type {import('./support.mjs').RelayPair} */
   let pair;
+  /** @type {import('./nginx-server.mjs').Nginx} */
   let nginx;
   const through = (options = {}) => requestFrom(nginx.url, { ca: nginx.ca, ...options });
   before(async () => {
@@ -50,7 +55,10 @@ describe('the relay behind nginx', () => {
     assert.equal(again.status, 429);
     assert.equal((await through({ host: 3 })).status, 200, 'another address has its own');
     assert.deepEqual(
-      entries(pair).map((entry) => [entry.client, entry.status]),
+      entries(pair).map((/** @type {{ client: string, status: number }} */ entry) => [
+        entry.client,
+        entry.status,
+      ]),
       [
         ['127.0.0.2', 200],
         ['127.0.0.2', 429],
@@ -72,7 +80,7 @@ describe('the relay behind nginx', () => {
       // The relay has one slot and takes one body at a time from an address: the same address
       // and another are served all the same.
       for (const host of [4, 5]) assert.equal((await through({ host })).status, 200);
-      const metrics = await (await fetch(pair.relay.metricsUrl)).text();
+      const metrics = await (await fetch(/** @type {string} */ (pair.relay.metricsUrl))).text();
       assert.equal(metricValue(metrics, 'relay_bodies_arriving'), 0);
       assert.equal(metricValue(metrics, 'relay_slots_in_use'), 0);
     } finally {
@@ -83,8 +91,11 @@ describe('the relay behind nginx', () => {
 });
 
 describe('two relays on one Redis behind nginx', () => {
+  /** @type {import('./redis-server.mjs').RedisServer} */
   let redis;
+  /** @type {import('./support.mjs').RelayPair[]} */
   const pairs = [];
+  /** @type {import('./nginx-server.mjs').Nginx} */
   let nginx;
   before(async () => {
     redis = await startRedis();
@@ -122,6 +133,7 @@ describe('two relays on one Redis behind nginx', () => {
 });
 
 describe('the shipped nginx configuration’s client key', () => {
+  /** @type {import('./nginx-server.mjs').Nginx} */
   let nginx;
   before(async () => {
     nginx = await startNginx({ relays: ['127.0.0.1:9'], keys: true });

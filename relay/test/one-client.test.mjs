@@ -15,7 +15,11 @@ const MB = 1024 * 1024;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** How long each of `count` health probes from 127.0.0.`host`, one after another, takes. */
-async function probeTimes(url, count, host) {
+async function probeTimes(
+  /** @type {string} */ url,
+  /** @type {number} */ count,
+  /** @type {number} */ host,
+) {
   const times = [];
   for (let i = 0; i < count; i++) {
     const started = performance.now();
@@ -27,6 +31,7 @@ async function probeTimes(url, count, host) {
 }
 
 describe('one client against the relay in a process of its own', () => {
+  /** @type {import('./support.mjs').AiStandIn} */
   let ai;
   before(async () => {
     ai = await startAiStandIn({ expected: { apiKey: UPSTREAM_KEY } });
@@ -139,7 +144,11 @@ describe('one client against the relay in a process of its own', () => {
  * Resolves with its status, or with the error that cut the upload short.
  * @returns {Promise<number | string>}
  */
-function uploadLikeAPhone(url, body, host) {
+function uploadLikeAPhone(
+  /** @type {string} */ url,
+  /** @type {Buffer} */ body,
+  /** @type {number} */ host,
+) {
   const connection = rawConnection(url, requestHead(body.length), host);
   const { socket } = connection;
   socket.pause();

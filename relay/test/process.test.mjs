@@ -19,7 +19,7 @@ import {
 const BODY = appRequestBody(PHOTO);
 
 /** Starts the relay in front of `ai` with the heap held to 256 MB. */
-function startRelay(ai, env = {}) {
+function startRelay(/** @type {import('./support.mjs').AiStandIn} */ ai, env = {}) {
   return startNodeProcess(['--max-old-space-size=256', 'relay/src/main.mjs'], {
     RELAY_OPENAI_API_KEY: UPSTREAM_KEY,
     RELAY_APP_TOKEN: APP_TOKEN,
@@ -31,7 +31,9 @@ function startRelay(ai, env = {}) {
 }
 
 describe('the relay in a process of its own', () => {
+  /** @type {import('./support.mjs').AiStandIn} */
   let ai;
+  /** @type {import('./relay-process.mjs').NodeProcess} */
   let relay;
   before(async () => {
     ai = await startAiStandIn({ expected: { apiKey: UPSTREAM_KEY } });

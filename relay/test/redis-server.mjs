@@ -36,6 +36,8 @@ export function freePort() {
   });
 }
 
+/** @typedef {Awaited<ReturnType<typeof startRedis>>} RedisServer */
+
 /**
  * @param {{ persist?: boolean }} [options]
  * @returns {Promise<{ url: string, stop: () => Promise<void>, start: () => Promise<void>,
@@ -49,22 +51,24 @@ export async function startRedis({ persist = false } = {}) {
     dir === undefined
       ? ['--save', '', '--appendonly', 'no']
       : ['--dir', dir, '--save', '', '--appendonly', 'yes', '--appendfsync', 'everysec'];
+  /** @type {import('node:child_process').ChildProcess | undefined} */
   let child;
   const start = async () => {
-    child = spawn(program, ['--port', String(port), '--bind', '127.0.0.1', ...storage], {
+    const started = spawn(program, ['--port', String(port), '--bind', '127.0.0.1', ...storage], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    child = started;
     let seen = '';
-    child.stdout.setEncoding('utf8');
+    started.stdout.setEncoding('utf8');
     await new Promise((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`redis-server ended with ${code}: ${seen}`)));
-      child.stdout.on('data', (text) => {
+      started.once('exit', (code) => reject(new Error(`redis-server ended with ${code}: ${seen}`)));
+      started.stdout.on('data', (text) => {
         seen = (seen + text).slice(-2000);
         if (seen.includes('Ready to accept connections')) resolve(undefined);
       });
     });
-    child.removeAllListeners('exit');
-    child.stdout.resume();
+    started.removeAllListeners('exit');
+    started.stdout.resume();
   };
   const stop = async () => {
     if (!child || child.exitCode !== null) return;

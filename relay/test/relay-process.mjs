@@ -10,6 +10,10 @@ import { APP_TOKEN, UPSTREAM_KEY } from './support.mjs';
 const ROOT = resolve(import.meta.dirname, '../..');
 
 /**
+ * @typedef {Awaited<ReturnType<typeof startNodeProcess>>} NodeProcess
+ */
+
+/**
  * Starts `node <args>` in the project folder and waits for the first line it prints that
  * holds an address; later lines (the relay's one per request) are read and dropped.
  * @returns {Promise<{ url: string, pid: number, stop: () => Promise<void>,
@@ -17,7 +21,7 @@ const ROOT = resolve(import.meta.dirname, '../..');
  *   exited: Promise<number | null> }>} `exited` gives the exit code once the process has ended;
  *   `started` is the line with its address, `lines` holds what it printed after it
  */
-export function startNodeProcess(args, env = {}) {
+export function startNodeProcess(/** @type {string[]} */ args, env = {}) {
   const child = spawn('node', args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -26,11 +30,12 @@ export function startNodeProcess(args, env = {}) {
   const lines = createInterface({ input: child.stdout });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
-    const first = (line) => {
+    const first = (/** @type {string} */ line) => {
       const url = /http:\/\/[\d.:]+/.exec(line)?.[0];
       if (url === undefined) return;
       lines.removeListener('line', first);
       // The last lines only: a long run prints one per request.
+      /** @type {string[]} */
       const printed = [];
       lines.on('line', (text) => {
         printed.push(text);
@@ -60,7 +65,7 @@ export function startNodeProcess(args, env = {}) {
 }
 
 /** A process's peak resident memory, where the system reports it (Linux). */
-function peakMemoryMb(pid) {
+function peakMemoryMb(/** @type {number} */ pid) {
   const file = `/proc/${pid}/status`;
   if (!existsSync(file)) return undefined;
   const kb = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(file, 'utf8'))?.[1];

@@ -17,14 +17,17 @@ import {
 } from './support.mjs';
 import { appRequestBody } from '../src/request-form.mjs';
 
-/** The app's request with one change made by `change`. */
+/**
+ * The app's request with one change made by `change`.
+ * @param {(body: any, parts: any[]) => unknown} change
+ */
 function changed(change) {
   const body = appRequest();
   change(body, body.messages[0].content);
   return body;
 }
 
-async function errorOf(response) {
+async function errorOf(/** @type {Response} */ response) {
   assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
   const { error } = await response.json();
   assert.equal(typeof error.message, 'string');
@@ -33,6 +36,7 @@ async function errorOf(response) {
 }
 
 describe('the relay in front of the AI service', () => {
+  /** @type {import('./support.mjs').RelayPair} */
   let pair;
   before(async () => {
     pair = await startRelayPair();
@@ -269,7 +273,7 @@ describe('the relay in front of the AI service', () => {
   }
 
   it('answers CORS preflights for the allowed origins and the app shells only', async () => {
-    const preflight = (origin) =>
+    const preflight = (/** @type {string} */ origin) =>
       fetch(`${pair.relay.url}/v1/chat/completions`, {
         method: 'OPTIONS',
         headers: {
@@ -293,6 +297,7 @@ describe('the relay in front of the AI service', () => {
 // A fresh relay: the log keeps to one line per client and status for the requests it refuses,
 // and the tests above have refused many.
 describe('the relay’s log', () => {
+  /** @type {import('./support.mjs').RelayPair} */
   let pair;
   before(async () => {
     pair = await startRelayPair({ metricsPort: 0 });
@@ -311,7 +316,7 @@ describe('the relay’s log', () => {
     await pair.post(changed((b) => (b.model = 'gpt-4.1')));
 
     assert.equal(pair.lines.length, 4);
-    const entries = pair.lines.map((line) => JSON.parse(line));
+    const entries = pair.lines.map((/** @type {string} */ line) => JSON.parse(line));
     for (const [i, line] of pair.lines.entries()) {
       for (const secret of [UPSTREAM_KEY, APP_TOKEN, 'not-the-token-at-all', PHOTO.slice(23, 60)])
         assert.ok(!line.includes(secret), `log line holds a secret: ${line}`);
@@ -324,7 +329,7 @@ describe('the relay’s log', () => {
       assert.ok(entry.bytesOut > 0, line);
     }
     assert.deepEqual(
-      entries.map((entry) => entry.status),
+      entries.map((/** @type {{ status: number }} */ entry) => entry.status),
       [200, 401, 401, 403],
     );
     const size = JSON.stringify(appRequest()).length;
@@ -347,7 +352,7 @@ describe('the relay’s log', () => {
       for (const path of ['/healthz', '/readyz'])
         assert.equal((await fetch(`${pair.relay.url}${path}`)).status, 200);
     assert.deepEqual(pair.lines, []);
-    const metrics = await (await fetch(pair.relay.metricsUrl)).text();
+    const metrics = await (await fetch(/** @type {string} */ (pair.relay.metricsUrl))).text();
     assert.equal(metricValue(metrics, 'relay_probes_total{path="/healthz"}'), 20);
     assert.equal(metricValue(metrics, 'relay_probes_total{path="/readyz"}'), 20);
   });
@@ -358,9 +363,9 @@ describe('the relay’s log', () => {
       assert.equal(response.status, 404);
     }
     for (let i = 0; i < 3; i++) assert.equal((await pair.post()).status, 200);
-    const entries = pair.lines.map((line) => JSON.parse(line));
+    const entries = pair.lines.map((/** @type {string} */ line) => JSON.parse(line));
     assert.deepEqual(
-      entries.map((entry) => entry.status),
+      entries.map((/** @type {{ status: number }} */ entry) => entry.status),
       [404, 200, 200, 200],
     );
     assert.equal(entries[0].refused, 1);
@@ -528,7 +533,7 @@ describe('the relay’s bounds', () => {
 
 describe('the relay’s timeouts', () => {
   /** Opens a raw connection, writes `text` and resolves with all it hears until it is closed. */
-  function stall(url, text) {
+  function stall(/** @type {string} */ url, /** @type {string} */ text) {
     const { hostname, port } = new URL(url);
     return new Promise((resolve) => {
       let heard = '';
@@ -538,7 +543,7 @@ describe('the relay’s timeouts', () => {
       socket.on('close', () => resolve(heard));
     });
   }
-  const head = (length) =>
+  const head = (/** @type {number} */ length) =>
     'POST /v1/chat/completions HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\n' +
     `Authorization: Bearer ${APP_TOKEN}\r\nContent-Length: ${length}\r\n\r\n`;
   const stalls = [

@@ -153,6 +153,7 @@ describe('the relay refusing to start', () => {
       child.once('exit', (code) => resolve({ code, output }));
     });
 
+  /** @type {import('node:net').Server} */
   let taken;
   before(async () => {
     taken = createServer().listen(0, '127.0.0.1');
@@ -166,7 +167,9 @@ describe('the relay refusing to start', () => {
     ['a port out of range', () => ({ RELAY_PORT: '70000' }), /^relay: RELAY_PORT /],
     [
       'a port that is taken',
-      () => ({ RELAY_PORT: String(taken.address().port) }),
+      () => ({
+        RELAY_PORT: String(/** @type {import('node:net').AddressInfo} */ (taken.address()).port),
+      }),
       /^relay: RELAY_HOST and RELAY_PORT: .*the port is taken \(EADDRINUSE\)$/,
     ],
     [
@@ -278,7 +281,7 @@ describe('the drain allowance', () => {
 describe('the body arena’s base64 check', () => {
   it('tells every byte value apart wherever it falls, in a slot and outside the arena', () => {
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-    const isBase64 = (byte) => alphabet.includes(String.fromCharCode(byte));
+    const isBase64 = (/** @type {number} */ byte) => alphabet.includes(String.fromCharCode(byte));
     const arena = new BodyArena(1, 1024);
     const slot = /** @type {import('../src/body-arena.mjs').BodySlot} */ (arena.take());
     // Past 64 bytes, then 16 more and a few: each part of the scan takes some.
