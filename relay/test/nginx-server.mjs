@@ -55,12 +55,21 @@ export function failTimeoutSeconds() {
  * `rates` replaces the per-address caps (for the benchmark, whose clients share addresses);
  * `workers` is 1 unless told, so that nginx takes the relays in turn. `keyUrl`, when asked
  * for, is a plain-HTTP server of the test's own beside it that answers with the client key
- * the shipped file makes of the address named in X-Forwarded-For.
+ * the shipped file makes of the address named in X-Forwarded-For. `connections` and
+ * `files` set `worker_connections` (4096 unless told) and `worker_rlimit_nofile`.
  * @param {{ relays: string[], workers?: number | 'auto', rates?: { requestsPerMinute: number,
- *   burst: number, connections: number }, keys?: boolean }} options
+ *   burst: number, connections: number }, keys?: boolean, connections?: number,
+ *   files?: number }} options
  * @returns {Promise<{ url: string, ca: Buffer, keyUrl?: string, stop: () => Promise<void> }>}
  */
-export async function startNginx({ relays, rates, workers = 1, keys = false }) {
+export async function startNginx({
+  relays,
+  rates,
+  workers = 1,
+  keys = false,
+  connections = 4096,
+  files,
+}) {
   const { nginx, openssl } = findNginx();
   const dir = mkdtempSync(join(tmpdir(), 'relay-nginx-'));
   // Workers run as an unprivileged user when nginx is started as root.
@@ -111,9 +120,10 @@ export async function startNginx({ relays, rates, workers = 1, keys = false }) {
     [
       'daemon off;',
       `worker_processes ${workers};`,
+      ...(files === undefined ? [] : [`worker_rlimit_nofile ${files};`]),
       `pid ${join(dir, 'nginx.pid')};`,
       `error_log ${join(dir, 'error.log')} warn;`,
-      'events { worker_connections 4096; }',
+      `events { worker_connections ${connections}; }`,
       'http {',
       '  access_log off;',
       ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${temp(name)}`),

@@ -3,6 +3,8 @@
 // loopback: a request passes, the client's own address reaches the limiter, a client that
 // dribbles its body holds nothing of the relay's, and two relays on one Redis share the limits.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { connect as netConnect } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
@@ -211,6 +213,60 @@ describe('a rolling restart of two relays behind nginx', () => {
         [],
         `${failed.length} of ${statuses.length} failed: ${failed.join(', ')}`,
       );
+    },
+  );
+});
+
+describe('slow bodies through nginx sized as the README says', () => {
+  // The main part of nginx.conf that the README gives, read from it.
+  const readme = readFileSync(resolve(import.meta.dirname, '../../README.md'), 'utf8');
+  const sizing = /```nginx\n([^`]*worker_connections[^`]*)```/.exec(readme)?.[1] ?? '';
+  const connections = Number(/worker_connections (\d+);/.exec(sizing)?.[1]);
+  const files = Number(/worker_rlimit_nofile (\d+);/.exec(sizing)?.[1]);
+
+  it(
+    'serves a new client while 50 addresses each hold 16 bodies that barely move',
+    { timeout: 120_000 },
+    async () => {
+      assert.ok(connections > 0 && files >= 2 * connections, sizing);
+      const pair = await startRelayPair({ trustedProxies: ['127.0.0.1'] });
+      // One worker, as the tests run nginx: the README's figure is for each worker.
+      const nginx = await startNginx({ relays: [hostOf(pair)], connections, files });
+      /** @type {import('node:tls').TLSSocket[]} */
+      const slow = [];
+      try {
+        const { port } = new URL(nginx.url);
+        // 800 connections: past Debian's 768 a worker.
+        for (let host = 10; host < 60; host++) {
+          const opened = Array.from({ length: 16 }, () => {
+            const socket = netConnect({
+              host: '127.0.0.1',
+              port: Number(port),
+              localAddress: `127.0.0.${host}`,
+            });
+            const client = tlsConnect({ socket, host: '127.0.0.1', ca: nginx.ca });
+            client.on('error', () => {});
+            slow.push(client);
+            return new Promise((resolve) =>
+              client.once('secureConnect', () => {
+                client.write(requestHead(50_000) + '{');
+                resolve(undefined);
+              }),
+            );
+          });
+          await Promise.all(opened);
+        }
+        const newcomer = await requestFrom(nginx.url, { ca: nginx.ca, host: 70 });
+        assert.equal(newcomer.status, 200);
+        assert.ok(
+          slow.every((client) => !client.destroyed),
+          'the slow ones are still held',
+        );
+      } finally {
+        for (const client of slow) client.destroy();
+        await nginx.stop();
+        await pair.close();
+      }
     },
   );
 });
