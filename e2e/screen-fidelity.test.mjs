@@ -270,7 +270,7 @@ test.describe('the browsing screens as a user sees them', () => {
     const detail = shown(page, 'app-bug-detail-page');
     await expect(detail.locator('.chip-label')).toHaveText(['Danger Level', 'Type'], AS_DRAWN);
     await expect(detail.locator('.actions ion-button')).toHaveText(
-      ['Unsave', '← Back to History'],
+      ['Unsave', 'Share', '← Back to History'],
       AS_DRAWN,
     );
   });

@@ -21,6 +21,8 @@ interface Window {
   longTasks: any;
   onlineStates: any;
   progressSeen: any;
+  shareAnswer: any;
+  sharedCards: any;
   spokenTexts: any;
   spokenUtterances: any;
 }

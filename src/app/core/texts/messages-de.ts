@@ -238,6 +238,21 @@ export const DE: Messages = {
   'detail.notFoundText': 'Die gesuchte Bestimmung wurde nicht gefunden.',
   'detail.back': 'Zurück zum Verlauf',
 
+  'share.button': 'Teilen',
+  'share.buttonSpoken': 'Diese Bestimmung teilen',
+  'share.making': 'Bildkarte wird erstellt …',
+  'share.text': '{commonName} ({scientificName}), {risk}. Bestimmt mit Skitterly.',
+  'share.identifiedWith': 'Bestimmt mit Skitterly',
+  'share.downloaded': 'Bildkarte heruntergeladen und ihr Text in die Zwischenablage kopiert.',
+  'share.downloadedNotCopied':
+    'Bildkarte heruntergeladen. Ihr Text konnte nicht in die Zwischenablage kopiert werden.',
+  'share.photoUnreadable':
+    'Die Bildkarte konnte nicht erstellt werden: Das Foto ließ sich nicht lesen.',
+  'share.cardFailed': 'Die Bildkarte konnte nicht erstellt werden. Bitte versuchen Sie es erneut.',
+  'share.notAllowed':
+    'Der Browser hat das Teilen gerade nicht erlaubt. Tippen Sie noch einmal auf „Teilen“.',
+  'share.failed': 'Die Bildkarte konnte nicht geteilt werden. Bitte versuchen Sie es erneut.',
+
   'updates.ready': 'Eine neue Version von Skitterly ist bereit',
   'updates.recovering': 'Skitterly lädt neu, um seine Dateien zu reparieren',
   'updates.reload': 'Neu laden',

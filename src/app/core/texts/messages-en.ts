@@ -225,6 +225,19 @@ export const EN = {
   'detail.notFoundText': 'The requested bug identification could not be found.',
   'detail.back': 'Back to History',
 
+  'share.button': 'Share',
+  'share.buttonSpoken': 'Share this identification',
+  'share.making': 'Making the picture card…',
+  'share.text': '{commonName} ({scientificName}), {risk}. Identified with Skitterly.',
+  'share.identifiedWith': 'Identified with Skitterly',
+  'share.downloaded': 'Picture card downloaded, and its text copied to the clipboard.',
+  'share.downloadedNotCopied':
+    'Picture card downloaded. Its text could not be copied to the clipboard.',
+  'share.photoUnreadable': 'The picture card could not be made: the photo could not be read.',
+  'share.cardFailed': 'The picture card could not be made. Please try again.',
+  'share.notAllowed': 'The browser did not allow sharing just then. Tap Share again.',
+  'share.failed': 'The picture card could not be shared. Please try again.',
+
   'updates.ready': 'A new version of Skitterly is ready',
   'updates.recovering': 'Skitterly is reloading to repair its files',
   'updates.reload': 'Reload',

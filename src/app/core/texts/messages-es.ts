@@ -234,6 +234,19 @@ export const ES: Messages = {
   'detail.notFoundText': 'No se encontró la identificación solicitada.',
   'detail.back': 'Volver al historial',
 
+  'share.button': 'Compartir',
+  'share.buttonSpoken': 'Compartir esta identificación',
+  'share.making': 'Creando la tarjeta con imagen…',
+  'share.text': '{commonName} ({scientificName}), {risk}. Identificado con Skitterly.',
+  'share.identifiedWith': 'Identificado con Skitterly',
+  'share.downloaded': 'Tarjeta descargada y su texto copiado al portapapeles.',
+  'share.downloadedNotCopied': 'Tarjeta descargada. No se pudo copiar su texto al portapapeles.',
+  'share.photoUnreadable': 'No se pudo crear la tarjeta: no se pudo leer la foto.',
+  'share.cardFailed': 'No se pudo crear la tarjeta. Inténtelo de nuevo.',
+  'share.notAllowed':
+    'El navegador no permitió compartir en ese momento. Toque Compartir de nuevo.',
+  'share.failed': 'No se pudo compartir la tarjeta. Inténtelo de nuevo.',
+
   'updates.ready': 'Hay una nueva versión de Skitterly lista',
   'updates.recovering': 'Skitterly se está recargando para reparar sus archivos',
   'updates.reload': 'Recargar',

@@ -235,6 +235,20 @@ export const FR: Messages = {
   'detail.notFoundText': 'L’identification demandée est introuvable.',
   'detail.back': 'Retour à l’historique',
 
+  'share.button': 'Partager',
+  'share.buttonSpoken': 'Partager cette identification',
+  'share.making': 'Création de la carte illustrée…',
+  'share.text': '{commonName} ({scientificName}), {risk}. Identifié avec Skitterly.',
+  'share.identifiedWith': 'Identifié avec Skitterly',
+  'share.downloaded': 'Carte téléchargée, et son texte copié dans le presse-papiers.',
+  'share.downloadedNotCopied':
+    'Carte téléchargée. Son texte n’a pas pu être copié dans le presse-papiers.',
+  'share.photoUnreadable': 'Impossible de créer la carte : la photo n’a pas pu être lue.',
+  'share.cardFailed': 'Impossible de créer la carte. Veuillez réessayer.',
+  'share.notAllowed':
+    'Le navigateur n’a pas autorisé le partage à ce moment-là. Touchez à nouveau Partager.',
+  'share.failed': 'Impossible de partager la carte. Veuillez réessayer.',
+
   'updates.ready': 'Une nouvelle version de Skitterly est prête',
   'updates.recovering': 'Skitterly se recharge pour réparer ses fichiers',
   'updates.reload': 'Recharger',

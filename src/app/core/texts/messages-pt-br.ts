@@ -231,6 +231,20 @@ export const PT_BR: Messages = {
   'detail.notFoundText': 'A identificação solicitada não foi encontrada.',
   'detail.back': 'Voltar ao histórico',
 
+  'share.button': 'Compartilhar',
+  'share.buttonSpoken': 'Compartilhar esta identificação',
+  'share.making': 'Criando o cartão com imagem…',
+  'share.text': '{commonName} ({scientificName}), {risk}. Identificado com o Skitterly.',
+  'share.identifiedWith': 'Identificado com o Skitterly',
+  'share.downloaded': 'Cartão baixado e o texto copiado para a área de transferência.',
+  'share.downloadedNotCopied':
+    'Cartão baixado. Não foi possível copiar o texto para a área de transferência.',
+  'share.photoUnreadable': 'Não foi possível criar o cartão: a foto não pôde ser lida.',
+  'share.cardFailed': 'Não foi possível criar o cartão. Tente novamente.',
+  'share.notAllowed':
+    'O navegador não permitiu compartilhar naquele momento. Toque em Compartilhar de novo.',
+  'share.failed': 'Não foi possível compartilhar o cartão. Tente novamente.',
+
   'updates.ready': 'Uma nova versão do Skitterly está pronta',
   'updates.recovering': 'O Skitterly está recarregando para reparar seus arquivos',
   'updates.reload': 'Recarregar',

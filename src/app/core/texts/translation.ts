@@ -63,3 +63,21 @@ export async function loadLanguage(language: Language): Promise<LoadedLanguage> 
   const { languageFiles } = await import('./language-files');
   return languageFiles(language);
 }
+
+/**
+ * What `make` gives with `language` as the language of every text, for texts that go with a
+ * record written in another language than the screens' (a shared card, say), built by the
+ * screens' own rules. The language is fetched first where it is not the screens'; `make` runs
+ * at once, so no screen is drawn in the meantime.
+ */
+export async function textsIn<T>(language: Language, make: () => T): Promise<T> {
+  const screens = current;
+  const loaded = language === screens.language ? screens : await loadLanguage(language);
+  const before = current;
+  current = loaded;
+  try {
+    return make();
+  } finally {
+    current = before;
+  }
+}
