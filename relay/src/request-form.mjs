@@ -123,18 +123,28 @@ export async function checkArrivedRequest(chunks, size, room, isBase64, scan) {
   if (start === null) return refusalOf(await jsonKindInTurns(chunks));
   const checked =
     scan?.checked?.from === start.data ? { ...scan.checked } : { from: start.data, to: start.data };
+  // A turn of the event loop is given up after each SLICE_BYTES of work, and only then: a photo
+  // checked as it arrived leaves a few bytes, which cost no turn.
+  let budget = SLICE_BYTES;
+  const worked = async (/** @type {number} */ bytes) => {
+    budget -= bytes;
+    if (budget > 0) return;
+    budget = SLICE_BYTES;
+    await nextTurn();
+  };
   // From the last group of four on at least: `isPhoto` reads the character before padding.
   for (let at = Math.max(0, Math.min(checked.to, end - 4)); at < size; at += SLICE_BYTES) {
-    copyInto(body, chunks, at, Math.min(size, at + SLICE_BYTES));
-    await nextTurn();
+    const to = Math.min(size, at + SLICE_BYTES);
+    copyInto(body, chunks, at, to);
+    await worked(to - at);
   }
   // Short of the last two characters, which may be padding: `isAppForm` reads those.
   const until = end - 2;
   while (checked.to < until) {
     const to = Math.min(until, checked.to + SLICE_BYTES);
     if (!isBase64(body, checked.to, to)) return refusalOf(await jsonKindInTurns(chunks));
+    await worked(to - checked.to);
     checked.to = to;
-    await nextTurn();
   }
   if (isAppForm(body, isBase64, checked)) return { ok: true };
   return refusalOf(await jsonKindInTurns(chunks));
