@@ -6,6 +6,7 @@
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { expect, startApp, test } from './support/fixtures.mjs';
 import { importDocument } from './support/store-records.mjs';
+import { shootAndUse } from './support/camera-view.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
 
@@ -285,9 +286,7 @@ test.describe('the full-screen photo', () => {
     ai.script({ content: JSON.stringify(BUG_ANSWER) });
     const screen = shown(page, 'app-identify-page');
     await screen.getByRole('button', { name: 'Take a photo to identify a bug' }).click();
-    const camera = page.locator('pwa-camera-modal-instance');
-    await camera.locator('.shutter').click();
-    await camera.locator('.accept-use').click();
+    await shootAndUse(page);
     await expect(screen.locator('.photo-button')).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });

@@ -8,6 +8,7 @@ interface Window {
   skitterlyTestServiceWorker: any;
   skitterlyPolicyViolation: any;
   skitterlyToastSeen: any;
+  cameraFault: any;
   bench: any;
   benchExportLength: any;
   benchHistory: any;

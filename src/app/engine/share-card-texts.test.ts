@@ -31,7 +31,7 @@ const TEXTS: Readonly<
     name: 'Siebenpunkt-Marienkäfer',
     text: 'Siebenpunkt-Marienkäfer (Coccinella septempunctata), Risiko: gering. Bestimmt mit Skitterly.',
     footer: 'Bestimmt mit Skitterly · 5. März 2026',
-    chips: ['Gefahrenstufe', 'Risiko: gering', 'Art', 'Nützling'],
+    chips: ['Gefahrenstufe', 'Risiko: gering', 'Typ', 'Nützling'],
   },
   'pt-BR': {
     name: 'Joaninha-de-sete-pintas',

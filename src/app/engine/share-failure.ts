@@ -1,6 +1,7 @@
 import { CardPainterError } from '../platform/card-painter/card-painter';
 import { ShareSheetError } from '../platform/share-sheet/share-sheet';
-import type { MessageArgs, MessageId } from '../core/texts/translation';
+import { Failure } from '../core/failure';
+import type { Message, MessageId } from '../core/texts/translation';
 
 /**
  * How sharing a record can fail: its photo could not be read, the card could not be made, the
@@ -9,11 +10,10 @@ import type { MessageArgs, MessageId } from '../core/texts/translation';
 export type ShareFailureKind = 'photo-unreadable' | 'card-failed' | 'not-allowed' | 'share-failed';
 
 /** A failed share, told in the user's language from its message. */
-export interface ShareFailure {
-  readonly kind: ShareFailureKind;
-  readonly messageId: MessageId;
-  readonly args: MessageArgs;
-}
+export type ShareFailure = Failure<ShareFailureKind>;
+
+/** What the user is told of a share that failed in a way no kind names. */
+export const SHARE_FAILED: Message = { id: 'share.failed' };
 
 const MESSAGES: Readonly<Record<ShareFailureKind, MessageId>> = {
   'photo-unreadable': 'share.photoUnreadable',
@@ -25,7 +25,7 @@ const MESSAGES: Readonly<Record<ShareFailureKind, MessageId>> = {
 /** The failure that `error`, raised while a card was made or shared, stands for. */
 export function shareFailureOf(error: unknown): ShareFailure {
   const kind = kindOf(error);
-  return { kind, messageId: MESSAGES[kind], args: {} };
+  return new Failure(kind, { id: MESSAGES[kind] }, { cause: error });
 }
 
 function kindOf(error: unknown): ShareFailureKind {

@@ -282,7 +282,10 @@ describe('StorageService', () => {
       await store.toggleSaveIdentification('r0');
       expect(ids(current())).toEqual(['lost', 'r0']);
       expect(stored()).toBe(storedForm([{ ...first, saved: true }]));
-      await expect(store.toggleSaveIdentification('lost')).rejects.toThrow(NOT_SAVED_MESSAGE);
+      await expect(store.toggleSaveIdentification('lost')).rejects.toMatchObject({
+        kind: 'not-saved',
+        said: NOT_SAVED_MESSAGE,
+      });
     });
   });
 
@@ -385,7 +388,7 @@ describe('StorageService', () => {
     ])('refuses a document with %s, changing nothing', async (_, text, message) => {
       const list = makeIdentifications(2);
       const { store, published, stored, errors } = createStore(list);
-      expect(await store.importData(text)).toEqual({ success: false, message, imported: 0 });
+      expect(await store.importData(text)).toMatchObject({ success: false, message, imported: 0 });
       expect(published).toHaveLength(1);
       expect(stored()).toBe(storedForm(list));
       expect(errors()).toEqual(
@@ -427,6 +430,7 @@ describe('StorageService', () => {
         success: true,
         message: 'Successfully imported 0 identifications',
         imported: 0,
+        said: { id: 'store.imported', args: { count: 0 } },
       });
       expect(published).toHaveLength(2);
       expect(current()).toEqual(list);
@@ -448,6 +452,7 @@ describe('StorageService', () => {
           success: true,
           message: `Successfully imported ${newCount} identifications`,
           imported: newCount,
+          said: { id: 'store.imported', args: { count: newCount } },
         });
         expect(ids(current())).toEqual([
           ...ids(fresh.slice(0, kept.fresh)),
@@ -499,8 +504,9 @@ describe('StorageService', () => {
       const restored = [entry({ imageDataUrl: PHOTO_DATA_URL }), entry({ id: 'other' })];
       expect(await store.importData(doc(restored))).toEqual({
         success: false,
-        message: RESTORE_REFUSED_MESSAGE,
+        message: 'Restore failed: there is no room on this device. Nothing was changed.',
         imported: 0,
+        said: RESTORE_REFUSED_MESSAGE,
       });
       expect(current()).toEqual(list);
       expect(errors()).toEqual(['Error saving to storage']);

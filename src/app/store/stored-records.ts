@@ -21,6 +21,7 @@ import {
   STORAGE_KEY,
   THUMBNAIL_PREFIX,
 } from './stored-keys';
+import type { Message } from '../core/texts/translation';
 
 // The keys are the store's too; they sit apart only to keep the store out of the first download.
 export * from './stored-keys';
@@ -50,7 +51,10 @@ export interface PendingPhoto {
   readonly name: string;
   /** ISO time of the keeping. */
   readonly keptAt: string;
-  /** The message of a failure that will not pass by itself; it waits for the user then. */
+  /**
+   * A failure that will not pass by itself, as the id of its message (earlier versions kept the
+   * English message itself); it waits for the user then.
+   */
   readonly failure?: string;
 }
 
@@ -121,8 +125,7 @@ export const EMPTY_LIST: ArchiveList = {
 };
 
 /** Said when part of the archive could not be read; nothing of it is changed or removed. */
-export const UNREAD_MESSAGE =
-  'Part of your history could not be read just now. It is kept as it is on this device, and will be read again the next time the app starts.';
+export const UNREAD_MESSAGE: Message = { id: 'store.unread' };
 /** The refusal of a change while the list on the device cannot be read or is of a later form. */
 export const LIST_NOT_WRITABLE = 'The stored list could not be read, so it is left as it is';
 
@@ -146,7 +149,7 @@ export class StoredRecords {
   private readonly windows = inject(AppWindows);
   private readonly resumeDelay = inject(RESUMED_MOVE_DELAY_MS);
   private readonly currentList = signal<ArchiveList>(EMPTY_LIST);
-  private readonly trouble = signal<string | null>(null);
+  private readonly trouble = signal<Message | null>(null);
   private readonly heard = new Subject<ArchiveList>();
   /** The kept photos of the list the app kept before, taken into the first list written. */
   private olderKept: { photos: PendingPhoto[] } | 'unread' | null = null;

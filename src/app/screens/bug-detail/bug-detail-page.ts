@@ -72,8 +72,8 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (!record) return;
     try {
       await this.store.toggleSaveIdentification(record.id);
-    } catch {
-      await this.messages.toast(NOT_SAVED_MESSAGE, 'danger');
+    } catch (error) {
+      await this.messages.failureToast(error, NOT_SAVED_MESSAGE);
       return;
     }
     const saved = record.saved !== true;

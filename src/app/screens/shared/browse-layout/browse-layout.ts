@@ -16,7 +16,7 @@ import { NOT_SAVED_MESSAGE, StorageService } from '../../../store/storage-servic
 import { ScreenFocus } from '../screen-focus/screen-focus';
 import { ScreenMessages } from '../screen-messages/screen-messages';
 import { ScreenHeading } from '../screen-focus/screen-heading';
-import { shownMessage } from '../../../core/texts/shown-message';
+import { said } from '../../../core/texts/translation';
 import { TextPipe } from '../../../core/texts/text-pipe';
 
 /**
@@ -44,7 +44,7 @@ export class BrowseLayout {
   private readonly storeTrouble = inject(StorageService).unreadMessage;
   protected readonly unreadMessage = computed(() => {
     const message = this.storeTrouble();
-    return message && shownMessage(message);
+    return message && said(message);
   });
   private readonly heading = viewChild.required(ScreenHeading);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -84,8 +84,8 @@ export class BrowseLayout {
   async removeCard(index: number, remove: () => Promise<void>): Promise<void> {
     try {
       await remove();
-    } catch {
-      await this.messages.toast(NOT_SAVED_MESSAGE, 'danger');
+    } catch (error) {
+      await this.messages.failureToast(error, NOT_SAVED_MESSAGE);
       return;
     }
     this.screenFocus.afterRender(() => this.screenFocus.nearest(this.cards(), index) ?? this, {

@@ -2,7 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { BugIdentification } from '../../../engine/bug-identification';
 import { isOwnPicture } from '../../../engine/own-picture';
 import { cardPhoto } from '../../../engine/share-card-photo';
-import { shareFailureOf } from '../../../engine/share-failure';
+import { SHARE_FAILED, shareFailureOf } from '../../../engine/share-failure';
 import { Logger } from '../../../core/logger';
 import { t } from '../../../core/texts/translation';
 import { CardPainter } from '../../../platform/card-painter/card-painter';
@@ -53,7 +53,7 @@ export class ShareFlow {
     } catch (error) {
       const failure = shareFailureOf(error);
       this.logger.error(CATEGORY, 'Share failed', { id: record.id, kind: failure.kind, error });
-      await this.messages.toast(t(failure.messageId, failure.args), 'danger');
+      await this.messages.failureToast(failure, SHARE_FAILED);
       return;
     }
     this.logger.info(CATEGORY, 'Share ended', { id: record.id, end });
