@@ -6,13 +6,7 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
 // Device and outside-service APIs are reached only through the seams in src/app/platform.
-const platformOnlyModules = [
-  '@capacitor/*',
-  '@ionic/pwa-elements',
-  '@ionic/pwa-elements/*',
-  'capacitor-facebook-events',
-  'idb-keyval',
-];
+const platformOnlyModules = ['@capacitor/*', 'capacitor-facebook-events', 'idb-keyval'];
 const platformOnlyGlobals = [
   'window',
   'navigator',

@@ -14,6 +14,7 @@ import {
   importRecords,
   storeSummary,
 } from './support/store-records.mjs';
+import { shootAndUse } from './support/camera-view.mjs';
 
 const PHONE_PHOTO = 3_000_000;
 const READS_FAIL = 'skitterly-test-reads-fail';
@@ -323,9 +324,7 @@ test.describe('one archive for every window', () => {
       await startApp(page, '/tabs/identify');
       ai.script({ content: JSON.stringify(BUG_ANSWER) });
       await page.locator(TAKE_PHOTO).click();
-      const camera = page.locator('pwa-camera');
-      await camera.locator('.shutter').click();
-      await camera.locator('.accept-use').click();
+      await shootAndUse(page);
       await expect
         .poll(
           () =>

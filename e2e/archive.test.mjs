@@ -147,6 +147,7 @@ test.describe('the archive when the device refuses writes', () => {
       success: true,
       message: 'Successfully imported 4 identifications',
       imported: 4,
+      said: { id: 'store.imported', args: { count: 4 } },
     });
     await saveRecords(page, {
       idPrefix: 'later',
@@ -262,6 +263,7 @@ test.describe('a restore of records with odd members', () => {
       success: true,
       message: 'Successfully imported 4 identifications',
       imported: 4,
+      said: { id: 'store.imported', args: { count: 4 } },
     });
     await expectCards(page, odd);
     await expectWritesSettled(page);

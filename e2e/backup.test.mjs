@@ -312,7 +312,9 @@ test.describe('a backup while another page clears everything', () => {
           found,
         );
       } else {
-        expect(message).toMatch(/^The backup could not be finished: .* No backup file was made\.$/);
+        expect(message).toMatch(
+          /^Backup failed: .*, so the backup could not be finished and no file was made$/,
+        );
       }
       // The clear went through all the same.
       await expect(history(page).locator('.record-card')).toHaveCount(0);

@@ -5,6 +5,7 @@ import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { expect, startApp, test } from './support/fixtures.mjs';
 import { expectToast, seriousViolations } from './support/identify-screen.mjs';
 import { importDocument } from './support/store-records.mjs';
+import { shootAndUse } from './support/camera-view.mjs';
 
 /**
  * @typedef {import('@playwright/test').Page} Page
@@ -78,10 +79,7 @@ async function identify(page, ai, answer) {
   ai.script({ content: JSON.stringify(answer) });
   const screen = shown(page, 'app-identify-page');
   await screen.getByRole('button', { name: 'Take a photo to identify a bug' }).click();
-  // The camera view is drawn beside its modal element, not inside it.
-  const camera = page.locator('pwa-camera-modal-instance');
-  await camera.locator('.shutter').click();
-  await camera.locator('.accept-use').click();
+  await shootAndUse(page);
   await expectToast(page, '🎉 Bug identified and saved to history!');
   await screen.locator('ion-button', { hasText: '← Identify Another Bug' }).click();
 }

@@ -1,31 +1,13 @@
 // The device services in a real Chromium: the camera through its fake video device, the photo
 // library through the file chooser, a refused camera permission, and the network going away.
 // The e2e build hands the services out through `window.skitterlyTest` (no screen shows them all).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchOptions, TEST_ARGS } from './support/chromium.mjs';
+import { launchOptions } from './support/chromium.mjs';
+import { cameraArgs, centrePixel, redVideoFixture } from './support/fake-video.mjs';
 import { expect, startApp, test as base } from './support/fixtures.mjs';
+import { CAMERA_VIEW, shootAndUse } from './support/camera-view.mjs';
 
 const CAMERA_PERMISSION_MESSAGE =
   'Camera permission is required to take photos. Please allow camera access in your device settings.';
-
-/**
- * A video of one frame in a single colour, in the YUV4MPEG2 form Chromium's fake camera plays.
- * @param {string} file
- * @param {{y: number, u: number, v: number}} colour
- */
-function writeOneColourVideo(file, { y, u, v }, width = 320, height = 240) {
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
-  const quarter = (width / 2) * (height / 2);
-  const frame = [
-    Buffer.alloc(width * height, y),
-    Buffer.alloc(quarter, u),
-    Buffer.alloc(quarter, v),
-  ];
-  writeFileSync(file, Buffer.concat([header, ...frame]));
-  return file;
-}
 
 /**
  * @typedef {object} CameraWorkerFixtures
@@ -46,12 +28,6 @@ function writeOneColourVideo(file, { y, u, v }, width = 320, height = 240) {
  * @typedef {import('./support/fixtures.mjs').AppWorkerArgs} AppWorkerArgs
  */
 
-/** Chromium's flags with the fake camera playing `video`. */
-const cameraArgs = (/** @type {string} */ video) => [
-  ...TEST_ARGS,
-  `--use-file-for-fake-video-capture=${video}`,
-];
-
 // The fake camera plays a video written when the worker starts, so its Chromium is launched by
 // a worker fixture once the file is there: a `test.use` would give the flags before any fixture
 // has run. Flags cannot differ between the groups of one file (a worker option in a describe
@@ -61,16 +37,7 @@ const test =
   /** @type {import('@playwright/test').TestType<AppTestArgs & CameraTestFixtures, AppWorkerArgs & CameraWorkerFixtures>} */ (
     base.extend(
       /** @type {import('@playwright/test').Fixtures<CameraTestFixtures, CameraWorkerFixtures, AppTestArgs, AppWorkerArgs>} */ ({
-        redVideo: [
-          // eslint-disable-next-line no-empty-pattern
-          async ({}, use) => {
-            const folder = mkdtempSync(join(tmpdir(), 'skitterly-device-'));
-            // Full-range red: Y 76, Cb 85, Cr 255.
-            await use(writeOneColourVideo(join(folder, 'red.y4m'), { y: 76, u: 85, v: 255 }));
-            rmSync(folder, { recursive: true, force: true });
-          },
-          { scope: 'worker' },
-        ],
+        redVideo: redVideoFixture,
         launchOptions: [
           async ({ redVideo }, use) => use(launchOptions({ args: cameraArgs(redVideo) })),
           { scope: 'worker' },
@@ -129,35 +96,12 @@ function capture(page, operation) {
 }
 
 /**
- * The colour at the middle of a picture, and its size.
- * @param {import('@playwright/test').Page} page
- * @param {string | undefined} dataUrl
- */
-function centrePixel(page, dataUrl) {
-  return page.evaluate(async (url) => {
-    const image = new Image();
-    image.src = url ?? '';
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
-    context.drawImage(image, 0, 0);
-    const [r, g, b] = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
-    return { r, g, b, width: canvas.width, height: canvas.height };
-  }, dataUrl);
-}
-
-/**
  * Takes a photo through the live camera view and checks that it holds the red frame.
  * @param {import('@playwright/test').Page} page
  */
 async function expectRedPhoto(page) {
   const result = capture(page, 'takePhoto');
-  // The live camera view is added to the page by @ionic/pwa-elements.
-  const camera = page.locator('pwa-camera');
-  await camera.locator('.shutter').click();
-  await camera.locator('.accept-use').click();
+  await shootAndUse(page);
   const photo = await result;
   expect(photo.error).toBe(undefined);
   expect(photo.dataUrl).toMatch(/^data:image\//);
@@ -165,7 +109,6 @@ async function expectRedPhoto(page) {
   expect(pixel.r > 180 && pixel.g < 70 && pixel.b < 70, `not red: ${JSON.stringify(pixel)}`).toBe(
     true,
   );
-  expect(await camera.count(), 'the camera view closed').toBe(0);
 }
 
 test.describe('device services in the browser', () => {
@@ -271,7 +214,7 @@ test.describe('device services in the browser', () => {
       await startApp(page, '/');
       const photo = await capture(page, 'takePhoto');
       expect(photo).toStrictEqual({ error: CAMERA_PERMISSION_MESSAGE });
-      expect(await page.locator('pwa-camera').count()).toBe(0);
+      expect(await page.locator(CAMERA_VIEW).count()).toBe(0);
     });
   });
 });

@@ -11,6 +11,8 @@ import {
 } from './support/identify-screen.mjs';
 import { expectStill } from './support/screen-still.mjs';
 import { storedList } from './support/stored-list.mjs';
+import { CAMERA_VIEW, SHUTTER, shootAndUse } from './support/camera-view.mjs';
+import { phonePhotoFile } from './support/phone-photo.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
 /** @typedef {import('@skitterly/ai-stand-in').AiStandIn} AiStandIn */
@@ -334,11 +336,9 @@ test.describe('one identification at a time, each told once', () => {
    * @param {Page} page
    */
   async function shootOnce(page) {
-    const camera = page.locator('pwa-camera');
-    await expect(camera.locator('.shutter')).toBeVisible();
-    await expect(page.locator('pwa-camera-modal-instance'), 'one camera view').toHaveCount(1);
-    await camera.locator('.shutter').click();
-    await camera.locator('.accept-use').click();
+    await expect(page.locator(SHUTTER)).toBeVisible();
+    await expect(page.locator(CAMERA_VIEW), 'one camera view').toHaveCount(1);
+    await shootAndUse(page);
   }
 
   /**
@@ -404,6 +404,40 @@ test.describe('one identification at a time, each told once', () => {
     // A second chooser would have opened with the first, well before the second record.
     page.off('filechooser', onChooser);
     expect(choosers, 'one file chooser').toHaveLength(1);
+  });
+
+  test('identifies twice in a row at once: the tap right after "Identify Another Bug" opens the chooser, a double tap one', async ({
+    page,
+    ai,
+  }) => {
+    test.slow();
+    ai.setDefault({ content: JSON.stringify(BUG_ANSWER) });
+    const before = await storedCount(page);
+    // The record's photo is written to the device while its toast shows: at a phone's size.
+    const photo = await phonePhotoFile(page);
+    /** @type {import('@playwright/test').FileChooser[]} */
+    const choosers = [];
+    page.on('filechooser', (chooser) => choosers.push(chooser));
+
+    // A double tap opens one chooser, and sends one request.
+    await page.locator(SELECT_PICTURE).dblclick();
+    await expect.poll(() => choosers.length, { message: 'file choosers opened' }).toBe(1);
+    await choosers[0].setFiles(photo);
+    await expect(page.locator('.result-view .common-name')).toBeVisible();
+    // At once, while the device still takes the record and its toast comes and stays: one tap
+    // on "Identify Another Bug", one on "Select a picture" (a user's tap, where the button is,
+    // whatever stands over it), and the chooser opens.
+    await page.locator('.result-view .back-button').click();
+    await page.locator(SELECT_PICTURE).click({ force: true });
+    await expect
+      .poll(() => choosers.length, { message: 'file choosers opened by the one tap' })
+      .toBe(2);
+    await expectToast(page, IDENTIFIED);
+    await choosers[1].setFiles(photo);
+    await expect(page.locator('.result-view .common-name')).toBeVisible();
+    await expectStored(page, before + 2);
+    expect(ai.requests, 'one request for each identification').toHaveLength(2);
+    expect(choosers, 'one file chooser for each identification').toHaveLength(2);
   });
 
   test('gives the focus to the analysing status, then to the record’s name', async ({

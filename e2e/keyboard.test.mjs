@@ -273,6 +273,7 @@ test.describe('every flow by keyboard alone', () => {
     await activate(page, 'Save');
     await expect(page.locator('ion-toast').filter({ hasText: '❤️ Added to saved!' })).toBeVisible();
     await onControl(page, 'Unsave');
+    await tabTo(page, 'Share this identification', 1);
     await activate(page, 'Identify Another Bug', 1);
     await expect(page.locator('.idle-view')).toBeVisible();
     await onControl(page, TAKE_PHOTO);

@@ -6,6 +6,7 @@ import { expect, startApp, test } from './support/fixtures.mjs';
 import { dismissOverlays, expectToast } from './support/identify-screen.mjs';
 import { speechStandIn } from './support/speech-stand-in.mjs';
 import { storedList } from './support/stored-list.mjs';
+import { shootAndUse } from './support/camera-view.mjs';
 
 /**
  * What each language's browser is expected to show, and the answer its model gives.
@@ -31,8 +32,9 @@ const LANGUAGES = [
     historyTitle: 'Descubrimientos',
     viewDetails: 'Ver detalles',
     clear: 'Borrar historial',
+    // Nothing is said of saved records when there are none.
     clearMessage:
-      '¿Seguro que desea borrar 1 elemento del historial? Se conservarán sus 0 elementos guardados. Esta acción no se puede deshacer.',
+      '¿Seguro que desea borrar 1 elemento del historial? Esta acción no se puede deshacer.',
     cancel: 'Cancelar',
     answer: {
       commonName: 'Mariquita de siete puntos',
@@ -47,19 +49,19 @@ const LANGUAGES = [
     locale: 'de-DE',
     language: 'de',
     speech: 'de-DE',
-    heading: 'Jedes Insekt bestimmen\nmit KI',
-    takePhoto: 'Ein Foto aufnehmen, um ein Insekt zu bestimmen',
-    identified: '🎉 Insekt bestimmt und im Verlauf gespeichert!',
+    heading: 'Jedes Krabbeltier bestimmen\nmit KI',
+    takePhoto: 'Ein Foto aufnehmen, um ein Krabbeltier zu bestimmen',
+    identified: '🎉 Krabbeltier bestimmt und im Verlauf gespeichert!',
     risk: 'Risiko: gering',
     kind: 'Nützling',
     keyFacts: 'Wichtige Fakten',
     readKeyFacts: 'Die wichtigen Fakten vorlesen',
     historyTab: 'Verlauf',
-    historyTitle: 'Insektenfunde',
+    historyTitle: 'Entdeckungen',
     viewDetails: 'Details',
     clear: 'Verlauf leeren',
     clearMessage:
-      'Möchten Sie wirklich 1 Eintrag aus dem Verlauf löschen? Ihre 0 gemerkten Einträge bleiben erhalten. Dies lässt sich nicht rückgängig machen.',
+      'Möchten Sie wirklich 1 Eintrag aus dem Verlauf löschen? Dies lässt sich nicht rückgängig machen.',
     cancel: 'Abbrechen',
     answer: {
       commonName: 'Siebenpunkt-Marienkäfer',
@@ -108,9 +110,7 @@ for (const expected of LANGUAGES) {
         }),
       });
       await page.getByRole('button', { name: expected.takePhoto }).click();
-      const camera = page.locator('pwa-camera-modal-instance');
-      await camera.locator('.shutter').click();
-      await camera.locator('.accept-use').click();
+      await shootAndUse(page);
       await expectToast(page, expected.identified);
     }
 

@@ -6,6 +6,7 @@ import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { API_KEY } from './support/harness.mjs';
 import { expect, test as base } from './support/fixtures.mjs';
 import { expectToast, TAKE_PHOTO } from './support/identify-screen.mjs';
+import { shootAndUse } from './support/camera-view.mjs';
 
 const UPSTREAM_KEY = 'upstream-key-behind-the-relay';
 
@@ -64,8 +65,7 @@ test.use({ standInKey: UPSTREAM_KEY });
  */
 async function identify(page, toast) {
   await page.locator(TAKE_PHOTO).click();
-  await page.locator('pwa-camera .shutter').click();
-  await page.locator('pwa-camera .accept-use').click();
+  await shootAndUse(page);
   await expectToast(page, toast);
 }
 

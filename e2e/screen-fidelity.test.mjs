@@ -6,6 +6,7 @@
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { expect, startApp, test } from './support/fixtures.mjs';
 import { importDocument } from './support/store-records.mjs';
+import { shootAndUse } from './support/camera-view.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
 
@@ -270,7 +271,7 @@ test.describe('the browsing screens as a user sees them', () => {
     const detail = shown(page, 'app-bug-detail-page');
     await expect(detail.locator('.chip-label')).toHaveText(['Danger Level', 'Type'], AS_DRAWN);
     await expect(detail.locator('.actions ion-button')).toHaveText(
-      ['Unsave', '← Back to History'],
+      ['Unsave', 'Share', '← Back to History'],
       AS_DRAWN,
     );
   });
@@ -285,9 +286,7 @@ test.describe('the full-screen photo', () => {
     ai.script({ content: JSON.stringify(BUG_ANSWER) });
     const screen = shown(page, 'app-identify-page');
     await screen.getByRole('button', { name: 'Take a photo to identify a bug' }).click();
-    const camera = page.locator('pwa-camera-modal-instance');
-    await camera.locator('.shutter').click();
-    await camera.locator('.accept-use').click();
+    await shootAndUse(page);
     await expect(screen.locator('.photo-button')).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });

@@ -53,6 +53,7 @@ test.describe('the identification store on the device', () => {
       success: true,
       message: 'Successfully imported 50 identifications',
       imported: 50,
+      said: { id: 'store.imported', args: { count: 50 } },
     });
     await expect
       .poll(() => storedCount(page), {

@@ -1,10 +1,12 @@
-// Runs the checks a reviewer would (the lint, and the type check of the app, its tests, the relay
-// and the scripts), then every suite (unit tests, the relay's tests, then browser tests), and ends
-// with one line "N passed, N failed", in which each check counts as one test.
+// Runs the checks a reviewer would (the lint, and the type check of the app, its tests, the
+// scripts, and of the relay and its tests with every strict check), then every suite (unit tests, the relay's tests and its fuzz targets, then
+// browser tests), and ends with one line "N passed, N failed", in which each check and each fuzz
+// target counts as one test.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TARGETS } from '../relay/fuzz/targets.mjs';
 import { findNginx } from '../relay/test/nginx-server.mjs';
 import { findRedisServer } from '../relay/test/redis-server.mjs';
 
@@ -35,6 +37,11 @@ const checks = [
   ['types: the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['types: the unit tests', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.test.json']],
   ['types: the relay and the scripts', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  [
+    'types: the relay and its tests, strict',
+    'npx',
+    ['tsc', '--noEmit', '-p', 'relay/tsconfig.json'],
+  ],
   ['types: the browser tests and benches', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
 ].map(([name, command, args]) => {
   console.log(`\n# check: ${name}`);
@@ -55,10 +62,17 @@ const relayStatus = run('node', [
   '--test-reporter-destination=test-results/relay.tap',
   ...relayTests,
 ]);
+// The relay's fuzz targets, 20 seconds each on the kept corpus (`npm run fuzz` runs them longer
+// and keeps what they find); each counts as one test.
+const fuzzRuns = TARGETS.map(({ name }) => ({
+  name: `fuzz: ${name}`,
+  ok: run('node', ['relay/fuzz/run-fuzz.mjs', '--check', '20', name]) === 0,
+}));
+for (const { name, ok } of fuzzRuns) console.log(`${ok ? 'passed' : 'FAILED'}: ${name}`);
 const e2eStatus = run('node', ['e2e/run.mjs']);
 
-let passed = checks.filter((check) => check.ok).length;
-let failed = checks.length - passed;
+let passed = [...checks, ...fuzzRuns].filter((check) => check.ok).length;
+let failed = checks.length + fuzzRuns.length - passed;
 const failedChecks = failed;
 const unitFile = join(results, 'unit.json');
 if (existsSync(unitFile)) {

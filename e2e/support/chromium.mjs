@@ -1,9 +1,9 @@
 // Finds Debian's Chromium (or the one named by CHROMIUM_PATH), installing it with apt-get when
 // this runs as root and it is missing. Never downloads a browser build of its own.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { findOrInstall } from '../../scripts/debian-package.mjs';
+import { findOrInstall, onPath } from '../../scripts/debian-package.mjs';
 
 export function findChromium({ install = false } = {}) {
   const named = process.env.CHROMIUM_PATH;
@@ -16,11 +16,36 @@ export function findChromium({ install = false } = {}) {
     label: 'Chromium',
     install,
   });
-  if (found) return found;
+  if (found) {
+    if (install) installEmojiFont();
+    return found;
+  }
   throw new Error(
     'Chromium was not found. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) ' +
       'or set CHROMIUM_PATH to a Chromium or Chrome executable, then run the tests again.',
   );
+}
+
+// The screens' texts carry emoji (the toasts, the section titles); without a font for them the
+// pictures that tests and benchmarks leave show empty boxes.
+const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
+/** Installs Debian's colour emoji font where it is missing, as root with apt-get; else says how. */
+function installEmojiFont() {
+  if (existsSync(EMOJI_FONT)) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("The emoji font is missing: installing Debian's fonts-noto-color-emoji...");
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } else {
+    console.warn(
+      'No emoji font: pictures of the screens will show boxes for emoji ' +
+        '(Debian/Ubuntu: sudo apt-get install -y fonts-noto-color-emoji).',
+    );
+  }
 }
 
 /** Flags every test and benchmark browser starts with: nothing but the page at work. */

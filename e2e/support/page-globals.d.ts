@@ -8,6 +8,7 @@ interface Window {
   skitterlyTestServiceWorker: any;
   skitterlyPolicyViolation: any;
   skitterlyToastSeen: any;
+  cameraFault: any;
   bench: any;
   benchExportLength: any;
   benchHistory: any;
@@ -19,6 +20,8 @@ interface Window {
   longTasks: any;
   onlineStates: any;
   progressSeen: any;
+  shareAnswer: any;
+  sharedCards: any;
   spokenTexts: any;
   spokenUtterances: any;
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // Room for checking the request bodies in flight: one slot of the body limit per request, in
 // one block of WebAssembly memory, so that the photo check runs as SIMD code over the bytes in
 // it; bytes from elsewhere (a chunk as it arrives) are checked through a scratch page. Slots are
@@ -93,6 +94,7 @@ for (const char of BASE64) NOT_BASE64[char.charCodeAt(0)] = 0;
  * The bits found are folded together with OR, 64 bytes a turn, then 16 at a time.
  * @returns {(from: number, to: number) => number}
  */
+/** @param {WebAssembly.Memory} memory */
 function base64Scan(memory) {
   const [FROM, TO, FOUND, LOW, HIGH, NIBBLE, V, WHOLE] = [0, 1, 2, 3, 4, 5, 6, 7];
   const LOW_BITS = Array.from(
@@ -106,14 +108,14 @@ function base64Scan(memory) {
   );
   const HIGH_BITS = [16, 16, 1, 2, 4, 8, 4, 8, 16, 16, 16, 16, 16, 16, 16, 16];
   const op = { block: 0x02, loop: 0x03, br: 0x0c, brIf: 0x0d, end: 0x0b, void: 0x40 };
-  const get = (local) => [0x20, local];
-  const set = (local) => [0x21, local];
+  const get = (/** @type {number} */ local) => [0x20, local];
+  const set = (/** @type {number} */ local) => [0x21, local];
   const i32 = { const: 0x41, add: 0x6a, sub: 0x6b, and: 0x71, geU: 0x4f, eqz: 0x45 };
-  const v128 = (code) => [0xfd, code];
-  const constant = (bytes) => [...v128(0x0c), ...bytes]; // v128.const
+  const v128 = (/** @type {number} */ code) => [0xfd, code];
+  const constant = (/** @type {number[]} */ bytes) => [...v128(0x0c), ...bytes]; // v128.const
   const [load, swizzle, and, or, anyTrue, shrU] = [0x00, 0x0e, 0x4e, 0x50, 0x53, 0x6d];
   // found |= LOW[v & 15] & HIGH[v >> 4], v the 16 bytes at from + offset
-  const check = (offset) => [
+  const check = (/** @type {number} */ offset) => [
     ...get(FROM),
     ...[...v128(load), 0, offset],
     ...set(V),
@@ -129,7 +131,11 @@ function base64Scan(memory) {
     ...set(FOUND),
   ];
   // while (from < limit) { body; from += step }, step in signed LEB128
-  const loop = (limit, step, body) => [
+  const loop = (
+    /** @type {number} */ limit,
+    /** @type {number[]} */ step,
+    /** @type {number[]} */ body,
+  ) => [
     ...[op.block, op.void, op.loop, op.void],
     ...get(FROM),
     ...get(limit),
@@ -157,7 +163,8 @@ function base64Scan(memory) {
     ...[...v128(anyTrue), i32.eqz],
     op.end,
   ];
-  const leb = (n) => {
+  const leb = (/** @type {number} */ n) => {
+    /** @type {number[]} */
     const out = [];
     do {
       out.push((n & 0x7f) | (n > 0x7f ? 0x80 : 0));
@@ -165,8 +172,12 @@ function base64Scan(memory) {
     } while (n);
     return out;
   };
-  const section = (id, content) => [id, ...leb(content.length), ...content];
-  const name = (text) => [text.length, ...Buffer.from(text)];
+  const section = (/** @type {number} */ id, /** @type {number[]} */ content) => [
+    id,
+    ...leb(content.length),
+    ...content,
+  ];
+  const name = (/** @type {string} */ text) => [text.length, ...Buffer.from(text)];
   const module = new WebAssembly.Module(
     new Uint8Array([
       ...[0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0],

@@ -1,3 +1,4 @@
+// @ts-check
 // Who a request comes from, as the rate limit counts clients.
 import { BlockList, isIP } from 'node:net';
 
@@ -6,7 +7,9 @@ import { BlockList, isIP } from 'node:net';
  * address and X-Forwarded-For is ignored (anyone can write it). When the connection comes from
  * a trusted proxy, it is the right-most address in X-Forwarded-For that is not a trusted proxy
  * itself: every address right of it was written by a proxy of ours, and left of it by anyone.
- * An IPv6 client is named by its /64, the block one host is commonly given.
+ * A hop that is no address ends the search at the trusted proxy right of it, which is then
+ * named: whatever wrote it, it does not name a client. An IPv6 client is named by its /64, the
+ * block one host is commonly given.
  */
 export class ClientAddress {
   #trusted = new BlockList();
@@ -37,18 +40,24 @@ export class ClientAddress {
         .map((hop) => plain(hop.trim()))
         .filter((hop) => hop !== '');
       while (hops.length) {
-        client = /** @type {string} */ (hops.pop());
+        const hop = /** @type {string} */ (hops.pop());
+        if (isIP(hop) === 0) break;
+        client = hop;
         if (!this.#isTrusted(client)) break;
       }
     }
     return isIP(client) === 6 ? prefix64(client) : client || 'unknown';
   }
 
-  /** Whether a connection from `socketAddress` comes from a trusted proxy. */
+  /**
+   * Whether a connection from `socketAddress` comes from a trusted proxy.
+   * @param {string | undefined} socketAddress
+   */
   isTrustedProxy(socketAddress) {
     return this.#anyTrusted && this.#isTrusted(plain(socketAddress ?? ''));
   }
 
+  /** @param {string} address */
   #isTrusted(address) {
     const family = isIP(address);
     return family !== 0 && this.#trusted.check(address, family === 6 ? 'ipv6' : 'ipv4');
@@ -57,6 +66,7 @@ export class ClientAddress {
 
 // "::ffff:203.0.113.7" (or "::ffff:cb00:7107") is an IPv4 client; "fe80::1%eth0" names its
 // interface; "203.0.113.7:4711" and "[2001:db8::7]:4711" carry a port, which a proxy may add.
+/** @param {string} address */
 function plain(address) {
   let bare = address.replace(/%.*$/, '');
   const bracketed = /^\[([^\]]*)\](?::\d+)?$/.exec(bare);
@@ -68,9 +78,13 @@ function plain(address) {
   return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
 }
 
-/** The eight 16-bit groups of an IPv6 address; an IPv4 tail stands for the last two. */
+/**
+ * The eight 16-bit groups of an IPv6 address; an IPv4 tail stands for the last two.
+ * @param {string} address
+ * @returns {number[]}
+ */
 function fullGroups(address) {
-  const groups = (text) =>
+  const groups = (/** @type {string} */ text) =>
     text
       ? text.split(':').flatMap((group) => {
           if (!group.includes('.')) return [parseInt(group, 16)];
@@ -84,7 +98,7 @@ function fullGroups(address) {
   return [...head, ...Array(8 - head.length - tail.length).fill(0), ...tail];
 }
 
-/** "2001:db8:1:2::7" → "2001:db8:1:2::/64". */
+/** "2001:db8:1:2::7" → "2001:db8:1:2::/64". @param {string} address */
 function prefix64(address) {
   return `${fullGroups(address)
     .slice(0, 4)

@@ -1,3 +1,4 @@
+// @ts-check
 // The per-client rate limit kept in this process's memory, for a relay that runs alone.
 
 /**
@@ -42,7 +43,7 @@ export class MemoryRateLimiter {
     const bucket = this.#buckets.get(key) ?? { tokens: this.#capacity, at: now };
     this.#buckets.delete(key);
     if (this.#buckets.size >= this.#maxKeys)
-      this.#buckets.delete(this.#buckets.keys().next().value);
+      this.#buckets.delete(/** @type {string} */ (this.#buckets.keys().next().value));
     const tokens = Math.min(this.#capacity, bucket.tokens + (now - bucket.at) * this.#perMs);
     if (tokens >= 1) {
       this.#buckets.set(key, { tokens: tokens - 1, at: now });
@@ -59,6 +60,7 @@ export class MemoryRateLimiter {
 
   // A bucket untouched for as long as an empty one takes to fill is full again, and such
   // buckets are all at the front: forgetting them costs one step each, never a whole sweep.
+  /** @param {number} now */
   #forgetFull(now) {
     for (const [key, bucket] of this.#buckets) {
       if (now - bucket.at < this.#fullAfterMs) return;

@@ -1,3 +1,4 @@
+// @ts-check
 // The relay's limits: requests a minute per client, forwarded requests a day per client, and
 // the budgets that cap what every client together may spend. A forwarded request that the
 // service fails (5xx, 429, no answer in time, no connection) gives its points back. In memory for one relay; in Redis for several behind a balancer,
@@ -91,7 +92,11 @@ export class RelayLimits {
       );
     }
     const { redis, ready } = connectRedis(settings.redisUrl, log);
-    const onRedis = (points, duration, keyPrefix) =>
+    const onRedis = (
+      /** @type {number} */ points,
+      /** @type {number} */ duration,
+      /** @type {string} */ keyPrefix,
+    ) =>
       new RateLimiterRedis({
         storeClient: redis,
         points,
@@ -121,7 +126,11 @@ export class RelayLimits {
     );
   }
 
-  /** Takes one request from the client's allowance. @returns {Promise<RateDecision>} */
+  /**
+   * Takes one request from the client's allowance.
+   * @param {string} clientKey
+   * @returns {Promise<RateDecision>}
+   */
   async admit(clientKey) {
     try {
       return await this.#client.take(clientKey);
@@ -136,6 +145,7 @@ export class RelayLimits {
    * refuse says when to retry. What was taken before a refusal, or before the store failed, is
    * given back; what was taken for a request that passes is handed to the caller, to give back
    * should the service fail it.
+   * @param {string} clientKey
    * @returns {Promise<Spent>}
    */
   async spend(clientKey) {
@@ -161,7 +171,10 @@ export class RelayLimits {
     return { allowed: true, retryAfterSeconds: 0, taken };
   }
 
-  /** Gives back points taken for a request that did not count; a store that fails is let be. */
+  /**
+   * Gives back points taken for a request that did not count; a store that fails is let be.
+   * @param {Taken[]} taken
+   */
   async refund(taken) {
     await Promise.all(
       taken.map(({ limiter, key }) => limiter.reward(key, 1).catch(() => undefined)),
@@ -177,6 +190,7 @@ export class RelayLimits {
  * Takes a point from a rate-limiter-flexible limiter, which rejects with a RateLimiterRes when
  * the points are used up and with an Error when its store failed. A store that timed out may
  * have counted the point all the same.
+ * @param {RateLimiterAbstract} limiter @param {string} key
  * @returns {Promise<RateDecision & { remaining: number, taken: Taken[] }>}
  */
 async function take(limiter, key) {
@@ -197,7 +211,8 @@ async function take(limiter, key) {
         taken: [],
       };
     const failure = new LimitsUnavailable('the limits store failed', { cause: outcome });
-    if (/timed out/i.test(String(outcome?.message))) failure.taken = { limiter, key };
+    const message = /** @type {Error | undefined} */ (outcome)?.message;
+    if (/timed out/i.test(String(message))) failure.taken = { limiter, key };
     throw failure;
   }
 }
@@ -205,6 +220,7 @@ async function take(limiter, key) {
 /**
  * One connection for the limits; it reconnects by itself and says so when it drops and is
  * back. `ready` settles at the first connection or the first failure, whichever comes first.
+ * @param {string} url @param {(line: string) => void} log
  */
 function connectRedis(url, log) {
   const redis = new Redis(url, {
@@ -217,13 +233,13 @@ function connectRedis(url, log) {
   });
   // Only the address: the URL may carry a password.
   const where = `${redis.options.host}:${redis.options.port}`;
-  // Unknown until the first connection is made or fails, then up or down.
+  /** @type {boolean | undefined} unknown until the first connection is made or fails */
   let up;
   redis.on('ready', () => {
     up = true;
     log(`limits: Redis at ${where} is reachable`);
   });
-  const down = (reason) => {
+  const down = (/** @type {string} */ reason) => {
     if (up === false) return;
     up = false;
     log(

@@ -1,3 +1,4 @@
+// @ts-check
 // The relay's metrics in the Prometheus text format (prom-client), served on a port of their
 // own that is bound to loopback unless the operator says otherwise, never on the public port.
 // Only the relay's own: prom-client's default process metrics watch every garbage collection,
@@ -15,6 +16,13 @@ export class RelayMetrics {
     registers: [this.registry],
   });
 
+  probes = new Counter({
+    name: 'relay_probes_total',
+    help: 'Health and readiness probes answered, by path; they have no log lines.',
+    labelNames: ['path'],
+    registers: [this.registry],
+  });
+
   forwardSeconds = new Histogram({
     name: 'relay_forward_duration_seconds',
     help: 'How long the AI service took to answer a forwarded request.',
@@ -24,7 +32,7 @@ export class RelayMetrics {
 
   connectionsRefused = new Counter({
     name: 'relay_connections_refused_total',
-    help: 'Connections closed at once: past the cap of one client, or of all.',
+    help: 'Connections closed at once: past the cap of one client, past the share of busy clients, or past the cap of all.',
     labelNames: ['cap'],
     registers: [this.registry],
   });
@@ -76,6 +84,7 @@ export class RelayMetrics {
 
   /**
    * Serves GET /metrics on `host`:`port`.
+   * @param {number} port @param {string} host
    * @returns {Promise<{ url: string, close: () => Promise<void> }>}
    */
   async serve(port, host) {

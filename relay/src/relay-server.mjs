@@ -1,46 +1,41 @@
+// @ts-check
 // The relay: it holds the AI service's real key and forwards the app's identification request,
-// and nothing else, to the service. A body is read as it arrives, its photo checked chunk by
-// chunk, and counted against the client's bodies in progress and against the room for all
-// bodies arriving; once it is complete it takes one slot of the body arena, into which what is
-// left to check is copied and checked there on its bytes, and it is sent on from the chunks it
-// arrived in.
+// and nothing else, to the service. Each request passes the stages in turn, each in a module of
+// its own: the cross-origin headers (cross-origin.mjs); admission, of the connection
+// (connection-share.mjs) and of the request: its path, token, type and size, and its client's
+// limits (admission.mjs); intake, of its body as it arrives and of a slot of the body arena
+// once it is complete (intake.mjs); the check of the body in that slot (request-form.mjs); and
+// forwarding, upstream and back (forwarding.mjs). The lifecycle (lifecycle.mjs) has the health
+// and readiness probes and the drain; answers.mjs how every answer is written.
 // What is held at once is bounded by the in-flight cap: for each request being checked or
 // forwarded, its body and its slot of the body limit (of which a body forwarded writes only a
 // few bytes at the start and the end); and the room for bodies arriving, as much again as the
 // slots.
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { Agent as HttpAgent, createServer, request as httpRequest } from 'node:http';
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { createServer } from 'node:http';
 import { pino } from 'pino';
+import { Admission, COMPLETIONS_PATH } from './admission.mjs';
+import { Answers } from './answers.mjs';
 import { BodyArena } from './body-arena.mjs';
 import { ClientAddress } from './client-address.mjs';
-import { KeyRedaction } from './key-redaction.mjs';
-import { LimitsUnavailable, RelayLimits } from './relay-limits.mjs';
+import { ConnectionShare } from './connection-share.mjs';
+import { CrossOrigin } from './cross-origin.mjs';
+import { DrainAllowance } from './drain-allowance.mjs';
+import { Forwarding } from './forwarding.mjs';
+import { Intake } from './intake.mjs';
+import { HEALTH_PATHS, Lifecycle } from './lifecycle.mjs';
+import { RelayLimits } from './relay-limits.mjs';
 import { RelayMetrics } from './relay-metrics.mjs';
-import { PhotoScan, checkArrivedRequest } from './request-form.mjs';
+import { RequestLog, throttled } from './request-log.mjs';
+import { checkArrivedRequest } from './request-form.mjs';
 
-export const COMPLETIONS_PATH = '/v1/chat/completions';
-const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
-
-// Upstream response headers worth handing on; everything else (cookies, the service's own
-// CORS headers, its reason phrase) stays behind.
-const PASSED_HEADERS = ['content-type', 'retry-after', 'x-request-id'];
-const NULL_BODY_STATUSES = new Set([204, 304]);
-// A request refused for want of room may try again this soon.
-const BUSY_RETRY_SECONDS = 1;
-// A store that keeps failing, or a client whose connections keep being refused, is named in the
-// log once in this long, not once per request.
-const LOG_EVERY_MS = 10_000;
-// After these the connection is closed, so that a client cannot keep it for more of the same.
-const CLOSING_STATUSES = new Set([401, 404, 405, 413]);
-// A refusal sent before the body has all arrived closes the connection. Until then, for at
-// most this long and at most the body limit, what the client still sends is read and dropped,
-// so that the client reads the answer rather than a reset.
-const LINGER_MS = 2000;
-const LINGER_CHECK_MS = 5;
+export { COMPLETIONS_PATH } from './admission.mjs';
+export { ListenError } from './lifecycle.mjs';
 
 /**
+ * @typedef {import('node:http').IncomingMessage} Request
+ * @typedef {import('node:http').ServerResponse} Response
  * @typedef {import('./relay-settings.mjs').RelaySettings} RelaySettings
+ * @typedef {import('./answers.mjs').Entry} Entry
  * @typedef {import('pino').Logger} Logger
  * @typedef {object} RelayOptions
  * @property {(line: string) => void} [log] receives the JSON log lines (standard output when
@@ -51,11 +46,10 @@ const LINGER_CHECK_MS = 5;
  * @property {number} port
  * @property {string | undefined} metricsUrl
  * @property {Logger} logger
- * @property {(seconds: number) => Promise<void>} drain stops taking requests, lets those in
- *   flight finish within `seconds`, then closes
+ * @property {(seconds: number) => Promise<number>} drain stops taking connections, serves those
+ *   open (each closed after its next answer) within `seconds`, then closes; resolves with how
+ *   many requests it cut off
  * @property {() => Promise<void>} close
- * @typedef {{ client: string, bytesIn: number, bytesOut: number, upstreamMs?: number,
- *   closed?: boolean }} Entry
  */
 
 /**
@@ -67,10 +61,10 @@ export function createRelayLogger(write) {
   const options = {
     base: undefined,
     timestamp: pino.stdTimeFunctions.isoTime,
-    formatters: { level: (label) => ({ level: label }) },
+    formatters: { level: (/** @type {string} */ label) => ({ level: label }) },
   };
   if (!write) return pino(options);
-  return pino(options, { write: (line) => write(line.replace(/\n$/, '')) });
+  return pino(options, { write: (/** @type {string} */ line) => write(line.replace(/\n$/, '')) });
 }
 
 /**
@@ -82,45 +76,12 @@ export function createRelayLogger(write) {
  */
 export async function startRelayServer(settings, options = {}) {
   const logger = options.logger ?? createRelayLogger(options.log);
+  const everyNow = throttled();
+  const warnOnce = (/** @type {string} */ key, /** @type {() => string} */ message) =>
+    everyNow(key, () => logger.warn(message()));
   const limits = RelayLimits.of(settings, (message) => logger.info(message));
   const clients = new ClientAddress(settings.trustedProxies);
-  const allowedOrigins = new Set(settings.allowedOrigins);
-  const expectedToken = sha256(settings.appToken);
-  // Clients are keyed with a digest of the token, so that no store ever holds the token itself.
-  const tokenId = expectedToken.toString('hex').slice(0, 16);
-  const redaction = new KeyRedaction(settings.apiKey);
-  const target = new URL(settings.upstream + COMPLETIONS_PATH);
-  const secure = target.protocol === 'https:';
-  const send = secure ? httpsRequest : httpRequest;
-  const agent = new (secure ? HttpsAgent : HttpAgent)({
-    keepAlive: true,
-    maxSockets: settings.maxInFlight,
-  });
   const arena = new BodyArena(settings.maxInFlight, settings.maxBytes);
-  const isBase64 = (bytes, start, end) => arena.isBase64(bytes, start, end);
-  /** @type {{ resolve: (slot: import('./body-arena.mjs').BodySlot | null) => void, timer: NodeJS.Timeout }[]} */
-  const waitingForSlots = [];
-  // Bodies still arriving: their bytes together, and how many from each client.
-  const arrivingRoom = settings.maxInFlight * settings.maxBytes;
-  let arrivingBytes = 0;
-  /** @type {Map<string, number>} */
-  const arriving = new Map();
-  /** @type {Map<string, number>} open connections by client address */
-  const connections = new Map();
-  /** @type {WeakMap<import('node:http').ServerResponse, Entry>} */
-  const entries = new WeakMap();
-  const metrics = new RelayMetrics({
-    slotsInUse: () => settings.maxInFlight - arena.free,
-    bodiesArriving: () => [...arriving.values()].reduce((sum, n) => sum + n, 0),
-    redisUp: limits.shared ? () => limits.up : undefined,
-  });
-  limits.onRemaining = (name, remaining) => metrics.budgetLeft(name, remaining);
-  const everyNow = throttled();
-  let draining = false;
-  let handling = 0;
-  /** @type {(() => void) | undefined} called whenever a request ends while draining */
-  let onIdle;
-
   const server = createServer({
     headersTimeout: settings.headersTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
@@ -129,72 +90,38 @@ export async function startRelayServer(settings, options = {}) {
   });
   server.maxConnections = settings.maxConnections;
 
-  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
-  const onRequest = (req, res) => {
-    const started = performance.now();
-    /** @type {Entry} */
-    const entry = {
-      client: clients.keyOf(req.socket.remoteAddress, undefined),
-      bytesIn: 0,
-      bytesOut: 0,
-    };
-    entries.set(res, entry);
-    handling++;
-    const path = req.url?.split('?')[0] ?? '';
-    res.once('close', () => {
-      entry.closed = true;
-      handling--;
-      metrics.requests.inc({ status: String(res.statusCode) });
-      // Only these figures: never a header, the path's query, the body, the token or the key.
-      logger.info(
-        {
-          client: entry.client,
-          method: req.method,
-          path: path === COMPLETIONS_PATH || HEALTH_PATHS.has(path) ? path : '(other)',
-          status: res.statusCode,
-          bytesIn: entry.bytesIn,
-          bytesOut: entry.bytesOut,
-          ms: Math.round(performance.now() - started),
-          ...(entry.upstreamMs === undefined ? {} : { upstreamMs: entry.upstreamMs }),
-        },
-        'request',
-      );
-      onIdle?.();
-    });
-    handle(req, res, path, entry).catch((error) => {
-      logger.error({ err: { message: error?.message } }, 'request failed');
-      if (!res.headersSent)
-        refuse(req, res, 500, 'relay_error', 'The relay failed to handle the request.');
-      else res.destroy();
-    });
-  };
-  server.on('request', onRequest);
-  // A client that asks before sending its body hears "continue" only once its token and its
-  // limits have passed (see `readBody`).
-  server.on('checkContinue', onRequest);
-
-  server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
-    if (clients.isTrustedProxy(socket.remoteAddress)) return;
-    const client = clients.keyOf(socket.remoteAddress, undefined);
-    const open = (connections.get(client) ?? 0) + 1;
-    if (open > settings.maxConnectionsPerClient) {
-      metrics.connectionsRefused.inc({ cap: 'client' });
-      everyNow(`connections:${client}`, (refused) =>
-        logger.warn(
-          { client, refused, cap: settings.maxConnectionsPerClient },
-          'connections refused: past the cap for one client',
-        ),
-      );
-      socket.destroy();
-      return;
-    }
-    connections.set(client, open);
-    socket.once('close', () => {
-      const left = (connections.get(client) ?? 1) - 1;
-      if (left > 0) connections.set(client, left);
-      else connections.delete(client);
-    });
+  /** @type {Answers} */
+  const answers = new Answers(
+    settings,
+    () => lifecycle.draining,
+    new DrainAllowance(settings.maxBytes),
+  );
+  const crossOrigin = new CrossOrigin(settings.allowedOrigins);
+  const intake = new Intake(settings, arena, answers);
+  const metrics = new RelayMetrics({
+    slotsInUse: () => settings.maxInFlight - arena.free,
+    bodiesArriving: () => intake.bodiesArriving,
+    redisUp: limits.shared ? () => limits.up : undefined,
   });
+  limits.onRemaining = (name, remaining) => metrics.budgetLeft(name, remaining);
+  const admission = new Admission(settings, limits, clients, answers, warnOnce);
+  const forwarding = new Forwarding(settings, answers, metrics);
+  const connections = new ConnectionShare(settings, clients, (cap, client, fields) => {
+    metrics.connectionsRefused.inc({ cap });
+    everyNow(`connections:${client}`, (refused) =>
+      logger.warn(
+        { client, refused, ...fields },
+        cap === 'client'
+          ? 'connections refused: past the cap for one client'
+          : 'connections refused: the rest are kept for clients that hold few',
+      ),
+    );
+  });
+  /** @type {Lifecycle} */
+  const lifecycle = new Lifecycle(server, limits, answers, logger, () => connections.open);
+  const requestLog = new RequestLog((fields, message) => logger.info(fields, message));
+
+  server.on('connection', (socket) => connections.admit(socket, () => lifecycle.ended()));
   server.on('drop', (data) => {
     metrics.connectionsRefused.inc({ cap: 'all' });
     everyNow('connections:all', (refused) =>
@@ -208,435 +135,151 @@ export async function startRelayServer(settings, options = {}) {
       ),
     );
   });
+  /** @param {Request} req @param {Response} res */
+  const onRequest = (req, res) => {
+    const started = performance.now();
+    /** @type {Entry} */
+    const entry = {
+      client: clients.keyOf(req.socket.remoteAddress, undefined),
+      bytesIn: 0,
+      bytesOut: 0,
+    };
+    answers.track(res, entry);
+    lifecycle.handling++;
+    const path = req.url?.split('?')[0] ?? '';
+    res.once('close', () => {
+      entry.closed = true;
+      lifecycle.handling--;
+      logged(req, res, path, entry, performance.now() - started);
+      lifecycle.ended();
+    });
+    handle(req, res, path, entry).catch((error) => {
+      logger.error({ err: { message: error?.message } }, 'request failed');
+      if (!res.headersSent)
+        answers.refuse(req, res, 500, 'relay_error', 'The relay failed to handle the request.');
+      else res.destroy();
+    });
+  };
+  server.on('request', onRequest);
+  // A client that asks before sending its body hears "continue" only once its token and its
+  // limits have passed (see Intake's `read`).
+  server.on('checkContinue', onRequest);
 
-  /** @param {Entry} entry what the log line reports */
+  /**
+   * One request, stage by stage: each refuses what does not pass it.
+   * @param {Request} req @param {Response} res @param {string} path @param {Entry} entry
+   */
   async function handle(req, res, path, entry) {
-    const origin = req.headers.origin;
-    if (origin !== undefined && allowedOrigins.has(origin)) {
-      res.setHeader('access-control-allow-origin', origin);
-      res.setHeader('vary', 'Origin');
-    }
-    if (HEALTH_PATHS.has(path)) return health(req, res, path);
-    if (draining)
-      return refuse(req, res, 503, 'relay_stopping', 'The relay is stopping; try again shortly.', {
-        'retry-after': String(BUSY_RETRY_SECONDS),
-      });
-    if (req.method === 'OPTIONS') return preflight(req, res, origin);
-    if (path !== COMPLETIONS_PATH)
-      return refuse(
-        req,
-        res,
-        404,
-        'unknown_url',
-        `This relay serves only POST ${COMPLETIONS_PATH}.`,
-      );
-    if (req.method !== 'POST')
-      return refuse(req, res, 405, 'method_not_allowed', 'Only POST is served here.');
-
-    const header = req.headers.authorization ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-    if (!timingSafeEqual(sha256(token), expectedToken))
-      return refuse(req, res, 401, 'invalid_api_key', 'Incorrect or missing relay token.');
-    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
-      return refuse(
-        req,
-        res,
-        400,
-        'invalid_content_type',
-        'The request body must be application/json.',
-      );
-    if (Number(req.headers['content-length']) > settings.maxBytes) return tooLarge(req, res);
-
-    const client = clients.keyOf(req.socket.remoteAddress, req.headers['x-forwarded-for']);
-    entry.client = client;
-    const clientKey = `${tokenId}:${client}`;
-    const inProgress = arriving.get(client) ?? 0;
-    if (inProgress >= settings.maxBodiesPerClient) return busy(req, res);
-    arriving.set(client, inProgress + 1);
+    crossOrigin.allow(req, res);
+    if (HEALTH_PATHS.has(path)) return lifecycle.probe(req, res, path);
+    if (req.method === 'OPTIONS') return answers.reply(req, res, 204, crossOrigin.preflight(req));
+    const admitted = admission.check(req, res, path, entry);
+    if (admitted === undefined) return;
+    const leave = intake.enter(req, res, admitted.client);
+    if (leave === undefined) return;
+    let arrived;
     let slot;
-    let body;
     try {
-      if (!(await allowed(req, res, () => limits.admit(clientKey)))) return;
-      body = await readBody(req, res, entry);
-      if (body === 'gone') return;
-      if (body === 'too large') return tooLarge(req, res);
-      if (body === 'no room') return busy(req, res);
+      if (!(await admission.admit(req, res, admitted))) return;
+      arrived = await intake.read(req, res, entry);
+      if (arrived === undefined) return;
       // The body is complete: only now does it take a slot, waiting a little for one. Until
       // it has one, it still counts among the client's bodies and the room for bodies arriving.
-      slot = await takeSlot();
+      slot = await intake.takeSlot();
     } finally {
-      const left = (arriving.get(client) ?? 1) - 1;
-      if (left > 0) arriving.set(client, left);
-      else arriving.delete(client);
+      leave();
     }
     if (slot === null || entry.closed) {
-      body.release();
-      slot?.release();
-      handOnSlots();
-      return entry.closed ? undefined : busy(req, res);
+      arrived.release();
+      if (slot) intake.releaseSlot(slot);
+      return entry.closed ? undefined : answers.busy(req, res);
     }
     // The slot is free again once the client has its answer and the upstream has been handed
     // every byte of the body (or has been cut off).
+    /** @type {Promise<unknown>[]} */
     const holds = [new Promise((resolve) => res.once('close', resolve))];
     try {
-      await admitted(req, res, entry, clientKey, slot.buffer, body, holds);
+      // Checked in the slot, where only what is left to check is copied: the photo was checked
+      // as it arrived. What is forwarded is the body's own blocks.
+      const { body } = arrived;
+      const chunks = body.chunks();
+      const isBase64 = (
+        /** @type {Buffer} */ bytes,
+        /** @type {number} */ from,
+        /** @type {number} */ to,
+      ) => arena.isBase64(bytes, from, to);
+      const form = await checkArrivedRequest(chunks, body.size, slot.buffer, isBase64, body.scan);
+      arrived.release();
+      if (entry.closed) return;
+      if (!form.ok) {
+        const code = form.status === 400 ? 'invalid_json' : 'request_not_allowed';
+        return answers.refuse(req, res, form.status, code, form.message);
+      }
+      const spent = await admission.spend(req, res, admitted);
+      if (spent === undefined) return;
+      const { unbilled } = await forwarding.forward(req, chunks, body.size, res, holds, entry);
+      // Only what the service cannot have billed is given back to the budgets.
+      if (unbilled) await limits.refund(spent.taken);
     } finally {
       const taken = slot;
-      void Promise.all(holds).then(() => {
-        taken.release();
-        handOnSlots();
-      });
+      void Promise.all(holds).then(() => intake.releaseSlot(taken));
     }
   }
 
   /**
-   * A free slot, or the first to be freed within `slotWaitMs`; null when none is.
-   * @returns {Promise<import('./body-arena.mjs').BodySlot | null>}
+   * The request's log line and its count in the metrics. Only these figures: never a header,
+   * the path's query, the body, the token or the key.
+   * @param {Request} req @param {Response} res @param {string} path @param {Entry} entry
+   * @param {number} ms
    */
-  function takeSlot() {
-    if (waitingForSlots.length === 0) {
-      const slot = arena.take();
-      if (slot !== null) return Promise.resolve(slot);
-    }
-    return new Promise((resolve) => {
-      const waiter = {
-        resolve,
-        timer: setTimeout(() => {
-          waitingForSlots.splice(waitingForSlots.indexOf(waiter), 1);
-          resolve(null);
-        }, settings.slotWaitMs),
-      };
-      waitingForSlots.push(waiter);
-    });
-  }
-
-  /** Hands the slots that are free to the bodies waiting for one, first come first served. */
-  function handOnSlots() {
-    while (waitingForSlots.length > 0 && arena.free > 0) {
-      const waiter = /** @type {(typeof waitingForSlots)[number]} */ (waitingForSlots.shift());
-      clearTimeout(waiter.timer);
-      waiter.resolve(arena.take());
-    }
-  }
-
-  /** The part of `handle` that runs with a slot for the body. */
-  async function admitted(req, res, entry, clientKey, room, arrived, holds) {
-    // Checked in the slot, where only what is left to check is copied: the photo was checked
-    // as it arrived. What is forwarded is the chunks themselves.
-    const { size } = arrived;
-    const chunks = [...arrived.chunks];
-    const form = checkArrivedRequest(chunks, size, room, isBase64, arrived.scan);
-    arrived.release();
-    if (!form.ok)
-      return refuse(
-        req,
-        res,
-        form.status,
-        form.status === 400 ? 'invalid_json' : 'request_not_allowed',
-        form.message,
-      );
-    /** @type {import('./relay-limits.mjs').Spent | undefined} */
-    let spent;
-    if (!(await allowed(req, res, async () => (spent = await limits.spend(clientKey))))) return;
-    const status = await forward(req, chunks, size, res, holds, entry);
-    // What the service failed, or did not answer, does not count against anyone's budget.
-    if (status === 429 || status >= 500) await limits.refund(spent?.taken ?? []);
-  }
-
-  /** Asks a limit; refuses with 429 past it and with 503 when it cannot be asked. */
-  async function allowed(req, res, ask) {
-    let decision;
-    try {
-      decision = await ask();
-    } catch (error) {
-      if (!(error instanceof LimitsUnavailable)) throw error;
-      everyNow('limits', () => {
-        const cause = /** @type {Error | undefined} */ (error.cause);
-        logger.warn(
-          `limits: ${cause?.message ?? error.message}; refusing requests with 503 until they can be counted`,
-        );
-      });
-      refuse(req, res, 503, 'limits_unavailable', 'The relay cannot count requests just now.', {
-        'retry-after': String(BUSY_RETRY_SECONDS),
-      });
-      return false;
-    }
-    if (decision.allowed) return true;
-    refuse(req, res, 429, 'rate_limit_exceeded', 'Too many requests; slow down.', {
-      'retry-after': String(decision.retryAfterSeconds),
-    });
-    return false;
-  }
-
-  /**
-   * Reads a request body as it arrives, counting it toward its size and toward the room for
-   * all bodies arriving.
-   * @returns {Promise<{ chunks: Buffer[], size: number, release: () => void,
-   *   scan: PhotoScan | undefined } | 'too large' | 'no room' | 'gone'>}
-   */
-  function readBody(req, res, entry) {
-    if (/^100-continue$/i.test(req.headers.expect ?? '')) res.writeContinue();
-    // The photo is checked as it arrives, when the body's length is known.
-    const length = Number(req.headers['content-length']);
-    const scan = length > 0 ? new PhotoScan(length, isBase64) : undefined;
-    return new Promise((resolve) => {
-      /** @type {Buffer[]} */
-      const chunks = [];
-      let size = 0;
-      let released = false;
-      const release = () => {
-        if (released) return;
-        released = true;
-        arrivingBytes -= size;
-        chunks.length = 0;
-        scan?.forget();
-      };
-      const done = (outcome) => {
-        req.removeListener('data', onData);
-        req.removeListener('end', onEnd);
-        req.removeListener('close', onClose);
-        if (typeof outcome === 'string') release();
-        resolve(outcome);
-      };
-      const onData = (/** @type {Buffer} */ chunk) => {
-        entry.bytesIn += chunk.length;
-        if (size + chunk.length > settings.maxBytes) return done('too large');
-        if (arrivingBytes + chunk.length > arrivingRoom) return done('no room');
-        arrivingBytes += chunk.length;
-        size += chunk.length;
-        chunks.push(chunk);
-        scan?.arrived(chunk);
-      };
-      const onEnd = () => done({ chunks, size, release, scan });
-      const onClose = () => done('gone');
-      req.on('data', onData);
-      req.on('end', onEnd);
-      req.on('close', onClose);
-    });
-  }
-
-  /**
-   * Sends the checked body (`chunks`, `size` bytes together) upstream with the real key and
-   * hands the answer back; adds to `holds` the moment the upstream is done with the body's
-   * bytes.
-   * @param {Buffer[]} chunks
-   * @returns {Promise<number>} the status the client was answered with
-   */
-  function forward(req, chunks, size, res, holds, entry) {
-    const started = performance.now();
-    return new Promise((resolve) => {
-      let upstream;
-      let settled = false;
-      // Answers the client once; `complete` says the upstream's answer was read to its end, so
-      // that its connection goes back to the pool instead of being cut.
-      const finish = (answer, complete = false) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        const seconds = (performance.now() - started) / 1000;
-        entry.upstreamMs = Math.round(seconds * 1000);
-        metrics.forwardSeconds.observe(seconds);
-        // An upstream that has answered before taking the whole body is not sent the rest.
-        if (!complete || !upstream.writableFinished) upstream.destroy();
-        if (!res.destroyed) answer();
-        resolve(res.statusCode);
-      };
-      const timer = setTimeout(
-        () =>
-          finish(() =>
-            refuse(req, res, 504, 'upstream_timeout', 'The AI service did not answer in time.'),
-          ),
-        settings.timeoutMs,
-      );
-      const failed = (code, message) => () => finish(() => refuse(req, res, 502, code, message));
-      const unreachable = failed('upstream_unreachable', 'The AI service could not be reached.');
-      const tooLong = failed('upstream_answer_too_large', 'The AI service answered at length.');
-      upstream = send(
-        target,
-        {
-          method: 'POST',
-          agent,
-          headers: {
-            'content-type': 'application/json',
-            'content-length': size,
-            // An answer as it stands, so that nothing in it passes the redaction unread.
-            'accept-encoding': 'identity',
-            authorization: `Bearer ${settings.apiKey}`,
-          },
-        },
-        (answer) => {
-          const status = answer.statusCode ?? 502;
-          // A redirect would take the photo and the key somewhere else.
-          if (status >= 300 && status < 400)
-            return failed('upstream_redirect', 'The AI service answered with a redirect.')();
-          const encoding = (answer.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-          if (encoding !== 'identity')
-            return failed(
-              'upstream_encoding',
-              'The AI service answered in an encoding not asked for.',
-            )();
-          if (Number(answer.headers['content-length']) > settings.maxAnswerBytes) return tooLong();
-          const chunks = [];
-          let size = 0;
-          answer.on('data', (chunk) => {
-            size += chunk.length;
-            if (size > settings.maxAnswerBytes) tooLong();
-            else chunks.push(chunk);
-          });
-          answer.on('end', () =>
-            finish(
-              () => handBack(req, res, status, answer.headers, Buffer.concat(chunks, size)),
-              true,
-            ),
-          );
-          answer.on('error', unreachable);
-          answer.on('close', unreachable);
-        },
-      );
-      upstream.on('error', unreachable);
-      holds.push(
-        new Promise((resolve) => {
-          upstream.once('finish', resolve);
-          upstream.once('close', resolve);
-        }),
-      );
-      // A client that goes away takes its upstream request with it.
-      res.once('close', () => finish(() => {}));
-      // Written together: the request's head and the chunks go out in one writev.
-      for (const chunk of chunks) upstream.write(chunk);
-      upstream.end();
-    });
-  }
-
-  function handBack(req, res, status, headers, body) {
-    // The service names what is wrong with the relay's key in these, and may quote it.
-    if (status === 401)
-      return refuse(
-        req,
-        res,
-        401,
-        'upstream_key_refused',
-        'The AI service refused the relay’s key.',
-      );
-    if (status === 403)
-      return refuse(req, res, 403, 'upstream_forbidden', 'The AI service refused the request.');
-    /** @type {Record<string, string>} */
-    const passed = {};
-    for (const name of PASSED_HEADERS) {
-      const value = headers[name];
-      if (typeof value === 'string') passed[name] = redaction.redact(value);
-    }
-    if (NULL_BODY_STATUSES.has(status)) return reply(req, res, status, passed);
-    const answer = redaction.foundIn(body)
-      ? Buffer.from(redaction.redact(body.toString('utf8')))
-      : body;
-    // No reason phrase of the service's: Node writes the standard one.
-    reply(req, res, status, passed, answer);
-  }
-
-  function health(req, res, path) {
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return refuse(req, res, 405, 'method_not_allowed', 'Only GET is served here.');
-    let status = 200;
-    let state = path === '/healthz' ? 'serving' : 'ready';
-    if (path === '/readyz' && draining) [status, state] = [503, 'stopping'];
-    else if (path === '/readyz' && !limits.up) [status, state] = [503, 'limits unavailable'];
-    const body = Buffer.from(JSON.stringify({ status: state }));
-    reply(
-      req,
-      res,
-      status,
-      { 'content-type': 'application/json' },
-      req.method === 'HEAD' ? undefined : body,
+  function logged(req, res, path, entry, ms) {
+    metrics.requests.inc({ status: String(res.statusCode) });
+    if (HEALTH_PATHS.has(path)) return metrics.probes.inc({ path });
+    const forwarded = entry.upstreamMs !== undefined;
+    requestLog.request(
+      { client: entry.client, status: res.statusCode, forwarded },
+      {
+        client: entry.client,
+        method: req.method,
+        path: path === COMPLETIONS_PATH ? path : '(other)',
+        status: res.statusCode,
+        bytesIn: entry.bytesIn,
+        bytesOut: entry.bytesOut,
+        ms: Math.round(ms),
+        ...(forwarded ? { upstreamMs: entry.upstreamMs } : {}),
+      },
     );
-  }
-
-  function preflight(req, res, origin) {
-    /** @type {Record<string, string>} */
-    const headers = {};
-    if (origin !== undefined && allowedOrigins.has(origin)) {
-      headers['access-control-allow-methods'] = 'POST';
-      headers['access-control-allow-headers'] = 'Content-Type, Authorization';
-      headers['access-control-max-age'] = '600';
-    }
-    reply(req, res, 204, headers);
-  }
-
-  function tooLarge(req, res) {
-    refuse(
-      req,
-      res,
-      413,
-      'request_too_large',
-      `The request is larger than ${settings.maxBytes} bytes.`,
-    );
-  }
-
-  function busy(req, res) {
-    refuse(req, res, 503, 'relay_busy', 'The relay is busy; try again shortly.', {
-      'retry-after': String(BUSY_RETRY_SECONDS),
-    });
-  }
-
-  /** A refusal in the AI service's own error form, so the app reads it as it reads the service's. */
-  function refuse(req, res, status, code, message, headers = {}) {
-    const type =
-      status === 429 ? 'requests' : status >= 500 ? 'server_error' : 'invalid_request_error';
-    const body = Buffer.from(JSON.stringify({ error: { message, type, param: null, code } }));
-    reply(req, res, status, { ...headers, 'content-type': 'application/json' }, body);
-  }
-
-  /**
-   * Writes the answer. The connection is closed after it when the relay is stopping, after the
-   * refusals in CLOSING_STATUSES, and when the request's body has not all been read.
-   * @param {Buffer} [body]
-   */
-  function reply(req, res, status, headers, body) {
-    const entry = entries.get(res);
-    if (draining || CLOSING_STATUSES.has(status) || bodyPending(req)) closeAfter(req, res);
-    if (body !== undefined) res.setHeader('content-length', body.length);
-    res.writeHead(status, headers);
-    res.end(body);
-    if (entry && body) entry.bytesOut += body.length;
-  }
-
-  // Node closes a connection marked "close" once the answer is written, cutting off a client
-  // still sending its body, which may then never read the answer; and without that mark it
-  // reads on whatever the client sends. Here it says its last, then reads and drops what still
-  // comes for a short while, up to the body limit, and closes.
-  function closeAfter(req, res) {
-    res.setHeader('connection', 'close');
-    const socket = req.socket;
-    if (!bodyPending(req)) return;
-    socket.destroySoon = () => {
-      socket.end();
-      const from = socket.bytesRead;
-      const stop = () => socket.destroy();
-      const timer = setTimeout(stop, LINGER_MS);
-      const watch = setInterval(() => {
-        if (socket.bytesRead - from > settings.maxBytes) stop();
-      }, LINGER_CHECK_MS);
-      socket.once('close', () => {
-        clearTimeout(timer);
-        clearInterval(watch);
-      });
-    };
   }
 
   // A relay started beside a running Redis serves its first requests; without one it starts
   // all the same, refusing with 503 until Redis is there.
   await limits.ready;
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => resolve(undefined));
-  });
-  const metricsServer =
-    settings.metricsPort === null
-      ? undefined
-      : await metrics.serve(settings.metricsPort, settings.metricsHost);
+  /** @type {{ url: string, close: () => Promise<void> } | undefined} */
+  let metricsServer;
+  try {
+    const { host, port, metricsHost, metricsPort } = settings;
+    await Lifecycle.listen('RELAY_HOST and RELAY_PORT', host, port, async () => {
+      await new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => resolve(undefined));
+      });
+    });
+    if (metricsPort !== null)
+      metricsServer = await Lifecycle.listen(
+        'RELAY_METRICS_HOST and RELAY_METRICS_PORT',
+        metricsHost,
+        metricsPort,
+        () => metrics.serve(metricsPort, metricsHost),
+      );
+  } catch (error) {
+    server.close();
+    await limits.close();
+    throw error;
+  }
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
+  /** @type {Promise<void> | undefined} */
   let closed;
   const close = () =>
     (closed ??= (async () => {
@@ -644,7 +287,7 @@ export async function startRelayServer(settings, options = {}) {
         server.close(() => resolve(undefined));
         server.closeAllConnections();
       });
-      agent.destroy();
+      forwarding.close();
       await metricsServer?.close();
       await limits.close();
     })());
@@ -655,61 +298,10 @@ export async function startRelayServer(settings, options = {}) {
     metricsUrl: metricsServer?.url,
     logger,
     drain: async (seconds) => {
-      if (!draining) {
-        draining = true;
-        logger.info(
-          { inFlight: handling, drainSeconds: seconds },
-          'stopping: finishing the requests in flight',
-        );
-        // No new connections; idle ones are closed, and a request on one still open is refused.
-        server.close();
-        server.closeIdleConnections();
-        await new Promise((resolve) => {
-          const timer = setTimeout(resolve, seconds * 1000);
-          onIdle = () => {
-            if (handling > 0) return;
-            clearTimeout(timer);
-            resolve(undefined);
-          };
-          onIdle();
-        });
-        logger.info({ unfinished: handling }, 'stopped');
-      }
+      const unfinished = await lifecycle.drain(seconds);
       await close();
+      return unfinished;
     },
     close,
   };
-}
-
-/** Whether the request's body has not all been read (a body was announced and has not ended). */
-function bodyPending(req) {
-  if (req.complete) return false;
-  return (
-    req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0
-  );
-}
-
-/**
- * Runs `act` for a key at most once in LOG_EVERY_MS, telling it how many times it was asked
- * since it last ran.
- */
-function throttled() {
-  /** @type {Map<string, { at: number, count: number }>} */
-  const seen = new Map();
-  return (key, act) => {
-    const now = performance.now();
-    const last = seen.get(key) ?? { at: -Infinity, count: 0 };
-    last.count++;
-    if (now - last.at >= LOG_EVERY_MS) {
-      act(last.count);
-      last.at = now;
-      last.count = 0;
-    }
-    seen.set(key, last);
-    if (seen.size > 10_000) seen.delete(seen.keys().next().value);
-  };
-}
-
-function sha256(text) {
-  return createHash('sha256').update(text).digest();
 }

@@ -1,7 +1,9 @@
+// @ts-check
 // The one request this relay forwards: the app's identification request, byte for byte. The
 // request's form and its instruction text are the app's own modules, so a change to what the
 // app asks changes what the relay accepts in the same commit.
 import { identificationRequest, LANGUAGES } from '@skitterly/identification-request';
+import { jsonKind, jsonKindInTurns, nextTurn } from './json-syntax.mjs';
 
 // The app writes its request as JSON.stringify of one object. A photo that passes the check
 // below holds no character that JSON escapes, so every accepted body is one language's head and
@@ -31,7 +33,11 @@ const HEIF_BRANDS = new Set([
   'mif1',
   'msf1',
 ]);
-const latin1 = (bytes, start, end) => bytes.toString('latin1', start, end);
+const latin1 = (
+  /** @type {Buffer} */ bytes,
+  /** @type {number} */ start,
+  /** @type {number} */ end,
+) => bytes.toString('latin1', start, end);
 /** @type {[Buffer, (bytes: Buffer) => boolean][]} the type's "<subtype>;base64," and its test */
 const IMAGE_TYPES = /** @type {[string, (bytes: Buffer) => boolean][]} */ ([
   ['jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
@@ -45,69 +51,109 @@ const LONGEST_URL_HEAD = DATA_URL_HEAD.length + Math.max(...IMAGE_TYPES.map(([m]
 // The photo's first 16 characters give the 12 bytes that tell its type.
 const SIGNATURE_CHARS = 16;
 
+/** Each base64 character's value. */
+const BASE64_VALUE = new Uint8Array(256);
+[...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].forEach(
+  (char, value) => (BASE64_VALUE[char.charCodeAt(0)] = value),
+);
+
 const NOT_FORWARDED = "This relay forwards only the Skitterly app's identification request.";
 
 /**
  * @typedef {{ ok: true }} Accepted
  * @typedef {{ ok: false, status: 400 | 403, message: string }} Refused
+ * @typedef {(body: Buffer, start: number, end: number) => boolean} IsBase64
+ * @typedef {{ from: number, to: number }} Checked [from, to) of the body holds base64 only
  */
 
 /**
  * Checks a request body against the app's identification request in one pass over its bytes:
  * the fixed head and tail, and between them a base64 data URL of an image type.
  * @param {Buffer} body
- * @param {(body: Buffer, start: number, end: number) => boolean} isBase64 the photo's check,
- *   run where the body lives (see body-arena.mjs)
- * @param {PhotoScan} [scan] the part of the photo already checked as the body arrived
+ * @param {IsBase64} isBase64 the photo's check, run where the body lives (see body-arena.mjs)
+ * @param {{ checked?: Checked }} [scan] the part of the photo already checked as the body
+ *   arrived
  * @returns {Accepted | Refused}
  */
 export function checkAppRequest(body, isBase64, scan) {
-  const end = body.length - TAIL.length;
-  if (
-    end > SHORTEST_HEAD &&
-    body.compare(TAIL, 0, TAIL.length, end) === 0 &&
-    isPhoto(body, end, isBase64, scan?.checked)
-  )
-    return { ok: true };
-  return refusalFor(body);
+  return isAppForm(body, isBase64, scan?.checked) ? { ok: true } : refusalOf(jsonKind(body));
 }
 
-// What `checkAppRequest` reads of a body whose photo a scan has checked from its first
+/** Whether `body` is the app's request, its photo known to be base64 within `checked`. */
+function isAppForm(
+  /** @type {Buffer} */ body,
+  /** @type {IsBase64} */ isBase64,
+  /** @type {Checked | undefined} */ checked,
+) {
+  const end = body.length - TAIL.length;
+  return (
+    end > SHORTEST_HEAD &&
+    body.compare(TAIL, 0, TAIL.length, end) === 0 &&
+    isPhoto(body, end, isBase64, checked)
+  );
+}
+
+// What `checkArrivedRequest` reads of a body whose photo a scan has checked from its first
 // character: the longest head up to the photo's first characters, and the body from where the scan
 // stopped (the photo's last characters and padding, and the tail).
 const HEAD_READ = LONGEST_HEAD + LONGEST_URL_HEAD + SIGNATURE_CHARS;
+// Bytes copied or checked in one turn of the event loop.
+const SLICE_BYTES = 1024 * 1024;
 
 /**
  * Checks a complete body that is still in the chunks it arrived in, with `room` (a slot of
- * the body arena, at least `size` bytes) for the bytes that are read: of a photo that `scan`
- * checked as it arrived, only the head and the rest past the scan are copied there, each to
- * its own place; any other body is copied whole. A body refused is copied whole in any case,
- * so that what tells 400 from 403 reads all of it. The chunks are what is forwarded.
+ * the body arena, at least `size` bytes) for the bytes that are read: the head, and of the
+ * photo what `scan` did not check as it arrived, each copied to its own place and checked
+ * there a slice at a time, with turns of the event loop between, so that a large body holds
+ * no one else up. A body that does not begin as the app's does is not copied at all. What
+ * tells 400 from 403 reads the chunks themselves, in slices too; the chunks are what is
+ * forwarded.
  * @param {Buffer[]} chunks
  * @param {number} size
  * @param {Buffer} room
- * @param {(body: Buffer, start: number, end: number) => boolean} isBase64
+ * @param {IsBase64} isBase64
  * @param {PhotoScan} [scan]
- * @returns {Accepted | Refused}
+ * @returns {Promise<Accepted | Refused>}
  */
-export function checkArrivedRequest(chunks, size, room, isBase64, scan) {
+export async function checkArrivedRequest(chunks, size, room, isBase64, scan) {
   const body = room.subarray(0, size);
-  const checked = scan?.checked;
   const end = size - TAIL.length;
   copyInto(body, chunks, 0, Math.min(size, HEAD_READ));
-  const start = checked === undefined ? null : photoStart(body, end);
-  if (start === null || start.data !== checked?.from) {
-    copyInto(body, chunks, 0, size);
-    return checkAppRequest(body, isBase64, scan);
+  const start = end > SHORTEST_HEAD ? photoStart(body, end) : null;
+  if (start === null) return refusalOf(await jsonKindInTurns(chunks));
+  const checked =
+    scan?.checked?.from === start.data ? { ...scan.checked } : { from: start.data, to: start.data };
+  // A turn of the event loop is given up after each SLICE_BYTES of work, and only then: a photo
+  // checked as it arrived leaves a few bytes, which cost no turn.
+  let budget = SLICE_BYTES;
+  const worked = async (/** @type {number} */ bytes) => {
+    budget -= bytes;
+    if (budget > 0) return;
+    budget = SLICE_BYTES;
+    await nextTurn();
+  };
+  // From the last group of four on at least: `isPhoto` reads the character before padding.
+  for (let at = Math.max(0, Math.min(checked.to, end - 4)); at < size; at += SLICE_BYTES) {
+    const to = Math.min(size, at + SLICE_BYTES);
+    copyInto(body, chunks, at, to);
+    await worked(to - at);
   }
-  copyInto(body, chunks, Math.min(checked.to, size), size);
-  const form = checkAppRequest(body, isBase64, scan);
-  if (form.ok) return form;
-  copyInto(body, chunks, 0, size);
-  return refusalFor(body);
+  // Short of the last two characters, which may be padding: `isAppForm` reads those.
+  const until = end - 2;
+  while (checked.to < until) {
+    const to = Math.min(until, checked.to + SLICE_BYTES);
+    if (!isBase64(body, checked.to, to)) return refusalOf(await jsonKindInTurns(chunks));
+    await worked(to - checked.to);
+    checked.to = to;
+  }
+  if (isAppForm(body, isBase64, checked)) return { ok: true };
+  return refusalOf(await jsonKindInTurns(chunks));
 }
 
-/** Copies bytes [from, to) of the body that `chunks` make up into the same place of `into`. */
+/**
+ * Copies bytes [from, to) of the body that `chunks` make up into the same place of `into`.
+ * @param {Buffer} into @param {Buffer[]} chunks @param {number} from @param {number} to
+ */
 function copyInto(into, chunks, from, to) {
   let at = 0;
   for (const chunk of chunks) {
@@ -133,7 +179,7 @@ export class PhotoScan {
   // The chunk that holds the first byte not yet checked, and where that chunk begins.
   #index = 0;
   #at = 0;
-  /** @type {{ from: number, to: number } | undefined} [from, to) holds base64 only */
+  /** @type {Checked | undefined} */
   checked;
 
   /**
@@ -195,8 +241,7 @@ export function appRequestBody(imageDataUrl, language) {
 // in another form, by a check of its JSON syntax over its bytes: nothing of it is built as a
 // value, so that a body of a million small objects costs one pass and no memory.
 /** @returns {Refused} */
-function refusalFor(body) {
-  const kind = jsonKind(body);
+function refusalOf(/** @type {import('./json-syntax.mjs').JsonKind} */ kind) {
   if (kind === 'invalid')
     return { ok: false, status: 400, message: 'The request body is not valid JSON.' };
   if (kind !== 'object')
@@ -204,137 +249,13 @@ function refusalFor(body) {
   return { ok: false, status: 403, message: NOT_FORWARDED };
 }
 
-const [SPACE, TAB, LF, CR] = [0x20, 0x09, 0x0a, 0x0d];
-const [QUOTE, BACKSLASH, COMMA, COLON] = [0x22, 0x5c, 0x2c, 0x3a];
-// Each closing bracket is its opening one plus 2: "{" 0x7b and "}" 0x7d, "[" 0x5b and "]" 0x5d.
-const [OPEN_OBJECT, OPEN_ARRAY] = [0x7b, 0x5b];
-const LITERALS = ['true', 'false', 'null'].map((word) => Buffer.from(word));
-const ESCAPED = new Set([...'"\\/bfnrt'].map((char) => char.charCodeAt(0)));
-const IS_HEX = new Uint8Array(256);
-for (const char of '0123456789abcdefABCDEF') IS_HEX[char.charCodeAt(0)] = 1;
-const isDigit = (byte) => byte >= 0x30 && byte <= 0x39;
-
-/**
- * What the bytes hold as JSON (RFC 8259), read without building it: 'object' for one object,
- * 'other' for another value, 'invalid' for anything that is not JSON. Nesting is kept as one
- * byte a level, so that its memory is bounded by the body's length.
- * @param {Buffer} bytes
- * @returns {'object' | 'other' | 'invalid'}
- */
-export function jsonKind(bytes) {
-  const length = bytes.length;
-  let at = 0;
-  /** What each open level is: OPEN_OBJECT or OPEN_ARRAY. */
-  let open = new Uint8Array(64);
-  let depth = 0;
-  const space = () => {
-    while (at < length) {
-      const byte = bytes[at];
-      if (byte !== SPACE && byte !== TAB && byte !== LF && byte !== CR) return;
-      at++;
-    }
-  };
-  const string = () => {
-    if (bytes[at] !== QUOTE) return false;
-    at++;
-    while (at < length) {
-      const byte = bytes[at++];
-      if (byte === QUOTE) return true;
-      if (byte < 0x20) return false;
-      if (byte !== BACKSLASH) continue;
-      const escaped = bytes[at++];
-      if (escaped === 0x75) {
-        for (let i = 0; i < 4; i++) if (!IS_HEX[bytes[at++]]) return false;
-      } else if (!ESCAPED.has(escaped)) return false;
-    }
-    return false;
-  };
-  const digits = () => {
-    const from = at;
-    while (at < length && isDigit(bytes[at])) at++;
-    return at > from;
-  };
-  const number = () => {
-    if (bytes[at] === 0x2d) at++;
-    if (bytes[at] === 0x30) at++;
-    else if (!digits()) return false;
-    if (bytes[at] === 0x2e) {
-      at++;
-      if (!digits()) return false;
-    }
-    if (bytes[at] === 0x65 || bytes[at] === 0x45) {
-      at++;
-      if (bytes[at] === 0x2b || bytes[at] === 0x2d) at++;
-      if (!digits()) return false;
-    }
-    return true;
-  };
-  const literal = () => {
-    for (const word of LITERALS) {
-      if (bytes.compare(word, 0, word.length, at, Math.min(length, at + word.length)) === 0) {
-        at += word.length;
-        return true;
-      }
-    }
-    return false;
-  };
-  const key = () => {
-    space();
-    if (!string()) return false;
-    space();
-    return bytes[at++] === COLON;
-  };
-
-  space();
-  const first = bytes[at];
-  for (;;) {
-    // A value begins here.
-    space();
-    const byte = bytes[at];
-    if (byte === OPEN_OBJECT || byte === OPEN_ARRAY) {
-      at++;
-      if (depth === open.length) {
-        const wider = new Uint8Array(open.length * 2);
-        wider.set(open);
-        open = wider;
-      }
-      open[depth++] = byte;
-      space();
-      if (bytes[at] !== byte + 2) {
-        // Not empty: a first member or element follows.
-        if (byte === OPEN_OBJECT && !key()) return 'invalid';
-        continue;
-      }
-      at++;
-      depth--;
-    } else if (byte === QUOTE) {
-      if (!string()) return 'invalid';
-    } else if (byte === 0x2d || isDigit(byte)) {
-      if (!number()) return 'invalid';
-    } else if (!literal()) return 'invalid';
-
-    // A value has ended: close what it ends, or go on to the next.
-    for (;;) {
-      space();
-      if (depth === 0) {
-        if (at !== length) return 'invalid';
-        return first === OPEN_OBJECT ? 'object' : 'other';
-      }
-      const next = bytes[at++];
-      const level = open[depth - 1];
-      if (next === level + 2) {
-        depth--;
-        continue;
-      }
-      if (next !== COMMA || (level === OPEN_OBJECT && !key())) return 'invalid';
-      break;
-    }
-  }
-}
-
 // One language's head, then "data:image/<subtype>;base64," and the photo's base64 up to `end`,
 // [checked.from, checked.to) of which is known to be base64 already. The base64 is whole
 // (a multiple of 4 characters) and its first bytes are those of an image of that subtype.
+/**
+ * @param {Buffer} body @param {number} end @param {IsBase64} isBase64
+ * @param {Checked | undefined} checked
+ */
 function isPhoto(body, end, isBase64, checked) {
   const start = photoStart(body, end);
   if (start === null) return false;
@@ -347,12 +268,17 @@ function isPhoto(body, end, isBase64, checked) {
   if (dataEnd - data < SIGNATURE_CHARS) return false;
   const from = checked?.from === data ? Math.min(checked.to, dataEnd) : data;
   if (!isBase64(body, from, dataEnd)) return false;
+  // Before padding, the last character's bits past the last byte are 0, as every encoder
+  // writes them: "QQ==", never "QR==", which decoders read apart.
+  const spare = end - dataEnd === 1 ? 0b11 : end - dataEnd === 2 ? 0b1111 : 0;
+  if ((BASE64_VALUE[body[dataEnd - 1]] & spare) !== 0) return false;
   return signature(Buffer.from(latin1(body, data, data + SIGNATURE_CHARS), 'base64'));
 }
 
 // Where the photo's base64 begins, after one language's head and "data:image/<subtype>;base64,",
 // all within body[0, end), and the test of its subtype's first bytes; null when the body
 // does not begin so.
+/** @param {Buffer} body @param {number} end */
 function photoStart(body, end) {
   const head = HEADS.find(
     (candidate) =>

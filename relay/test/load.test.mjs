@@ -1,3 +1,4 @@
+// @ts-check
 // Many large photos at once, each from an address of its own on loopback, to a relay whose
 // JavaScript heap is held to 256 MB: the relay stays up, refuses what is past its room with
 // 503, and its memory stays within its bound.
@@ -23,7 +24,7 @@ const BODY = Buffer.from(appRequestBody(jpegDataUrl(Math.floor(((19 * MB - 3000)
  * One request on a connection of its own from 127.0.0.`host`; resolves with its status and
  * Retry-After.
  */
-function post(url, host = 1) {
+function post(/** @type {string} */ url, host = 1) {
   return new Promise((resolve, reject) => {
     const req = request(
       `${url}/v1/chat/completions`,
@@ -50,7 +51,9 @@ function post(url, host = 1) {
 }
 
 describe('the relay under a load of large photos', () => {
+  /** @type {import('./support.mjs').AiStandIn} */
   let ai;
+  /** @type {import('./relay-process.mjs').NodeProcess} */
   let relay;
   before(async () => {
     ai = await startAiStandIn({ expected: { apiKey: UPSTREAM_KEY } });
@@ -77,7 +80,8 @@ describe('the relay under a load of large photos', () => {
       const answers = await Promise.all(
         Array.from({ length: CLIENTS }, (_, i) => post(relay.url, i + 2)),
       );
-      const count = (status) => answers.filter((a) => a.status === status).length;
+      const count = (/** @type {number} */ status) =>
+        answers.filter((a) => a.status === status).length;
       assert.equal(count(200) + count(503), CLIENTS, JSON.stringify(answers.map((a) => a.status)));
       assert.ok(count(200) >= MAX_IN_FLIGHT, `${count(200)} answered 200`);
       assert.ok(count(503) > 0, 'the excess was refused');

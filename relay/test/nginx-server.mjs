@@ -1,3 +1,4 @@
+// @ts-check
 // Debian's nginx in front of relays for the tests and the benchmark, with the shipped
 // relay/deploy/nginx.conf: its listening address, certificate and relays are changed to a free
 // loopback port, a certificate made here with openssl, and the relays given; everything it
@@ -33,21 +34,42 @@ export function findNginx({ install = false } = {}) {
   );
 }
 
-/** Replaces `from` (which must be there) with `to`. */
+/**
+ * Replaces `from` (which must be there) with `to`.
+ * @param {string} text @param {string} from @param {string} to
+ */
 function change(text, from, to) {
   if (!text.includes(from)) throw new Error(`relay/deploy/nginx.conf no longer holds "${from}"`);
   return text.split(from).join(to);
 }
 
+/** @typedef {Awaited<ReturnType<typeof startNginx>>} Nginx */
+
+/** How long nginx passes over a relay that has failed, as the shipped file says. */
+export function failTimeoutSeconds() {
+  return Number(/ fail_timeout=(\d+)s;/.exec(readFileSync(SHIPPED, 'utf8'))?.[1]);
+}
+
 /**
  * Starts nginx with the shipped configuration in front of `relays` (their host:port).
  * `rates` replaces the per-address caps (for the benchmark, whose clients share addresses);
- * `workers` is 1 unless told, so that nginx takes the relays in turn.
+ * `workers` is 1 unless told, so that nginx takes the relays in turn. `keyUrl`, when asked
+ * for, is a plain-HTTP server of the test's own beside it that answers with the client key
+ * the shipped file makes of the address named in X-Forwarded-For. `connections` and
+ * `files` set `worker_connections` (4096 unless told) and `worker_rlimit_nofile`.
  * @param {{ relays: string[], workers?: number | 'auto', rates?: { requestsPerMinute: number,
- *   burst: number, connections: number } }} options
- * @returns {Promise<{ url: string, ca: Buffer, stop: () => Promise<void> }>}
+ *   burst: number, connections: number }, keys?: boolean, connections?: number,
+ *   files?: number }} options
+ * @returns {Promise<{ url: string, ca: Buffer, keyUrl?: string, stop: () => Promise<void> }>}
  */
-export async function startNginx({ relays, rates, workers = 1 }) {
+export async function startNginx({
+  relays,
+  rates,
+  workers = 1,
+  keys = false,
+  connections = 4096,
+  files,
+}) {
   const { nginx, openssl } = findNginx();
   const dir = mkdtempSync(join(tmpdir(), 'relay-nginx-'));
   // Workers run as an unprivileged user when nginx is started as root.
@@ -62,11 +84,14 @@ export async function startNginx({ relays, rates, workers = 1 }) {
   site = change(site, 'listen [::]:443 ssl http2;', '');
   site = change(site, '/etc/ssl/skitterly-relay/fullchain.pem', cert);
   site = change(site, '/etc/ssl/skitterly-relay/privkey.pem', key);
+  const servers = /^ {4}server 127\.0\.0\.1:8787 (.*);\n {4}server 127\.0\.0\.1:8788 .*;\n/m.exec(
+    site,
+  );
+  if (!servers) throw new Error('relay/deploy/nginx.conf no longer names the relays 8787 and 8788');
   site = change(
     site,
-    '    server 127.0.0.1:8787 max_fails=3 fail_timeout=10s;\n' +
-      '    server 127.0.0.1:8788 max_fails=3 fail_timeout=10s;\n',
-    relays.map((relay) => `    server ${relay} max_fails=3 fail_timeout=10s;\n`).join(''),
+    servers[0],
+    relays.map((relay) => `    server ${relay} ${servers[1]};\n`).join(''),
   );
   if (rates) {
     site = change(site, 'rate=30r/m;', `rate=${rates.requestsPerMinute}r/m;`);
@@ -77,16 +102,28 @@ export async function startNginx({ relays, rates, workers = 1 }) {
       `limit_conn relay_connections ${rates.connections};`,
     );
   }
+  const keyPort = keys ? await freePort() : undefined;
+  if (keyPort !== undefined)
+    site += [
+      'server {',
+      `  listen 127.0.0.1:${keyPort};`,
+      '  set_real_ip_from 127.0.0.1;',
+      '  real_ip_header X-Forwarded-For;',
+      '  location / { return 200 $relay_client; }',
+      '}',
+      '',
+    ].join('\n');
   writeFileSync(join(dir, 'relay.conf'), site);
-  const temp = (name) => `${name}_temp_path ${join(dir, name)};`;
+  const temp = (/** @type {string} */ name) => `${name}_temp_path ${join(dir, name)};`;
   writeFileSync(
     join(dir, 'nginx.conf'),
     [
       'daemon off;',
       `worker_processes ${workers};`,
+      ...(files === undefined ? [] : [`worker_rlimit_nofile ${files};`]),
       `pid ${join(dir, 'nginx.pid')};`,
       `error_log ${join(dir, 'error.log')} warn;`,
-      'events { worker_connections 4096; }',
+      `events { worker_connections ${connections}; }`,
       'http {',
       '  access_log off;',
       ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${temp(name)}`),
@@ -134,5 +171,10 @@ export async function startNginx({ relays, rates, workers = 1 }) {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { url: `https://127.0.0.1:${port}`, ca, stop };
+  return {
+    url: `https://127.0.0.1:${port}`,
+    ca,
+    keyUrl: keyPort === undefined ? undefined : `http://127.0.0.1:${keyPort}`,
+    stop,
+  };
 }

@@ -1,8 +1,9 @@
+// @ts-check
 // What an operator meets: clients that hold the relay's room or its connections, the budget's
 // refunds, an upstream that answers early or compressed, the image forms, health and metrics.
 // All over real HTTP on loopback, with the AI stand-in (or a server of the test's own) upstream.
 import assert from 'node:assert/strict';
-import { createServer as createHttpServer } from 'node:http';
+import { STATUS_CODES, createServer as createHttpServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
@@ -24,6 +25,10 @@ import {
 const MB = 1024 * 1024;
 
 /** Runs `run` with a relay pair of these settings, closing it after. */
+/**
+ * @param {Partial<import('../src/relay-settings.mjs').RelaySettings>} settings
+ * @param {(pair: import('./support.mjs').RelayPair) => Promise<void>} run
+ */
 async function withPair(settings, run) {
   const pair = await startRelayPair(settings);
   try {
@@ -34,6 +39,7 @@ async function withPair(settings, run) {
 }
 
 /** A server of the test's own on 127.0.0.1; resolves with its address and a close. */
+/** @param {import('node:net').Server | import('node:http').Server} server */
 async function listen(server) {
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
@@ -41,61 +47,122 @@ async function listen(server) {
     url: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise((resolve) => {
-        server.closeAllConnections?.();
+        if ('closeAllConnections' in server) server.closeAllConnections();
         server.close(() => resolve(undefined));
       }),
   };
 }
 
-const statusOf = (heard) => Number(/^HTTP\/1\.1 (\d{3}) /.exec(heard)?.[1]);
+/**
+ * An upstream of the test's own that answers with `status` as soon as it has a request's head,
+ * then reads no more and keeps the socket.
+ */
+async function answerEarly(/** @type {number} */ status) {
+  const sockets = new Set();
+  const early = createNetServer((socket) => {
+    sockets.add(socket);
+    let head = '';
+    socket.on('data', (chunk) => {
+      if (head.includes('\r\n\r\n')) return;
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      const body = '{"choices":[]}';
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json\r\n` +
+          `content-length: ${body.length}\r\n\r\n${body}`,
+      );
+      socket.pause();
+    });
+  });
+  const upstream = await listen(early);
+  return {
+    url: upstream.url,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await upstream.close();
+    },
+  };
+}
+
+const statusOf = (/** @type {string} */ heard) => Number(/^HTTP\/1\.1 (\d{3}) /.exec(heard)?.[1]);
 
 describe('clients that would hold the relay’s room', () => {
   it('takes a slot only once a body is complete, and caps one address’s bodies in progress', async () => {
-    await withPair({ maxInFlight: 2, maxBodiesPerClient: 2, metricsPort: 0 }, async (pair) => {
-      const { url, metricsUrl } = pair.relay;
-      // One address sends the head and a byte of five bodies, and then nothing more.
-      const slow = [];
-      for (let i = 0; i < 5; i++) {
-        slow.push(rawConnection(url, requestHead(5000) + '{', 2));
-        await new Promise((r) => setTimeout(r, 30));
-      }
-      try {
-        const refused = await Promise.all(slow.slice(2).map((c) => c.hear(/\r\n\r\n.*\}$/s)));
-        assert.deepEqual(refused.map(statusOf), [503, 503, 503]);
-        assert.equal(slow[0].heard + slow[1].heard, '', 'the first two are still arriving');
+    await withPair(
+      { maxInFlight: 2, maxBodiesPerClient: 2, metricsPort: 0 },
+      async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
+        const { url, metricsUrl } = pair.relay;
+        // One address sends the head and a byte of five bodies, and then nothing more.
+        const slow = [];
+        for (let i = 0; i < 5; i++) {
+          slow.push(rawConnection(url, requestHead(5000) + '{', 2));
+          await new Promise((r) => setTimeout(r, 30));
+        }
+        try {
+          const refused = await Promise.all(slow.slice(2).map((c) => c.hear(/\r\n\r\n.*\}$/s)));
+          assert.deepEqual(refused.map(statusOf), [503, 503, 503]);
+          assert.equal(slow[0].heard + slow[1].heard, '', 'the first two are still arriving');
 
-        // Another address is served, more times than there are slots.
-        for (let i = 0; i < 3; i++) assert.equal((await requestFrom(url, { host: 3 })).status, 200);
-        const metrics = await (await fetch(/** @type {string} */ (metricsUrl))).text();
-        assert.equal(metricValue(metrics, 'relay_slots_in_use'), 0);
-        assert.equal(metricValue(metrics, 'relay_bodies_arriving'), 2);
-      } finally {
-        for (const c of slow) c.socket.destroy();
-      }
-    });
+          // Another address is served, more times than there are slots.
+          for (let i = 0; i < 3; i++)
+            assert.equal((await requestFrom(url, { host: 3 })).status, 200);
+          const metrics = await (await fetch(/** @type {string} */ (metricsUrl))).text();
+          assert.equal(metricValue(metrics, 'relay_slots_in_use'), 0);
+          assert.equal(metricValue(metrics, 'relay_bodies_arriving'), 2);
+        } finally {
+          for (const c of slow) c.socket.destroy();
+        }
+      },
+    );
   });
 
   it('refuses one address’s connections past its cap, says so in the log, and serves another', async () => {
-    await withPair({ maxConnectionsPerClient: 4 }, async (pair) => {
+    await withPair(
+      { maxConnectionsPerClient: 4 },
+      async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
+        const { url } = pair.relay;
+        // Sockets that sit idle, as a flood from one address would.
+        const idle = Array.from({ length: 10 }, () => rawConnection(url, '', 2));
+        try {
+          let closed = 0;
+          for (const c of idle) void c.ended.then(() => closed++);
+          await until(() => closed === 6);
+          await new Promise((r) => setTimeout(r, 100));
+          assert.equal(closed, 6, 'four stay open');
+          assert.equal((await requestFrom(url, { host: 3 })).status, 200);
+          const refusals = pair.lines
+            .map((/** @type {string} */ l) => JSON.parse(l))
+            .filter((/** @type {{ msg: string }} */ e) => /refused/.test(e.msg));
+          assert.equal(refusals[0]?.client, '127.0.0.2', pair.lines.join('\n'));
+        } finally {
+          for (const c of idle) c.socket.destroy();
+        }
+        // Once its connections are closed, the address is served again.
+        await until(
+          async () => (await requestFrom(url, { host: 2 }).catch(() => null))?.status === 200,
+        );
+      },
+    );
+  });
+
+  it('keeps room for a new client while 33 busy addresses hold all they may', async () => {
+    await withPair({}, async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
       const { url } = pair.relay;
-      // Sockets that sit idle, as a flood from one address would.
-      const idle = Array.from({ length: 10 }, () => rawConnection(url, '', 2));
+      // With the defaults, 512 in all and 16 each: 33 addresses would take them all.
+      const idle = [];
+      for (let host = 2; host <= 34; host++)
+        for (let i = 0; i < 16; i++) idle.push(rawConnection(url, '', host));
       try {
-        let closed = 0;
-        for (const c of idle) void c.ended.then(() => closed++);
-        await until(() => closed === 6);
-        await new Promise((r) => setTimeout(r, 100));
-        assert.equal(closed, 6, 'four stay open');
-        assert.equal((await requestFrom(url, { host: 3 })).status, 200);
-        const refusals = pair.lines.map((l) => JSON.parse(l)).filter((e) => /refused/.test(e.msg));
-        assert.equal(refusals[0]?.client, '127.0.0.2', pair.lines.join('\n'));
+        await Promise.all(
+          idle.map(({ socket }) => new Promise((r) => socket.once('connect', r).once('close', r))),
+        );
+        // The relay closes at once what it does not keep.
+        await new Promise((r) => setTimeout(r, 300));
+        const newcomer = await requestFrom(url, { host: 60 });
+        assert.equal(newcomer.status, 200);
       } finally {
         for (const c of idle) c.socket.destroy();
       }
-      // Once its connections are closed, the address is served again.
-      await until(
-        async () => (await requestFrom(url, { host: 2 }).catch(() => null))?.status === 200,
-      );
     });
   });
 
@@ -108,7 +175,7 @@ describe('clients that would hold the relay’s room', () => {
   ];
   for (const [name, text, status] of closing) {
     it(`closes the connection after ${name} (${status})`, async () => {
-      await withPair({}, async (pair) => {
+      await withPair({}, async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
         const connection = rawConnection(pair.relay.url, text);
         await connection.ended;
         assert.equal(statusOf(connection.heard), status);
@@ -124,7 +191,7 @@ describe('clients that would hold the relay’s room', () => {
   ];
   for (const [name, headers, status, continued] of continues) {
     it(`answers Expect: 100-continue with ${name} ${continued ? 'by continuing' : `with ${status} at once`}`, async () => {
-      await withPair({}, async (pair) => {
+      await withPair({}, async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
         const body = appRequestBody(PHOTO);
         const head = requestHead(Buffer.byteLength(body), { ...headers, Expect: '100-continue' });
         const connection = rawConnection(pair.relay.url, head);
@@ -139,7 +206,7 @@ describe('clients that would hold the relay’s room', () => {
   }
 
   it('stops reading a refused upload that goes on and on', async () => {
-    await withPair({}, async (pair) => {
+    await withPair({}, async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
       const head =
         'POST /v1/chat/completions HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\n' +
         'Authorization: Bearer wrong\r\nTransfer-Encoding: chunked\r\n\r\n';
@@ -165,18 +232,19 @@ describe('clients that would hold the relay’s room', () => {
   });
 });
 
-describe('the budget, given back when the service fails', () => {
+describe('the budget, given back only for what the service cannot have billed', () => {
   /** @type {[string, object | null, Partial<import('../src/relay-settings.mjs').RelaySettings>, number, boolean][]} */
   const outcomes = [
-    ['an upstream 500', { status: 500, body: 'boom' }, {}, 500, true],
-    ['an upstream 503', { status: 503, body: 'overloaded' }, {}, 503, true],
+    ['an upstream 500 once it had the body', { status: 500, body: 'boom' }, {}, 500, false],
+    ['an upstream 503 once it had the body', { status: 503, body: 'overloaded' }, {}, 503, false],
     ['an upstream 429', { status: 429, body: '{"error":{"code":"upstream"}}' }, {}, 429, true],
     [
+      // It may still finish, and bill, what it has.
       'an upstream that does not answer in time',
       { content: '{}', delayMs: 1000 },
       { timeoutMs: 200 },
       504,
-      true,
+      false,
     ],
     ['an upstream that cannot be reached', null, { upstream: 'http://127.0.0.1:9' }, 502, true],
     ['an upstream 400', { status: 400, body: 'bad image' }, {}, 400, false],
@@ -184,69 +252,108 @@ describe('the budget, given back when the service fails', () => {
   ];
   for (const [name, reply, settings, status, refunded] of outcomes) {
     it(`${refunded ? 'gives back' : 'keeps'} the point of ${name}`, async () => {
-      await withPair({ budgetPerDay: 1, clientPerDay: 1, ...settings }, async (pair) => {
-        if (reply) pair.ai.setDefault(reply);
-        const first = await pair.post();
-        assert.equal(first.status, status);
-        const second = await pair.post();
-        if (refunded) assert.equal(second.status, status, 'the budget is as it was');
-        else {
-          assert.equal(second.status, 429);
-          assert.equal((await second.json()).error.code, 'rate_limit_exceeded');
-        }
-        if (reply) assert.equal(pair.ai.requests.length, refunded ? 2 : 1);
-      });
+      await withPair(
+        { budgetPerDay: 1, clientPerDay: 1, ...settings },
+        async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
+          if (reply) pair.ai.setDefault(reply);
+          const first = await pair.post();
+          assert.equal(first.status, status);
+          const second = await pair.post();
+          if (refunded) assert.equal(second.status, status, 'the budget is as it was');
+          else {
+            assert.equal(second.status, 429);
+            assert.equal((await second.json()).error.code, 'rate_limit_exceeded');
+          }
+          if (reply) assert.equal(pair.ai.requests.length, refunded ? 2 : 1);
+        },
+      );
     });
   }
 
+  it('gives back the point of an upstream 503 sent before it had the whole body', async () => {
+    const upstream = await answerEarly(503);
+    try {
+      await withPair(
+        { upstream: upstream.url, maxBytes: 20 * MB, budgetPerDay: 1 },
+        async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
+          const body = JSON.stringify(appRequest(jpegDataUrl(14 * MB)));
+          for (let i = 0; i < 3; i++) assert.equal((await pair.post(body)).status, 503);
+        },
+      );
+    } finally {
+      await upstream.close();
+    }
+  });
+
   it('caps each client’s day, leaving other clients served', async () => {
-    await withPair({ clientPerDay: 2, trustedProxies: ['127.0.0.1'] }, async (pair) => {
-      const from = (address) => pair.post(appRequest(), { 'X-Forwarded-For': address });
-      const statuses = [];
-      for (const address of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2'])
-        statuses.push((await from(address)).status);
-      assert.deepEqual(statuses, [200, 200, 429, 200]);
-      const refused = await from('203.0.113.1');
-      assert.ok(Number(refused.headers.get('retry-after')) > 3600);
-    });
+    await withPair(
+      { clientPerDay: 2, trustedProxies: ['127.0.0.1'] },
+      async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
+        const from = (/** @type {string} */ address) =>
+          pair.post(appRequest(), { 'X-Forwarded-For': address });
+        const statuses = [];
+        for (const address of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2'])
+          statuses.push((await from(address)).status);
+        assert.deepEqual(statuses, [200, 200, 429, 200]);
+        const refused = await from('203.0.113.1');
+        assert.ok(Number(refused.headers.get('retry-after')) > 3600);
+      },
+    );
   });
 });
 
 describe('an upstream that answers oddly', () => {
   it('ends the upstream request once it has answered early, freeing the slot', async () => {
-    // Answers as soon as it has the request's head, then reads no more and keeps the socket.
-    const sockets = new Set();
-    const early = createNetServer((socket) => {
-      sockets.add(socket);
-      let head = '';
-      socket.on('data', (chunk) => {
-        if (head.includes('\r\n\r\n')) return;
-        head += chunk.toString('latin1');
-        if (!head.includes('\r\n\r\n')) return;
-        const body = '{"choices":[]}';
-        socket.write(
-          `HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n${body}`,
-        );
-        socket.pause();
-      });
-    });
-    const upstream = await listen(early);
+    const upstream = await answerEarly(200);
     try {
       await withPair(
         { upstream: upstream.url, maxInFlight: 1, maxBytes: 20 * MB },
-        async (pair) => {
+        async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
           const body = JSON.stringify(appRequest(jpegDataUrl(14 * MB)));
           for (let i = 0; i < 3; i++) assert.equal((await pair.post(body)).status, 200);
         },
       );
     } finally {
-      for (const socket of sockets) socket.destroy();
       await upstream.close();
     }
   });
 
+  /** @type {[string, string][]} */
+  const interim = [
+    ['101 without an upgrade asked for', 'HTTP/1.1 101 Switching Protocols\r\n\r\nhello'],
+    [
+      '101 to a WebSocket',
+      'HTTP/1.1 101 Switching Protocols\r\nupgrade: websocket\r\nconnection: upgrade\r\n\r\nhi',
+    ],
+  ];
+  for (const [name, answer] of interim) {
+    it(`answers an upstream ${name} with 502 and no body of its`, async () => {
+      const sockets = new Set();
+      const server = createNetServer((socket) => {
+        sockets.add(socket);
+        socket.once('data', () => socket.write(answer));
+      });
+      const upstream = await listen(server);
+      try {
+        await withPair(
+          { upstream: upstream.url },
+          async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
+            const response = await pair.post();
+            assert.equal(response.status, 502);
+            const text = await response.text();
+            assert.match(JSON.parse(text).error.code, /^upstream_/);
+          },
+        );
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await upstream.close();
+      }
+    });
+  }
+
   it('asks for an answer as it stands, and refuses a compressed one with 502', async () => {
     const answer = gzipSync(`{"error":"Bearer ${UPSTREAM_KEY}"}`);
+    /** @type {(string | undefined)[]} */
     const seen = [];
     const gzip = createHttpServer((req, res) => {
       seen.push(req.headers['accept-encoding']);
@@ -258,14 +365,17 @@ describe('an upstream that answers oddly', () => {
     });
     const upstream = await listen(gzip);
     try {
-      await withPair({ upstream: upstream.url }, async (pair) => {
-        const response = await pair.post();
-        assert.equal(response.status, 502);
-        assert.equal(response.headers.get('content-encoding'), null);
-        const text = await response.text();
-        assert.equal(JSON.parse(text).error.code, 'upstream_encoding');
-        assert.deepEqual(seen, ['identity']);
-      });
+      await withPair(
+        { upstream: upstream.url },
+        async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
+          const response = await pair.post();
+          assert.equal(response.status, 502);
+          assert.equal(response.headers.get('content-encoding'), null);
+          const text = await response.text();
+          assert.equal(JSON.parse(text).error.code, 'upstream_encoding');
+          assert.deepEqual(seen, ['identity']);
+        },
+      );
     } finally {
       await upstream.close();
     }
@@ -273,7 +383,7 @@ describe('an upstream that answers oddly', () => {
 
   // A key with characters that percent-encoding and base64 change.
   const key = 'sk-proj/relay+test=key~01';
-  const base64 = (text) => Buffer.from(text).toString('base64');
+  const base64 = (/** @type {string} */ text) => Buffer.from(text).toString('base64');
   /** @type {[string, string][]} */
   const forms = [
     ['percent-encoded', encodeURIComponent(key)],
@@ -282,32 +392,41 @@ describe('an upstream that answers oddly', () => {
     ['in base64 after one byte', base64(`x${key}`)],
     ['in base64 in a header', base64(`Authorization: Bearer ${key}`)],
     ['in base64url', base64(`xy${key}`).replace(/\+/g, '-').replace(/\//g, '_')],
+    [
+      'in JSON escapes',
+      key.replace(/./g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    ],
+    ['partly in JSON escapes', key.replace('/', '\\/').replace('k', '\\u006B')],
   ];
   for (const [name, echoed] of forms) {
     it(`redacts the key ${name} from the answer and its headers`, async () => {
-      await withPair({ apiKey: key }, async (pair) => {
-        pair.ai.script({
-          status: 400,
-          body: `{"error":{"message":"seen: ${echoed}"}}`,
-          headers: { 'x-request-id': `req-${echoed}` },
-        });
-        const response = await pair.post();
-        const text = await response.text();
-        const id = response.headers.get('x-request-id') ?? '';
-        for (const part of [text, id]) {
-          assert.match(part, /\[redacted\]/);
-          assert.ok(!part.includes(echoed.slice(4, -4)), part);
-        }
-      });
+      await withPair(
+        { apiKey: key },
+        async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
+          pair.ai.script({
+            status: 400,
+            body: `{"error":{"message":"seen: ${echoed}"}}`,
+            headers: { 'x-request-id': `req-${echoed}` },
+          });
+          const response = await pair.post();
+          const text = await response.text();
+          const id = response.headers.get('x-request-id') ?? '';
+          for (const part of [text, id]) {
+            assert.match(part, /\[redacted\]/);
+            assert.ok(!part.includes(echoed.slice(4, -4)), part);
+          }
+        },
+      );
     });
   }
 });
 
 describe('the image forms the relay forwards', () => {
-  const bytes = (...parts) =>
+  const bytes = (/** @type {(string | Buffer)[]} */ ...parts) =>
     Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : p)));
   const filler = Buffer.alloc(600, 9);
-  const url = (subtype, data) => `data:image/${subtype};base64,${data.toString('base64')}`;
+  const url = (/** @type {string} */ subtype, /** @type {Buffer} */ data) =>
+    `data:image/${subtype};base64,${data.toString('base64')}`;
   const jpeg = bytes(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), filler);
   const png = bytes('\x89PNG\r\n\x1a\n', filler);
 
@@ -322,7 +441,7 @@ describe('the image forms the relay forwards', () => {
   ];
   for (const [name, photo] of accepted) {
     it(`forwards ${name}`, async () => {
-      await withPair({}, async (pair) => {
+      await withPair({}, async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
         assert.equal((await pair.post(appRequest(photo))).status, 200);
       });
     });
@@ -344,10 +463,20 @@ describe('the image forms the relay forwards', () => {
     ['a PNG labelled image/jpeg', url('jpeg', png)],
     ['a JPEG labelled image/gif', url('gif', jpeg)],
     ['a photo too short to tell', url('jpeg', Buffer.from([0xff, 0xd8, 0xff]))],
+    // Found by fuzzing: "CQl=" and "CR==" decode as "CQk=" and "CQ==" do, but are not
+    // what any encoder writes, and decoders read the bits past the last byte apart.
+    [
+      'base64 with bits past its last byte before "="',
+      url('jpeg', jpeg.subarray(0, 500)).replace(/CQk=$/, 'CQl='),
+    ],
+    [
+      'base64 with bits past its last byte before "=="',
+      url('jpeg', jpeg.subarray(0, 499)).replace(/CQ==$/, 'CR=='),
+    ],
   ];
   for (const [name, photo] of refused) {
     it(`refuses ${name} with 403, sending nothing upstream`, async () => {
-      await withPair({}, async (pair) => {
+      await withPair({}, async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
         const response = await pair.post(appRequest(photo));
         assert.equal(response.status, 403);
         assert.equal((await response.json()).error.code, 'request_not_allowed');
@@ -369,30 +498,38 @@ describe('a large photo checked as it arrives', () => {
     ['a stray byte one chunk further', Math.floor(photo.length / 2) + 65_536, 403],
     ['a stray byte just before the end', photo.length - 3, 403],
   ];
-  const sent = (at) => (at === null ? photo : `${photo.slice(0, at)}*${photo.slice(at + 1)}`);
+  const sent = (/** @type {number | null} */ at) =>
+    at === null ? photo : `${photo.slice(0, at)}*${photo.slice(at + 1)}`;
   for (const [name, at, status] of cases) {
     it(`answers ${name} with ${status}`, async () => {
-      await withPair({ maxBytes: 4 * MB }, async (pair) => {
-        const response = await pair.post(appRequest(sent(at)));
-        assert.equal(response.status, status);
-        assert.equal(pair.ai.requests.length, status === 200 ? 1 : 0);
-      });
+      await withPair(
+        { maxBytes: 4 * MB },
+        async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
+          const response = await pair.post(appRequest(sent(at)));
+          assert.equal(response.status, status);
+          assert.equal(pair.ai.requests.length, status === 200 ? 1 : 0);
+        },
+      );
     });
   }
 
   it('answers each in turn through one slot that held the whole photo before', async () => {
-    await withPair({ maxBytes: 4 * MB, maxInFlight: 1 }, async (pair) => {
-      const statuses = [];
-      for (const [, at] of [...cases, ...cases])
-        statuses.push((await pair.post(appRequest(sent(at)))).status);
-      const expected = cases.map(([, , status]) => status);
-      assert.deepEqual(statuses, [...expected, ...expected]);
-      assert.equal(pair.ai.requests.length, 2);
-    });
+    await withPair(
+      { maxBytes: 4 * MB, maxInFlight: 1 },
+      async (/** @type {import('./support.mjs').RelayPair} */ pair) => {
+        const statuses = [];
+        for (const [, at] of [...cases, ...cases])
+          statuses.push((await pair.post(appRequest(sent(at)))).status);
+        const expected = cases.map(([, , status]) => status);
+        assert.deepEqual(statuses, [...expected, ...expected]);
+        assert.equal(pair.ai.requests.length, 2);
+      },
+    );
   });
 });
 
 describe('health and metrics', () => {
+  /** @type {import('./support.mjs').RelayPair} */
   let pair;
   before(async () => {
     pair = await startRelayPair({ metricsPort: 0, budgetPerDay: 10 });
@@ -417,16 +554,22 @@ describe('health and metrics', () => {
   }
 
   it('serves Prometheus metrics on loopback, apart from the public port', async () => {
-    assert.match(pair.relay.metricsUrl, /^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
-    assert.notEqual(new URL(pair.relay.metricsUrl).port, String(pair.relay.port));
+    assert.match(
+      /** @type {string} */ (pair.relay.metricsUrl),
+      /^http:\/\/127\.0\.0\.1:\d+\/metrics$/,
+    );
+    assert.notEqual(
+      new URL(/** @type {string} */ (pair.relay.metricsUrl)).port,
+      String(pair.relay.port),
+    );
     assert.equal((await fetch(`${pair.relay.url}/metrics`)).status, 404);
 
-    const before = await (await fetch(pair.relay.metricsUrl)).text();
-    const count = (text, status) =>
+    const before = await (await fetch(/** @type {string} */ (pair.relay.metricsUrl))).text();
+    const count = (/** @type {string} */ text, /** @type {number} */ status) =>
       metricValue(text, `relay_requests_total{status="${status}"}`) ?? 0;
     assert.equal((await pair.post()).status, 200);
     assert.equal((await pair.post('[]')).status, 400);
-    const response = await fetch(pair.relay.metricsUrl);
+    const response = await fetch(/** @type {string} */ (pair.relay.metricsUrl));
     assert.match(response.headers.get('content-type') ?? '', /^text\/plain; version=0\.0\.4/);
     const text = await response.text();
     assert.equal(count(text, 200) - count(before, 200), 1);

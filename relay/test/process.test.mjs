@@ -1,3 +1,4 @@
+// @ts-check
 // The relay as `npm run relay` runs it, in a process of its own: a body that would take its
 // heap, and a stop with requests in flight.
 import assert from 'node:assert/strict';
@@ -18,7 +19,7 @@ import {
 const BODY = appRequestBody(PHOTO);
 
 /** Starts the relay in front of `ai` with the heap held to 256 MB. */
-function startRelay(ai, env = {}) {
+function startRelay(/** @type {import('./support.mjs').AiStandIn} */ ai, env = {}) {
   return startNodeProcess(['--max-old-space-size=256', 'relay/src/main.mjs'], {
     RELAY_OPENAI_API_KEY: UPSTREAM_KEY,
     RELAY_APP_TOKEN: APP_TOKEN,
@@ -30,7 +31,9 @@ function startRelay(ai, env = {}) {
 }
 
 describe('the relay in a process of its own', () => {
+  /** @type {import('./support.mjs').AiStandIn} */
   let ai;
+  /** @type {import('./relay-process.mjs').NodeProcess} */
   let relay;
   before(async () => {
     ai = await startAiStandIn({ expected: { apiKey: UPSTREAM_KEY } });
@@ -67,13 +70,14 @@ describe('the relay in a process of its own', () => {
   );
 
   it(
-    'on SIGTERM finishes the requests in flight, refuses new ones with 503, and exits with 0',
+    'on SIGTERM finishes the requests in flight and those on connections open, takes no new connection, and exits with 0',
     { timeout: 60_000 },
     async () => {
       relay = await startRelay(ai);
       ai.setDefault({ content: '{"isBug": false}', delayMs: 1500 });
       const inFlight = [2, 3, 4].map((host) => requestFrom(relay.url, { host }));
-      // Requests whose heads have begun to arrive, and end once the relay is stopping.
+      // Requests whose heads have begun to arrive, and end once the relay is stopping: they are
+      // served, and their connections closed after.
       const head = requestHead(Buffer.byteLength(BODY));
       const ready = 'GET /readyz HTTP/1.1\r\nHost: relay\r\n\r\n';
       const late = [head + BODY, ready].map((text, i) => ({
@@ -93,15 +97,15 @@ describe('the relay in a process of its own', () => {
       );
       for (const { connection } of late) await connection.ended;
       const [post, readiness] = late.map(({ connection }) => connection.heard);
-      assert.match(post, /^HTTP\/1\.1 503 .*"code":"relay_stopping"/s);
+      assert.match(post, /^HTTP\/1\.1 200 .*\r\nconnection: close\r\n/is);
       assert.match(readiness, /^HTTP\/1\.1 503 .*\{"status":"stopping"\}$/s);
       assert.equal(await relay.exited, 0);
-      assert.equal(ai.requests.length, 3, 'nothing more was forwarded');
+      assert.equal(ai.requests.length, 4, 'the one that arrived on an open connection was too');
     },
   );
 
   it(
-    'exits with 0 once RELAY_DRAIN_SECONDS have passed, however long a request takes',
+    'exits with 1 once RELAY_DRAIN_SECONDS have passed and it had to cut a request off',
     { timeout: 60_000 },
     async () => {
       relay = await startRelay(ai, { RELAY_DRAIN_SECONDS: '1' });
@@ -113,7 +117,7 @@ describe('the relay in a process of its own', () => {
         relay.exited,
         new Promise((resolve) => setTimeout(() => resolve('still running'), 10_000)),
       ]);
-      assert.equal(code, 0);
+      assert.equal(code, 1);
       assert.equal((await slow).code, 'ECONNRESET');
     },
   );

@@ -1,8 +1,13 @@
+// @ts-check
 // Debian's redis-server for the relay's tests and benchmark: started on a free loopback port,
-// with nothing written to disk, and stopped (or stopped and started again) on request.
+// with nothing written to disk unless asked (then as the README sets it up, in an append-only
+// file of a folder of its own), and stopped (or stopped and started again) on request.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findOrInstall } from '../../scripts/debian-package.mjs';
 
 /** The redis-server program; installs Debian's package first when `install` is set. */
@@ -31,28 +36,39 @@ export function freePort() {
   });
 }
 
-/** @returns {Promise<{ url: string, stop: () => Promise<void>, start: () => Promise<void> }>} */
-export async function startRedis() {
+/** @typedef {Awaited<ReturnType<typeof startRedis>>} RedisServer */
+
+/**
+ * @param {{ persist?: boolean }} [options]
+ * @returns {Promise<{ url: string, stop: () => Promise<void>, start: () => Promise<void>,
+ *   remove: () => Promise<void> }>} `remove` stops it and deletes what it kept
+ */
+export async function startRedis({ persist = false } = {}) {
   const program = findRedisServer();
   const port = await freePort();
+  const dir = persist ? mkdtempSync(join(tmpdir(), 'relay-redis-')) : undefined;
+  const storage =
+    dir === undefined
+      ? ['--save', '', '--appendonly', 'no']
+      : ['--dir', dir, '--save', '', '--appendonly', 'yes', '--appendfsync', 'everysec'];
+  /** @type {import('node:child_process').ChildProcess | undefined} */
   let child;
   const start = async () => {
-    child = spawn(
-      program,
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const started = spawn(program, ['--port', String(port), '--bind', '127.0.0.1', ...storage], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    child = started;
     let seen = '';
-    child.stdout.setEncoding('utf8');
+    started.stdout.setEncoding('utf8');
     await new Promise((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`redis-server ended with ${code}: ${seen}`)));
-      child.stdout.on('data', (text) => {
+      started.once('exit', (code) => reject(new Error(`redis-server ended with ${code}: ${seen}`)));
+      started.stdout.on('data', (text) => {
         seen = (seen + text).slice(-2000);
         if (seen.includes('Ready to accept connections')) resolve(undefined);
       });
     });
-    child.removeAllListeners('exit');
-    child.stdout.resume();
+    started.removeAllListeners('exit');
+    started.stdout.resume();
   };
   const stop = async () => {
     if (!child || child.exitCode !== null) return;
@@ -60,5 +76,13 @@ export async function startRedis() {
     await once(child, 'exit');
   };
   await start();
-  return { url: `redis://127.0.0.1:${port}`, stop, start };
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop,
+    start,
+    remove: async () => {
+      await stop();
+      if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // The relay over real HTTP on 127.0.0.1, with the AI stand-in as its upstream.
 import assert from 'node:assert/strict';
 import { STATUS_CODES } from 'node:http';
@@ -11,18 +12,22 @@ import {
   PHOTO,
   UPSTREAM_KEY,
   appRequest,
+  metricValue,
   startRelayPair,
 } from './support.mjs';
 import { appRequestBody } from '../src/request-form.mjs';
 
-/** The app's request with one change made by `change`. */
+/**
+ * The app's request with one change made by `change`.
+ * @param {(body: any, parts: any[]) => unknown} change
+ */
 function changed(change) {
   const body = appRequest();
   change(body, body.messages[0].content);
   return body;
 }
 
-async function errorOf(response) {
+async function errorOf(/** @type {Response} */ response) {
   assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
   const { error } = await response.json();
   assert.equal(typeof error.message, 'string');
@@ -31,6 +36,7 @@ async function errorOf(response) {
 }
 
 describe('the relay in front of the AI service', () => {
+  /** @type {import('./support.mjs').RelayPair} */
   let pair;
   before(async () => {
     pair = await startRelayPair();
@@ -212,6 +218,20 @@ describe('the relay in front of the AI service', () => {
     });
   }
 
+  it('lets a page of an allowed origin read Retry-After and the request id', async () => {
+    pair.ai.script({
+      status: 429,
+      body: '{"error":{"code":"rate_limit_exceeded"}}',
+      headers: { 'retry-after': '7', 'x-request-id': 'req-7' },
+    });
+    const response = await pair.post(appRequest(), { Origin: APP_ORIGIN });
+    assert.equal(response.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '')
+      .toLowerCase()
+      .split(/,\s*/);
+    assert.deepEqual(exposed.sort(), ['retry-after', 'x-request-id']);
+  });
+
   it('never passes the upstream’s own CORS headers on', async () => {
     const response = await pair.post(appRequest(), { Origin: 'https://elsewhere.example.test' });
     assert.equal(response.status, 200);
@@ -253,7 +273,7 @@ describe('the relay in front of the AI service', () => {
   }
 
   it('answers CORS preflights for the allowed origins and the app shells only', async () => {
-    const preflight = (origin) =>
+    const preflight = (/** @type {string} */ origin) =>
       fetch(`${pair.relay.url}/v1/chat/completions`, {
         method: 'OPTIONS',
         headers: {
@@ -272,6 +292,21 @@ describe('the relay in front of the AI service', () => {
       assert.equal(response.headers.get('access-control-allow-origin'), null);
     }
   });
+});
+
+// A fresh relay: the log keeps to one line per client and status for the requests it refuses,
+// and the tests above have refused many.
+describe('the relay’s log', () => {
+  /** @type {import('./support.mjs').RelayPair} */
+  let pair;
+  before(async () => {
+    pair = await startRelayPair({ metricsPort: 0 });
+  });
+  after(() => pair?.close());
+  afterEach(() => {
+    pair.ai.reset();
+    pair.lines.length = 0;
+  });
 
   it('logs one JSON line per request with time, client, status, sizes and durations, and no secret', async () => {
     await pair.post();
@@ -281,7 +316,7 @@ describe('the relay in front of the AI service', () => {
     await pair.post(changed((b) => (b.model = 'gpt-4.1')));
 
     assert.equal(pair.lines.length, 4);
-    const entries = pair.lines.map((line) => JSON.parse(line));
+    const entries = pair.lines.map((/** @type {string} */ line) => JSON.parse(line));
     for (const [i, line] of pair.lines.entries()) {
       for (const secret of [UPSTREAM_KEY, APP_TOKEN, 'not-the-token-at-all', PHOTO.slice(23, 60)])
         assert.ok(!line.includes(secret), `log line holds a secret: ${line}`);
@@ -294,7 +329,7 @@ describe('the relay in front of the AI service', () => {
       assert.ok(entry.bytesOut > 0, line);
     }
     assert.deepEqual(
-      entries.map((entry) => entry.status),
+      entries.map((/** @type {{ status: number }} */ entry) => entry.status),
       [200, 401, 401, 403],
     );
     const size = JSON.stringify(appRequest()).length;
@@ -310,6 +345,30 @@ describe('the relay in front of the AI service', () => {
       },
     });
     assert.equal(entries[1].bytesOut, refusal.length);
+  });
+
+  it('logs no health or readiness probe, counting them in the metrics instead', async () => {
+    for (let i = 0; i < 20; i++)
+      for (const path of ['/healthz', '/readyz'])
+        assert.equal((await fetch(`${pair.relay.url}${path}`)).status, 200);
+    assert.deepEqual(pair.lines, []);
+    const metrics = await (await fetch(/** @type {string} */ (pair.relay.metricsUrl))).text();
+    assert.equal(metricValue(metrics, 'relay_probes_total{path="/healthz"}'), 20);
+    assert.equal(metricValue(metrics, 'relay_probes_total{path="/readyz"}'), 20);
+  });
+
+  it('logs one line for a client’s refusals of one status in ten seconds, every answer forwarded', async () => {
+    for (let i = 0; i < 50; i++) {
+      const response = await fetch(`${pair.relay.url}/v1/models`);
+      assert.equal(response.status, 404);
+    }
+    for (let i = 0; i < 3; i++) assert.equal((await pair.post()).status, 200);
+    const entries = pair.lines.map((/** @type {string} */ line) => JSON.parse(line));
+    assert.deepEqual(
+      entries.map((/** @type {{ status: number }} */ entry) => entry.status),
+      [404, 200, 200, 200],
+    );
+    assert.equal(entries[0].refused, 1);
   });
 });
 
@@ -378,6 +437,8 @@ describe('the relay’s clients, as the rate limit counts them', () => {
     ['an IPv6 address with its port', PROXY, '2001:db8:1:2::a', '[2001:db8:1:2::b]:443', 429],
     ['an IPv4 address and its mapped hex form', PROXY, '7.7.7.7', '::ffff:707:707', 429],
     ['an IPv4-mapped address in hex of another', PROXY, '7.7.7.7', '::ffff:707:708', 200],
+    // Neither names a client: both are counted as the proxy that passed them on.
+    ['two hops that are no address', PROXY, 'unknown', 'forged-7', 429],
   ];
   for (const [name, trustedProxies, first, second, status] of cases) {
     it(`${name}: the second answers ${status}`, async () => {
@@ -472,7 +533,7 @@ describe('the relay’s bounds', () => {
 
 describe('the relay’s timeouts', () => {
   /** Opens a raw connection, writes `text` and resolves with all it hears until it is closed. */
-  function stall(url, text) {
+  function stall(/** @type {string} */ url, /** @type {string} */ text) {
     const { hostname, port } = new URL(url);
     return new Promise((resolve) => {
       let heard = '';
@@ -482,7 +543,7 @@ describe('the relay’s timeouts', () => {
       socket.on('close', () => resolve(heard));
     });
   }
-  const head = (length) =>
+  const head = (/** @type {number} */ length) =>
     'POST /v1/chat/completions HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\n' +
     `Authorization: Bearer ${APP_TOKEN}\r\nContent-Length: ${length}\r\n\r\n`;
   const stalls = [

@@ -1,3 +1,4 @@
+// @ts-check
 // Starts the AI stand-in and a relay in front of it, both on 127.0.0.1, for one test file.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -25,10 +26,16 @@ export function appRequest(photo = PHOTO) {
 }
 
 /**
+ * @typedef {Awaited<ReturnType<typeof startRelayPair>>} RelayPair
+ * @typedef {Awaited<ReturnType<typeof startAiStandIn>>} AiStandIn
+ */
+
+/**
  * @param {Partial<import('../src/relay-settings.mjs').RelaySettings>} [overrides]
  */
 export async function startRelayPair(overrides = {}) {
   const ai = await startAiStandIn({ expected: { apiKey: UPSTREAM_KEY } });
+  /** @type {string[]} */
   const lines = [];
   const relay = await startRelayServer(
     {
@@ -123,7 +130,7 @@ export function requestFrom(url, options = {}) {
  * back, `ended` settles once the relay has closed its side, `closed` once the connection is
  * closed on both.
  */
-export function rawConnection(url, text = '', host = 1) {
+export function rawConnection(/** @type {string} */ url, text = '', host = 1) {
   const { hostname, port } = new URL(url);
   // Half-open allowed: a client that goes on sending after the relay has said its last.
   const socket = connect({
@@ -168,7 +175,7 @@ export function rawConnection(url, text = '', host = 1) {
 }
 
 /** The head of a POST as the app sends it, with `headers` added. */
-export function requestHead(length, headers = {}) {
+export function requestHead(/** @type {number | string} */ length, headers = {}) {
   const lines = {
     Host: 'relay',
     'Content-Type': 'application/json',
@@ -187,7 +194,7 @@ export function requestHead(length, headers = {}) {
 }
 
 /** Waits until `check` holds, for at most `ms`. */
-export async function until(check, ms = 5000) {
+export async function until(/** @type {() => boolean | Promise<boolean>} */ check, ms = 5000) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out waiting');
@@ -196,7 +203,7 @@ export async function until(check, ms = 5000) {
 }
 
 /** One metric's value in a Prometheus text exposition, or undefined. */
-export function metricValue(text, name) {
-  const line = text.split('\n').find((l) => l.startsWith(`${name} `));
+export function metricValue(/** @type {string} */ text, /** @type {string} */ name) {
+  const line = text.split('\n').find((/** @type {string} */ l) => l.startsWith(`${name} `));
   return line === undefined ? undefined : Number(line.slice(name.length + 1));
 }

@@ -4,6 +4,10 @@ import { AppWindows } from '../app/platform/app-windows/app-windows';
 import { FakeAppWindows } from '../app/platform/app-windows/fake-app-windows';
 import { AppUpdates } from '../app/platform/app-updates/app-updates';
 import { CameraDevice } from '../app/platform/camera/camera-device';
+import { CardPainter } from '../app/platform/card-painter/card-painter';
+import { FakeCardPainter } from '../app/platform/card-painter/fake-card-painter';
+import { FakeShareSheet } from '../app/platform/share-sheet/fake-share-sheet';
+import { ShareSheet } from '../app/platform/share-sheet/share-sheet';
 import { DeveloperConsole } from '../app/platform/developer-console/developer-console';
 import { FakeAppUpdates } from '../app/platform/app-updates/fake-app-updates';
 import { FakeAppStateEvents } from '../app/platform/app-state/fake-app-state-events';
@@ -69,6 +73,8 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     { provide: DisplayMetrics, useClass: FakeDisplayMetrics },
     { provide: AppUpdates, useClass: FakeAppUpdates },
     { provide: FileExchange, useClass: FakeFileExchange },
+    { provide: CardPainter, useClass: FakeCardPainter },
+    { provide: ShareSheet, useClass: FakeShareSheet },
   ];
 }
 

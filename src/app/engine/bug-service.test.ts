@@ -28,7 +28,14 @@ import {
   LANGUAGES,
 } from '@skitterly/identification-request';
 import { loadLanguage, useLanguage } from '../core/texts/translation';
-import { NotABugError } from './not-a-bug-error';
+import { Failure } from '../core/failure';
+import { IDENTIFICATION_FAILURES } from '../identification/identification-outcomes';
+
+/** What a failure carries besides its English message: its kind and its message. */
+const typed = (error: unknown) => {
+  const failure = error as Failure;
+  return { kind: failure.kind, said: failure.said };
+};
 
 const API_KEY = 'sk-proj-' + 'k3y'.repeat(52);
 const NOT_CONFIGURED =
@@ -206,7 +213,7 @@ describe('BugService', () => {
       body,
       headers: { 'x-request-id': 'req-1' },
     });
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(Failure);
     expect(error?.message).toBe(message);
     const apiError = logger.getLogsByCategory('API').at(-1);
     expect(apiError).toMatchObject({
@@ -233,9 +240,24 @@ describe('BugService', () => {
     expect(logger.exportLogs()).not.toContain(API_KEY);
   });
 
-  it('passes on the JSON reader’s own message for a body that is not JSON', async () => {
-    const { error } = await identifyWith({ body: 'upstream hiccup' });
-    expect(error?.message).toBe(readerMessage('upstream hiccup'));
+  it.each([
+    [401, 'refused', 'service.invalidKey'],
+    [413, 'refused', 'service.tooLarge'],
+    [400, 'refused', 'service.refused'],
+    [408, 'may-pass', 'service.refused'],
+    [429, 'may-pass', 'service.rateLimit'],
+    [503, 'may-pass', 'service.serverError'],
+  ])('status %i fails as %s, with the message %s', async (status, kind, id) => {
+    const { error } = await identifyWith({ status, statusText: 'Reason', body: 'body' });
+    expect(typed(error)).toMatchObject({ kind, said: { id } });
+  });
+
+  it('keeps the JSON reader’s own message for a body that is not JSON out of what is shown', async () => {
+    const { error, logger } = await identifyWith({ body: 'upstream hiccup' });
+    expect(typed(error)).toEqual({ kind: 'refused', said: { id: 'service.unreadBody' } });
+    expect(error?.message).toBe("The service's answer could not be read");
+    expect((error?.cause as Error).message).toBe(readerMessage('upstream hiccup'));
+    expect(logger.getLogs().at(-1)).toMatchObject({ message: 'Bug identification failed' });
   });
 
   it.each([
@@ -323,7 +345,7 @@ describe('BugService', () => {
   ])('fails with the not-a-bug outcome for %s', async (_case, answer, message) => {
     const { error, record, sdk, logger } = await identifyWith({ content: JSON.stringify(answer) });
     expect(record).toBeUndefined();
-    expect(error).toBeInstanceOf(NotABugError);
+    expect(typed(error)).toEqual({ kind: 'not-a-bug', said: { id: 'outcome.notABug' } });
     expect(error?.message).toBe(message);
     expect(sdk.calls).toEqual([]);
     expect(messagesOf(logger)).toContain('\u{1F916} identifyBug: Not a bug detected');
@@ -337,7 +359,10 @@ describe('BugService', () => {
 
   it('fails on a bare null answer with a parse message, not the not-a-bug outcome', async () => {
     const { error } = await identifyWith({ content: 'null' });
-    expect(error).not.toBeInstanceOf(NotABugError);
+    expect(typed(error)).toEqual({
+      kind: 'refused',
+      said: { id: 'service.unreadAnswer', args: { excerpt: 'null' } },
+    });
     expect(error?.message).toBe('Failed to parse AI response. Response was: null...');
   });
 
@@ -350,11 +375,12 @@ describe('BugService', () => {
     });
   });
 
-  it('passes on the transport’s own failure when the connection is refused', async () => {
+  it('keeps the transport’s own failure, when the connection is refused, as its cause', async () => {
     const port = await closedPort();
     const { error, logger } = await identifyWith({}, { baseUrl: `http://127.0.0.1:${port}` });
-    expect(error).toBeInstanceOf(Error);
-    expect(error?.message).not.toBe('');
+    expect(typed(error)).toEqual({ kind: 'may-pass', said: { id: 'service.unreachable' } });
+    expect(error?.message).toBe('Could not reach the identification service');
+    expect(error?.cause).toBeInstanceOf(TypeError);
     expect(logger.getLogs().at(-1)).toMatchObject({
       message: 'Bug identification failed',
       data: { error },
@@ -424,7 +450,7 @@ describe('BugService', () => {
         .map((value) => ({ json: { choices: [{ message: { content: value } }] } })),
     );
 
-    it('ends as a record of the declared types or as an Error with a message, never a TypeError', async () => {
+    it('ends as a record of the declared types or as a typed failure with a message, never a TypeError', async () => {
       const { service } = setUp();
       await fc.assert(
         fc.asyncProperty(reply, async (generated) => {
@@ -433,7 +459,9 @@ describe('BugService', () => {
             .identifyBug(PHOTO_DATA_URL)
             .catch((error: unknown) => error as Error);
           if (outcome instanceof Error) {
-            expect(outcome).not.toBeInstanceOf(TypeError);
+            expect(outcome).toBeInstanceOf(Failure);
+            expect(IDENTIFICATION_FAILURES).toContain((outcome as Failure).kind);
+            expect((outcome as Failure).said).not.toBeNull();
             expect(outcome.message).not.toBe('');
           } else {
             for (const text of [outcome.commonName, outcome.safetyInfo, outcome.dangerLevel]) {

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpsClient } from '../platform/https/https-client';
 import { previewDataUrl } from '../core/data-url-preview';
-import { messageOf } from '../core/error-message';
 import { IdentificationAnalytics } from '../identification/identification-analytics';
 import { Logger } from '../core/logger';
 import { APP_SETTINGS } from '../core/app-settings';
@@ -18,20 +17,34 @@ import {
   MODEL,
   PLACEHOLDER_KEY,
 } from '@skitterly/identification-request';
-import { screenLanguage } from '../core/texts/translation';
-import { NotABugError } from './not-a-bug-error';
-import { isPassingStatus, PassingError } from './passing-error';
-import { statusMessage } from '../identification/identification-outcomes';
+import { screenLanguage, type Message } from '../core/texts/translation';
+import { Failure } from '../core/failure';
+import {
+  identificationFailure,
+  IdentificationFailureKind,
+  OUTCOMES,
+  outcomeOfStatus,
+  statusMessage,
+} from '../identification/identification-outcomes';
 
 const CATEGORY = 'BugService';
 
 export { INSTRUCTION_TEXT };
 
+const { refused } = OUTCOMES;
+const notABug = OUTCOMES['not-a-bug'];
+
+/** A failure of the identification, with the message that tells it. */
+const failure = (kind: IdentificationFailureKind, said: Message, cause?: unknown) =>
+  new Failure(kind, said, { cause });
+
 /**
- * Turns one photo into one identification through the chat-completions service. Fails with a
- * message meant for the user, with `NotABugError` when the model sees no bug, and with
- * `PassingError` when the failure may pass (no network, 429, 408, 500 or above). Keeps no state
- * between calls and never retries. The key goes into the Authorization header and nowhere else.
+ * Turns one photo into one identification through the chat-completions service. Every failure
+ * is a `Failure` of the outcomes table's kinds: 'not-a-bug' when the model sees no bug,
+ * 'may-pass' when it may pass by itself (no network, 429, 408, 500 or above), 'refused'
+ * otherwise. What the browser or the JSON reader said is the failure's cause, logged and never
+ * shown. Keeps no state between calls and never retries. The key goes into the Authorization
+ * header and nowhere else.
  */
 @Injectable({ providedIn: 'root' })
 export class BugService {
@@ -67,9 +80,7 @@ export class BugService {
 
     if (!this.apiKey || this.apiKey === PLACEHOLDER_KEY) {
       this.logger.error(CATEGORY, 'API key not configured');
-      throw new Error(
-        'OpenAI API key is not configured. Please set your API key in the environment file.',
-      );
+      throw failure('refused', refused.noKey);
     }
 
     try {
@@ -80,7 +91,7 @@ export class BugService {
         totalTime: Date.now() - startTime,
         imageLength: imageDataUrl.length,
       });
-      throw error;
+      throw identificationFailure(error);
     }
   }
 
@@ -102,24 +113,31 @@ export class BugService {
         JSON.stringify(identificationRequest(imageDataUrl, language)),
       )
       .catch((error: unknown) => {
-        throw new PassingError(messageOf(error));
+        throw failure('may-pass', OUTCOMES['may-pass'].unreachable, error);
       });
     this.logger.performance('API Request Time', Date.now() - startTime);
 
     if (response.status < 200 || response.status > 299) {
       // A service that echoes the request's key back must not get it into a log or a message.
-      const body = (await response.text()).split(this.apiKey).join('[redacted]');
+      const body = (await response.text().catch(lost)).split(this.apiKey).join('[redacted]');
       this.logger.apiError(this.apiUrl, {
         status: response.status,
         statusText: response.statusText,
         body,
         headers: response.headers,
       });
-      const message = statusMessage(response.status, response.statusText, body);
-      throw isPassingStatus(response.status) ? new PassingError(message) : new Error(message);
+      throw failure(
+        outcomeOfStatus(response.status),
+        statusMessage(response.status, response.statusText, body),
+      );
     }
 
-    const document = await response.json();
+    const document = await response.json().catch((error: unknown) => {
+      // A body cut off on its way is a lost connection; one that came whole is no JSON.
+      throw error instanceof SyntaxError
+        ? failure('refused', refused.unreadBody, error)
+        : lost(error);
+    });
     const reply = asObject(document);
     this.logger.apiSuccess(this.apiUrl, {
       tokensUsed: reply?.['usage'],
@@ -131,7 +149,7 @@ export class BugService {
     const message = Array.isArray(choices) ? asObject(choices[0])?.['message'] : undefined;
     if (isMissing(message)) {
       this.logger.error(CATEGORY, 'Invalid API response structure', document);
-      throw new Error('Invalid API response structure');
+      throw failure('refused', refused.invalidAnswer);
     }
 
     // A message that is there but is not an object (a bare text, a list) carries no content.
@@ -142,16 +160,20 @@ export class BugService {
     });
     if (content === '') {
       this.logger.error(CATEGORY, 'Empty response from AI', document);
-      throw new Error('Empty response from AI');
+      throw failure('refused', refused.emptyAnswer);
     }
 
     const answer = this.parseAnswer(content);
     if (isMissing(answer['isBug'])) {
       this.logger.ai('identifyBug', 'Not a bug detected', answer['message']);
-      const notABugMessage = answer['message'];
-      throw typeof notABugMessage === 'string' && notABugMessage !== ''
-        ? new NotABugError(notABugMessage)
-        : new NotABugError();
+      // The screens tell it in their own words; the model's message is kept for the log.
+      const modelMessage = answer['message'];
+      throw new Failure('not-a-bug', notABug.said, {
+        message:
+          typeof modelMessage === 'string' && modelMessage !== ''
+            ? modelMessage
+            : notABug.serviceMessage,
+      });
     }
 
     const record = buildIdentification(
@@ -193,10 +215,12 @@ export class BugService {
         contentPreview: excerpt,
         content,
       });
-      throw new Error(
+      throw failure(
+        'refused',
         content.includes('error') || content.includes('Error')
-          ? `API returned an error: ${excerpt}...`
-          : `Failed to parse AI response. Response was: ${excerpt}...`,
+          ? refused.errorAnswer(excerpt)
+          : refused.unreadAnswer(excerpt),
+        parseError,
       );
     }
     const fields = asObject(answer) ?? {};
@@ -207,6 +231,11 @@ export class BugService {
     });
     return fields;
   }
+}
+
+/** The connection went while the body was on its way. */
+function lost(error: unknown): never {
+  throw failure('may-pass', OUTCOMES['may-pass'].unreachable, error);
 }
 
 /** From the first "{" to the last "}", dropping greetings and code fences around the object. */

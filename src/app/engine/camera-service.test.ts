@@ -9,16 +9,16 @@ import { FakeNativeBridge } from '../platform/native-bridge/fake-native-bridge';
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { Logger, LogLevel } from '../core/logger';
 import { provideFakeDevices } from '../../testing/fake-platform';
-import {
-  CAMERA_FAILURE_MESSAGE,
-  CAMERA_PERMISSION_MESSAGE,
-  CameraService,
-  MAX_DATA_URL_LENGTH,
-  PHOTOS_FAILURE_MESSAGE,
-  PHOTOS_PERMISSION_MESSAGE,
-  USER_CANCELLED,
-} from './camera-service';
-import { CaptureCancelledError, CapturePermissionError } from './capture-errors';
+import { CameraService, MAX_DATA_URL_LENGTH, USER_CANCELLED } from './camera-service';
+import { Failure } from '../core/failure';
+
+// The capture's messages in English, as the log keeps them.
+const CAMERA_PERMISSION_MESSAGE =
+  'Camera permission is required to take photos. Please allow camera access in your device settings.';
+const PHOTOS_PERMISSION_MESSAGE =
+  'Photos permission is required to select images. Please allow photo library access in your device settings.';
+const CAMERA_FAILURE_MESSAGE = 'Failed to access camera. Please try again.';
+const PHOTOS_FAILURE_MESSAGE = 'Failed to access photo library. Please try again.';
 
 const BIG_PREFIX = 'data:image/jpeg;base64,';
 
@@ -306,29 +306,34 @@ describe('CameraService', () => {
     });
 
     it.each([
-      [
-        'a cancelled capture',
-        'User cancelled photos app',
-        CaptureCancelledError,
-        [undefined, undefined],
-      ],
+      ['a cancelled capture', 'User cancelled photos app', 'cancelled', [undefined, undefined]],
       [
         'a refused permission',
         'Access denied by the system',
-        CapturePermissionError,
-        ['camera', 'photos'],
+        'permission-refused',
+        ['capture.cameraPermission', 'capture.photosPermission'],
       ],
-      ['any other failure', 'DENIED', Error, [undefined, undefined]],
+      [
+        'any other failure',
+        'DENIED',
+        'capture-failed',
+        ['capture.cameraFailed', 'capture.photosFailed'],
+      ],
     ] as const)(
-      'tells %s by its type, and a refused permission by its kind',
-      async (_case, message, type, kinds) => {
-        device.queueFailure(new Error(message)).queueFailure(new Error(message));
-        const camera = await errorOf(service.takePhoto());
-        const library = await errorOf(service.selectFromGallery());
-        expect([camera.constructor, library.constructor]).toEqual([type, type]);
-        expect(
-          [camera, library].map((error) => (error as Partial<CapturePermissionError>).kind),
-        ).toEqual(kinds);
+      'tells %s by its kind and its message id, the platform’s error its cause',
+      async (_case, message, kind, ids) => {
+        const platform = new Error(message);
+        device.queueFailure(platform).queueFailure(platform);
+        const failures = [
+          await errorOf(service.takePhoto()),
+          await errorOf(service.selectFromGallery()),
+        ] as Failure[];
+        expect(failures.every((failure) => failure instanceof Failure)).toBe(true);
+        expect(failures.map((failure) => [failure.kind, failure.said?.id])).toEqual([
+          [kind, ids[0]],
+          [kind, ids[1]],
+        ]);
+        expect(failures.map((failure) => failure.cause)).toEqual([platform, platform]);
       },
     );
 

@@ -7,11 +7,12 @@ import {
   PhotoResult,
   PhotoSource,
 } from '../platform/camera/camera-device';
-import { CaptureCancelledError, CapturePermissionError, USER_CANCELLED } from './capture-errors';
 import { messageOf } from '../core/error-message';
+import { Failure } from '../core/failure';
 import { Logger } from '../core/logger';
+import { type Message } from '../core/texts/translation';
 import { IdentificationAnalytics } from '../identification/identification-analytics';
-import { OUTCOMES } from '../identification/identification-outcomes';
+import { CaptureFailure, OUTCOMES } from '../identification/identification-outcomes';
 import { PermissionService } from '../services/permission-service';
 
 const CATEGORY = 'CameraService';
@@ -20,11 +21,10 @@ export const MAX_DATA_URL_LENGTH = 5_000_000;
 const CAPTURE_QUALITY = 90;
 const RETAKE_QUALITY = 50;
 
-export { USER_CANCELLED };
-export const CAMERA_PERMISSION_MESSAGE = OUTCOMES['permission-refused'].captureMessages.camera;
-export const PHOTOS_PERMISSION_MESSAGE = OUTCOMES['permission-refused'].captureMessages.photos;
-export const CAMERA_FAILURE_MESSAGE = 'Failed to access camera. Please try again.';
-export const PHOTOS_FAILURE_MESSAGE = 'Failed to access photo library. Please try again.';
+/** The message of a capture the user closed without a picture; callers show nothing for it. */
+export const USER_CANCELLED = OUTCOMES.cancelled.captureMessage;
+const { captureMessages: PERMISSION_MESSAGES } = OUTCOMES['permission-refused'];
+const { captureMessages: FAILURE_MESSAGES } = OUTCOMES['capture-failed'];
 
 /** A camera picture: one without its data is refused before it reaches the caller. */
 export type CapturedPhoto = PhotoResult & { readonly dataUrl: string };
@@ -33,8 +33,8 @@ interface Route {
   readonly source: PhotoSource;
   readonly permission: DevicePermission;
   readonly action: 'capture' | 'gallery';
-  readonly permissionMessage: string;
-  readonly failureMessage: string;
+  readonly permissionMessage: Message;
+  readonly failureMessage: Message;
   readonly failureLog: string;
   readonly cancelAction: string;
   readonly cancelText: string;
@@ -44,8 +44,8 @@ const CAMERA: Route = {
   source: 'camera',
   permission: 'camera',
   action: 'capture',
-  permissionMessage: CAMERA_PERMISSION_MESSAGE,
-  failureMessage: CAMERA_FAILURE_MESSAGE,
+  permissionMessage: PERMISSION_MESSAGES.camera,
+  failureMessage: FAILURE_MESSAGES.camera,
   failureLog: 'Camera access failed',
   cancelAction: 'cancelPhotoCapture',
   cancelText: 'User cancelled photo capture',
@@ -55,8 +55,8 @@ const LIBRARY: Route = {
   source: 'photos',
   permission: 'photos',
   action: 'gallery',
-  permissionMessage: PHOTOS_PERMISSION_MESSAGE,
-  failureMessage: PHOTOS_FAILURE_MESSAGE,
+  permissionMessage: PERMISSION_MESSAGES.photos,
+  failureMessage: FAILURE_MESSAGES.photos,
   failureLog: 'Gallery access failed',
   cancelAction: 'cancelGallerySelection',
   cancelText: 'User cancelled gallery selection',
@@ -70,8 +70,9 @@ export const CAPTURE_ROUTES: Readonly<Record<PhotoSource, Route>> = {
 
 /**
  * Gets one photo from the camera or the photo library, behind the permission it needs. Every
- * failure ends as one of the fixed messages above: a `CapturePermissionError` for a refused
- * permission, a `CaptureCancelledError` ("USER_CANCELLED") for a closed camera or library.
+ * failure ends as a `Failure` of the capture kinds, with the source's fixed message:
+ * 'permission-refused', 'capture-failed', or 'cancelled' (its message "USER_CANCELLED", and
+ * nothing for the user) for a camera or library closed without a picture.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
@@ -135,13 +136,13 @@ export class CameraService {
     if (!(await this.permissions.hasRequiredPermissions())) {
       this.logger.warn(CATEGORY, 'No permissions available, requesting now');
       if (!(await this.permissions.requestAllPermissions())) {
-        throw new CapturePermissionError(route.permission, route.permissionMessage);
+        throw new Failure('permission-refused', route.permissionMessage);
       }
     }
     const state = await checkAndRequest();
     if (state !== 'granted') {
       this.logger.permission(route.permission, 'denied', { state });
-      throw new CapturePermissionError(route.permission, route.permissionMessage);
+      throw new Failure('permission-refused', route.permissionMessage);
     }
     this.logger.permission(route.permission, 'granted');
   }
@@ -179,20 +180,20 @@ export class CameraService {
     return smaller.dataUrl ? { ...photo, dataUrl: smaller.dataUrl } : photo;
   }
 
-  private classify(error: unknown, route: Route): Error {
+  private classify(error: unknown, route: Route): CaptureFailure {
     this.logger.camera(route.action, false, error);
     // The platform may fail with an Error, a bare text, an object with a message, or nothing.
     const message = messageOf(error, { textOnly: true });
     if (message.includes('cancelled') || message.includes('canceled')) {
       this.logger.userAction(route.cancelAction, route.cancelText);
-      return new CaptureCancelledError();
+      return new Failure('cancelled', null, { message: USER_CANCELLED, cause: error });
     }
     if (['permission', 'denied', 'authorized'].some((word) => message.includes(word))) {
       this.logger.permission(route.permission, 'runtime-denied', error);
-      return new CapturePermissionError(route.permission, route.permissionMessage);
+      return new Failure('permission-refused', route.permissionMessage, { cause: error });
     }
     this.logger.error(CATEGORY, route.failureLog, error);
-    return new Error(route.failureMessage);
+    return new Failure('capture-failed', route.failureMessage, { cause: error });
   }
 }
 

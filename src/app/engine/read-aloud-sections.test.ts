@@ -1,6 +1,5 @@
 import { makeIdentification } from '../../testing/factories';
 import { ReadAloudSectionId, readAloudText } from './read-aloud-sections';
-import { kindChip, riskChip } from './record-chip-rules';
 
 describe('readAloudText', () => {
   const record = makeIdentification({
@@ -39,26 +38,5 @@ describe('readAloudText', () => {
     expect(readAloudText({ ...record, commonName: '', scientificName: '' }, 'bug-name')).toBe(
       '. Scientific name: ',
     );
-  });
-});
-
-describe('riskChip and kindChip', () => {
-  it.each([
-    ['Medium', 'Medium Risk', 'medium'],
-    ['HIGH', 'HIGH Risk', 'high'],
-    ['', 'Low Risk', 'low'],
-    [undefined, 'Low Risk', 'low'],
-    ['Extreme', 'Extreme Risk', null],
-  ])('danger level %j reads %j with tint %j', (dangerLevel, label, tint) => {
-    expect(riskChip({ dangerLevel })).toEqual({ label, tint });
-  });
-
-  it.each([
-    ['beneficial', 'beneficial', 'beneficial'],
-    ['Pest', 'Pest', 'pest'],
-    [undefined, 'Neutral', 'neutral'],
-    ['Both', 'Both', null],
-  ])('kind %j reads %j with tint %j', (benefitOrPest, label, tint) => {
-    expect(kindChip({ benefitOrPest })).toEqual({ label, tint });
   });
 });

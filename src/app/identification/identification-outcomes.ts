@@ -2,13 +2,15 @@
  * How one identification can end, in one table: for each outcome what the user is told, whether
  * it is tried again by itself, and whether a kept photo stays on the device after it. The AI
  * client, the capture service, the Identify screen, its alerts and identify-later all read their
- * outcomes from here. Imports only the texts, so the engine below the screens may read it too.
+ * outcomes from here. Imports only the texts and the failure type, so the engine below the
+ * screens may read it too.
  *
- * What the user is told is in the screens' language, looked up when it is shown; what the AI
- * client and the capture service raise stays in English, as the log and the kept photos keep
- * it, and is translated where a screen shows it.
+ * A failure travels as a `Failure` of one of the kinds below, with the message that tells it by
+ * id and arguments; the screen builds the sentence in the user's language when it shows it. The
+ * same message in English is what the log keeps.
  */
-import { english, t } from '../core/texts/translation';
+import { Failure, isFailureOf } from '../core/failure';
+import { type Message, said, t } from '../core/texts/translation';
 
 /** The ways an identification ends. */
 export type OutcomeKind =
@@ -18,7 +20,18 @@ export type OutcomeKind =
   | 'refused'
   | 'offline'
   | 'permission-refused'
+  | 'capture-failed'
   | 'cancelled';
+
+/** The kinds of failure the AI client ends on. */
+export const IDENTIFICATION_FAILURES = ['not-a-bug', 'may-pass', 'refused'] as const;
+export type IdentificationFailureKind = (typeof IDENTIFICATION_FAILURES)[number];
+export type IdentificationFailure = Failure<IdentificationFailureKind>;
+
+/** The kinds of failure the capture service ends on. */
+export const CAPTURE_FAILURES = ['cancelled', 'permission-refused', 'capture-failed'] as const;
+export type CaptureFailureKind = (typeof CAPTURE_FAILURES)[number];
+export type CaptureFailure = Failure<CaptureFailureKind>;
 
 /** What every row says; each row adds the texts of its own. */
 interface OutcomeRules {
@@ -42,6 +55,9 @@ export function retryDelay(attempt: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** attempt, LONGEST_RETRY_MS);
 }
 
+/** The frame of a failed identification around the message of what went wrong. */
+const failedText = (failure: Message) => t('outcome.failed', { message: said(failure) });
+
 export const OUTCOMES = {
   identified: {
     retried: false,
@@ -61,6 +77,7 @@ export const OUTCOMES = {
     keptPhotoStays: false,
     /** The AI client's message when the model sees no bug and gives no message of its own. */
     serviceMessage: 'This image does not contain a bug',
+    said: { id: 'outcome.notABug' },
     get header() {
       return t('outcome.notABugHeader');
     },
@@ -75,24 +92,37 @@ export const OUTCOMES = {
   'may-pass': {
     retried: true,
     keptPhotoStays: true,
+    /** The request did not reach the service, or its answer did not come back. */
+    unreachable: { id: 'service.unreachable' },
     statusMessages: {
-      429: english('service.rateLimit'),
-      serverError: english('service.serverError'),
+      429: { id: 'service.rateLimit' },
+      serverError: { id: 'service.serverError' },
     },
-    text: (message: string) => t('outcome.failed', { message }),
+    text: failedText,
   },
   // 400, 401, 413, any other 4xx, and any answer that cannot be read: the photo is marked with
   // its failure and waits for the user to try it again.
   refused: {
     retried: false,
     keptPhotoStays: true,
+    noKey: { id: 'service.noKey' },
     statusMessages: {
-      401: english('service.invalidKey'),
-      413: english('service.tooLarge'),
-      other: (status: number, statusText: string, body: string) =>
-        english('service.refused', { status, statusText, body }),
+      401: { id: 'service.invalidKey' },
+      413: { id: 'service.tooLarge' },
+      other: (status: number, statusText: string, body: string): Message => ({
+        id: 'service.refused',
+        args: { status, statusText, body },
+      }),
     },
-    text: (message: string) => t('outcome.failed', { message }),
+    /** A success status whose body is not JSON. */
+    unreadBody: { id: 'service.unreadBody' },
+    invalidAnswer: { id: 'service.invalidAnswer' },
+    emptyAnswer: { id: 'service.emptyAnswer' },
+    errorAnswer: (excerpt: string): Message => ({ id: 'service.errorAnswer', args: { excerpt } }),
+    unreadAnswer: (excerpt: string): Message => ({ id: 'service.unreadAnswer', args: { excerpt } }),
+    /** What the user is told of a failure the client did not foresee. */
+    unexpected: { id: 'outcome.unexpected' },
+    text: failedText,
   },
   // Asked before anything is sent: the photo may be kept, and is sent once back online.
   offline: {
@@ -115,14 +145,24 @@ export const OUTCOMES = {
     retried: false,
     keptPhotoStays: false,
     captureMessages: {
-      camera: english('capture.cameraPermission'),
-      photos: english('capture.photosPermission'),
+      camera: { id: 'capture.cameraPermission' },
+      photos: { id: 'capture.photosPermission' },
     },
     header: (type: PermissionKind) =>
       t(type === 'Camera' ? 'permission.cameraHeader' : 'permission.photosHeader'),
     /** Each kind is asked for one purpose: taking photos, or selecting images. */
     text: (type: PermissionKind) =>
       t(type === 'Camera' ? 'permission.camera' : 'permission.photos'),
+  },
+  // The camera or the library failed, or gave no picture: a toast says so.
+  'capture-failed': {
+    retried: false,
+    keptPhotoStays: false,
+    captureMessages: {
+      camera: { id: 'capture.cameraFailed' },
+      photos: { id: 'capture.photosFailed' },
+    },
+    text: (failure: Message) => said(failure),
   },
   // The user closed the camera or the library: nothing is shown.
   cancelled: {
@@ -140,7 +180,7 @@ export function outcomeOfStatus(status: number): 'may-pass' | 'refused' {
 }
 
 /** The AI client's message for an answer outside 2xx. */
-export function statusMessage(status: number, statusText: string, body: string): string {
+export function statusMessage(status: number, statusText: string, body: string): Message {
   const { refused } = OUTCOMES;
   const passing = OUTCOMES['may-pass'];
   if (status === 401) return refused.statusMessages[401];
@@ -148,4 +188,21 @@ export function statusMessage(status: number, statusText: string, body: string):
   if (status === 413) return refused.statusMessages[413];
   if (status >= 500) return passing.statusMessages.serverError;
   return refused.statusMessages.other(status, statusText, body);
+}
+
+/**
+ * The AI client's failure as it was raised; anything else it could have let through (a fault of
+ * the app's own) is a refusal that tells the user only that something went wrong.
+ */
+export function identificationFailure(error: unknown): IdentificationFailure {
+  return isFailureOf(error, IDENTIFICATION_FAILURES)
+    ? error
+    : new Failure('refused', OUTCOMES.refused.unexpected, { cause: error });
+}
+
+/** The capture service's failure as it was raised; anything else is a failed capture. */
+export function captureFailure(error: unknown, fallback: Message): CaptureFailure {
+  return isFailureOf(error, CAPTURE_FAILURES)
+    ? error
+    : new Failure('capture-failed', fallback, { cause: error });
 }

@@ -23,7 +23,6 @@ import { LIST_KEY, PENDING_PHOTO_PREFIX, PHOTO_PREFIX } from '../store/stored-ke
 import { FIRST_RETRY_MS, IdentifyLater, LONGEST_RETRY_MS, retryDelay } from './identify-later';
 
 const API_KEY = 'test-key-of-identify-later';
-const INVALID_KEY = 'Invalid API key. Please check your OpenAI API key configuration.';
 
 let ai: AiStandIn;
 beforeAll(async () => {
@@ -124,17 +123,17 @@ describe('IdentifyLater', () => {
       toast: 'A kept photo shows no bug.',
     },
     {
-      what: 'a refused key: kept with its message, not tried again',
+      what: 'a refused key: kept with its message id, not tried again',
       reply: { status: 401, statusText: 'Unauthorized', body: '{}' },
       saved: 0,
-      kept: [INVALID_KEY],
+      kept: ['service.invalidKey'],
       toast: 'A kept photo could not be identified: the API key was refused.',
     },
     {
-      what: 'an answer not understood: kept with its message',
+      what: 'an answer not understood: kept with its message id',
       reply: { content: 'I cannot tell.' },
       saved: 0,
-      kept: ['Failed to parse AI response. Response was: I cannot tell....'],
+      kept: ['service.unreadAnswer'],
       toast: "A kept photo could not be identified: the service's answer could not be read.",
     },
   ])('$what', async ({ reply, saved, kept, toast }) => {
@@ -173,9 +172,8 @@ describe('IdentifyLater', () => {
     ai.script({ content: JSON.stringify(makeBugAnswer()) });
     network.goOnline();
     await until(() => pending.photos()[0]?.failure !== undefined);
-    expect(pending.photos().map((photo) => photo.failure)).toEqual([
-      'The quota has been exceeded.',
-    ]);
+    // Marked with the app's own message for a refused change; the device's is in the log.
+    expect(pending.photos().map((photo) => photo.failure)).toEqual(['store.notSaved']);
     expect(await pending.photoOf(pending.photos()[0].name)).toBe(PHOTO);
     expect(await records()).toEqual([]);
     expect(storedList().kept).toHaveLength(1);

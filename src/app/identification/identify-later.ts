@@ -8,11 +8,11 @@ import { Logger } from '../core/logger';
 import { AppWindows } from '../platform/app-windows/app-windows';
 import { OfflineService } from '../services/offline-service';
 import { PendingPhoto, PendingPhotos } from '../store/pending-photos';
-import { StorageService } from '../store/storage-service';
+import { NOT_SAVED_MESSAGE, StorageService } from '../store/storage-service';
+import { saidOf, unhandled } from '../core/failure';
 import { ScreenMessages, ToastColor } from '../screens/shared/screen-messages/screen-messages';
-import { OUTCOMES, retryDelay } from './identification-outcomes';
-import { keptPhotoFailureToast } from './kept-photo-failure';
-import { outcomeOf } from './outcome-of';
+import { identificationFailure, OUTCOMES, retryDelay } from './identification-outcomes';
+import { keptPhotoFailureToast, keptPhotoMark } from './kept-photo-failure';
 
 const CATEGORY = 'IdentifyLater';
 export { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './identification-outcomes';
@@ -174,14 +174,14 @@ export class IdentifyLater {
         saved = await this.store.identifiedFromKept(photo.name, record);
       } catch (error) {
         // Nothing was written: the photo stays, marked, until the user tries it again.
-        const message = messageOf(error);
-        this.logger.error(CATEGORY, 'Kept photo not saved', { message });
-        const marked = await this.pending.mark(photo.name, message).then(
+        this.logger.error(CATEGORY, 'Kept photo not saved', { message: messageOf(error) });
+        const mark = keptPhotoMark(saidOf(error, NOT_SAVED_MESSAGE));
+        const marked = await this.pending.mark(photo.name, mark).then(
           () => true,
           () => false,
         );
         if (!marked) return 'retry';
-        await this.tell(keptPhotoFailureToast(message), 'danger', 3000);
+        await this.tell(keptPhotoFailureToast(mark), 'danger', 3000);
         return 'done';
       }
       this.attempt = 0;
@@ -200,23 +200,32 @@ export class IdentifyLater {
     }
   }
 
+  /** What a failure of the AI client does to the photo: by its kind, as the outcomes table says. */
   private async failed(photo: PendingPhoto, error: unknown): Promise<Turn> {
-    const message = messageOf(error);
-    const outcome = outcomeOf(error);
-    if (!OUTCOMES[outcome].keptPhotoStays) {
-      this.logger.ai('identifyLater', 'not-bug', { message });
-      await this.pending.remove(photo.name);
-      await this.tell(OUTCOMES['not-a-bug'].keptPhotoText, 'medium', 2000);
-      return 'done';
+    const failure = identificationFailure(error);
+    const { message } = failure;
+    switch (failure.kind) {
+      // The photo does not stay.
+      case 'not-a-bug':
+        this.logger.ai('identifyLater', 'not-bug', { message });
+        await this.pending.remove(photo.name);
+        await this.tell(OUTCOMES['not-a-bug'].keptPhotoText, 'medium', 2000);
+        return 'done';
+      // It stays, and is tried again by itself.
+      case 'may-pass':
+        this.logger.ai('identifyLater', 'will retry', { message, attempt: this.attempt });
+        return 'retry';
+      // It stays, marked, until the user tries it again.
+      case 'refused': {
+        this.logger.ai('identifyLater', 'error', { message });
+        const mark = keptPhotoMark(failure.said ?? OUTCOMES.refused.unexpected);
+        await this.pending.mark(photo.name, mark);
+        await this.tell(keptPhotoFailureToast(mark), 'danger', 3000);
+        return 'done';
+      }
+      default:
+        return unhandled(failure.kind);
     }
-    if (OUTCOMES[outcome].retried) {
-      this.logger.ai('identifyLater', 'will retry', { message, attempt: this.attempt });
-      return 'retry';
-    }
-    this.logger.ai('identifyLater', 'error', { message });
-    await this.pending.mark(photo.name, message);
-    await this.tell(keptPhotoFailureToast(message), 'danger', 3000);
-    return 'done';
   }
 
   private waitToRetry(): void {

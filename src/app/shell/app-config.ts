@@ -11,6 +11,7 @@ import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage/k
 import { ON_DEMAND_PREFIXES } from '../store/stored-keys';
 import { providePlatform } from '../platform/platform-providers';
 import { provideAppSettings } from './app-settings-from-build';
+import { provideCameraViewWords } from './camera-view-words';
 import { routes } from './app-routes';
 import { AfterFirstScreenPreloading } from './screen-preloading';
 import { provideTestHooks } from './test-hooks';
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     provideAppSettings(),
     providePlatform(),
+    provideCameraViewWords(),
     // None in the app; the browser-test build swaps in its hooks (see angular.json).
     ...provideTestHooks(),
     // Device storage is mirrored in memory before the first screen reads it, but for photos.

@@ -1,9 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { t } from '../core/texts/translation';
+import { said, t } from '../core/texts/translation';
 import { AppUpdates } from '../platform/app-updates/app-updates';
-import { DeviceStorageLost } from '../platform/key-value-storage/key-value-storage';
 import { ScreenMessages } from '../screens/shared/screen-messages/screen-messages';
-import { clearedElsewhere } from '../store/store-failures';
+import { CLEARED_ELSEWHERE_MESSAGE } from '../store/store-failures';
 
 /**
  * Tells the user that the site's data was cleared elsewhere (another page deleted the app's
@@ -17,7 +16,7 @@ export class StorageLossNotice {
 
   async tell(): Promise<void> {
     await this.messages.notice(
-      { message: clearedElsewhere(new DeviceStorageLost()).text(), backdropDismiss: false },
+      { message: said(CLEARED_ELSEWHERE_MESSAGE), backdropDismiss: false },
       { text: t('store.startAgain'), effect: () => this.updates.reload() },
     );
   }

@@ -48,6 +48,7 @@ import {
   STORAGE_KEY,
   StoredRecords,
   THUMBNAIL_PREFIX,
+  UNREAD_MESSAGE,
 } from './stored-records';
 import { READ_AHEAD, SMALL_PHOTO, ThumbnailService } from './thumbnail-service';
 
@@ -877,7 +878,7 @@ describe('what could not be read is not taken as empty', () => {
     // The first read is the listing at start, the second the record text past the mirror's size.
     const app = await startApp(device, Object.assign(new Faults(), { readAt: 3 }));
     await app.store.whenListed();
-    expect(app.store.notice()?.kind).toBe('unread');
+    expect(app.store.notice()).toEqual(UNREAD_MESSAGE);
     expect(device.read(LIST_KEY)).toBeUndefined();
     await app.store.saveIdentification(makeIdentification({ id: 'x' }));
     await settle(app);
@@ -1004,9 +1005,8 @@ describe('the faults found at the edges of the archive', () => {
     const name = app.records.find(SEED[2])!.photo!.name;
     app.faults.failing = (read) => read === `read ${PHOTO_PREFIX}${name}`;
     await expect(app.backup.writeBackupFile()).rejects.toMatchObject({
-      kind: 'backup-incomplete',
-      messageId: 'backup.photoUnread',
-      args: { name: SEED[2].commonName },
+      kind: 'incomplete',
+      said: { id: 'backup.photoUnread', args: { name: SEED[2].commonName } },
     });
     expect((TestBed.inject(FileExchange) as FakeFileExchange).downloads).toEqual([]);
   });
@@ -1027,6 +1027,7 @@ describe('the faults found at the edges of the archive', () => {
         success: true,
         message: `Successfully imported ${count} identifications`,
         imported: count,
+        said: { id: 'store.imported', args: { count } },
       });
       await settle(app);
       const restarted = await listOf(await startApp(device));
@@ -1162,7 +1163,7 @@ describe('the faults found at the edges of the archive', () => {
     expect(await listOf(full)).toEqual(
       SEED.map((r) => `${r.id} ${r.saved ?? '-'} ${photoTag(r.imageDataUrl)}`),
     );
-    expect(full.store.notice()?.messageId).toBe('store.noRoomToUpdate');
+    expect(full.store.notice()).toEqual({ id: 'store.noRoomToUpdate' });
     // Still full at the next start: the same again.
     const again = await startApp(device, Object.assign(new Faults(), { full: true }));
     expect(await ids(again)).toEqual(SEEDED);
@@ -1195,10 +1196,7 @@ describe('the faults found at the edges of the archive', () => {
     (app.backend as MemoryKeyValueBackend).lose();
     await expect(
       app.store.saveIdentification(makeIdentification({ id: 'late' })),
-    ).rejects.toMatchObject({
-      kind: 'cleared-elsewhere',
-      messageId: 'store.clearedElsewhere',
-    });
+    ).rejects.toMatchObject({ kind: 'cleared-elsewhere', said: { id: 'store.clearedElsewhere' } });
     expect(told).toBe(true);
     expect(await ids(await startApp(device))).toEqual(SEEDED);
   });

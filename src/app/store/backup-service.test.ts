@@ -151,11 +151,19 @@ describe('BackupService', () => {
   it.each([
     ['web', 'download'],
     ['android', 'write'],
-  ] as const)('on %s passes on a failed %s', async (platform, call) => {
-    const { files, backup } = await setUp(platform, makeIdentifications(1));
-    files.failure[call] = new Error('No space left on device');
-    await expect(backup.writeBackupFile()).rejects.toThrow('No space left on device');
-  });
+  ] as const)(
+    'on %s fails with its own failure, the platform’s as its cause, on a failed %s',
+    async (platform, call) => {
+      const { files, backup } = await setUp(platform, makeIdentifications(1));
+      const refusal = new Error('No space left on device');
+      files.failure[call] = refusal;
+      await expect(backup.writeBackupFile()).rejects.toMatchObject({
+        kind: 'not-written',
+        said: { id: 'backup.notWritten' },
+        cause: refusal,
+      });
+    },
+  );
 
   it('restores through the store, whose result it returns', async () => {
     const source = await setUp('web', makeIdentifications(2, { saved: true }));
@@ -166,6 +174,7 @@ describe('BackupService', () => {
       success: true,
       message: 'Successfully imported 2 identifications',
       imported: 2,
+      said: { id: 'store.imported', args: { count: 2 } },
     });
     expect(JSON.parse(await exported(store)).identifications).toHaveLength(3);
   });
@@ -180,6 +189,7 @@ describe('BackupService', () => {
       success: false,
       message: 'Restore failed: there is no room on this device. Nothing was changed.',
       imported: 0,
+      said: { id: 'store.restoreRefused' },
     });
     expect((await firstValueFrom(store.identifications$)).map((r) => r.id)).toEqual(
       records.map((r) => r.id),

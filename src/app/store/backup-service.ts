@@ -3,8 +3,9 @@ import { firstValueFrom } from 'rxjs';
 import { BRIDGE_PIECE, bridgePieces } from '../platform/native-bridge/bridge-pieces';
 import { FileExchange, ShareOutcome } from '../platform/file-exchange/file-exchange';
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
+import { Failure } from '../core/failure';
 import { Logger } from '../core/logger';
-import { english, t } from '../core/texts/translation';
+import { english, type Message, t } from '../core/texts/translation';
 import { BugIdentification } from '../engine/bug-identification';
 import { nameText } from './drawable-record';
 import { exportDocumentStream } from './export-document';
@@ -15,6 +16,21 @@ export const BACKUP_MIME_TYPE = 'application/json';
 export const BACKUP_SHARE_TITLE = english('backup.shareTitle');
 /** Characters per write on a phone: each crosses the native bridge as one message. */
 export const NATIVE_PIECE = BRIDGE_PIECE;
+
+/**
+ * The kinds of failure a backup or the reading of one ends on; `incomplete`, a backup that
+ * stopped at what it could not read (see StorageService.whileBackingUp).
+ */
+export type BackupFailureKind = 'not-written' | 'not-shared' | 'not-read' | 'incomplete';
+/** Told of a backup the platform did not write or share, and of a file it could not read. */
+export const BACKUP_NOT_WRITTEN: Message = { id: 'backup.notWritten' };
+export const BACKUP_NOT_SHARED: Message = { id: 'backup.notShared' };
+export const BACKUP_NOT_READ: Message = { id: 'backup.notRead' };
+
+/** The store's own failure as it was raised; what the platform failed with, as `kind`. */
+function backupFailure(error: unknown, kind: BackupFailureKind, said: Message): Failure {
+  return error instanceof Failure ? error : new Failure(kind, said, { cause: error });
+}
 
 /** A backup file made: downloaded in a browser, or on a phone waiting in the cache. */
 export interface BackupFile {
@@ -92,7 +108,7 @@ export class BackupService {
         exportSize,
         error,
       });
-      throw error;
+      throw backupFailure(error, 'not-written', BACKUP_NOT_WRITTEN);
     }
     this.logger.info(LOG, 'Backup file written', { fileName, itemCount: list.length, exportSize });
     this.logger.performance('Backup Write Time', Date.now() - started);
@@ -102,13 +118,19 @@ export class BackupService {
   /** Opens the share sheet for a file made on a phone; a browser's download needs nothing. */
   async shareBackupFile(file: BackupFile): Promise<ShareOutcome | 'downloaded'> {
     if (file.address === undefined) return 'downloaded';
-    const outcome = await this.files.shareFile(file.address, t('backup.shareTitle'));
+    const outcome = await this.files
+      .shareFile(file.address, t('backup.shareTitle'))
+      .catch((error: unknown) => {
+        throw backupFailure(error, 'not-shared', BACKUP_NOT_SHARED);
+      });
     this.logger.info(LOG, 'Backup share sheet closed', { fileName: file.fileName, outcome });
     return outcome;
   }
 
   async readBackupFile(file: Blob): Promise<string> {
-    const text = await this.files.readText(file);
+    const text = await this.files.readText(file).catch((error: unknown) => {
+      throw backupFailure(error, 'not-read', BACKUP_NOT_READ);
+    });
     this.logger.info(LOG, 'Backup file read', { size: text.length });
     return text;
   }

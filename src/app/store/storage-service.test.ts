@@ -3,7 +3,6 @@ import { BugIdentification, identificationToJson } from '../engine/bug-identific
 import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { Logger, LogLevel } from '../core/logger';
-import { english } from '../core/texts/translation';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import * as factories from '../../testing/factories';
 import { PHOTO_DATA_URL } from '../../testing/factories';
@@ -14,7 +13,7 @@ import {
   STORAGE_KEY,
   StorageService,
 } from './storage-service';
-import { LIST_KEY } from './stored-records';
+import { LIST_KEY, UNREAD_MESSAGE } from './stored-records';
 
 // Records without photos unless a test gives one: the store publishes a stored record without
 // its photo, which stays on the device until a screen asks for it.
@@ -88,7 +87,7 @@ describe('StorageService', () => {
       await store.whenListed();
       expect(current()).toEqual([]);
       expect(errors()).toEqual(['Error loading identifications']);
-      expect(store.notice()?.text()).toBe(english('store.unread'));
+      expect(store.notice()).toBe(UNREAD_MESSAGE);
       const record = makeIdentification();
       await store.saveIdentification(record);
       expect(stored()).toBe(storedForm([record]));
@@ -174,7 +173,7 @@ describe('StorageService', () => {
       const before = { lines: persisted().length, text: stored() };
       await expect(change(store)).rejects.toMatchObject({
         kind: 'record-gone',
-        messageId: 'store.recordGone',
+        said: { id: 'store.recordGone' },
       });
       expect(current()).toEqual(list);
       expect(persisted()).toHaveLength(before.lines);
@@ -285,7 +284,10 @@ describe('StorageService', () => {
       await store.toggleSaveIdentification('r0');
       expect(ids(current())).toEqual(['lost', 'r0']);
       expect(stored()).toBe(storedForm([{ ...first, saved: true }]));
-      await expect(store.toggleSaveIdentification('lost')).rejects.toThrow(NOT_SAVED_MESSAGE);
+      await expect(store.toggleSaveIdentification('lost')).rejects.toMatchObject({
+        kind: 'not-saved',
+        said: NOT_SAVED_MESSAGE,
+      });
     });
   });
 
@@ -398,7 +400,7 @@ describe('StorageService', () => {
     ])('refuses a document with %s, changing nothing', async (_, text, message) => {
       const list = makeIdentifications(2);
       const { store, published, stored, errors } = createStore(list);
-      expect(await store.importData(text)).toEqual({ success: false, message, imported: 0 });
+      expect(await store.importData(text)).toMatchObject({ success: false, message, imported: 0 });
       expect(published).toHaveLength(1);
       expect(stored()).toBe(storedForm(list));
       expect(errors()).toEqual(
@@ -440,6 +442,7 @@ describe('StorageService', () => {
         success: true,
         message: 'Successfully imported 0 identifications',
         imported: 0,
+        said: { id: 'store.imported', args: { count: 0 } },
       });
       expect(published).toHaveLength(2);
       expect(current()).toEqual(list);
@@ -461,6 +464,7 @@ describe('StorageService', () => {
           success: true,
           message: `Successfully imported ${newCount} identifications`,
           imported: newCount,
+          said: { id: 'store.imported', args: { count: newCount } },
         });
         expect(ids(current())).toEqual([
           ...ids(fresh.slice(0, kept.fresh)),
@@ -512,8 +516,9 @@ describe('StorageService', () => {
       const restored = [entry({ imageDataUrl: PHOTO_DATA_URL }), entry({ id: 'other' })];
       expect(await store.importData(doc(restored))).toEqual({
         success: false,
-        message: RESTORE_REFUSED_MESSAGE,
+        message: 'Restore failed: there is no room on this device. Nothing was changed.',
         imported: 0,
+        said: RESTORE_REFUSED_MESSAGE,
       });
       expect(current()).toEqual(list);
       expect(errors()).toEqual(['Error saving to storage']);

@@ -1,12 +1,20 @@
 import { computed, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { BugIdentification, createIdentificationId, isMissing } from '../engine/bug-identification';
+import { Failure } from '../core/failure';
 import { Logger } from '../core/logger';
+import { inEnglish, type Message } from '../core/texts/translation';
 import { AppStateEvents } from '../platform/app-state/app-state-events';
 import { KeyValueItem } from '../platform/key-value-storage/key-value-storage';
 import { drawableRecord } from './drawable-record';
 import { exportDocumentParts } from './export-document';
-import { ArchiveRefusal, historyUnread, photoUnread, recordGone } from './store-failures';
+import {
+  ArchiveRefusal,
+  historyUnread,
+  photoUnread,
+  recordGone,
+  StoreFailureKind,
+} from './store-failures';
 import {
   ArchiveList,
   ChangeItems,
@@ -34,9 +42,14 @@ export interface StorageStats {
 
 export interface ImportResult {
   success: boolean;
+  /** What `said` says, in English, as the log keeps it. */
   message: string;
   imported: number;
+  /** What the user is told, by message id and arguments. */
+  said: Message;
 }
+
+export type { StoreFailureKind } from './store-failures';
 
 const LOG = 'StorageService';
 const THUMBNAIL_DELAY_MS = 1000;
@@ -44,14 +57,16 @@ const THUMBNAIL_DELAY_MS = 1000;
 /** How many photos may wait at once to be identified later. */
 export const PENDING_LIMIT = 20;
 /** Said of a change that the device refused: nothing of it was made. */
-export const NOT_SAVED_MESSAGE =
-  'That change could not be saved on this device. Nothing was changed.';
+export const NOT_SAVED_MESSAGE: Message = { id: 'store.notSaved' };
 /** Said of a restore that the device refused. */
-export const RESTORE_REFUSED_MESSAGE =
-  'Restore failed: there is no room on this device. Nothing was changed.';
+export const RESTORE_REFUSED_MESSAGE: Message = { id: 'store.restoreRefused' };
 /** Said of a restore while the stored list cannot be read. */
-export const RESTORE_UNREAD_MESSAGE =
-  'Restore failed: your history could not be read just now, so nothing was changed.';
+export const RESTORE_UNREAD_MESSAGE: Message = { id: 'store.restoreUnread' };
+
+/** The import result that tells `said`. */
+function importResult(success: boolean, said: Message, imported = 0): ImportResult {
+  return { success, message: inEnglish(said), imported, said };
+}
 
 /** How long a window's claim on a kept photo holds where the others cannot see its lock. */
 export const CLAIM_STALE_MS = 5 * 60_000;
@@ -282,7 +297,7 @@ export class StorageService {
       if (this.unsaved.includes(flipped)) {
         // Still not on the device: the mark stays as it was.
         this.unsaved = this.unsaved.map((entry) => (entry === flipped ? unsaved : entry));
-        throw new Error(NOT_SAVED_MESSAGE);
+        throw new Failure<StoreFailureKind>('not-saved', NOT_SAVED_MESSAGE);
       }
     } else {
       await this.run((list) => {
@@ -336,7 +351,7 @@ export class StorageService {
     this.logger.storage('export', 'all-data', true, 'Exporting all identification data');
     const records = this.records();
     if (records.some((record, i) => this.photoName(i) !== undefined && !record.imageDataUrl)) {
-      throw new Error('The photos are still being read. Try again in a moment.');
+      throw new Failure<StoreFailureKind>('photos-being-read', { id: 'store.photosBeingRead' });
     }
     // The backup writes the same document in parts; here they are joined.
     const text = exportDocumentParts(records, new Date()).join('');
@@ -368,7 +383,7 @@ export class StorageService {
           false,
           'Invalid data format - no identifications array',
         );
-        return { success: false, message: 'Invalid data format', imported: 0 };
+        return importResult(false, { id: 'store.invalidFormat' });
       }
       entryCount = entries.length;
       const now = new Date();
@@ -378,11 +393,11 @@ export class StorageService {
         .map((entry) => drawableRecord(entry, now));
     } catch (error) {
       this.logger.error(LOG, 'Failed to import data', error);
-      return { success: false, message: 'Failed to parse import data', imported: 0 };
+      return importResult(false, { id: 'store.unparsable' });
     }
     if (valid.length === 0) {
       this.logger.storage('import', 'data', false, 'No valid identifications found');
-      return { success: false, message: 'No valid identifications found', imported: 0 };
+      return importResult(false, { id: 'store.noRecords' });
     }
     await this.listed;
     const known = new Set(this.records().map((record) => record.id));
@@ -428,18 +443,10 @@ export class StorageService {
         newItems: fresh,
         finalTotal: total,
       });
-      return {
-        success: true,
-        message: `Successfully imported ${fresh} identifications`,
-        imported: fresh,
-      };
+      return importResult(true, { id: 'store.imported', args: { count: fresh } }, fresh);
     } catch (error) {
       const unread = error instanceof ArchiveRefusal && error.step === 'read';
-      return {
-        success: false,
-        message: unread ? RESTORE_UNREAD_MESSAGE : RESTORE_REFUSED_MESSAGE,
-        imported: 0,
-      };
+      return importResult(false, unread ? RESTORE_UNREAD_MESSAGE : RESTORE_REFUSED_MESSAGE);
     }
   }
 

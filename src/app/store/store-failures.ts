@@ -1,39 +1,34 @@
 import { messageOf } from '../core/error-message';
-import { UserFailure } from '../core/user-failure';
+import { Failure } from '../core/failure';
+import type { Message } from '../core/texts/translation';
 
-/** The kinds of failure that the archive and its backup tell the user. */
+/** The kinds of failure a change of the store ends on. */
 export type StoreFailureKind =
-  'unread' | 'no-room-to-update' | 'record-gone' | 'cleared-elsewhere' | 'backup-incomplete';
+  'not-saved' | 'photos-being-read' | 'record-gone' | 'cleared-elsewhere';
+export type StoreFailure = Failure<StoreFailureKind>;
 
-export type StoreFailure = UserFailure<StoreFailureKind>;
+/** Said of a change to a record that another window has deleted: nothing was changed. */
+export const RECORD_GONE_MESSAGE: Message = { id: 'store.recordGone' };
+/** Said once the site's data was cleared in another window or by the browser. */
+export const CLEARED_ELSEWHERE_MESSAGE: Message = { id: 'store.clearedElsewhere' };
 
-/** Said while part of the archive could not be read; nothing of it is changed or removed. */
-export const UNREAD: StoreFailure = new UserFailure('unread', 'store.unread');
-
-/** Said while the device has no room to move the history from an older form. */
-export const NO_ROOM_TO_UPDATE: StoreFailure = new UserFailure(
-  'no-room-to-update',
-  'store.noRoomToUpdate',
-);
-
-/** A change to a record that another window has deleted: nothing was changed. */
 export function recordGone(): StoreFailure {
-  return new UserFailure('record-gone', 'store.recordGone');
+  return new Failure('record-gone', RECORD_GONE_MESSAGE);
 }
 
-/** Every change from now on: the site's data was cleared in another window or by the browser. */
+/** Every change from now on: the device storage was taken away (`cause`). */
 export function clearedElsewhere(cause: unknown): StoreFailure {
-  return new UserFailure('cleared-elsewhere', 'store.clearedElsewhere', {}, { cause });
+  return new Failure('cleared-elsewhere', CLEARED_ELSEWHERE_MESSAGE, { cause });
 }
 
 /** A backup that stopped at a photo it could not read: no file is made. */
-export function photoUnread(name: string, cause?: unknown): StoreFailure {
-  return new UserFailure('backup-incomplete', 'backup.photoUnread', { name }, { cause });
+export function photoUnread(name: string, cause?: unknown): Failure<'incomplete'> {
+  return new Failure('incomplete', { id: 'backup.photoUnread', args: { name } }, { cause });
 }
 
 /** A backup that could not read the history it was to hold: no file is made. */
-export function historyUnread(cause: unknown): StoreFailure {
-  return new UserFailure('backup-incomplete', 'backup.listUnread', {}, { cause });
+export function historyUnread(cause: unknown): Failure<'incomplete'> {
+  return new Failure('incomplete', { id: 'backup.listUnread' }, { cause });
 }
 
 /**

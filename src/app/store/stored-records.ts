@@ -18,13 +18,7 @@ import { isPhotoDataUrl } from '../engine/own-picture';
 import { drawableRecord } from './drawable-record';
 import { PLAIN_JSON_TEXT } from './export-document';
 import { CleanUp, leftoverKeys } from './leftover-keys';
-import {
-  ArchiveRefusal,
-  clearedElsewhere,
-  NO_ROOM_TO_UPDATE,
-  StoreFailure,
-  UNREAD,
-} from './store-failures';
+import { ArchiveRefusal, clearedElsewhere, StoreFailure } from './store-failures';
 import {
   LIST_KEY,
   ORDER_KEY,
@@ -35,6 +29,7 @@ import {
   STORAGE_KEY,
   THUMBNAIL_PREFIX,
 } from './stored-keys';
+import type { Message } from '../core/texts/translation';
 
 // The keys are the store's too; they sit apart only to keep the store out of the first download.
 export * from './stored-keys';
@@ -64,7 +59,10 @@ export interface PendingPhoto {
   readonly name: string;
   /** ISO time of the keeping. */
   readonly keptAt: string;
-  /** The message of a failure that will not pass by itself; it waits for the user then. */
+  /**
+   * A failure that will not pass by itself, as the id of its message (earlier versions kept the
+   * English message itself); it waits for the user then.
+   */
   readonly failure?: string;
   /** The window that is identifying it, so that no other sends it too. */
   readonly claim?: KeptClaim;
@@ -158,6 +156,10 @@ export const EMPTY_LIST: ArchiveList = {
   removed: [],
 };
 
+/** Said when part of the archive could not be read; nothing of it is changed or removed. */
+export const UNREAD_MESSAGE: Message = { id: 'store.unread' };
+/** Said while the device has no room to move the history from an older form. */
+export const NO_ROOM_TO_UPDATE_MESSAGE: Message = { id: 'store.noRoomToUpdate' };
 /** The refusal of a change while the list on the device cannot be read or is of a later form. */
 export const LIST_NOT_WRITABLE = 'The stored list could not be read, so it is left as it is';
 
@@ -184,7 +186,7 @@ export class StoredRecords {
   private readonly windows = inject(AppWindows);
   private readonly startDelay = inject(START_WORK_DELAY_MS);
   private readonly currentList = signal<ArchiveList>(EMPTY_LIST);
-  private readonly trouble = signal<StoreFailure | null>(null);
+  private readonly trouble = signal<Message | null>(null);
   private readonly heard = new Subject<ArchiveList>();
   /** The kept photos of the list the app kept before, taken into the first list written. */
   private olderKept: { photos: PendingPhoto[] } | 'unread' | null = null;
@@ -291,7 +293,7 @@ export class StoredRecords {
         return loaded;
       },
       (error: unknown) => {
-        this.trouble.set(UNREAD);
+        this.trouble.set(UNREAD_MESSAGE);
         throw error;
       },
     );
@@ -311,7 +313,7 @@ export class StoredRecords {
     const list = parseList(text, new Date());
     if (list.list.revision > this.currentList().revision) {
       this.currentList.set(list.list);
-      this.trouble.set(list.unread ? UNREAD : null);
+      this.trouble.set(list.unread ? UNREAD_MESSAGE : null);
       this.heard.next(list.list);
     }
     return this.currentList();
@@ -505,7 +507,7 @@ export class StoredRecords {
     const list = parsed.olderKept ? { ...parsed.list, kept: this.olderKeptPhotos() } : parsed.list;
     this.currentList.set(list);
     if (parsed.unread || !parsed.writable || this.olderKept === 'unread') {
-      this.trouble.set(UNREAD);
+      this.trouble.set(UNREAD_MESSAGE);
     }
     return list;
   }
@@ -515,7 +517,7 @@ export class StoredRecords {
    * the list, or an older form to move, or nothing at all.
    */
   private async readAgain(): Promise<Loaded> {
-    this.trouble.set(UNREAD);
+    this.trouble.set(UNREAD_MESSAGE);
     // Until the device answers, nothing may take the missing list for none.
     this.olderForm = 'unread';
     this.olderKept = readOlderKept(await this.device.readLatest(PENDING_LIST_KEY));
@@ -651,7 +653,7 @@ export class StoredRecords {
       // It will never read better: the app goes on beside it, and it stays on the device.
       this.retry = undefined;
       this.olderForm = 'none';
-      this.trouble.set(UNREAD);
+      this.trouble.set(UNREAD_MESSAGE);
       throw error;
     }
     const now = new Date();
@@ -704,7 +706,7 @@ export class StoredRecords {
     dataSize: number,
     again: () => Promise<Loaded>,
   ): Loaded {
-    this.trouble.set(NO_ROOM_TO_UPDATE);
+    this.trouble.set(NO_ROOM_TO_UPDATE_MESSAGE);
     this.retry = again;
     const moved = this.currentList();
     const list = {
@@ -727,7 +729,7 @@ export class StoredRecords {
     } catch (error) {
       const refused = error instanceof ArchiveRefusal && error.step === 'write';
       if (first) this.olderForm = refused ? 'unmoved' : 'unread';
-      this.trouble.set(refused ? NO_ROOM_TO_UPDATE : UNREAD);
+      this.trouble.set(refused ? NO_ROOM_TO_UPDATE_MESSAGE : UNREAD_MESSAGE);
       throw error;
     }
   }
@@ -752,7 +754,7 @@ export class StoredRecords {
       const records = entries.filter((entry): entry is StoredRecord => 'record' in entry);
       // Their photos are on the device under their own names: shown from there.
       this.currentList.set({ ...this.currentList(), entries: records });
-      this.trouble.set(NO_ROOM_TO_UPDATE);
+      this.trouble.set(NO_ROOM_TO_UPDATE_MESSAGE);
       this.retry = () => this.move(entries, items, removed, dataSize);
       return { list: this.currentList(), dataSize };
     }

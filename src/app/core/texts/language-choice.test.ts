@@ -1,4 +1,4 @@
-import { chooseLanguage } from './language-choice';
+import { chooseLanguage, chooseLocale } from './language-choice';
 
 describe('chooseLanguage', () => {
   it.each([
@@ -19,5 +19,18 @@ describe('chooseLanguage', () => {
     [[''], 'en'],
   ] as const)('%j gives %s', (preferred, expected) => {
     expect(chooseLanguage(preferred)).toBe(expected);
+  });
+});
+
+describe('chooseLocale', () => {
+  it.each([
+    [['en-GB', 'fr'], 'en', 'en-GB'],
+    [['fr-FR', 'en-US'], 'en', 'en-US'],
+    [['de_AT'], 'de', 'de-AT'],
+    [['pt-PT'], 'pt-BR', 'pt-PT'],
+    [['ja-JP'], 'en', undefined],
+    [['en-!!'], 'en', undefined],
+  ] as const)('%j for %s gives %s', (preferred, language, expected) => {
+    expect(chooseLocale(preferred, language)).toBe(expected);
   });
 });

@@ -15,6 +15,20 @@ export function chooseLanguage(preferred: readonly string[]): Language {
   return 'en';
 }
 
+/**
+ * The user's own form of `language` for dates and times: the first preferred tag of that
+ * language ("en-GB", "pt-PT" for the app's Brazilian Portuguese), undefined when none is, or
+ * when it is no locale the platform knows.
+ */
+export function chooseLocale(preferred: readonly string[], language: Language): string | undefined {
+  const tag = preferred.find((each) => languageOf(each) === language);
+  try {
+    return tag ? Intl.getCanonicalLocales(tag.trim().replace('_', '-'))[0] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function languageOf(tag: string): Language | undefined {
   const primary = tag.trim().toLowerCase().split(/[-_]/)[0];
   if (primary === 'pt') return 'pt-BR';

@@ -7,49 +7,49 @@ export const DE: Messages = {
   'tabs.saved': 'Gemerkt',
   'app.logo': 'Skitterly-Logo',
 
-  'identify.title': 'Jedes Insekt bestimmen',
+  'identify.title': 'Jedes Krabbeltier bestimmen',
   'identify.titleEnd': 'mit KI',
   'identify.takePhoto': 'Foto aufnehmen',
-  'identify.takePhotoSpoken': 'Ein Foto aufnehmen, um ein Insekt zu bestimmen',
+  'identify.takePhotoSpoken': 'Ein Foto aufnehmen, um ein Krabbeltier zu bestimmen',
   'identify.cameraIcon': 'Kamerasymbol',
   'identify.selectPicture': 'Bild auswählen',
-  'identify.selectPictureSpoken': 'Ein Bild aus der Galerie auswählen, um ein Insekt zu bestimmen',
+  'identify.selectPictureSpoken':
+    'Ein Bild aus der Galerie auswählen, um ein Krabbeltier zu bestimmen',
   'identify.galleryIcon': 'Galeriesymbol',
   'identify.hint':
     'Nehmen Sie ein Foto auf oder laden Sie ein Bild hoch, um mehr über Ihren Fund zu erfahren',
   'identify.spinner': 'Ladeanzeige',
   'identify.analysing': 'Ihr Bild wird analysiert …',
-  'identify.analysingLine': 'Unsere KI bestimmt das Insekt für Sie',
-  'identify.backToStart': '← Weiteres Insekt bestimmen',
-  'identify.photoAlt': 'Aufgenommenes Insekt',
+  'identify.analysingLine': 'Unsere KI bestimmt das Krabbeltier für Sie',
+  'identify.backToStart': '← Weiteres Krabbeltier bestimmen',
+  'identify.photoAlt': 'Fotografiertes Krabbeltier',
   'identify.savedToHistory': '✓ Im Verlauf gespeichert',
-  'identify.another': 'Weiteres Insekt bestimmen',
+  'identify.another': 'Weiteres Krabbeltier bestimmen',
   'identify.fullScreenPhoto': 'Bild der Bestimmung',
   'identify.close': 'Schließen',
   'identify.identified': '{name} bestimmt',
   'identify.alreadySaved': 'Diese Bestimmung ist bereits in Ihrem Verlauf gespeichert!',
   'identify.invalidImage':
     'Aufnahme fehlgeschlagen: ungültiges Bildformat. Bitte versuchen Sie es erneut.',
-  'identify.failedToProcess': 'Das Foto konnte nicht verarbeitet werden: {message}',
-  'identify.failedToTake':
-    'Das Foto konnte nicht aufgenommen werden: {message} Bitte versuchen Sie es erneut.',
+  'identify.failedToProcess': 'Das Foto konnte nicht verarbeitet werden. {message}',
+  'identify.failedToTake': 'Das Foto konnte nicht aufgenommen werden. {message}',
   'identify.failedToSelect':
     'Das Foto konnte nicht ausgewählt werden. Bitte versuchen Sie es erneut.',
 
   'record.save': 'Merken',
   'record.unsave': 'Nicht mehr merken',
   'record.match': 'Treffer',
-  'record.unknownBug': 'Unbekanntes Insekt',
+  'record.unknownBug': 'Unbekanntes Krabbeltier',
   'record.unknownSpecies': 'Unbekannte Art',
   'record.defaultSafetyInfo': 'Keine besonderen Sicherheitshinweise verfügbar.',
   'record.defaultWhatToDo':
     'Beobachten Sie es aus sicherer Entfernung und ziehen Sie bei Bedarf eine Fachkraft für Schädlingsbekämpfung hinzu.',
   'record.defaultWhyItsHere':
-    'Dieses Insekt sucht in Ihrer Umgebung vielleicht Nahrung, Unterschlupf oder passende Bedingungen.',
+    'Dieses Krabbeltier sucht in Ihrer Umgebung vielleicht Nahrung, Unterschlupf oder passende Bedingungen.',
   'record.defaultKeyFact': 'Diese Art ist in vielen Regionen verbreitet.',
   'record.defaultFunFact': 'Insekten sind faszinierende Lebewesen mit erstaunlichen Anpassungen.',
   'record.dangerLevel': 'Gefahrenstufe',
-  'record.type': 'Art',
+  'record.type': 'Typ',
   'record.risk': 'Risiko: {level}',
   'level.low': 'gering',
   'level.medium': 'mittel',
@@ -59,30 +59,30 @@ export const DE: Messages = {
   'kind.neutral': 'Neutral',
 
   'readAloud.stop': 'Vorlesen beenden',
-  'readAloud.start': '{section} vorlesen',
-  'readAloud.bug-name': 'Den Namen',
-  'readAloud.safety-info': 'Die Sicherheitshinweise',
-  'readAloud.what-to-do': 'Was zu tun ist',
-  'readAloud.why-its-here': 'Warum es hier ist',
-  'readAloud.key-facts': 'Die wichtigen Fakten',
-  'readAloud.fun-facts': 'Das Wissenswerte',
+  'readAloud.start': '{section}',
+  'readAloud.bug-name': 'Den Namen vorlesen',
+  'readAloud.safety-info': 'Die Sicherheitshinweise vorlesen',
+  'readAloud.what-to-do': 'Vorlesen, was zu tun ist',
+  'readAloud.why-its-here': 'Vorlesen, warum es hier ist',
+  'readAloud.key-facts': 'Die wichtigen Fakten vorlesen',
+  'readAloud.fun-facts': 'Das Wissenswerte vorlesen',
 
   'messages.cancel': 'Abbrechen',
   'messages.ok': 'OK',
   'messages.markedSaved': '❤️ Gemerkt!',
   'messages.unmarked': '💔 Nicht mehr gemerkt',
 
-  'outcome.identified': '🎉 Insekt bestimmt und im Verlauf gespeichert!',
+  'outcome.identified': '🎉 Krabbeltier bestimmt und im Verlauf gespeichert!',
   'outcome.identifiedNotSaved':
-    'Das Insekt wurde bestimmt, konnte aber auf diesem Gerät nicht im Verlauf gespeichert werden. Es wird bei Ihrer nächsten Änderung erneut versucht.',
+    'Das Krabbeltier wurde bestimmt, konnte aber auf diesem Gerät nicht im Verlauf gespeichert werden. Es wird bei Ihrer nächsten Änderung erneut versucht.',
   'outcome.identifiedFromKept': '🎉 {name} aus einem aufbewahrten Foto bestimmt',
-  'outcome.notABugHeader': 'Kein Insekt',
+  'outcome.notABugHeader': 'Kein Krabbeltier',
   'outcome.notABug':
-    'Auf diesem Bild scheint kein Insekt, kein Spinnentier und kein anderer Gliederfüßer zu sein. Bitte versuchen Sie es mit einem deutlicheren Foto.',
-  'outcome.notABugKept': 'Auf einem aufbewahrten Foto ist kein Insekt.',
+    'Auf diesem Bild scheint kein Krabbeltier, kein Insekt und kein anderer Gliederfüßer zu sein. Bitte versuchen Sie es mit einem deutlicheren Foto eines Krabbeltiers.',
+  'outcome.notABugKept': 'Auf einem aufbewahrten Foto ist kein Krabbeltier.',
   'outcome.tryAgain': 'Erneut versuchen',
-  'outcome.failed':
-    'Das Insekt konnte nicht bestimmt werden: {message} Bitte versuchen Sie es erneut.',
+  'outcome.failed': 'Das Krabbeltier konnte nicht bestimmt werden. {message}',
+  'outcome.unexpected': 'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',
   'outcome.offlineHeader': 'Keine Internetverbindung',
   'outcome.offline':
     'Für die Bestimmung ist eine Internetverbindung nötig. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
@@ -119,18 +119,34 @@ export const DE: Messages = {
   'service.rateLimit': 'Zu viele Anfragen. Bitte versuchen Sie es in einigen Augenblicken erneut.',
   'service.tooLarge': 'Das Bild ist zu groß. Bitte versuchen Sie es mit einem kleineren Bild.',
   'service.serverError': 'Serverfehler bei OpenAI. Bitte versuchen Sie es später erneut.',
-  'service.refused': 'Die API-Anfrage ist fehlgeschlagen: {status} {statusText}. {body}',
-  'service.invalidAnswer': 'Die Antwort der API hat einen ungültigen Aufbau.',
-  'service.emptyAnswer': 'Die KI hat eine leere Antwort gegeben.',
+  'service.refused':
+    'Der Dienst hat die Anfrage abgelehnt (Code {status}). Bitte versuchen Sie es erneut.',
+  'service.invalidAnswer':
+    'Die Antwort der API hat einen ungültigen Aufbau. Bitte versuchen Sie es erneut.',
+  'service.emptyAnswer': 'Die KI hat eine leere Antwort gegeben. Bitte versuchen Sie es erneut.',
   'service.errorAnswer': 'Die API hat einen Fehler gemeldet: {excerpt} …',
   'service.unreadAnswer':
     'Die Antwort der KI konnte nicht gelesen werden. Die Antwort war: {excerpt} …',
+  'service.unreachable':
+    'Der Bestimmungsdienst war nicht erreichbar. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  'service.unreadBody': 'Die Antwort des Dienstes war nicht lesbar. Bitte versuchen Sie es erneut.',
   'capture.cameraPermission':
     'Zum Aufnehmen von Fotos ist der Kamerazugriff nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
   'capture.photosPermission':
     'Zum Auswählen von Bildern ist der Zugriff auf die Mediathek nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
   'capture.cameraFailed': 'Kein Zugriff auf die Kamera. Bitte versuchen Sie es erneut.',
   'capture.photosFailed': 'Kein Zugriff auf die Mediathek. Bitte versuchen Sie es erneut.',
+  'camera.title': 'Kamera',
+  'camera.preview': 'Kamerabild',
+  'camera.starting': 'Kamera wird gestartet …',
+  'camera.shutter': 'Foto aufnehmen',
+  'camera.close': 'Kamera schließen',
+  'camera.flip': 'Kamera wechseln',
+  'camera.retake': 'Neu aufnehmen',
+  'camera.accept': 'Foto verwenden',
+  'camera.photoTaken': 'Das gerade aufgenommene Foto',
+  'camera.noCamera': 'Auf diesem Gerät wurde keine Kamera gefunden.',
+  'camera.chooseImage': 'Stattdessen ein Bild auswählen',
 
   'kept.heading': 'Für später aufbewahrte Fotos',
   'kept.waitingHeading': 'Warten auf eine Verbindung',
@@ -154,7 +170,7 @@ export const DE: Messages = {
   'kept.reasonError': 'Der Dienst hat mit einem Fehler geantwortet',
 
   'browse.startDiscovering': 'Jetzt entdecken',
-  'history.title': 'Insektenfunde',
+  'history.title': 'Entdeckungen',
   'history.subtitle': 'Ihre Entdeckungsreise',
   'history.discoveries': 'Funde',
   'history.species': 'Arten',
@@ -162,11 +178,11 @@ export const DE: Messages = {
   'history.clearWarning': '⚠️ Der Verlauf wird gelöscht, gemerkte Funde bleiben erhalten',
   'history.emptyTitle': 'Beginnen Sie Ihre Entdeckungsreise',
   'history.emptyText':
-    'Fotografieren und bestimmen Sie faszinierende Insekten für Ihre persönliche Sammlung!',
+    'Fotografieren und bestimmen Sie faszinierende Krabbeltiere für Ihre persönliche Sammlung!',
   'history.viewDetails': 'Details',
   'history.delete': 'Löschen',
   'history.clearMessage':
-    'Möchten Sie wirklich {unsavedCount, plural, one {# Eintrag} other {# Einträge}} aus dem Verlauf löschen? Ihre {savedCount, plural, one {# gemerkte Eintrag bleibt} other {# gemerkten Einträge bleiben}} erhalten. Dies lässt sich nicht rückgängig machen.',
+    'Möchten Sie wirklich {unsavedCount, plural, one {# Eintrag} other {# Einträge}} aus dem Verlauf löschen? {savedCount, plural, =0 {} one {Ihr gemerkter Eintrag bleibt erhalten. } other {Ihre # gemerkten Einträge bleiben erhalten. }}Dies lässt sich nicht rückgängig machen.',
   'history.cleared': '🗑️ Verlauf geleert (gemerkte Funde behalten)',
   'history.clearFailed':
     '❌ Der Verlauf konnte nicht geleert werden. Bitte versuchen Sie es erneut.',
@@ -179,19 +195,22 @@ export const DE: Messages = {
   'backup.preparing': 'Sicherung wird vorbereitet …',
   'backup.ready': 'Sicherung bereit',
   'backup.failed': 'Sicherung fehlgeschlagen: {message}',
+  'backup.notWritten': 'Die Datei konnte nicht geschrieben werden',
+  'backup.notShared': 'Die Datei konnte nicht geteilt werden',
   'backup.photoUnread':
-    'Die Sicherung konnte nicht abgeschlossen werden: Das Foto von {name} ließ sich auf diesem Gerät nicht lesen. Es wurde keine Sicherungsdatei erstellt.',
+    'Das Foto von {name} ließ sich auf diesem Gerät nicht lesen, daher konnte sie nicht abgeschlossen werden, und es wurde keine Datei erstellt',
   'backup.listUnread':
-    'Die Sicherung konnte nicht abgeschlossen werden: Ihr Verlauf ließ sich gerade nicht lesen. Es wurde keine Sicherungsdatei erstellt.',
+    'Ihr Verlauf ließ sich gerade nicht lesen, daher konnte sie nicht abgeschlossen werden, und es wurde keine Datei erstellt',
   'backup.reading': 'Sicherung wird gelesen …',
   'backup.restoreFailed': 'Wiederherstellung fehlgeschlagen: {message}',
+  'backup.notRead': 'Die Datei konnte nicht gelesen werden',
   'backup.restoreHeader': 'Sicherung wiederherstellen',
   'backup.restoring': 'Sicherung wird wiederhergestellt …',
   'backup.shareTitle': 'Skitterly-Sicherung',
   'restore.holds':
     'Diese Sicherung enthält {total, plural, one {# Eintrag} other {# Einträge}}, davon {fresh} neu.',
   'restore.skipped':
-    '{skipped, plural, one {# ihrer Angaben enthält} other {# ihrer Angaben enthalten}} keinen Eintrag und {skipped, plural, one {wird} other {werden}} nicht wiederhergestellt.',
+    '{skipped, plural, one {# Element der Datei enthält keinen Eintrag und wird} other {# Elemente der Datei enthalten keinen Eintrag und werden}} nicht wiederhergestellt.',
   'restore.allKept': 'Ihre jetzigen Einträge bleiben erhalten.',
   'restore.leftOut':
     'Der Verlauf behält die neuesten {max}, daher {notKept, plural, one {wird # Eintrag} other {werden # Einträge}} der Sicherung nicht übernommen.',
@@ -211,6 +230,7 @@ export const DE: Messages = {
   'store.photosBeingRead':
     'Die Fotos werden noch gelesen. Bitte versuchen Sie es gleich noch einmal.',
   'store.invalidFormat': 'Ungültiges Datenformat',
+  'store.unparsable': 'Die Importdaten konnten nicht gelesen werden',
   'store.noRecords': 'Keine gültigen Bestimmungen gefunden',
   'store.imported':
     '{count, plural, one {# Bestimmung} other {# Bestimmungen}} erfolgreich importiert',
@@ -224,18 +244,18 @@ export const DE: Messages = {
     'Die Daten der Website wurden in einem anderen Fenster oder vom Browser gelöscht. Die App startet neu mit dem, was jetzt auf diesem Gerät gespeichert ist.',
   'store.startAgain': 'Neu starten',
 
-  'collection.title': 'Gemerkte Insekten',
+  'collection.title': 'Gemerkte Krabbeltiere',
   'collection.subtitle': 'Ihre Lieblingsfunde',
-  'collection.list': 'Gemerkte Insekten',
+  'collection.list': 'Gemerkte Krabbeltiere',
   'collection.saved': 'Gemerkt',
   'collection.clear': 'Alle nicht mehr merken',
   'collection.clearWarning': '⚠️ Alle Merkzeichen werden entfernt (die Funde bleiben im Verlauf)',
-  'collection.emptyTitle': 'Noch keine gemerkten Insekten',
+  'collection.emptyTitle': 'Noch keine gemerkten Krabbeltiere',
   'collection.emptyText': 'Merken Sie sich Ihre Lieblingsfunde, um sie hier jederzeit anzusehen!',
   'collection.view': 'Ansehen',
   'collection.unsave': 'Entfernen',
   'collection.clearMessage':
-    'Möchten Sie wirklich {savedCount, plural, one {# Eintrag} other {alle # Einträge}} nicht mehr merken? Sie bleiben in Ihrem Verlauf, aber nicht mehr in Ihrer Sammlung.',
+    'Möchten Sie wirklich {savedCount, plural, one {# Eintrag} other {alle # Einträge}} nicht mehr merken? {savedCount, plural, one {Der Eintrag bleibt in Ihrem Verlauf, ist aber nicht mehr in Ihrer Sammlung.} other {Die Einträge bleiben in Ihrem Verlauf, sind aber nicht mehr in Ihrer Sammlung.}}',
   'collection.clearConfirm': 'Nicht mehr merken',
   'collection.cleared': '💔 Alle Merkzeichen entfernt (die Funde bleiben im Verlauf)',
   'collection.clearFailed':
@@ -245,9 +265,24 @@ export const DE: Messages = {
   'date.daysAgo': 'Vor {days, plural, one {# Tag} other {# Tagen}}',
 
   'detail.backToHistory': '← Zurück zum Verlauf',
-  'detail.notFound': 'Insekt nicht gefunden',
+  'detail.notFound': 'Krabbeltier nicht gefunden',
   'detail.notFoundText': 'Die gesuchte Bestimmung wurde nicht gefunden.',
   'detail.back': 'Zurück zum Verlauf',
+
+  'share.button': 'Teilen',
+  'share.buttonSpoken': 'Diese Bestimmung teilen',
+  'share.making': 'Bildkarte wird erstellt …',
+  'share.text': '{commonName} ({scientificName}), {risk}. Bestimmt mit Skitterly.',
+  'share.identifiedWith': 'Bestimmt mit Skitterly',
+  'share.downloaded': 'Bildkarte heruntergeladen und ihr Text in die Zwischenablage kopiert.',
+  'share.downloadedNotCopied':
+    'Bildkarte heruntergeladen. Ihr Text konnte nicht in die Zwischenablage kopiert werden.',
+  'share.photoUnreadable':
+    'Die Bildkarte konnte nicht erstellt werden: Das Foto ließ sich nicht lesen.',
+  'share.cardFailed': 'Die Bildkarte konnte nicht erstellt werden. Bitte versuchen Sie es erneut.',
+  'share.notAllowed':
+    'Der Browser hat das Teilen gerade nicht erlaubt. Tippen Sie noch einmal auf „Teilen“.',
+  'share.failed': 'Die Bildkarte konnte nicht geteilt werden. Bitte versuchen Sie es erneut.',
 
   'updates.ready': 'Eine neue Version von Skitterly ist bereit',
   'updates.recovering': 'Skitterly lädt neu, um seine Dateien zu reparieren',

@@ -30,8 +30,8 @@ export const FR: Messages = {
   'identify.alreadySaved': 'Cette identification est déjà enregistrée dans votre historique !',
   'identify.invalidImage':
     'Échec de la prise de vue : format d’image non valide. Veuillez réessayer.',
-  'identify.failedToProcess': 'Impossible de traiter la photo : {message}',
-  'identify.failedToTake': 'Impossible de prendre la photo : {message} Veuillez réessayer.',
+  'identify.failedToProcess': 'Impossible de traiter la photo. {message}',
+  'identify.failedToTake': 'Impossible de prendre la photo. {message}',
   'identify.failedToSelect': 'Impossible de choisir la photo. Veuillez réessayer.',
 
   'record.save': 'Ajouter aux favoris',
@@ -58,13 +58,13 @@ export const FR: Messages = {
   'kind.neutral': 'Neutre',
 
   'readAloud.stop': 'Arrêter la lecture',
-  'readAloud.start': 'Lire à voix haute {section}',
-  'readAloud.bug-name': 'le nom',
-  'readAloud.safety-info': 'les informations de sécurité',
-  'readAloud.what-to-do': 'que faire',
-  'readAloud.why-its-here': 'pourquoi elle est là',
-  'readAloud.key-facts': 'les points clés',
-  'readAloud.fun-facts': 'les anecdotes',
+  'readAloud.start': '{section}',
+  'readAloud.bug-name': 'Lire le nom à voix haute',
+  'readAloud.safety-info': 'Lire les informations de sécurité à voix haute',
+  'readAloud.what-to-do': 'Lire à voix haute ce qu’il faut faire',
+  'readAloud.why-its-here': 'Lire à voix haute pourquoi elle est là',
+  'readAloud.key-facts': 'Lire les points clés à voix haute',
+  'readAloud.fun-facts': 'Lire les anecdotes à voix haute',
 
   'messages.cancel': 'Annuler',
   'messages.ok': 'OK',
@@ -80,7 +80,8 @@ export const FR: Messages = {
     'Cette image ne semble contenir ni bestiole, ni insecte, ni arthropode. Veuillez essayer de prendre une photo plus nette d’une bestiole.',
   'outcome.notABugKept': 'Une photo conservée ne montre aucune bestiole.',
   'outcome.tryAgain': 'Réessayer',
-  'outcome.failed': 'Impossible d’identifier la bestiole : {message} Veuillez réessayer.',
+  'outcome.failed': 'Impossible d’identifier la bestiole. {message}',
+  'outcome.unexpected': 'Un problème est survenu. Veuillez réessayer.',
   'outcome.offlineHeader': 'Pas de connexion Internet',
   'outcome.offline':
     'L’identification nécessite une connexion Internet. Veuillez vérifier votre connexion et réessayer.',
@@ -118,17 +119,31 @@ export const FR: Messages = {
   'service.rateLimit': 'Trop de demandes. Veuillez réessayer dans quelques instants.',
   'service.tooLarge': 'Image trop volumineuse. Veuillez essayer avec une image plus petite.',
   'service.serverError': 'Erreur du serveur OpenAI. Veuillez réessayer plus tard.',
-  'service.refused': 'La requête à l’API a échoué : {status} {statusText}. {body}',
-  'service.invalidAnswer': 'La réponse de l’API a une structure non valide.',
-  'service.emptyAnswer': 'L’IA a donné une réponse vide.',
+  'service.refused': 'Le service a refusé la requête (code {status}). Veuillez réessayer.',
+  'service.invalidAnswer': 'La réponse de l’API a une structure non valide. Veuillez réessayer.',
+  'service.emptyAnswer': 'L’IA a donné une réponse vide. Veuillez réessayer.',
   'service.errorAnswer': 'L’API a renvoyé une erreur : {excerpt}…',
   'service.unreadAnswer': 'Impossible de lire la réponse de l’IA. La réponse était : {excerpt}…',
+  'service.unreachable':
+    'Impossible de joindre le service d’identification. Vérifiez votre connexion et réessayez.',
+  'service.unreadBody': 'La réponse du service est illisible. Veuillez réessayer.',
   'capture.cameraPermission':
     'L’autorisation de l’appareil photo est nécessaire pour prendre des photos. Veuillez l’autoriser dans les réglages de votre appareil.',
   'capture.photosPermission':
     'L’autorisation de la photothèque est nécessaire pour choisir des images. Veuillez l’autoriser dans les réglages de votre appareil.',
-  'capture.cameraFailed': 'Impossible d’accéder à l’appareil photo. Veuillez réessayer.',
+  'capture.cameraFailed': 'L’appareil photo est inaccessible. Veuillez réessayer.',
   'capture.photosFailed': 'Impossible d’accéder à la photothèque. Veuillez réessayer.',
+  'camera.title': 'Appareil photo',
+  'camera.preview': 'Image de l’appareil photo',
+  'camera.starting': 'Démarrage de l’appareil photo…',
+  'camera.shutter': 'Prendre la photo',
+  'camera.close': 'Fermer l’appareil photo',
+  'camera.flip': 'Changer de caméra',
+  'camera.retake': 'Reprendre',
+  'camera.accept': 'Utiliser la photo',
+  'camera.photoTaken': 'La photo qui vient d’être prise',
+  'camera.noCamera': 'Aucune caméra n’a été trouvée sur cet appareil.',
+  'camera.chooseImage': 'Choisir plutôt une image',
 
   'kept.heading': 'Photos gardées pour plus tard',
   'kept.waitingHeading': 'En attente de connexion',
@@ -152,7 +167,7 @@ export const FR: Messages = {
   'kept.reasonError': 'le service a répondu par une erreur',
 
   'browse.startDiscovering': 'Commencer à découvrir',
-  'history.title': 'Découvertes',
+  'history.title': 'Carnet de découvertes',
   'history.subtitle': 'Votre parcours d’identification',
   'history.discoveries': 'Découvertes',
   'history.species': 'Espèces',
@@ -164,7 +179,7 @@ export const FR: Messages = {
   'history.viewDetails': 'Voir le détail',
   'history.delete': 'Supprimer',
   'history.clearMessage':
-    'Voulez-vous vraiment supprimer {unsavedCount, plural, one {# élément} other {# éléments}} de l’historique ? {savedCount, plural, one {Votre # favori sera gardé} other {Vos # favoris seront gardés}}. Cette action est irréversible.',
+    'Voulez-vous vraiment supprimer {unsavedCount, plural, one {# élément} other {# éléments}} de l’historique ? {savedCount, plural, =0 {} one {Votre favori sera gardé. } other {Vos # favoris seront gardés. }}Cette action est irréversible.',
   'history.cleared': '🗑️ Historique effacé (favoris gardés)',
   'history.clearFailed': '❌ Impossible d’effacer l’historique. Veuillez réessayer.',
 
@@ -176,12 +191,15 @@ export const FR: Messages = {
   'backup.preparing': 'Préparation de la sauvegarde…',
   'backup.ready': 'Sauvegarde prête',
   'backup.failed': 'Échec de la sauvegarde : {message}',
+  'backup.notWritten': 'le fichier n’a pas pu être écrit',
+  'backup.notShared': 'le fichier n’a pas pu être partagé',
   'backup.photoUnread':
-    'La sauvegarde n’a pas pu être terminée : la photo de {name} n’a pas pu être lue sur cet appareil. Aucun fichier de sauvegarde n’a été créé.',
+    'la photo de {name} n’a pas pu être lue sur cet appareil, la sauvegarde n’a donc pas pu être terminée et aucun fichier n’a été créé',
   'backup.listUnread':
-    'La sauvegarde n’a pas pu être terminée : votre historique n’a pas pu être lu pour l’instant. Aucun fichier de sauvegarde n’a été créé.',
+    'votre historique n’a pas pu être lu pour l’instant, la sauvegarde n’a donc pas pu être terminée et aucun fichier n’a été créé',
   'backup.reading': 'Lecture de la sauvegarde…',
   'backup.restoreFailed': 'Échec de la restauration : {message}',
+  'backup.notRead': 'le fichier n’a pas pu être lu',
   'backup.restoreHeader': 'Restaurer la sauvegarde',
   'backup.restoring': 'Restauration de la sauvegarde…',
   'backup.shareTitle': 'Sauvegarde Skitterly',
@@ -208,6 +226,7 @@ export const FR: Messages = {
     'Échec de la restauration : votre historique n’a pas pu être lu pour l’instant, rien n’a donc été modifié.',
   'store.photosBeingRead': 'Les photos sont encore en cours de lecture. Réessayez dans un instant.',
   'store.invalidFormat': 'Format de données non valide',
+  'store.unparsable': 'Impossible de lire les données importées',
   'store.noRecords': 'Aucune identification valide trouvée',
   'store.imported':
     '{count, plural, one {# identification importée} other {# identifications importées}} avec succès',
@@ -244,6 +263,20 @@ export const FR: Messages = {
   'detail.notFound': 'Bestiole introuvable',
   'detail.notFoundText': 'L’identification demandée est introuvable.',
   'detail.back': 'Retour à l’historique',
+
+  'share.button': 'Partager',
+  'share.buttonSpoken': 'Partager cette identification',
+  'share.making': 'Création de la carte illustrée…',
+  'share.text': '{commonName} ({scientificName}), {risk}. Identifié avec Skitterly.',
+  'share.identifiedWith': 'Identifié avec Skitterly',
+  'share.downloaded': 'Carte téléchargée, et son texte copié dans le presse-papiers.',
+  'share.downloadedNotCopied':
+    'Carte téléchargée. Son texte n’a pas pu être copié dans le presse-papiers.',
+  'share.photoUnreadable': 'Impossible de créer la carte : la photo n’a pas pu être lue.',
+  'share.cardFailed': 'Impossible de créer la carte. Veuillez réessayer.',
+  'share.notAllowed':
+    'Le navigateur n’a pas autorisé le partage à ce moment-là. Touchez à nouveau Partager.',
+  'share.failed': 'Impossible de partager la carte. Veuillez réessayer.',
 
   'updates.ready': 'Une nouvelle version de Skitterly est prête',
   'updates.recovering': 'Skitterly se recharge pour réparer ses fichiers',

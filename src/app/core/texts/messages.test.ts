@@ -8,7 +8,6 @@ import { DE } from './messages-de';
 import { PT_BR } from './messages-pt-br';
 import { SECTION_TEXTS } from './section-texts';
 import { fillArguments, loadLanguage, t, useLanguage } from './translation';
-import { shownMessage } from './shown-message';
 
 const CATALOGUES: Readonly<Record<Language, Messages>> = {
   en: EN,
@@ -49,11 +48,13 @@ describe.each(LANGUAGES.filter((language) => language !== 'en'))('the %s message
     expect(Object.keys(messages).sort()).toEqual([...IDS].sort());
   });
 
-  it('parse as ICU, take the English arguments and format for any count', () => {
+  // A translation may leave out an argument that would bring English into its sentence, as a
+  // service's reason phrase and body.
+  it('parse as ICU, take only English arguments, and format for any count', () => {
     const wrong = IDS.filter((id) => {
       try {
-        const names = sorted(argumentsOf(parse(messages[id])));
-        if (names.join() !== sorted(argumentsOf(parse(EN[id]))).join()) return true;
+        const english = argumentsOf(parse(EN[id]));
+        if ([...argumentsOf(parse(messages[id]))].some((name) => !english.has(name))) return true;
         const format = new IntlMessageFormat(messages[id], language);
         for (const count of [0, 1, 2, 5]) format.format(sampleArgs(messages[id], count));
         return false;
@@ -118,32 +119,5 @@ describe('plural messages', () => {
     useLanguage(await loadLanguage(language));
     const name = id === 'date.daysAgo' ? 'days' : id === 'outcome.pendingFull' ? 'limit' : 'count';
     expect(t(id, { [name]: count })).toBe(expected);
-  });
-});
-
-describe('shownMessage', () => {
-  // What the AI client, the capture service and the store raise in English, as a screen shows it.
-  it.each([
-    [
-      'en',
-      'Rate limit exceeded. Please try again in a few moments.',
-      'Rate limit exceeded. Please try again in a few moments.',
-    ],
-    [
-      'de',
-      'Rate limit exceeded. Please try again in a few moments.',
-      'Zu viele Anfragen. Bitte versuchen Sie es in einigen Augenblicken erneut.',
-    ],
-    [
-      'es',
-      'API request failed: 400 Bad Request. {"error": "no"}',
-      'La solicitud a la API falló: 400 Bad Request. {"error": "no"}',
-    ],
-    ['fr', 'API returned an error: Error 42...', 'L’API a renvoyé une erreur\u202f: Error 42…'],
-    ['pt-BR', 'Successfully imported 1 identifications', '1 identificação importada com sucesso'],
-    ['de', 'Failed to fetch', 'Failed to fetch'],
-  ] as const)('in %s shows %j as %j', async (language, raised, shown) => {
-    useLanguage(await loadLanguage(language));
-    expect(shownMessage(raised)).toBe(shown);
   });
 });

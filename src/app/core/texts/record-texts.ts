@@ -1,6 +1,6 @@
 import type { Language } from '@skitterly/identification-request';
 import { SECTION_TEXTS, type SectionTextId } from './section-texts';
-import { fillArguments, type MessageId, screenLanguage, t } from './translation';
+import { fillArguments, type MessageId, screenLanguage, screenLocale, t } from './translation';
 
 /** A section's title as the screens show it. */
 export function sectionTitle(id: SectionTextId): string {
@@ -30,50 +30,61 @@ const VALUE_LABELS: Readonly<Record<string, MessageId>> = {
 };
 
 /**
- * A danger level or kind as the screens show it. The model gives these in English in every
- * language, as words the app reads; English shows them as given, the other languages their
- * own label for a value they know, and any other value as given.
+ * A known danger level or kind (`known`, its English value lower-cased) as the screens show it.
+ * The model is asked for these in English in every language, as words the app reads; English
+ * shows them as given, the other languages their own label.
  */
-export function valueLabel(value: string): string {
+export function valueLabel(value: string, known: string): string {
   if (screenLanguage() === 'en') return value;
-  const id = VALUE_LABELS[value.toLowerCase()];
+  const id = VALUE_LABELS[known];
   return id ? t(id) : value;
 }
 
 /**
- * One formatter per language and form: the language holds for the whole run, and the lists ask
- * for a date and a figure on every card each time they are checked.
+ * The language of a record's own text (`language`, absent for English) where it differs from
+ * the screens', for `lang` on it, so that a screen reader reads it with the right voice; null
+ * where they agree.
  */
-function cached<T>(make: (language: Language) => T): (language: Language) => T {
-  const made = new Map<Language, T>();
-  return (language) => {
-    let formatter = made.get(language);
+export function recordTextLanguage(language: Language | undefined): Language | null {
+  const own = language ?? 'en';
+  return own === screenLanguage() ? null : own;
+}
+
+/**
+ * One formatter per language (or locale) and form: it holds for the whole run, and the lists
+ * ask for a date and a figure on every card each time they are checked.
+ */
+function cached<K, T>(make: (key: K) => T): (key: K) => T {
+  const made = new Map<K, T>();
+  return (key) => {
+    let formatter = made.get(key);
     if (formatter === undefined) {
-      formatter = make(language);
-      made.set(language, formatter);
+      formatter = make(key);
+      made.set(key, formatter);
     }
     return formatter;
   };
 }
 
 const percentFormat = cached(
-  (language) => new Intl.NumberFormat(language, { style: 'percent', maximumFractionDigits: 0 }),
+  (language: Language) =>
+    new Intl.NumberFormat(language, { style: 'percent', maximumFractionDigits: 0 }),
 );
 const shortDateFormat = cached(
-  (language) =>
+  (language: Language) =>
     new Intl.DateTimeFormat(language === 'en' ? 'en-US' : language, {
       month: 'short',
       day: 'numeric',
     }),
 );
+// By locale rather than language: the hour cycle is the user's, 12-hour in the United States.
 const keptTimeFormat = cached(
-  (language) =>
-    new Intl.DateTimeFormat(language, {
+  (locale: string) =>
+    new Intl.DateTimeFormat(locale, {
       month: 'short',
       day: 'numeric',
-      hour: '2-digit',
+      hour: 'numeric',
       minute: '2-digit',
-      hourCycle: 'h23',
     }),
 );
 
@@ -95,14 +106,7 @@ export function numericDate(date: Date): string {
   return date.toLocaleDateString(language === 'en' ? undefined : language);
 }
 
-/** Month, day and time of day ("Mar 5, 14:03"), for when a photo was kept. */
+/** Month, day and time of day in the user's hour cycle ("Mar 5, 2:03 PM", "5. März, 14:03"). */
 export function keptTime(when: Date | string): string {
-  const date = new Date(when);
-  const language = screenLanguage();
-  if (language === 'en') {
-    const day = shortDateFormat('en').format(date);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${day}, ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-  }
-  return keptTimeFormat(language).format(date);
+  return keptTimeFormat(screenLocale()).format(new Date(when));
 }

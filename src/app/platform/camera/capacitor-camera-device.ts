@@ -1,6 +1,9 @@
-import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { inject, Injectable, Injector } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { CAMERA_VIEW_WORDS } from './camera-view-words';
+import type { CameraViewRole } from './web-camera-view';
 import {
   CameraDevice,
   DevicePermission,
@@ -10,28 +13,81 @@ import {
   PhotoResult,
 } from './camera-device';
 
+/** The plugin's message for a camera or library closed without a picture. */
+const CANCELLED = 'User cancelled photos app';
+
 /**
- * The camera plugin on native runs. In a browser the plugin cannot ask for permissions, so the
- * camera is asked for through getUserMedia instead, and the live camera view comes from
- * @ionic/pwa-elements, loaded the first time it is needed. The photo library is a file chooser
- * there and needs no permission.
+ * The camera plugin on native runs, with the phone's own camera. In a browser the plugin cannot
+ * ask for permissions, so the camera is asked for through getUserMedia instead, and the camera
+ * is the app's own view (`WebCameraView`, loaded the first time it is needed) in a modal;
+ * where that view cannot be loaded (offline before it was ever fetched), the browser's own
+ * capture of a file input. The photo library is a file chooser there and needs no permission.
  */
 @Injectable()
 export class CapacitorCameraDevice extends CameraDevice {
-  private cameraElements?: Promise<void>;
+  private readonly modals = inject(ModalController);
+  private readonly words = inject(CAMERA_VIEW_WORDS);
+  private readonly injector = inject(Injector);
 
   async getPhoto(options: PhotoOptions): Promise<PhotoResult> {
     if (!Capacitor.isNativePlatform() && options.source === 'camera') {
-      // Without the live view (its code could not be fetched, say offline) the plugin falls
-      // back to the browser's own file chooser, which can still take a picture.
-      await this.loadCameraElements().catch(() => undefined);
+      return this.webCameraPhoto(options);
     }
+    return this.pluginPhoto(options);
+  }
+
+  private pluginPhoto(options: PhotoOptions, webUseInput = false): Promise<PhotoResult> {
     return Camera.getPhoto({
       quality: options.quality,
       allowEditing: options.allowEditing,
       resultType: CameraResultType.DataUrl,
       source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      webUseInput,
+      direction: CameraDirection.Rear,
     });
+  }
+
+  /**
+   * The app's camera view; the focus goes back to where it was once the view has closed. A
+   * view closed without a picture fails with the plugin's own cancel message.
+   */
+  private async webCameraPhoto(options: PhotoOptions): Promise<PhotoResult> {
+    let view: typeof import('./web-camera-view');
+    try {
+      view = await import('./web-camera-view');
+    } catch {
+      return this.pluginPhoto(options, true);
+    }
+    const opener = document.activeElement;
+    let presented: () => void = () => undefined;
+    const settings = {
+      quality: options.quality,
+      words: this.words(),
+      presented: new Promise<void>((resolve) => (presented = resolve)),
+    };
+    const modal = await this.modals.create({
+      component: view.WebCameraView,
+      injector: Injector.create({
+        providers: [{ provide: view.WEB_CAMERA_SETTINGS, useValue: settings }],
+        parent: this.injector,
+      }),
+      cssClass: 'web-camera',
+      // The modal's dialog takes its name from the host; an id would not reach into it.
+      htmlAttributes: { 'aria-label': settings.words.title },
+    });
+    await modal.present().finally(presented);
+    const { data, role } = await modal.onDidDismiss<unknown>();
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    switch (role as CameraViewRole | string | undefined) {
+      case 'photo':
+        return { dataUrl: data as string, format: 'jpeg', saved: false };
+      case 'library':
+        return this.pluginPhoto({ ...options, source: 'photos' });
+      case 'failed':
+        throw data;
+      default:
+        throw new Error(CANCELLED);
+    }
   }
 
   checkPermissions(): Promise<PermissionStatus> {
@@ -66,15 +122,5 @@ export class CapacitorCameraDevice extends CameraDevice {
     } catch {
       return 'denied';
     }
-  }
-
-  private loadCameraElements(): Promise<void> {
-    this.cameraElements ??= import('@ionic/pwa-elements/loader')
-      .then(({ defineCustomElements }) => defineCustomElements(window))
-      .catch((error: unknown) => {
-        this.cameraElements = undefined;
-        throw error;
-      });
-    return this.cameraElements;
   }
 }

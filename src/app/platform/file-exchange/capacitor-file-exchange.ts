@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, SharePlugin } from '@capacitor/share';
 import { FileExchange, FileParts, partGroups, ShareOutcome } from './file-exchange';
+import { isShareCancelled, offerDownload } from './outgoing-files';
 
 export interface ExchangePlugins {
   files: Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'rmdir'>;
@@ -12,10 +13,6 @@ const FOLDER = 'outgoing';
 // A download's Blob is made of Blobs of about this many characters, one per task, so that
 // encoding a hundred megabytes never holds the screen for long.
 const BLOB_BATCH = 8 * 1024 * 1024;
-// Both native share plugins reject with this when the sheet is closed without a target.
-const SHARE_CANCELLED = /cancel/i;
-// Long enough for the browser to have taken the file before its address is let go.
-const REVOKE_AFTER_MS = 60_000;
 
 /**
  * Downloads through an object address and a link; the cache directory through the
@@ -28,16 +25,7 @@ export class CapacitorFileExchange extends FileExchange {
   }
 
   async download(fileName: string, parts: FileParts, mimeType: string): Promise<void> {
-    const blob = new Blob(await blobBatches(parts), { type: mimeType });
-    const address = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = fileName;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(address), REVOKE_AFTER_MS);
+    offerDownload(new Blob(await blobBatches(parts), { type: mimeType }), fileName);
   }
 
   async startCacheFile(fileName: string, text: string): Promise<string> {
@@ -68,7 +56,7 @@ export class CapacitorFileExchange extends FileExchange {
       await this.plugins.share.share({ title, dialogTitle: title, files: [address] });
       return 'shared';
     } catch (error) {
-      if (error instanceof Error && SHARE_CANCELLED.test(error.message)) return 'dismissed';
+      if (isShareCancelled(error)) return 'dismissed';
       throw error;
     }
   }

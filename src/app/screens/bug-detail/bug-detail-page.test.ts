@@ -13,7 +13,7 @@ import {
 import { makeIdentification } from '../../../testing/factories';
 import { NOT_SAVED_MESSAGE } from '../../store/storage-service';
 import { BugDetailPage } from './bug-detail-page';
-import { loadLanguage, useLanguage } from '../../core/texts/translation';
+import { loadLanguage, said, useLanguage } from '../../core/texts/translation';
 import type { Language } from '@skitterly/identification-request';
 
 type Stored = Partial<BugIdentification> & { id: string };
@@ -304,7 +304,7 @@ describe('BugDetailPage', () => {
       await screen.click('ion-button.save-button');
       await vi.waitFor(() => expect(toastOf()).toBeDefined());
       const toast = toastOf();
-      expect([toast?.message, toast?.color]).toEqual([NOT_SAVED_MESSAGE, 'danger']);
+      expect([toast?.message, toast?.color]).toEqual([said(NOT_SAVED_MESSAGE), 'danger']);
       expect(screen.text('ion-button.save-button')).toEqual([label]);
       expect(screen.store.getIdentificationById(record.id)?.saved).toBe(saved);
       expect(overlays<HTMLIonToastElement>('ion-toast')).toHaveLength(1);
@@ -312,7 +312,7 @@ describe('BugDetailPage', () => {
       // Once the device takes writes again, the same button flips it.
       screen.device.refuseWrites = false;
       await screen.click('ion-button.save-button');
-      await vi.waitFor(() => expect(toastOf()?.message).not.toBe(NOT_SAVED_MESSAGE));
+      await vi.waitFor(() => expect(toastOf()?.message).not.toBe(said(NOT_SAVED_MESSAGE)));
       expect(screen.store.getIdentificationById(record.id)?.saved).toBe(!saved);
     },
   );
@@ -381,6 +381,35 @@ describe('BugDetailPage with records in other languages', () => {
       const screen = await open(record);
       playControl(screen, 'key-facts')?.click();
       expect(speech().last?.request).toMatchObject({ text: spoken, lang: voice });
+    },
+  );
+
+  // A screen reader reads the record's own text in its language, the screens' in theirs.
+  it.each([
+    ['es', 'de', 'de'],
+    ['en', 'fr', 'fr'],
+    ['de', undefined, 'en'],
+    ['es', 'es', null],
+    ['en', undefined, null],
+  ] as const)(
+    'on %s screens marks a %s record’s text with lang %s',
+    async (screens, language, lang) => {
+      useLanguage(await loadLanguage(screens));
+      const record = makeIdentification({ dangerLevel: 'Extrem' });
+      if (language) record.language = language as Language;
+      const screen = await open(record);
+      const langOf = (selector: string) =>
+        [...screen.element.querySelectorAll(selector)].map((element) =>
+          element.getAttribute('lang'),
+        );
+      expect(langOf('.common-name')).toEqual([lang]);
+      expect(langOf('section[data-section]')).toHaveLength(5);
+      expect(langOf('section[data-section] > p, section[data-section] > ul')).toEqual(
+        langOf('section[data-section]').map(() => lang),
+      );
+      // A value the chips do not know is the record's word; the chip's title is the screens'.
+      expect(langOf('[data-testid=risk] .chip-value')).toEqual([lang]);
+      expect(langOf('[data-testid=risk] .chip-label')).toEqual([null]);
     },
   );
 });

@@ -15,7 +15,6 @@ import { BugIdentification } from '../../engine/bug-identification';
 import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-sections';
 import { TtsService } from '../../services/tts-service';
 import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
-import { failureText } from '../../core/user-failure';
 import { RecordHero } from '../shared/record-view/record-hero';
 import { RECORD_VIEW } from '../shared/record-view/record-view';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
@@ -74,7 +73,7 @@ export class BugDetailPage implements OnInit, ViewWillEnter, ViewDidEnter {
     try {
       await this.store.toggleSaveIdentification(record.id);
     } catch (error) {
-      await this.messages.toast(failureText(error, NOT_SAVED_MESSAGE), 'danger');
+      await this.messages.failureToast(error, NOT_SAVED_MESSAGE);
       return;
     }
     const saved = record.saved !== true;

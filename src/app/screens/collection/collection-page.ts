@@ -7,6 +7,7 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import * as icons from 'ionicons/icons';
 import { BugIdentification, DEFAULT_DANGER_LEVEL } from '../../engine/bug-identification';
+import { kindTint, riskTint } from '../../engine/record-chip-rules';
 import { FacebookService } from '../../services/facebook-service';
 import { StorageService } from '../../store/storage-service';
 import { BrowseLayout } from '../shared/browse-layout/browse-layout';
@@ -74,12 +75,13 @@ export class CollectionPage implements ViewDidEnter {
     this.layout().focus();
   }
 
+  /** The icon of the value, in English or whichever other of the app's languages names it. */
   protected getRiskIcon(dangerLevel: string | undefined): string {
-    return RISK_ICONS[(dangerLevel || DEFAULT_DANGER_LEVEL).toLowerCase()] ?? 'help-circle-outline';
+    return RISK_ICONS[riskTint(dangerLevel || DEFAULT_DANGER_LEVEL) ?? ''] ?? 'help-circle-outline';
   }
 
   protected getTypeIcon(benefitOrPest: string | undefined): string {
-    return TYPE_ICONS[(benefitOrPest ?? '').toLowerCase()] ?? 'help-circle-outline';
+    return TYPE_ICONS[kindTint(benefitOrPest ?? '') ?? ''] ?? 'help-circle-outline';
   }
 
   /** Whole 24-hour periods since the record was made, not calendar days. */

@@ -301,15 +301,16 @@ describe('HistoryPage backup', () => {
   );
 
   it.each([
-    ['web', 'download'],
-    ['ios', 'share'],
-  ] as const)('on %s tells of a failed %s in a danger toast', async (platform, call) => {
+    ['web', 'download', 'Backup failed: the file could not be written'],
+    ['ios', 'share', 'Backup failed: the file could not be shared'],
+  ] as const)('on %s tells of a failed %s in a danger toast', async (platform, call, told) => {
     const screen = await openScreen(HistoryPage, makeIdentifications(1));
     (TestBed.inject(NativeBridge) as FakeNativeBridge).platform = platform;
     fileExchange().failure[call] = new Error('No space left on device');
     await screen.click('.backup-action', '💾 Back up');
     await vi.waitFor(() => expect(toastOf()).toBeDefined());
-    expect(toastSays()).toEqual(['Backup failed: No space left on device', 'danger', 3000]);
+    // In the app's own words: the device's are in the log.
+    expect(toastSays()).toEqual([told, 'danger', 3000]);
     expect(progressText()).toBeUndefined();
   });
 
@@ -494,7 +495,7 @@ describe('HistoryPage backup', () => {
     Object.defineProperty(input, 'files', { value: [new File(['{}'], 'b.json')] });
     input.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(toastOf()).toBeDefined());
-    expect(toastSays()).toEqual(['Restore failed: The file could not be read', 'danger', 3000]);
+    expect(toastSays()).toEqual(['Restore failed: the file could not be read', 'danger', 3000]);
     expect(alertOf()).toBeUndefined();
   });
 });

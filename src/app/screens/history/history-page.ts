@@ -13,10 +13,14 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { BugIdentification } from '../../engine/bug-identification';
 import { messageOf } from '../../core/error-message';
-import { shownMessage } from '../../core/texts/shown-message';
+import { saidOf } from '../../core/failure';
 import { Logger } from '../../core/logger';
-import { failureText } from '../../core/user-failure';
-import { BackupService, RestorePreview } from '../../store/backup-service';
+import {
+  BACKUP_NOT_READ,
+  BACKUP_NOT_WRITTEN,
+  BackupService,
+  RestorePreview,
+} from '../../store/backup-service';
 import { MAX_ITEMS } from '../../store/storage-service';
 import { StorageService } from '../../store/storage-service';
 import { BrowseLayout } from '../shared/browse-layout/browse-layout';
@@ -24,7 +28,7 @@ import { CardAction } from '../shared/record-card/card-action';
 import { RecordCard } from '../shared/record-card/record-card';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { shortDate } from '../../core/texts/record-texts';
-import { t } from '../../core/texts/translation';
+import { said, t } from '../../core/texts/translation';
 import { TextPipe } from '../../core/texts/text-pipe';
 
 const CATEGORY = 'HistoryPage';
@@ -116,8 +120,10 @@ export class HistoryPage implements ViewDidEnter {
       const message = messageOf(error);
       this.logger.error(CATEGORY, 'Backup failed', { message });
       await progress.dismiss();
-      const otherwise = t('backup.failed', { message: shownMessage(message) });
-      await this.messages.toast(failureText(error, otherwise), 'danger');
+      await this.messages.toast(
+        t('backup.failed', { message: said(saidOf(error, BACKUP_NOT_WRITTEN)) }),
+        'danger',
+      );
     }
   }
 
@@ -143,7 +149,7 @@ export class HistoryPage implements ViewDidEnter {
       this.logger.error(CATEGORY, 'Backup file not read', { message });
       await progress.dismiss();
       await this.messages.toast(
-        t('backup.restoreFailed', { message: shownMessage(message) }),
+        t('backup.restoreFailed', { message: said(saidOf(error, BACKUP_NOT_READ)) }),
         'danger',
       );
       return;
@@ -173,7 +179,7 @@ export class HistoryPage implements ViewDidEnter {
     await new Promise((resolve) => setTimeout(resolve));
     const result = await this.backup.restore(text);
     await progress.dismiss();
-    await this.messages.toast(result.message, result.success ? 'success' : 'danger');
+    await this.messages.toast(said(result.said), result.success ? 'success' : 'danger');
   }
 
   private async showProgress(message: string): Promise<HTMLIonLoadingElement> {

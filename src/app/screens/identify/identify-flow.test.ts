@@ -6,7 +6,7 @@ import { overlays, removeOverlays } from '../../../testing/browse-screens';
 import { NOT_A_BUG_ANSWER, makeBugAnswer } from '../../../testing/factories';
 import { provideDevicesOverStandIn } from '../../../testing/fake-platform';
 import { storedText } from '../../../testing/stored-list';
-import { CameraDevice } from '../../platform/camera/camera-device';
+import { CameraDevice, PhotoResult } from '../../platform/camera/camera-device';
 import { FAKE_PHOTO, FakeCameraDevice } from '../../platform/camera/fake-camera-device';
 import { FakeKeyValueStorage } from '../../platform/key-value-storage/fake-key-value-storage';
 import { FakeNetworkState } from '../../platform/network/fake-network-state';
@@ -16,6 +16,7 @@ import { Logger } from '../../core/logger';
 import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
 import { PENDING_LIMIT, PendingPhotos } from '../../store/pending-photos';
 import { OUTCOMES } from '../../identification/identification-outcomes';
+import { said } from '../../core/texts/translation';
 import { IdentifyFlow, IdentifyPhase } from './identify-flow';
 
 const API_KEY = 'test-key-of-the-identify-flow';
@@ -272,6 +273,40 @@ describe('IdentifyFlow', () => {
     expect(stored()).toMatchObject([{ id: flow.record()?.id, saved: true }]);
   });
 
+  it('refuses a tap, visibly, while the capture is open, and takes the next once the record is on show', async () => {
+    let give: (photo: PhotoResult) => void = () => undefined;
+    const getPhoto = vi
+      .spyOn(camera, 'getPhoto')
+      .mockImplementationOnce(() => new Promise((resolve) => (give = resolve)));
+    bug();
+    const first = flow.takePhoto();
+    await vi.waitFor(() => expect(getPhoto).toHaveBeenCalledTimes(1));
+    expect(flow.busy()).toBe(true);
+    // A second tap while the camera is open starts nothing, and the buttons say they are busy.
+    await flow.selectFromGallery();
+    await flow.takePhoto();
+    expect(getPhoto).toHaveBeenCalledTimes(1);
+
+    give({ ...FAKE_PHOTO });
+    await vi.waitFor(() => expect(flow.phase()).toBe('result'));
+    // The record is on show: the next tap is taken, whether or not its toast has come or gone.
+    expect(flow.busy()).toBe(false);
+    bug();
+    const next = flow.selectFromGallery();
+    await vi.waitFor(() => expect(getPhoto).toHaveBeenCalledTimes(2));
+    await Promise.all([first, next]);
+    expect(ai.requests).toHaveLength(2);
+    expect(flow.busy()).toBe(false);
+  });
+
+  it('holds the taps until a failure is on show, then takes them', async () => {
+    ai.script({ status: 503, statusText: 'Service Unavailable', body: '{}' });
+    const failing = flow.takePhoto();
+    expect(flow.busy()).toBe(true);
+    await failing;
+    expect([flow.phase(), flow.busy()]).toEqual(['failed', false]);
+  });
+
   it('keeps the mark and says so when the device refuses a tap of the heart', async () => {
     bug();
     await flow.takePhoto();
@@ -280,7 +315,7 @@ describe('IdentifyFlow', () => {
     removeOverlays();
     await flow.toggleSave();
     const toast = overlays<HTMLIonToastElement>('ion-toast').at(-1);
-    expect([toast?.message, toast?.color]).toEqual([NOT_SAVED_MESSAGE, 'danger']);
+    expect([toast?.message, toast?.color]).toEqual([said(NOT_SAVED_MESSAGE), 'danger']);
     expect(flow.record()?.saved).not.toBe(true);
     expect((stored()[0] as { saved?: boolean }).saved).not.toBe(true);
     expect(TestBed.inject(StorageService).getSavedIdentifications()).toEqual([]);

@@ -1,11 +1,10 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BugIdentification } from '../../engine/bug-identification';
-import { shownMessage } from '../../core/texts/shown-message';
-import { t } from '../../core/texts/translation';
+import { type Message, said, t } from '../../core/texts/translation';
+import { saidOf, unhandled } from '../../core/failure';
 import { BugService } from '../../engine/bug-service';
 import { CAPTURE_ROUTES, CameraService } from '../../engine/camera-service';
-import { CapturePermissionError } from '../../engine/capture-errors';
 import { isImageDataUrl, pictureOf } from '../../engine/own-picture';
 import { PhotoResult, PhotoSource } from '../../platform/camera/camera-device';
 import { NativeBridge } from '../../platform/native-bridge/native-bridge';
@@ -14,18 +13,20 @@ import { Logger } from '../../core/logger';
 import { OfflineService } from '../../services/offline-service';
 import { PendingPhotos } from '../../store/pending-photos';
 import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
-import { failureText } from '../../core/user-failure';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';
 import { IdentifyAlerts, PermissionKind } from './identify-alerts';
-import { OUTCOMES } from '../../identification/identification-outcomes';
+import {
+  captureFailure,
+  identificationFailure,
+  OUTCOMES,
+} from '../../identification/identification-outcomes';
 import { IdentifyLater } from '../../identification/identify-later';
-import { outcomeOf } from '../../identification/outcome-of';
 
 const CATEGORY = 'IdentifyPage';
 
-const failedToProcess = (message: string) =>
-  t('identify.failedToProcess', { message: shownMessage(message) });
+const failedToProcess = (error: unknown) =>
+  t('identify.failedToProcess', { message: said(saidOf(error, OUTCOMES.refused.unexpected)) });
 /** What the status region says of a record. */
 const identified = (record: BugIdentification) =>
   t('identify.identified', { name: record.commonName || t('record.unknownBug') });
@@ -66,7 +67,7 @@ const CAPTURES: Record<
     readonly gotPhoto: string;
     readonly timer: string;
     readonly failureLog: string;
-    readonly failureMessage: (message: string) => string;
+    readonly failureMessage: (failure: Message) => string;
   }
 > = {
   camera: {
@@ -74,7 +75,7 @@ const CAPTURES: Record<
     gotPhoto: 'photoTaken',
     timer: 'Photo Capture Time',
     failureLog: 'Photo capture failed',
-    failureMessage: (message) => t('identify.failedToTake', { message: shownMessage(message) }),
+    failureMessage: (failure) => t('identify.failedToTake', { message: said(failure) }),
   },
   photos: {
     action: 'selectFromGallery',
@@ -85,9 +86,9 @@ const CAPTURES: Record<
   },
 };
 
-/** For each refused permission: what the log calls it, and its alert's name and purpose. */
+/** For each source's refused permission: what the log calls it, and its alert's name and purpose. */
 const PERMISSION_ALERTS: Record<
-  CapturePermissionError['kind'],
+  PhotoSource,
   readonly [log: string, type: PermissionKind, action: string]
 > = {
   camera: ['Camera permission error', 'Camera', 'take photos'],
@@ -115,8 +116,14 @@ export class IdentifyFlow {
   private readonly later = inject(IdentifyLater);
 
   private readonly current = signal<IdentifyState>({ phase: 'idle' });
-  /** A capture is open or its identification runs: the capture buttons start nothing more. */
-  private busy = false;
+  /**
+   * A capture is open or its identification runs, until its outcome is on screen: the capture
+   * buttons start nothing more, and show that they are busy.
+   */
+  private readonly journeyRuns = signal(false);
+  /** The number of the journey under way, 0 when none is. */
+  private journey = 0;
+  private journeys = 0;
   private readonly picture = signal<string | null>(null);
   private view = NO_VIEW;
   /** The way the last photo was asked for: its button takes the focus back. */
@@ -126,6 +133,8 @@ export class IdentifyFlow {
 
   /** The one state of the identification; `phase`, `record` and `outcome` are read from it. */
   readonly state = this.current.asReadonly();
+  /** Whether a tap on a capture button would be refused now. */
+  readonly busy = this.journeyRuns.asReadonly();
   readonly phase = computed(() => this.current().phase);
   /** The photo in hand as it is drawn, from its capture until a reset. */
   readonly photo = this.picture.asReadonly();
@@ -176,9 +185,8 @@ export class IdentifyFlow {
         await this.alerts.showError(t('identify.invalidImage'));
       }
     } catch (error) {
-      const message = messageOf(error);
-      this.logger.error(CATEGORY, 'Error processing photo', { message });
-      await this.alerts.showError(failedToProcess(message));
+      this.logger.error(CATEGORY, 'Error processing photo', { message: messageOf(error) });
+      await this.alerts.showError(failedToProcess(error));
     }
   }
 
@@ -208,48 +216,72 @@ export class IdentifyFlow {
       const record = await this.bugService.identifyBug(imageDataUrl).finally(release);
       this.current.set({ phase: 'result', record });
       this.screenFocus.afterRender(() => this.view.heading());
-      // Every identification is kept, whether or not the user ever saves it; it is said to be
-      // in the history only once the device holds it.
-      const saved = this.store.saveIdentification(record).then(
-        () => true,
-        () => false,
-      );
-      this.logger.userAction('autoSave', { id: record.id });
-      if (await saved) await this.messages.toast(OUTCOMES.identified.text, 'success', 2000);
-      else await this.messages.toast(OUTCOMES.identified.notSavedText, 'danger');
-      const duration = Date.now() - start;
-      this.logger.performance('Complete Identification Workflow', duration);
-      this.logger.ai('identifyWorkflow', 'completed', {
-        duration,
-        commonName: record.commonName,
-        confidence: record.confidence,
-      });
+      // The record is on screen: the next tap starts the next identification, toast or not.
+      this.endJourney(this.journey);
+      await this.keepRecord(record, start);
     } catch (error) {
-      const message = messageOf(error);
-      this.logger.error(CATEGORY, 'Identification workflow failed', {
-        message,
+      await this.identificationFailed(error, {
         duration: Date.now() - start,
         imageLength: imageDataUrl.length,
         platform,
       });
-      // A failure keeps the analysing view until its message is on show; a record is drawn at once.
-      const outcome = outcomeOf(error);
-      if (outcome === 'not-a-bug') {
-        this.logger.ai('identifyWorkflow', 'not-bug', { message });
-        await this.alerts.showNotBugModal(() => this.reset(), this.refocus);
-        this.failed(OUTCOMES['not-a-bug'].text);
-      } else {
-        this.logger.ai('identifyWorkflow', 'error', { message });
-        const shown = OUTCOMES[outcome === 'may-pass' ? 'may-pass' : 'refused'].text(
-          shownMessage(message),
-        );
-        await this.alerts.showError(shown, () => this.failureGone(shown));
-        this.failed(shown);
-      }
     } finally {
       this.logger.info(CATEGORY, 'Loading state cleared');
       // The capture buttons were redrawn after the analysing view; an open alert keeps the focus.
       this.screenFocus.afterRender(() => this.focusTarget(), { onlyIfLost: true });
+    }
+  }
+
+  /**
+   * Every identification is kept, whether or not the user ever saves it; it is said to be in
+   * the history only once the device holds it.
+   */
+  private async keepRecord(record: BugIdentification, start: number): Promise<void> {
+    const saved = this.store.saveIdentification(record).then(
+      () => true,
+      () => false,
+    );
+    this.logger.userAction('autoSave', { id: record.id });
+    try {
+      if (await saved) await this.messages.toast(OUTCOMES.identified.text, 'success', 2000);
+      else await this.messages.toast(OUTCOMES.identified.notSavedText, 'danger');
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Outcome not shown', { message: messageOf(error) });
+    }
+    const duration = Date.now() - start;
+    this.logger.performance('Complete Identification Workflow', duration);
+    this.logger.ai('identifyWorkflow', 'completed', {
+      duration,
+      commonName: record.commonName,
+      confidence: record.confidence,
+    });
+  }
+
+  /** Tells the user how the AI client's call failed, in the words of its kind. */
+  private async identificationFailed(
+    error: unknown,
+    details: Readonly<Record<string, unknown>>,
+  ): Promise<void> {
+    const failure = identificationFailure(error);
+    const message = failure.message;
+    this.logger.error(CATEGORY, 'Identification workflow failed', { message, ...details });
+    // A failure keeps the analysing view until its message is on show; a record is drawn at once.
+    switch (failure.kind) {
+      case 'not-a-bug':
+        this.logger.ai('identifyWorkflow', 'not-bug', { message });
+        await this.alerts.showNotBugModal(() => this.reset(), this.refocus);
+        this.failed(OUTCOMES['not-a-bug'].text);
+        break;
+      case 'may-pass':
+      case 'refused': {
+        this.logger.ai('identifyWorkflow', 'error', { message, cause: failure.cause });
+        const shown = OUTCOMES[failure.kind].text(failure.said ?? OUTCOMES.refused.unexpected);
+        await this.alerts.showError(shown, () => this.failureGone(shown));
+        this.failed(shown);
+        break;
+      }
+      default:
+        unhandled(failure.kind);
     }
   }
 
@@ -278,7 +310,7 @@ export class IdentifyFlow {
     try {
       await this.store.toggleSaveIdentification(record.id);
     } catch (error) {
-      await this.messages.toast(failureText(error, NOT_SAVED_MESSAGE), 'danger');
+      await this.messages.failureToast(error, NOT_SAVED_MESSAGE);
       return;
     }
     const before = record.saved === true;
@@ -317,13 +349,25 @@ export class IdentifyFlow {
    * pressed twice would otherwise open a second camera and send a second paid request.
    */
   private async oneAtATime(journey: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    if (this.journeyRuns()) {
+      this.logger.userAction('captureRefusedWhileBusy');
+      return;
+    }
+    const number = ++this.journeys;
+    this.journey = number;
+    this.journeyRuns.set(true);
     try {
       await journey();
     } finally {
-      this.busy = false;
+      this.endJourney(number);
     }
+  }
+
+  /** Ends journey `number`, unless it has ended already and another one runs. */
+  private endJourney(number: number): void {
+    if (number === 0 || this.journey !== number) return;
+    this.journey = 0;
+    this.journeyRuns.set(false);
   }
 
   /** Once the failure's toast has gone, the screen no longer holds its outcome. */
@@ -357,17 +401,26 @@ export class IdentifyFlow {
   private async captureFailed(error: unknown, source: PhotoSource, start: number): Promise<void> {
     const capture = CAPTURES[source];
     this.logger.performance(capture.timer, Date.now() - start);
-    const message = messageOf(error);
-    const outcome = outcomeOf(error);
-    if (outcome === 'cancelled') {
-      this.logger.userAction(CAPTURE_ROUTES[source].cancelAction);
-    } else if (outcome === 'permission-refused' && error instanceof CapturePermissionError) {
-      const [log, type, action] = PERMISSION_ALERTS[error.kind];
-      this.logger.error(CATEGORY, log, { message });
-      await this.alerts.showPermissionError(type, action, this.refocus);
-    } else {
-      this.logger.error(CATEGORY, capture.failureLog, { message });
-      await this.alerts.showError(capture.failureMessage(message));
+    const failure = captureFailure(error, CAPTURE_ROUTES[source].failureMessage);
+    const message = failure.message;
+    switch (failure.kind) {
+      case 'cancelled':
+        this.logger.userAction(CAPTURE_ROUTES[source].cancelAction);
+        break;
+      case 'permission-refused': {
+        const [log, type, action] = PERMISSION_ALERTS[source];
+        this.logger.error(CATEGORY, log, { message });
+        await this.alerts.showPermissionError(type, action, this.refocus);
+        break;
+      }
+      case 'capture-failed':
+        this.logger.error(CATEGORY, capture.failureLog, { message });
+        await this.alerts.showError(
+          capture.failureMessage(failure.said ?? CAPTURE_ROUTES[source].failureMessage),
+        );
+        break;
+      default:
+        unhandled(failure.kind);
     }
   }
 

@@ -209,6 +209,7 @@ describe('IdentifyPage', () => {
     expect(texts('.result-actions ion-button')).toEqual([
       '✓ Saved to History',
       'Save',
+      'Share',
       'Identify Another Bug',
     ]);
     expect(texts('.back-button')).toEqual(['← Identify Another Bug']);

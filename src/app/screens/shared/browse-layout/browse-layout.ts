@@ -16,7 +16,7 @@ import { NOT_SAVED_MESSAGE, StorageService } from '../../../store/storage-servic
 import { ScreenFocus } from '../screen-focus/screen-focus';
 import { ScreenMessages } from '../screen-messages/screen-messages';
 import { ScreenHeading } from '../screen-focus/screen-heading';
-import { failureText } from '../../../core/user-failure';
+import { said } from '../../../core/texts/translation';
 import { TextPipe } from '../../../core/texts/text-pipe';
 
 /**
@@ -42,7 +42,10 @@ export class BrowseLayout {
   private readonly messages = inject(ScreenMessages);
   /** Said while part of the archive could not be read, or moved. */
   private readonly storeNotice = inject(StorageService).notice;
-  protected readonly unreadMessage = computed(() => this.storeNotice()?.text() ?? null);
+  protected readonly unreadMessage = computed(() => {
+    const message = this.storeNotice();
+    return message && said(message);
+  });
   private readonly heading = viewChild.required(ScreenHeading);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
@@ -82,7 +85,7 @@ export class BrowseLayout {
     try {
       await remove();
     } catch (error) {
-      await this.messages.toast(failureText(error, NOT_SAVED_MESSAGE), 'danger');
+      await this.messages.failureToast(error, NOT_SAVED_MESSAGE);
       return;
     }
     this.screenFocus.afterRender(() => this.screenFocus.nearest(this.cards(), index) ?? this, {

@@ -14,6 +14,7 @@ import {
 import { BugIdentification } from '../../../engine/bug-identification';
 import { pictureOf } from '../../../engine/own-picture';
 import { confidenceText, kindChip, riskChip } from '../../../engine/record-chip-rules';
+import { recordTextLanguage } from '../../../core/texts/record-texts';
 import { ThumbnailService } from '../../../store/thumbnail-service';
 import { TextPipe } from '../../../core/texts/text-pipe';
 
@@ -56,6 +57,8 @@ export class RecordCard {
   protected readonly risk = computed(() => riskChip(this.record()));
   protected readonly kind = computed(() => kindChip(this.record()));
   protected readonly confidence = computed(() => confidenceText(this.record()));
+  /** The record's own language, on its name, where it differs from the screens'. */
+  protected readonly textLanguage = computed(() => recordTextLanguage(this.record().language));
   /** The list picture once known, drawn only from the photo's own data. */
   protected readonly picture = signal<string | undefined>(undefined);
   private readonly near = signal(false);

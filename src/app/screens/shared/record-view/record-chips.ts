@@ -11,7 +11,7 @@ import { LOOK_CLASSES, RecordLook } from './record-look-classes';
     @for (chip of chips(); track chip.title) {
       <div class="chip" [class]="chip.tint" [attr.data-testid]="chip.testId">
         <span class="chip-label">{{ chip.title }}</span>
-        <span class="chip-value">{{ chip.label }}</span>
+        <span class="chip-value" [attr.lang]="chip.lang">{{ chip.label }}</span>
       </div>
     }
   `,
@@ -32,9 +32,16 @@ export class RecordChips {
         title: t('record.dangerLevel'),
         label: risk.label,
         tint: tintClass(risk.tint),
+        lang: risk.lang,
         testId: 'risk',
       },
-      { title: t('record.type'), label: kind.label, tint: tintClass(kind.tint), testId: 'kind' },
+      {
+        title: t('record.type'),
+        label: kind.label,
+        tint: tintClass(kind.tint),
+        lang: kind.lang,
+        testId: 'kind',
+      },
     ];
   });
 }

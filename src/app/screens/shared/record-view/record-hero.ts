@@ -12,6 +12,7 @@ import { ReadAloudSectionId } from '../../../engine/read-aloud-sections';
 import { pictureOf } from '../../../engine/own-picture';
 import { confidenceText } from '../../../engine/record-chip-rules';
 import { t } from '../../../core/texts/translation';
+import { recordTextLanguage } from '../../../core/texts/record-texts';
 import { TextPipe } from '../../../core/texts/text-pipe';
 import { TtsService } from '../../../services/tts-service';
 import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
@@ -55,6 +56,10 @@ export class RecordHero {
     return photo === null ? null : pictureOf(photo);
   });
   protected readonly name = computed(() => this.record().commonName || t('record.unknownBug'));
+  /** The name's language where it differs from the screens' ("Unknown Bug" is theirs). */
+  protected readonly nameLanguage = computed(() =>
+    this.record().commonName ? recordTextLanguage(this.record().language) : null,
+  );
   protected readonly scientificName = computed(
     () => this.record().scientificName || t('record.unknownSpecies'),
   );

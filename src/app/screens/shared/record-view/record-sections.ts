@@ -3,6 +3,7 @@ import { BugIdentification } from '../../../engine/bug-identification';
 import { ReadAloudSectionId } from '../../../engine/read-aloud-sections';
 import { shownSections } from '../../../engine/record-section-rules';
 import { TtsService } from '../../../services/tts-service';
+import { recordTextLanguage } from '../../../core/texts/record-texts';
 import { ReadAloudButton } from '../read-aloud-button/read-aloud-button';
 import { LOOK_CLASSES, RecordLook } from './record-look-classes';
 
@@ -26,6 +27,8 @@ export class RecordSections {
   readonly readAloud = output<ReadAloudSectionId>();
 
   protected readonly classes = computed(() => LOOK_CLASSES[this.look()]);
+  /** The record's own language, on its texts, where it differs from the screens'. */
+  protected readonly textLanguage = computed(() => recordTextLanguage(this.record().language));
   protected readonly sections = computed(() =>
     shownSections(this.record(), this.look() === 'detail'),
   );

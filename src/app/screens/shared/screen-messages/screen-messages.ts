@@ -3,8 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions } from '@ionic/angular';
 import { Focusable, ScreenFocus } from '../screen-focus/screen-focus';
-import { shownMessage } from '../../../core/texts/shown-message';
-import { t } from '../../../core/texts/translation';
+import { saidOf } from '../../../core/failure';
+import { type Message, said, t } from '../../../core/texts/translation';
 
 export type ToastColor = 'success' | 'medium' | 'danger';
 
@@ -40,10 +40,7 @@ export class ScreenMessages {
   private readonly toasts = inject(ToastController);
   private readonly screenFocus = inject(ScreenFocus);
 
-  /**
-   * Shows a toast; `gone`, when given, is called once it has closed. A message that the store or
-   * a service raised in English is shown in the screens' language.
-   */
+  /** Shows a toast of `message`, in the screens' language; `gone` is called once it has closed. */
   async toast(
     message: string,
     color: ToastColor,
@@ -51,13 +48,20 @@ export class ScreenMessages {
     gone?: () => void,
   ): Promise<void> {
     const toast = await this.toasts.create({
-      message: shownMessage(message),
+      message,
       color,
       duration,
       position: 'middle',
+      // It covers the middle of the screen, where the controls are: taps go through it.
+      cssClass: 'message-toast',
     });
     if (gone) void toast.onDidDismiss().then(gone);
     await toast.present();
+  }
+
+  /** The danger toast of what `error` says, or of `fallback` where the app did not raise it. */
+  failureToast(error: unknown, fallback: Message): Promise<void> {
+    return this.toast(said(saidOf(error, fallback)), 'danger');
   }
 
   /** The toast after the saved mark of one record has been flipped. */
