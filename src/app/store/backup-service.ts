@@ -10,6 +10,8 @@ import { BugIdentification } from '../engine/bug-identification';
 import { nameText } from './drawable-record';
 import { exportDocumentStream } from './export-document';
 import { ImportResult, isValidEntry, MAX_ITEMS, StorageService } from './storage-service';
+import { ArchiveRefusal, historyUnread, photoUnread } from './store-failures';
+import { recordsOf, StoredRecord, StoredRecords } from './stored-records';
 
 const LOG = 'BackupService';
 export const BACKUP_MIME_TYPE = 'application/json';
@@ -19,7 +21,7 @@ export const NATIVE_PIECE = BRIDGE_PIECE;
 
 /**
  * The kinds of failure a backup or the reading of one ends on; `incomplete`, a backup that
- * stopped at what it could not read (see StorageService.whileBackingUp).
+ * stopped at what it could not read.
  */
 export type BackupFailureKind = 'not-written' | 'not-shared' | 'not-read' | 'incomplete';
 /** Told of a backup the platform did not write or share, and of a file it could not read. */
@@ -62,6 +64,7 @@ export interface RestorePreview {
 @Injectable({ providedIn: 'root' })
 export class BackupService {
   private readonly store = inject(StorageService);
+  private readonly stored = inject(StoredRecords);
   private readonly files = inject(FileExchange);
   private readonly bridge = inject(NativeBridge);
   private readonly logger = inject(Logger);
@@ -73,8 +76,32 @@ export class BackupService {
    * archive's lock, so no window removes a photo it counts before it is in the file; a photo
    * that cannot be read stops it, and no file is offered.
    */
-  writeBackupFile(): Promise<BackupFile> {
-    return this.store.whileBackingUp((list, photoOf) => this.writeFile(list, photoOf));
+  async writeBackupFile(): Promise<BackupFile> {
+    // Right after start, a list kept in an older form may still be on its way in.
+    await this.store.whenListed();
+    const held = this.stored.whileHeld((list) => {
+      // As History shows them: the records the device refused first, then the list's.
+      const entries = new Map<BugIdentification, StoredRecord>();
+      for (const entry of [...this.store.waitingRecords(), ...recordsOf(list)]) {
+        entries.set(entry.record, entry);
+      }
+      return this.writeFile([...entries.keys()], (record) => this.photoOf(entries.get(record)!));
+    });
+    return held.catch((error: unknown) => {
+      throw error instanceof ArchiveRefusal ? historyUnread(error) : error;
+    });
+  }
+
+  /** A record's photo for the file: '' for a record without one; a failure if it cannot be read. */
+  private async photoOf(entry: StoredRecord): Promise<string> {
+    const { record } = entry;
+    if (entry.photo === null && !record.imageDataUrl) return '';
+    const name = record.commonName || record.id;
+    const photo = await this.stored.photoOf(entry).catch((error: unknown) => {
+      throw photoUnread(name, error);
+    });
+    if (photo === null) throw photoUnread(name);
+    return photo;
   }
 
   private async writeFile(

@@ -8,13 +8,7 @@ import { AppStateEvents } from '../platform/app-state/app-state-events';
 import { KeyValueItem } from '../platform/key-value-storage/key-value-storage';
 import { drawableRecord } from './drawable-record';
 import { exportDocumentParts } from './export-document';
-import {
-  ArchiveRefusal,
-  historyUnread,
-  photoUnread,
-  recordGone,
-  StoreFailureKind,
-} from './store-failures';
+import { ArchiveRefusal, recordGone, StoreFailureKind } from './store-failures';
 import {
   ArchiveList,
   ChangeItems,
@@ -560,38 +554,9 @@ export class StorageService {
     return this.stored.photoOf(stored).catch(() => null);
   }
 
-  /**
-   * Runs `work` with every record, in the order shown, and a reader of each one's photo, under
-   * the archive's lock: no window removes a photo meanwhile. The reader gives '' for a record
-   * without a photo, and fails with a message for the user for a photo it cannot read; `work`
-   * is not run when the history itself cannot be read.
-   */
-  async whileBackingUp<T>(
-    work: (
-      records: BugIdentification[],
-      photoOf: (record: BugIdentification) => Promise<string>,
-    ) => Promise<T>,
-  ): Promise<T> {
-    await this.listed;
-    const held = this.stored.whileHeld((list) => {
-      const entries = new Map<BugIdentification, StoredRecord>();
-      for (const entry of [...this.unsaved.map(({ stored }) => stored), ...recordsOf(list)]) {
-        entries.set(entry.record, entry);
-      }
-      return work([...entries.keys()], async (record) => {
-        const entry = entries.get(record)!;
-        const name = record.commonName || record.id;
-        if (entry.photo === null && !record.imageDataUrl) return '';
-        const photo = await this.stored.photoOf(entry).catch((error: unknown) => {
-          throw photoUnread(name, error);
-        });
-        if (photo === null) throw photoUnread(name);
-        return photo;
-      });
-    });
-    return held.catch((error: unknown) => {
-      throw error instanceof ArchiveRefusal ? historyUnread(error) : error;
-    });
+  /** The records the device refused, waiting in memory with their photos, newest first. */
+  waitingRecords(): StoredRecord[] {
+    return this.unsaved.map(({ stored }) => stored);
   }
 
   /** Settles once the stored list is in memory, and every photo of it with it. */
