@@ -16,7 +16,8 @@ import {
  * `refusedKeys`; `failReads` makes every read of the device itself fail as a browser's
  * IndexedDB does when a value cannot be read back ("NotReadableError"). `holdReads` makes
  * `readItem` of large values wait until the returned release is called; `loseStorage` plays
- * another page deleting the database. Entries set directly stand for another window's writes.
+ * another page deleting the database; `loadFailed` a start whose read of the stored keys failed,
+ * so that the mirror knows none of them. Entries set directly stand for another window's writes.
  */
 @Injectable()
 export class FakeKeyValueStorage extends KeyValueStorage {
@@ -28,6 +29,7 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   /** Keys whose writes are refused, beside `refuseWrites`. */
   readonly refusedKeys = new Set<string>();
   failReads = false;
+  loadFailed = false;
   private held: Promise<void> | undefined;
   private lost: DeviceStorageLost | undefined;
   private tellLost!: () => void;
@@ -38,6 +40,7 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   }
 
   getItem(key: string): string | null {
+    if (this.loadFailed) return null;
     const value = this.entries.get(key);
     return value === undefined || this.isLarge(key, value) ? null : value;
   }
@@ -100,7 +103,7 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   }
 
   readFailed(): boolean {
-    return false;
+    return this.loadFailed;
   }
 
   removeItem(key: string): Promise<void> {
