@@ -29,7 +29,7 @@ import {
 } from '@skitterly/identification-request';
 import { loadLanguage, useLanguage } from '../core/texts/translation';
 import { Failure } from '../core/failure';
-import { IDENTIFICATION_FAILURES } from '../identification/identification-outcomes';
+import { IDENTIFICATION_FAILURES } from './identification-outcomes';
 
 /** What a failure carries besides its English message: its kind and its message. */
 const typed = (error: unknown) => {

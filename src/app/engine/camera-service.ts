@@ -11,8 +11,8 @@ import { messageOf } from '../core/error-message';
 import { Failure } from '../core/failure';
 import { Logger } from '../core/logger';
 import { type Message } from '../core/texts/translation';
-import { IdentificationAnalytics } from '../identification/identification-analytics';
-import { CaptureFailure, OUTCOMES } from '../identification/identification-outcomes';
+import { IdentificationAnalytics } from './identification-analytics';
+import { CaptureFailure, OUTCOMES } from './identification-outcomes';
 import { PermissionService } from '../services/permission-service';
 
 const CATEGORY = 'CameraService';

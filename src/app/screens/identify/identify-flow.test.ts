@@ -15,7 +15,7 @@ import { NetworkState } from '../../platform/network/network-state';
 import { Logger } from '../../core/logger';
 import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
 import { PENDING_LIMIT, PendingPhotos } from '../../store/pending-photos';
-import { OUTCOMES } from '../../identification/identification-outcomes';
+import { OUTCOMES } from '../../engine/identification-outcomes';
 import { said } from '../../core/texts/translation';
 import { IdentifyFlow, IdentifyPhase } from './identify-flow';
 

@@ -20,7 +20,7 @@ import {
   captureFailure,
   identificationFailure,
   OUTCOMES,
-} from '../../identification/identification-outcomes';
+} from '../../engine/identification-outcomes';
 import { IdentifyLater } from '../../identification/identify-later';
 
 const CATEGORY = 'IdentifyPage';

@@ -31,7 +31,7 @@ import {
   OUTCOMES,
   outcomeOfStatus,
   statusMessage,
-} from './identification-outcomes';
+} from '../engine/identification-outcomes';
 
 afterEach(() => useLanguage());
 
