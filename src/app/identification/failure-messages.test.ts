@@ -60,6 +60,11 @@ const IDENTIFICATION: readonly (readonly [string, IdentificationFailureKind, Mes
 const OTHERS: readonly (readonly [string, Message])[] = [
   ['the camera', OUTCOMES['capture-failed'].captureMessages.camera],
   ['the library', OUTCOMES['capture-failed'].captureMessages.photos],
+  ['a picture of another type', OUTCOMES['unsupported-photo'].captureMessage('data:image/bmp,')],
+  [
+    'a picture whose type is unread',
+    OUTCOMES['unsupported-photo'].captureMessage('data:image/png'),
+  ],
   ['a refused change', NOT_SAVED_MESSAGE],
   ['a refused restore', RESTORE_REFUSED_MESSAGE],
   ['a restore while unread', RESTORE_UNREAD_MESSAGE],

@@ -14,7 +14,7 @@ import {
   KeyValueItem,
   KeyValueStorage,
 } from '../platform/key-value-storage/key-value-storage';
-import { isPhotoDataUrl } from '../engine/own-picture';
+import { isPhotoDataUrl } from '@skitterly/identification-request';
 import { drawableRecord } from './drawable-record';
 import { PLAIN_JSON_TEXT } from './export-document';
 import { CleanUp, leftoverKeys } from './leftover-keys';

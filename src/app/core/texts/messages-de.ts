@@ -29,8 +29,6 @@ export const DE: Messages = {
   'identify.close': 'Schließen',
   'identify.identified': '{name} bestimmt',
   'identify.alreadySaved': 'Diese Bestimmung ist bereits in Ihrem Verlauf gespeichert!',
-  'identify.invalidImage':
-    'Aufnahme fehlgeschlagen: ungültiges Bildformat. Bitte versuchen Sie es erneut.',
   'identify.failedToProcess': 'Das Foto konnte nicht verarbeitet werden. {message}',
   'identify.failedToTake': 'Das Foto konnte nicht aufgenommen werden. {message}',
   'identify.failedToSelect':
@@ -136,6 +134,10 @@ export const DE: Messages = {
     'Zum Auswählen von Bildern ist der Zugriff auf die Mediathek nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
   'capture.cameraFailed': 'Kein Zugriff auf die Kamera. Bitte versuchen Sie es erneut.',
   'capture.photosFailed': 'Kein Zugriff auf die Mediathek. Bitte versuchen Sie es erneut.',
+  'capture.otherType':
+    'Dieses Bild ist ein {type}-Bild, das nicht bestimmt werden kann. Bitte wählen Sie ein Foto in einem dieser Formate: {types}.',
+  'capture.unreadType':
+    'Das Format dieses Bildes ist nicht lesbar. Bitte wählen Sie ein Foto in einem dieser Formate: {types}.',
   'camera.title': 'Kamera',
   'camera.preview': 'Kamerabild',
   'camera.starting': 'Kamera wird gestartet …',

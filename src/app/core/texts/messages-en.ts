@@ -30,7 +30,6 @@ export const EN = {
   'identify.close': 'Close',
   'identify.identified': '{name} identified',
   'identify.alreadySaved': 'This identification is already saved in your history!',
-  'identify.invalidImage': 'Photo capture failed: Invalid image format. Please try again.',
   'identify.failedToProcess': 'Failed to process photo: {message}',
   'identify.failedToTake': 'Failed to take photo: {message}. Please try again.',
   'identify.failedToSelect': 'Failed to select photo. Please try again.',
@@ -130,6 +129,10 @@ export const EN = {
     'Photos permission is required to select images. Please allow photo library access in your device settings.',
   'capture.cameraFailed': 'Failed to access camera. Please try again.',
   'capture.photosFailed': 'Failed to access photo library. Please try again.',
+  'capture.otherType':
+    'This picture is a {type} image, which cannot be identified. Please choose a photo of one of these types: {types}.',
+  'capture.unreadType':
+    'The type of this picture cannot be read. Please choose a photo of one of these types: {types}.',
   'camera.title': 'Camera',
   'camera.preview': 'Camera picture',
   'camera.starting': 'Starting the camera…',
