@@ -3,8 +3,8 @@
 // Tests run in parallel, each in a browser context of its own (see e2e/support/fixtures.mjs).
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { findChromium, launchOptions, TEST_ARGS } from './e2e/support/chromium.mjs';
-import { PHONE } from './e2e/support/harness.mjs';
+import { findChromium, launchOptions, TEST_ARGS } from '@skitterly/test-support/chromium';
+import { PHONE } from '@skitterly/test-support/harness';
 
 // Half the cores, at most eight: each worker runs a Chromium of its own (a few hundred MB), and
 // the machine is shared with the build and the other suites.

@@ -16,11 +16,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
-import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { launchOptions, LOOPBACK_ONLY } from '../e2e/support/chromium.mjs';
-import { PHONE, ROOT } from '../e2e/support/harness.mjs';
-import { serveStatic } from '../e2e/support/static-server.mjs';
-import { storedEntrySizes } from '../e2e/support/stored-list.mjs';
+import { buildTestApp } from '@skitterly/test-support/test-build';
+import { launchOptions, LOOPBACK_ONLY } from '@skitterly/test-support/chromium';
+import { PHONE, ROOT } from '@skitterly/test-support/harness';
+import { serveStatic } from '@skitterly/test-support/static-server';
+import { storedEntrySizes } from '@skitterly/test-support/stored-list';
 
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-scale';
 const RECORDS = 50;

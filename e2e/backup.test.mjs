@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, startApp, test } from './support/fixtures.mjs';
 import { seriousViolations } from './support/identify-screen.mjs';
-import { progressSeen, watchProgress } from './support/progress-watch.mjs';
+import { progressSeen, watchProgress } from '@skitterly/test-support/progress-watch';
 import { importRecords, savedMarkOf, storeSummary } from './support/store-records.mjs';
 
 const COUNT = 20;

@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { identificationRequest } from '@skitterly/identification-request';
 import { takePhoto } from './support/camera-view.mjs';
-import { startChromiumGroup } from './support/chromium.mjs';
+import { startChromiumGroup } from '@skitterly/test-support/chromium';
 import { expect, fenceToServers, forwardAiRequests, startApp, test } from './support/fixtures.mjs';
-import { API_KEY, PHONE } from './support/harness.mjs';
+import { API_KEY, PHONE } from '@skitterly/test-support/harness';
 import { dismissOverlays, expectToast, seriousViolations } from './support/identify-screen.mjs';
 import { watchContentPolicy } from './support/policy-watch.mjs';
-import { expectStill } from './support/screen-still.mjs';
+import { expectStill } from '@skitterly/test-support/screen-still';
 import { tinyPhoto } from './support/store-records.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { storedList } from '@skitterly/test-support/stored-list';
 
 /** @typedef {import('@playwright/test').Page} Page */
 

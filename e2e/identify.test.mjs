@@ -9,8 +9,8 @@ import {
   seriousViolations,
   TAKE_PHOTO,
 } from './support/identify-screen.mjs';
-import { expectStill } from './support/screen-still.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { expectStill } from '@skitterly/test-support/screen-still';
+import { storedList } from '@skitterly/test-support/stored-list';
 import { CAMERA_VIEW, SHUTTER, shootAndUse } from './support/camera-view.mjs';
 import { phonePhotoFile } from './support/phone-photo.mjs';
 

@@ -5,7 +5,7 @@
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { expect, startApp, test } from './support/fixtures.mjs';
 import { seriousViolations as seriousViolationsIn } from './support/identify-screen.mjs';
-import { expectStill } from './support/screen-still.mjs';
+import { expectStill } from '@skitterly/test-support/screen-still';
 import { speechStandIn } from './support/speech-stand-in.mjs';
 
 /**

@@ -7,11 +7,11 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { expect, startApp, test } from './support/fixtures.mjs';
-import { ROOT } from './support/harness.mjs';
+import { ROOT } from '@skitterly/test-support/harness';
 import { dismissOverlays } from './support/identify-screen.mjs';
-import { expectStill } from './support/screen-still.mjs';
+import { expectStill } from '@skitterly/test-support/screen-still';
 import { speechStandIn } from './support/speech-stand-in.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { storedList } from '@skitterly/test-support/stored-list';
 import { shootAndUse } from './support/camera-view.mjs';
 import { layoutFaults } from './support/layout-faults.mjs';
 

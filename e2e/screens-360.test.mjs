@@ -9,11 +9,11 @@ import { join, resolve } from 'node:path';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { CAMERA_VIEW, SHUTTER, shootAndUse } from './support/camera-view.mjs';
 import { expect, startApp, test } from './support/fixtures.mjs';
-import { ROOT } from './support/harness.mjs';
+import { ROOT } from '@skitterly/test-support/harness';
 import { dismissOverlays } from './support/identify-screen.mjs';
 import { layoutFaults } from './support/layout-faults.mjs';
-import { expectStill } from './support/screen-still.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { expectStill } from '@skitterly/test-support/screen-still';
+import { storedList } from '@skitterly/test-support/stored-list';
 
 /** @typedef {import('@playwright/test').Page} Page */
 

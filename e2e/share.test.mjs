@@ -9,7 +9,7 @@ import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { instructionText } from '@skitterly/identification-request';
 import { expect, startApp, test } from './support/fixtures.mjs';
 import { expectToast, seriousViolations } from './support/identify-screen.mjs';
-import { cardFacts, shareStub, stagBeetle as beetle } from './support/share-stub.mjs';
+import { cardFacts, shareStub, stagBeetle as beetle } from '@skitterly/test-support/share-stub';
 import { importDocument } from './support/store-records.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */

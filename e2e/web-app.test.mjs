@@ -9,10 +9,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
-import { ROOT } from './support/harness.mjs';
+import { ROOT } from '@skitterly/test-support/harness';
 import { expect, test as base } from './support/fixtures.mjs';
 import { expectToast } from './support/identify-screen.mjs';
-import { serveStatic } from './support/static-server.mjs';
+import { serveStatic } from '@skitterly/test-support/static-server';
 
 /**
  * @typedef {import('@playwright/test').Page} Page

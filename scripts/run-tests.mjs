@@ -7,8 +7,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TARGETS } from '../relay/fuzz/targets.mjs';
-import { findNginx } from '../relay/test/nginx-server.mjs';
-import { findRedisServer } from '../relay/test/redis-server.mjs';
+import { findNginx } from '@skitterly/test-support/nginx-server';
+import { findRedisServer } from '@skitterly/test-support/redis-server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, 'test-results');

@@ -8,8 +8,9 @@ import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { connect as netConnect } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
-import { failTimeoutSeconds, startNginx } from './nginx-server.mjs';
-import { freePort, startRedis } from './redis-server.mjs';
+import { failTimeoutSeconds, startNginx } from '@skitterly/test-support/nginx-server';
+import { freePort } from '@skitterly/test-support/free-port';
+import { startRedis } from '@skitterly/test-support/redis-server';
 import {
   UPSTREAM_KEY,
   metricValue,
@@ -30,7 +31,7 @@ const entries = (pair) =>
 describe('the relay behind nginx', () => {
   /** @type {import('./support.mjs').RelayPair} */
   let pair;
-  /** @type {import('./nginx-server.mjs').Nginx} */
+  /** @type {import('@skitterly/test-support/nginx-server').Nginx} */
   let nginx;
   const through = (options = {}) => requestFrom(nginx.url, { ca: nginx.ca, ...options });
   before(async () => {
@@ -93,11 +94,11 @@ describe('the relay behind nginx', () => {
 });
 
 describe('two relays on one Redis behind nginx', () => {
-  /** @type {import('./redis-server.mjs').RedisServer} */
+  /** @type {import('@skitterly/test-support/redis-server').RedisServer} */
   let redis;
   /** @type {import('./support.mjs').RelayPair[]} */
   const pairs = [];
-  /** @type {import('./nginx-server.mjs').Nginx} */
+  /** @type {import('@skitterly/test-support/nginx-server').Nginx} */
   let nginx;
   before(async () => {
     redis = await startRedis();
@@ -135,7 +136,7 @@ describe('two relays on one Redis behind nginx', () => {
 });
 
 describe('the shipped nginx configuration’s client key', () => {
-  /** @type {import('./nginx-server.mjs').Nginx} */
+  /** @type {import('@skitterly/test-support/nginx-server').Nginx} */
   let nginx;
   before(async () => {
     nginx = await startNginx({ relays: ['127.0.0.1:9'], keys: true });
