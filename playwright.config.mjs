@@ -27,7 +27,13 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   // Playwright empties this folder when it starts, so it is one of its own below test-results.
   outputDir: 'test-results/playwright',
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-playwright.json' }]],
+  // The HTML report holds each test's attached pictures, for a person to look at
+  // (`npx playwright show-report test-results/e2e-report`).
+  reporter: [
+    ['list'],
+    ['json', { outputFile: 'test-results/e2e-playwright.json' }],
+    ['html', { outputFolder: 'test-results/e2e-report', open: 'never' }],
+  ],
   use: {
     viewport: PHONE,
     permissions: ['camera'],

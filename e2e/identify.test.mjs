@@ -3,6 +3,7 @@
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { takePhoto } from './support/camera-view.mjs';
 import { expect, startApp, test } from './support/fixtures.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
 import {
   dismissOverlays,
   expectToast,
@@ -132,7 +133,7 @@ test.describe('identifying a bug on the Identify screen', () => {
         { message: 'the leaf band’s intro, not over' },
       )
       .toStrictEqual([]);
-    await page.screenshot({ path: test.info().outputPath('identify-idle.png') });
+    await attachScreenshot(page, 'identify-idle');
   });
 
   test('shows the analysing view, then the whole result, stored before any control is touched', async ({
@@ -172,7 +173,7 @@ test.describe('identifying a bug on the Identify screen', () => {
     await dismissOverlays(page);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expectStill(page);
-    await page.screenshot({ path: test.info().outputPath('identify-result.png') });
+    await attachScreenshot(page, 'identify-result');
 
     await result.locator('.back-button').click();
     await expect(page.locator('.idle-view')).toBeVisible();
