@@ -13,6 +13,11 @@
 // same work before their first paint can get very different blocking times; the applied figures
 // show what actually ran after the first paint.
 //
+// For each app it also names the element of the largest contentful paint, from the paint events
+// of the run's trace (Lighthouse's own element audit fails on this Chromium), and the time from
+// the first contentful paint to the largest: as Lighthouse estimates both, and as the trace saw
+// them painted.
+//
 // Prints the medians and the ratios. BENCH_SKIP_BUILD=1 reuses the last builds; BENCH_ROUNDS
 // sets the runs per app; BENCH_THROTTLING=simulate (or devtools) measures one way only;
 // BENCH_HTTP=1.1 serves plain HTTP/1.1, where the browser fetches at most six files at a time.
@@ -29,7 +34,13 @@ import { serveCompressed } from './support/compressed-server.mjs';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const APP_OUT = process.env.BENCH_APP_DIR ?? 'www-bench-first-load';
 const BARE_OUT = 'www-bench-bare-tabs';
-const TARGETS = { lcp: 1.2, tbt: 1.5, accessibility: 95 };
+/** The LCP ratio's target for each way of throttling, the rest for both. */
+const TARGETS = {
+  lcp: { simulate: 1.1, devtools: 1.0 },
+  tbt: 1.5,
+  accessibility: 95,
+  firstToLargestMs: 100,
+};
 /** Lighthouse's throttling methods, the preset's own first. */
 const METHODS = (process.env.BENCH_THROTTLING ?? 'simulate,devtools').split(',');
 /** HTTP/2 over TLS, as production hosts serve; BENCH_HTTP=1.1 for plain HTTP/1.1. */
@@ -52,6 +63,35 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+/**
+ * The largest contentful paint of a run's trace, as the browser reported it for the page's frame:
+ * its element (tag and first classes), kind and size, and how long after the first contentful
+ * paint it was painted.
+ * @param {{ traceEvents: any[] }} trace
+ */
+function largestPaint({ traceEvents }) {
+  const candidates = traceEvents.filter(
+    (event) =>
+      event.name === 'largestContentfulPaint::Candidate' && event.args?.data?.isOutermostMainFrame,
+  );
+  const last = candidates.at(-1);
+  if (!last) throw new Error('The trace holds no largest contentful paint');
+  const first = traceEvents.find(
+    (event) =>
+      event.name === 'firstContentfulPaint' &&
+      event.args?.data?.navigationId === last.args.data.navigationId,
+  );
+  const [tag, classes = ''] =
+    /^(\S+)(?: class='([^']*)')?/.exec(last.args.data.nodeName)?.slice(1) ?? [];
+  const shown = classes.split(' ').filter(Boolean);
+  return {
+    element: [tag.toLowerCase(), ...shown.slice(0, 2)].join('.') + (shown.length > 2 ? '…' : ''),
+    type: last.args.data.type,
+    size: last.args.data.size,
+    afterFirstPaint: first ? (last.ts - first.ts) / 1000 : NaN,
+  };
+}
+
 /** One Lighthouse run of `url` in a Chromium of its own; the figures that are compared. */
 async function measure(url, throttlingMethod) {
   const chrome = await chromeLauncher.launch({
@@ -72,15 +112,19 @@ async function measure(url, throttlingMethod) {
       throttlingMethod,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    const { lhr } = result;
+    const { lhr, artifacts } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const fcp = /** @type {number} */ (lhr.audits['first-contentful-paint'].numericValue);
+    const lcp = /** @type {number} */ (lhr.audits['largest-contentful-paint'].numericValue);
     return {
       performance: /** @type {number} */ (lhr.categories.performance.score) * 100,
       accessibility: /** @type {number} */ (lhr.categories.accessibility.score) * 100,
-      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      lcp,
       tbt: lhr.audits['total-blocking-time'].numericValue,
-      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      fcp,
+      firstToLargest: lcp - fcp,
       bytes: lhr.audits['total-byte-weight'].numericValue,
+      largestPaint: largestPaint(artifacts.Trace),
       lhr,
     };
   } finally {
@@ -101,9 +145,30 @@ try {
   await server.close();
 }
 
-const KEYS = ['performance', 'accessibility', 'lcp', 'tbt', 'fcp', 'bytes'];
-const summarize = (list) =>
-  Object.fromEntries(KEYS.map((key) => [key, median(list.map((run) => run[key]))]));
+const KEYS = ['performance', 'accessibility', 'lcp', 'tbt', 'fcp', 'firstToLargest', 'bytes'];
+/** The value most runs gave, the first of them where it is a tie. */
+const mostRuns = (values) =>
+  values.reduce(
+    (best, value) =>
+      values.filter((other) => other === value).length >
+      values.filter((other) => other === best).length
+        ? value
+        : best,
+    values[0],
+  );
+/**
+ * @typedef {{ performance: number, accessibility: number, lcp: number, tbt: number, fcp: number,
+ *   firstToLargest: number, bytes: number, largestPaint: string, paintedAfterFirst: number }} Summary
+ */
+/** @returns {Summary} the medians of `list`'s runs, and the largest paint most of them found */
+const summarize = (/** @type {any[]} */ list) =>
+  /** @type {Summary} */ ({
+    ...Object.fromEntries(KEYS.map((key) => [key, median(list.map((run) => run[key]))])),
+    largestPaint: mostRuns(
+      list.map(({ largestPaint: { element, type, size } }) => `${element} (${type}, ${size} px²)`),
+    ),
+    paintedAfterFirst: median(list.map((run) => run.largestPaint.afterFirstPaint)),
+  });
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const results = join(ROOT, 'bench-results');
@@ -115,6 +180,7 @@ for (const method of METHODS) {
   const bare = summarize(runs[method].bare);
   // A bare app that blocks nothing would make any ratio endless: a millisecond is the floor.
   const ratios = { lcp: app.lcp / bare.lcp, tbt: app.tbt / Math.max(bare.tbt, 1) };
+  const lcpTarget = TARGETS.lcp[method] ?? TARGETS.lcp.simulate;
   report[method] = { summary: { app, bare }, ratios };
   const simulated = method === 'simulate';
   // The preset's own lines keep their names; the applied figures say how they were measured.
@@ -138,6 +204,18 @@ for (const method of METHODS) {
     `largest contentful paint: Skitterly ${s(app.lcp)}, bare Ionic tabs app ${s(bare.lcp)}`,
   );
   console.log(
+    `largest paint: Skitterly ${app.largestPaint}, bare Ionic tabs app ${bare.largestPaint}`,
+  );
+  const ms = (value) => `${value.toFixed(0)} ms`;
+  const gaps = (name) => runs[method][name].map((run) => run.firstToLargest.toFixed(0)).join(', ');
+  console.log(
+    `first to largest paint: Skitterly ${ms(app.firstToLargest)} (each run: ${gaps('app')})   ` +
+      `(target ≤ ${TARGETS.firstToLargestMs} ms), ` +
+      `bare Ionic tabs app ${ms(bare.firstToLargest)} (each run: ${gaps('bare')}); ` +
+      `painted in the trace: Skitterly ${ms(app.paintedAfterFirst)}, ` +
+      `bare Ionic tabs app ${ms(bare.paintedAfterFirst)} after the first paint`,
+  );
+  console.log(
     `total blocking time: Skitterly ${app.tbt.toFixed(0)} ms, bare Ionic tabs app ${bare.tbt.toFixed(0)} ms`,
   );
   // The model's blocking times move a lot between runs of the same build, so each run is shown.
@@ -146,7 +224,7 @@ for (const method of METHODS) {
     `total blocking time, each run: Skitterly ${each('app')} ms; bare Ionic tabs app ${each('bare')} ms`,
   );
   console.log(`bytes: Skitterly ${kib(app.bytes)}, bare Ionic tabs app ${kib(bare.bytes)}`);
-  console.log(`first load LCP ratio${how}: ${ratios.lcp.toFixed(2)}   (target ≤ ${TARGETS.lcp})`);
+  console.log(`first load LCP ratio${how}: ${ratios.lcp.toFixed(2)}   (target ≤ ${lcpTarget})`);
   console.log(
     `first load TBT ratio${how}: ${ratios.tbt.toFixed(2)}   (target ≤ ${TARGETS.tbt}; ` +
       `${app.tbt.toFixed(0)} ms against ${bare.tbt.toFixed(0)} ms)`,

@@ -31,27 +31,50 @@ test.describe('the production build', () => {
     );
   });
 
-  test('draws from its inlined first styles, then the whole stylesheet, with no inline handler', async ({
+  test('draws from the whole stylesheet in the page and the fonts it preloads, with no inline handler', async ({
     page,
     pageErrors,
   }) => {
+    await expect(page.locator('.idle-title')).toBeVisible();
     await expect
       .poll(() =>
         page.evaluate(() => ({
-          inlined: document.head.querySelector('style')?.textContent?.includes('--ion-') ?? false,
-          media: [...document.querySelectorAll('link[rel="stylesheet"]')].map(
-            (link) => /** @type {HTMLLinkElement} */ (link).media,
+          // A rule the first screen does not use: the whole stylesheet, not a part of it.
+          whole: [...document.head.querySelectorAll('style')].some((style) =>
+            style.textContent?.includes('.multi-line-alert'),
           ),
+          stylesheets: document.querySelectorAll('link[rel="stylesheet"]').length,
           handlers: document.querySelectorAll('[onload]').length,
           font: getComputedStyle(document.body).fontFamily,
+          faces: [...document.fonts]
+            .filter((face) => face.status === 'loaded')
+            .map((face) => `${face.weight} ${face.style}`)
+            .sort(),
         })),
       )
       .toStrictEqual({
-        inlined: true,
-        media: ['all'],
+        whole: true,
+        stylesheets: 0,
         handlers: 0,
         font: 'Montserrat, sans-serif',
+        faces: ['400 normal', '700 normal'],
       });
+    // Each font file is fetched once, the bold one by its preload: the face takes the response.
+    const files = await page.evaluate(() => ({
+      preloaded: [...document.querySelectorAll('link[rel="preload"][as="font"]')]
+        .map((link) => /** @type {HTMLLinkElement} */ (link).href)
+        .sort(),
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.woff2'))
+        .sort(),
+    }));
+    expect(files.preloaded).toHaveLength(1);
+    expect(files.preloaded[0]).toMatch(/montserrat-latin-700-normal-\w+\.woff2$/);
+    expect(files.fetched).toHaveLength(2);
+    expect(new Set(files.fetched).size).toBe(2);
+    expect(files.fetched).toContain(files.preloaded[0]);
     expect(pageErrors).toStrictEqual([]);
   });
 });

@@ -1,15 +1,20 @@
-// Finishes the index page of a production build.
-// - The builder inlines the critical CSS and then loads the whole stylesheet with media="print"
-//   and an inline onload handler that switches it to "all", but the page's content policy runs
-//   no inline script. The handler gives way to a data-media attribute, which the app's own
-//   script applies as it starts (src/app/shell/deferred-styles.ts).
+// Finishes the index page of a production build, so that the first screen is drawn from what
+// the page names at once:
+// - The whole global stylesheet goes into the page, in place of the builder's link to it, and
+//   its separate file leaves the build: the page waits for no stylesheet of its own, and the
+//   page's content policy (which runs no inline script) has no handler to switch one on.
+// - The font faces that keep text hidden until they arrive (font-display block: the first
+//   screen's bold weight, which the page does not ask for until the screen is drawn) and every
+//   picture that the first screen's code names are preloaded after the main script, ahead of the
+//   screens' code, so that they are there when the screen is first drawn rather than asked for
+//   then, and drawn half a second after the rest on a slow phone network.
 // - The first screen's code (the tab bar screen, the Identify screen and every chunk they import)
 //   is named on the page for the browser to fetch beside the main bundle. Otherwise each chunk
 //   is asked for only once the one that imports it has arrived: a round trip per level, which on
 //   a slow phone network is most of a first visit.
 // The service worker's record of the page follows the change.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The source files of the screens drawn at a launch: the tab bar and the Identify tab. */
@@ -18,15 +23,57 @@ export const FIRST_SCREEN_SOURCES = [
   'src/app/screens/identify/identify-page.ts',
 ];
 
-/** The handler the builder writes on each stylesheet that it loads after the first paint. */
-const MEDIA_HANDLER = / onload="this\.media='([^']+)'"/g;
+/** The builder's link to the global stylesheet, which it names by its hash. */
+const STYLESHEET_LINK = /<link rel="stylesheet" href="(styles-[A-Za-z0-9_-]+\.css)">/;
+/** The main script, after which the first screen's files are named. */
+const MAIN_SCRIPT = /<script src="(main-[^"]+\.js)" type="module"><\/script>/;
 
 /**
  * @param {string} html
- * @returns {string} the page with every media handler made a data-media attribute
+ * @returns {string} the file of the global stylesheet that the page links to
  */
-export function withoutMediaHandlers(html) {
-  return html.replace(MEDIA_HANDLER, (_, media) => ` data-media="${media}"`);
+export function linkedStylesheet(html) {
+  const link = STYLESHEET_LINK.exec(html);
+  if (!link) throw new Error('finish-index: the page has no link to the global stylesheet');
+  return link[1];
+}
+
+/**
+ * @param {string} html
+ * @param {string} css the text of the stylesheet the page links to
+ * @returns {string} the page with that text in place of the link
+ */
+export function withInlineStylesheet(html, css) {
+  // The text must not end the style element before it does.
+  if (/<\/style/i.test(css)) throw new Error('finish-index: the stylesheet closes a style element');
+  return html.replace(STYLESHEET_LINK, () => `<style>${css}</style>`);
+}
+
+/**
+ * @param {string} css the built stylesheet
+ * @returns {string[]} the WOFF2 file of each face declared with font-display block, relative to
+ *   the built files' folder
+ */
+export function firstScreenFonts(css) {
+  const files = [];
+  for (const [face] of css.matchAll(/@font-face\s*\{[^}]*\}/g)) {
+    if (!/font-display:\s*block/.test(face)) continue;
+    const woff2 = /url\(["']?(?:\.\/)?([^"')]+\.woff2)["']?\)/.exec(face);
+    if (!woff2) throw new Error(`finish-index: a face that blocks text has no WOFF2 file: ${face}`);
+    files.push(woff2[1]);
+  }
+  return files;
+}
+
+/** A picture of the app's own, as the screens' code names it. */
+const PICTURE = /assets\/img\/[\w-]+\.svg/g;
+
+/**
+ * @param {readonly string[]} code the text of the first screen's built files
+ * @returns {string[]} every picture that code names, once each, in the order it names them
+ */
+export function firstScreenPictures(code) {
+  return [...new Set(code.flatMap((text) => text.match(PICTURE) ?? []))];
 }
 
 /**
@@ -75,19 +122,35 @@ export function firstScreenChunks(stats, sources = FIRST_SCREEN_SOURCES) {
 
 /**
  * @param {string} html
- * @param {readonly string[]} files
- * @returns {string} the page with a modulepreload link for each of `files`, after the main script
+ * @param {{ fonts: readonly string[], pictures: readonly string[], chunks: readonly string[] }} files
+ * @returns {string} the page with a preload link for each font, then for each picture, and then a
+ *   modulepreload link for each chunk, after the main script
  */
-export function withModulePreloads(html, files) {
-  const main = /<script src="main-[^"]+\.js" type="module"><\/script>/;
-  if (!main.test(html)) throw new Error('finish-index: the page has no main script');
-  const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  return html.replace(main, (tag) => tag + links);
+export function withPreloads(html, { fonts, pictures, chunks }) {
+  mainScript(html);
+  const links = [
+    ...fonts.map(
+      (file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`,
+    ),
+    ...pictures.map((file) => `<link rel="preload" href="${file}" as="image">`),
+    ...chunks.map((file) => `<link rel="modulepreload" href="${file}">`),
+  ].join('');
+  return html.replace(MAIN_SCRIPT, (tag) => tag + links);
 }
 
 /**
- * Rewrites `dir`/index.html as above and, where the build has a service worker, its hash in
- * ngsw.json. Returns whether there was anything to rewrite.
+ * @param {string} html
+ * @returns {string} the file of the page's main script
+ */
+function mainScript(html) {
+  const main = MAIN_SCRIPT.exec(html);
+  if (!main) throw new Error('finish-index: the page has no main script');
+  return main[1];
+}
+
+/**
+ * Rewrites `dir`/index.html as above, removes the stylesheet's own file and, where the build has a
+ * service worker, follows both in ngsw.json.
  * @param {string} dir the folder of the built files
  * @param {import('./finish-index.d.mts').BuildStats} [stats] the builder's stats; without them the
  *   first screen's code is not named on the page
@@ -95,17 +158,26 @@ export function withModulePreloads(html, files) {
 export function finishIndexPage(dir, stats) {
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  let finished = withoutMediaHandlers(html);
-  if (stats) finished = withModulePreloads(finished, firstScreenChunks(stats));
-  if (finished === html) return false;
+  const stylesheet = linkedStylesheet(html);
+  const css = readFileSync(join(dir, stylesheet), 'utf8');
+  const chunks = stats ? firstScreenChunks(stats) : [];
+  const code = [mainScript(html), ...chunks].map((file) => readFileSync(join(dir, file), 'utf8'));
+  const finished = withPreloads(withInlineStylesheet(html, css), {
+    fonts: firstScreenFonts(css),
+    pictures: firstScreenPictures(code),
+    chunks,
+  });
   writeFileSync(page, finished);
+  rmSync(join(dir, stylesheet));
   const manifestFile = join(dir, 'ngsw.json');
   if (existsSync(manifestFile)) {
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    for (const group of manifest.assetGroups)
+      group.urls = group.urls.filter((/** @type {string} */ url) => url !== `/${stylesheet}`);
+    delete manifest.hashTable[`/${stylesheet}`];
     manifest.hashTable['/index.html'] = createHash('sha1').update(finished).digest('hex');
     writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   }
-  return true;
 }
 
 /** The folder of the built files below an output path (`ng build --output-path` adds browser/). */

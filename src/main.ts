@@ -2,7 +2,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app-component';
 import { appConfig } from './app/shell/app-config';
 import { startLoadingFirstScreen } from './app/shell/app-routes';
-import { applyDeferredStyles } from './app/shell/deferred-styles';
 import { chooseLanguage, chooseLocale } from './app/core/texts/language-choice';
 import { loadLanguage, useLanguage } from './app/core/texts/translation';
 import {
@@ -10,10 +9,8 @@ import {
   showPageLanguage,
 } from './app/platform/device-language/device-language';
 
-// The whole stylesheet applies before the first screen is drawn; the first screen's code is on
-// its way while the app starts, and so is the device's language, which every text needs before
-// the first one is drawn. English is built in and waits for nothing.
-applyDeferredStyles(document);
+// The first screen's code is on its way while the app starts, and so is the device's language,
+// which every text needs before the first one is drawn. English is built in and waits for nothing.
 startLoadingFirstScreen(location.pathname);
 const preferred = preferredLanguages();
 const language = chooseLanguage(preferred);
