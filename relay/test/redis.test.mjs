@@ -134,7 +134,7 @@ describe('limits shared through Redis, and the budgets', () => {
     );
   });
 
-  it('keeps the day’s budget across a restart of Redis set up as the README says', async () => {
+  it('keeps the day’s budget across a restart of Redis set up as docs/relay.md says', async () => {
     const kept = await startRedis({ persist: true });
     try {
       await withRelays(

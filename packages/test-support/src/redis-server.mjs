@@ -1,5 +1,5 @@
 // Debian's redis-server for the relay's tests and benchmark: started on a free loopback port,
-// with nothing written to disk unless asked (then as the README sets it up, in an append-only
+// with nothing written to disk unless asked (then as docs/relay.md sets it up, in an append-only
 // file of a folder of its own), and stopped (or stopped and started again) on request.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
