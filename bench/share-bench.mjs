@@ -13,7 +13,7 @@ import { keepInside, launchOptions } from '@skitterly/test-support/chromium';
 import { shareStub, stagBeetle } from '@skitterly/test-support/share-stub';
 import { serveStatic } from '@skitterly/test-support/static-server';
 import { whenStoreReady } from '@skitterly/test-support/store-ready';
-import { phonePhoto } from './support/phone-photo.mjs';
+import { phonePhoto } from '@skitterly/test-support/phone-photo';
 
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-share';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);

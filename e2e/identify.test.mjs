@@ -13,7 +13,7 @@ import {
 import { expectStill } from '@skitterly/test-support/screen-still';
 import { storedList } from '@skitterly/test-support/stored-list';
 import { CAMERA_VIEW, SHUTTER, shootAndUse } from './support/camera-view.mjs';
-import { phonePhotoFile } from './support/phone-photo.mjs';
+import { phonePhotoFile } from '@skitterly/test-support/phone-photo';
 
 /** @typedef {import('@playwright/test').Page} Page */
 /** @typedef {import('@skitterly/ai-stand-in').AiStandIn} AiStandIn */
