@@ -239,11 +239,14 @@ test.describe('the restore alert for 60 new records over a history of 1', () => 
     await expect(
       page.locator('ion-toast', { hasText: 'Successfully imported 60 identifications' }),
     ).toBeVisible();
-    const names = await page.evaluate(() =>
-      JSON.parse(window.skitterlyTest.service('storage').exportData()).identifications.map(
+    // Restored records hold their photos by name, as saved ones do: they are read in first.
+    const names = await page.evaluate(async () => {
+      const store = window.skitterlyTest.service('storage');
+      await store.whenLoaded();
+      return JSON.parse(store.exportData()).identifications.map(
         (/** @type {{commonName: string}} */ record) => record.commonName,
-      ),
-    );
+      );
+    });
     expect(names).toStrictEqual(backup.slice(0, 50).map((record) => record.commonName));
     expect(pageErrors).toStrictEqual([]);
   });
