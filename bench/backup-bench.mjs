@@ -17,11 +17,11 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { keepInside, launchOptions } from '../e2e/support/chromium.mjs';
-import { progressSeen, watchProgress } from '../e2e/support/progress-watch.mjs';
-import { serveStatic } from '../e2e/support/static-server.mjs';
-import { whenStoreReady } from '../e2e/support/store-records.mjs';
+import { buildTestApp } from '@skitterly/test-support/test-build';
+import { keepInside, launchOptions } from '@skitterly/test-support/chromium';
+import { progressSeen, watchProgress } from '@skitterly/test-support/progress-watch';
+import { serveStatic } from '@skitterly/test-support/static-server';
+import { whenStoreReady } from '@skitterly/test-support/store-ready';
 
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-backup';
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 50);

@@ -18,11 +18,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
-import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { launchOptions, LOOPBACK_ONLY } from '../e2e/support/chromium.mjs';
-import { PHONE, ROOT } from '../e2e/support/harness.mjs';
-import { serveStatic } from '../e2e/support/static-server.mjs';
-import { storedEntrySizes } from '../e2e/support/stored-list.mjs';
+import { buildTestApp } from '@skitterly/test-support/test-build';
+import { launchOptions, LOOPBACK_ONLY } from '@skitterly/test-support/chromium';
+import { PHONE, ROOT } from '@skitterly/test-support/harness';
+import { movingNow } from '@skitterly/test-support/screen-still';
+import { serveStatic } from '@skitterly/test-support/static-server';
+import { storedEntrySizes } from '@skitterly/test-support/stored-list';
 
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-scale';
 const RECORDS = 50;
@@ -398,7 +399,11 @@ async function screenshots(page) {
       tab === 'History' ? 'history' : 'collection',
       { timeout: WAIT },
     );
-    await page.waitForTimeout(1500);
+    // The tab's entrance and the cards' fade-in over: nothing moves but the background.
+    for (const since = Date.now(); (await page.evaluate(movingNow)).length > 0;) {
+      if (Date.now() - since > WAIT) throw new Error(`${tab} never stopped moving`);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
     await page.screenshot({ path: join(ROOT, 'bench-results', file) });
   }
   console.log('screenshots: bench-results/scale-history.png, bench-results/scale-saved.png');

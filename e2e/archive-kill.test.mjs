@@ -9,14 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { isDeepStrictEqual } from 'node:util';
-import { LOOPBACK_ONLY, startChromiumGroup } from './support/chromium.mjs';
+import { LOOPBACK_ONLY, startChromiumGroup } from '@skitterly/test-support/chromium';
 import { addDeviceSeam, expectWritesSettled, writeTimes } from './support/full-device.mjs';
 import { expect, startApp, test as base } from './support/fixtures.mjs';
-import { PHONE } from './support/harness.mjs';
+import { PHONE } from '@skitterly/test-support/harness';
 import { seedOlderList } from './support/older-list.mjs';
 import { watchContentPolicy } from './support/policy-watch.mjs';
 import { distinctPhoto, keptRecords, saveRecords, storeSummary } from './support/store-records.mjs';
-import { storedEntrySizes } from './support/stored-list.mjs';
+import { storedEntrySizes } from '@skitterly/test-support/stored-list';
 
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261230);
 const RECORDS = 20;

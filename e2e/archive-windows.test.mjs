@@ -272,7 +272,7 @@ test.describe('one archive for every window', () => {
   });
 
   test.describe('"done" only once the device holds it', () => {
-    test('a page closed 100 ms after "Successfully imported 20 identifications" keeps all 20', async ({
+    test('a page closed as "Successfully imported 20 identifications" shows keeps all 20', async ({
       page,
       context,
     }) => {
@@ -293,9 +293,9 @@ test.describe('one archive for every window', () => {
         await history.locator('ion-button.backup-action', { hasText: 'Restore' }).click();
         await (await chooser).setFiles(file);
         await page.locator('ion-alert button', { hasText: 'Restore' }).click({ timeout: 120_000 });
+        // The window is closed the moment the toast is there: "done" is said only once the
+        // device holds all 20, so nothing is left to write by then.
         await expectToast(page, 'Successfully imported 20 identifications');
-        // The user closes the window 100 ms after the toast: that moment is what is tested.
-        await page.waitForTimeout(100);
         await page.close();
         const reopened = await context.newPage();
         await startApp(reopened, '/');

@@ -5,8 +5,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { expect, startApp, test } from './support/fixtures.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
 import { seriousViolations } from './support/identify-screen.mjs';
-import { progressSeen, watchProgress } from './support/progress-watch.mjs';
+import { progressSeen, watchProgress } from '@skitterly/test-support/progress-watch';
 import { importRecords, savedMarkOf, storeSummary } from './support/store-records.mjs';
 
 const COUNT = 20;
@@ -31,8 +32,6 @@ const history = (/** @type {Page} */ page) =>
 const cardNames = async (/** @type {Page} */ page) =>
   (await history(page).locator('.card-name').allTextContents()).map((t) => t.trim());
 const expectedNames = Array.from({ length: COUNT }, (_, i) => `Beetle ${i}`);
-const screenshot = (/** @type {Page} */ page, /** @type {string} */ name) =>
-  page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 /**
  * Waits for the toast that says exactly `text`, closes it and gives its colour.
@@ -138,7 +137,7 @@ test.describe('backing up and restoring the history', () => {
         { message: 'History’s animations still running' },
       )
       .toStrictEqual([]);
-    await screenshot(page, 'history-backup-section');
+    await attachScreenshot(page, 'history-backup-section');
     await scan(page, 'app-history-page .backup-section', 'the Backup section');
   });
 
@@ -196,13 +195,13 @@ test.describe('backing up and restoring the history', () => {
       true,
     );
     await history(page).locator('.backup-section').scrollIntoViewIfNeeded();
-    await screenshot(page, 'history-backup-empty');
+    await attachScreenshot(page, 'history-backup-empty');
 
     await watchProgress(page);
     await restoreFrom(page, backupFile, {
       message: 'This backup holds 20 records, 20 of them new. Records you have now are kept.',
       beforeAnswer: async () => {
-        await screenshot(page, 'history-restore-alert');
+        await attachScreenshot(page, 'history-restore-alert');
         await scan(page, 'ion-alert', 'the Restore backup alert');
       },
     });

@@ -1,4 +1,4 @@
-import { contentSecurityPolicy } from '../scripts/content-policy.mjs';
+import { contentSecurityPolicy } from '@skitterly/test-support/test-build';
 import { expect, test } from './support/fixtures.mjs';
 
 test.describe('the production build', () => {
