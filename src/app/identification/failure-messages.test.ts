@@ -15,7 +15,7 @@ import {
   RESTORE_UNREAD_MESSAGE,
 } from '../store/storage-service';
 import { BACKUP_NOT_READ, BACKUP_NOT_SHARED, BACKUP_NOT_WRITTEN } from '../store/backup-service';
-import { NO_ROOM_TO_UPDATE_MESSAGE, UNREAD_MESSAGE } from '../store/stored-records';
+import { NO_ROOM_TO_UPDATE_MESSAGE, UNREAD_MESSAGE } from '../store/archive-list';
 import {
   CLEARED_ELSEWHERE_MESSAGE,
   historyUnread,

@@ -11,7 +11,8 @@ import { nameText } from './drawable-record';
 import { exportDocumentStream } from './export-document';
 import { ImportResult, isValidEntry, MAX_ITEMS, StorageService } from './storage-service';
 import { ArchiveRefusal, historyUnread, photoUnread } from './store-failures';
-import { recordsOf, StoredRecord, StoredRecords } from './stored-records';
+import { StoredRecords } from './stored-records';
+import { recordsOf, StoredRecord } from './archive-list';
 
 const LOG = 'BackupService';
 export const BACKUP_MIME_TYPE = 'application/json';

@@ -13,7 +13,8 @@ import {
   STORAGE_KEY,
   StorageService,
 } from './storage-service';
-import { LIST_KEY, UNREAD_MESSAGE } from './stored-records';
+import { LIST_KEY } from './stored-records';
+import { UNREAD_MESSAGE } from './archive-list';
 
 // Records without photos unless a test gives one: the store publishes a stored record without
 // its photo, which stays on the device until a screen asks for it.

@@ -9,17 +9,16 @@ import { KeyValueItem } from '../platform/key-value-storage/key-value-storage';
 import { drawableRecord } from './drawable-record';
 import { exportDocumentParts } from './export-document';
 import { ArchiveRefusal, recordGone, StoreFailureKind } from './store-failures';
+import { STORAGE_KEY, StoredRecords } from './stored-records';
 import {
   ArchiveList,
   ChangeItems,
   Operation,
   PendingPhoto,
   recordsOf,
-  STORAGE_KEY,
   StoredRecord,
-  StoredRecords,
   withRecords,
-} from './stored-records';
+} from './archive-list';
 import { ThumbnailService } from './thumbnail-service';
 
 export { STORAGE_KEY } from './stored-records';
