@@ -461,7 +461,12 @@ describe('IdentifyPage', () => {
     camera.queueFailure(new Error('User cancelled photos app'));
     await open();
     await tap('.capture-button', 'Take a photo');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The camera service tells of the cancel, then the screen once it has dealt with it.
+    const cancels = () =>
+      TestBed.inject(Logger)
+        .getLogs()
+        .filter((entry) => entry.message === '\u{1F464} cancelPhotoCapture').length;
+    await until(() => cancels() === 2, "the screen's cancel");
     expect([...toasts(), ...alerts()]).toEqual([]);
     await until(() => view() === 'idle', 'the idle view');
   });
