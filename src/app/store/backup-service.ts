@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { BRIDGE_PIECE, bridgePieces } from '../platform/native-bridge/bridge-pieces';
+import { bridgePieces } from '../platform/native-bridge/bridge-pieces';
 import { FileExchange, ShareOutcome } from '../platform/file-exchange/file-exchange';
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { Failure } from '../core/failure';
 import { Logger } from '../core/logger';
-import { english, type Message, t } from '../core/texts/translation';
+import { type Message, t } from '../core/texts/translation';
 import { BugIdentification } from '../engine/bug-identification';
 import { exportDocumentStream } from './export-document';
 import { ImportResult, MAX_ITEMS, StorageService } from './storage-service';
@@ -16,9 +16,6 @@ import { recordsOf, StoredRecord } from './archive-list';
 
 const LOG = 'BackupService';
 export const BACKUP_MIME_TYPE = 'application/json';
-export const BACKUP_SHARE_TITLE = english('backup.shareTitle');
-/** Characters per write on a phone: each crosses the native bridge as one message. */
-export const NATIVE_PIECE = BRIDGE_PIECE;
 
 /**
  * The kinds of failure a backup or the reading of one ends on; `incomplete`, a backup that
