@@ -10,15 +10,11 @@ import { PLAIN_JSON_TEXT } from './export-document';
 import { PENDING_PHOTO_PREFIX, PHOTO_PREFIX, THUMBNAIL_PREFIX } from './stored-keys';
 
 // The list of the archive as the device keeps it: its entries, its form on the device (one
-// writer, one reader) and its revisions. Every window changes it under ARCHIVE_LOCK and tells
-// the others of each revision on ARCHIVE_TOPIC (see StoredRecords).
+// writer, one reader) and its revisions. How every window changes it in turn, and hears of the
+// others' revisions, is StoredRecords'.
 
 /** The form this version writes. A list of a later form is read as far as it can be, never written. */
 const LIST_VERSION = 2;
-/** Every change of the archive, in any window, takes its turn under this lock. */
-export const ARCHIVE_LOCK = 'skitterly-archive';
-/** What a window tells the others once it has written a revision. */
-export const ARCHIVE_TOPIC = 'archive-revision';
 
 /** A photo as the list names it, with its stored length in characters and bytes, quotes included. */
 export interface StoredPhoto {

@@ -14,8 +14,6 @@ import {
 } from '../platform/key-value-storage/key-value-storage';
 import {
   Applied,
-  ARCHIVE_LOCK,
-  ARCHIVE_TOPIC,
   ArchiveList,
   ChangeItems,
   EMPTY_LIST,
@@ -52,6 +50,10 @@ import type { Message } from '../core/texts/translation';
 
 // The keys are the store's too; they sit apart only to keep the store out of the first download.
 export * from './stored-keys';
+/** Every change of the archive, in any window, takes its turn under this lock. */
+export const ARCHIVE_LOCK = 'skitterly-archive';
+/** What a window tells the others once it has written a revision. */
+export const ARCHIVE_TOPIC = 'archive-revision';
 /**
  * How long a start waits, once its list is shown, before the work it leaves to the background:
  * the rest of a move that an earlier start began, and the removal of what no list names.

@@ -89,6 +89,10 @@ export const DE: Messages = {
   'outcome.keepForLater': 'Für später aufbewahren',
   'outcome.pendingFull': '{limit, plural, one {# Foto wartet} other {# Fotos warten}} bereits.',
 
+  'capture.cameraPermission':
+    'Zum Aufnehmen von Fotos ist der Kamerazugriff nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
+  'capture.photosPermission':
+    'Zum Auswählen von Bildern ist der Zugriff auf die Mediathek nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
   'permission.cameraHeader': 'Kamerazugriff erforderlich',
   'permission.photosHeader': 'Zugriff auf die Mediathek erforderlich',
   'permission.camera':
@@ -128,10 +132,6 @@ export const DE: Messages = {
   'service.unreachable':
     'Der Bestimmungsdienst war nicht erreichbar. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   'service.unreadBody': 'Die Antwort des Dienstes war nicht lesbar. Bitte versuchen Sie es erneut.',
-  'capture.cameraPermission':
-    'Zum Aufnehmen von Fotos ist der Kamerazugriff nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
-  'capture.photosPermission':
-    'Zum Auswählen von Bildern ist der Zugriff auf die Mediathek nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
   'capture.cameraFailed': 'Kein Zugriff auf die Kamera. Bitte versuchen Sie es erneut.',
   'capture.photosFailed': 'Kein Zugriff auf die Mediathek. Bitte versuchen Sie es erneut.',
   'capture.otherType':

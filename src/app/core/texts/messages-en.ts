@@ -89,6 +89,13 @@ export const EN = {
   'outcome.keepForLater': 'Keep for later',
   'outcome.pendingFull': '{limit} photos are already waiting.',
 
+  // Every text of the permissions: what a capture says when one is refused, the alerts that
+  // explain it and the steps to the settings. The prompts of iOS itself are the native
+  // project's, ios/App/App/<language>.lproj/InfoPlist.strings (see ios-usage-texts.test.ts).
+  'capture.cameraPermission':
+    'Camera permission is required to take photos. Please allow camera access in your device settings.',
+  'capture.photosPermission':
+    'Photos permission is required to select images. Please allow photo library access in your device settings.',
   'permission.cameraHeader': 'Camera Permission Required',
   'permission.photosHeader': 'Photo Library Permission Required',
   'permission.camera':
@@ -123,10 +130,6 @@ export const EN = {
   'service.unreadAnswer': 'Failed to parse AI response. Response was: {excerpt}...',
   'service.unreachable': 'Could not reach the identification service',
   'service.unreadBody': "The service's answer could not be read",
-  'capture.cameraPermission':
-    'Camera permission is required to take photos. Please allow camera access in your device settings.',
-  'capture.photosPermission':
-    'Photos permission is required to select images. Please allow photo library access in your device settings.',
   'capture.cameraFailed': 'Failed to access camera. Please try again.',
   'capture.photosFailed': 'Failed to access photo library. Please try again.',
   'capture.otherType':

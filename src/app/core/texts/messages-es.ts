@@ -89,6 +89,10 @@ export const ES: Messages = {
   'outcome.pendingFull':
     '{limit, plural, one {Ya hay # foto esperando.} other {Ya hay # fotos esperando.}}',
 
+  'capture.cameraPermission':
+    'Se necesita permiso de cámara para tomar fotos. Permita el acceso a la cámara en los ajustes de su dispositivo.',
+  'capture.photosPermission':
+    'Se necesita permiso de fotos para elegir imágenes. Permita el acceso a la fototeca en los ajustes de su dispositivo.',
   'permission.cameraHeader': 'Se necesita permiso de cámara',
   'permission.photosHeader': 'Se necesita permiso de la fototeca',
   'permission.camera':
@@ -127,10 +131,6 @@ export const ES: Messages = {
   'service.unreachable':
     'No se pudo conectar con el servicio de identificación. Compruebe su conexión e inténtelo de nuevo.',
   'service.unreadBody': 'No se pudo leer la respuesta del servicio. Inténtelo de nuevo.',
-  'capture.cameraPermission':
-    'Se necesita permiso de cámara para tomar fotos. Permita el acceso a la cámara en los ajustes de su dispositivo.',
-  'capture.photosPermission':
-    'Se necesita permiso de fotos para elegir imágenes. Permita el acceso a la fototeca en los ajustes de su dispositivo.',
   'capture.cameraFailed': 'No hay acceso a la cámara. Inténtelo de nuevo.',
   'capture.photosFailed': 'No se pudo acceder a la fototeca. Inténtelo de nuevo.',
   'capture.otherType':

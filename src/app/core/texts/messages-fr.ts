@@ -89,6 +89,10 @@ export const FR: Messages = {
   'outcome.pendingFull':
     '{limit, plural, one {# photo attend déjà.} other {# photos attendent déjà.}}',
 
+  'capture.cameraPermission':
+    'L’autorisation de l’appareil photo est nécessaire pour prendre des photos. Veuillez l’autoriser dans les réglages de votre appareil.',
+  'capture.photosPermission':
+    'L’autorisation de la photothèque est nécessaire pour choisir des images. Veuillez l’autoriser dans les réglages de votre appareil.',
   'permission.cameraHeader': 'Autorisation de l’appareil photo requise',
   'permission.photosHeader': 'Autorisation de la photothèque requise',
   'permission.camera':
@@ -125,10 +129,6 @@ export const FR: Messages = {
   'service.unreachable':
     'Impossible de joindre le service d’identification. Vérifiez votre connexion et réessayez.',
   'service.unreadBody': 'La réponse du service est illisible. Veuillez réessayer.',
-  'capture.cameraPermission':
-    'L’autorisation de l’appareil photo est nécessaire pour prendre des photos. Veuillez l’autoriser dans les réglages de votre appareil.',
-  'capture.photosPermission':
-    'L’autorisation de la photothèque est nécessaire pour choisir des images. Veuillez l’autoriser dans les réglages de votre appareil.',
   'capture.cameraFailed': 'L’appareil photo est inaccessible. Veuillez réessayer.',
   'capture.photosFailed': 'Impossible d’accéder à la photothèque. Veuillez réessayer.',
   'capture.otherType':

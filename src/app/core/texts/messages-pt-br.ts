@@ -88,6 +88,10 @@ export const PT_BR: Messages = {
   'outcome.pendingFull':
     '{limit, plural, one {# foto já está esperando.} other {# fotos já estão esperando.}}',
 
+  'capture.cameraPermission':
+    'É preciso permissão da câmera para tirar fotos. Permita o acesso à câmera nos ajustes do seu dispositivo.',
+  'capture.photosPermission':
+    'É preciso permissão de fotos para escolher imagens. Permita o acesso à galeria nos ajustes do seu dispositivo.',
   'permission.cameraHeader': 'Permissão da câmera necessária',
   'permission.photosHeader': 'Permissão da galeria necessária',
   'permission.camera':
@@ -124,10 +128,6 @@ export const PT_BR: Messages = {
   'service.unreachable':
     'Não foi possível conectar ao serviço de identificação. Verifique sua conexão e tente novamente.',
   'service.unreadBody': 'Não foi possível ler a resposta do serviço. Tente novamente.',
-  'capture.cameraPermission':
-    'É preciso permissão da câmera para tirar fotos. Permita o acesso à câmera nos ajustes do seu dispositivo.',
-  'capture.photosPermission':
-    'É preciso permissão de fotos para escolher imagens. Permita o acesso à galeria nos ajustes do seu dispositivo.',
   'capture.cameraFailed': 'A câmera não está acessível. Tente novamente.',
   'capture.photosFailed': 'Não foi possível acessar a galeria. Tente novamente.',
   'capture.otherType':
