@@ -7,7 +7,8 @@ import { FakeDeveloperConsole } from '../platform/developer-console/fake-develop
 import { FakeFacebookSdk } from '../platform/facebook/fake-facebook-sdk';
 import { FakeNativeBridge } from '../platform/native-bridge/fake-native-bridge';
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
-import { Logger, LogLevel } from '../core/logger';
+import { Logger } from '../core/logger';
+import { LogLevel } from '../core/log-entry';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { CameraService, MAX_DATA_URL_LENGTH, USER_CANCELLED } from './camera-service';
 import { Failure } from '../core/failure';
