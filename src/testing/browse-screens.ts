@@ -151,8 +151,8 @@ function onPage(): string {
 }
 
 /**
- * Taps the button labelled `label` in the alert on show, once it is presented: an alert
- * answered before it is presented stays open.
+ * Taps the button labelled `label` in the alert on show, once it is presented (an alert
+ * answered before it is presented stays open), and waits until the alert is dismissed.
  */
 export async function answerAlert(label: string): Promise<void> {
   const alert = await presentedAlert();
@@ -160,9 +160,10 @@ export async function answerAlert(label: string): Promise<void> {
     (node) => squash(node.textContent) === label,
   );
   if (!button) throw new Error(`no alert button ${label}`);
+  const dismissed = dismissalOf(alert);
   button.click();
-  // The alert's handler runs the action, whose toast is created a few ticks later.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // The alert's handler starts the action before the alert is dismissed.
+  await dismissed;
 }
 
 /** Takes every overlay off the page, so tests start clean. */
