@@ -4,10 +4,10 @@
 // with each write step made a kill (nothing after it happens; a file write is left torn), a
 // refusal (the device says no, as a full one does) or the moment another window starts and
 // makes a change of its own, and with each read step failing once (as a browser's IndexedDB
-// and a phone's file reads fail), on a browser's and on a phone's storage. After a restart the
-// list is one that some window wrote, every photo it names is whole, no record that a window
-// was told is saved is missing, and nothing is left that no list names but what a kill cut
-// short.
+// and a phone's file reads fail, and as a restore's reads of its chosen file do), on a
+// browser's and on a phone's storage. After a restart the list is one that some window wrote,
+// every photo it names is whole, no record that a window was told is saved is missing, and
+// nothing is left that no list names but what a kill cut short.
 import { createEnvironmentInjector, EnvironmentInjector, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -16,7 +16,7 @@ import { AppStateEvents } from '../platform/app-state/app-state-events';
 import { FakeAppStateEvents } from '../platform/app-state/fake-app-state-events';
 import { AppWindows } from '../platform/app-windows/app-windows';
 import { FakeAppWindows, WindowHub } from '../platform/app-windows/fake-app-windows';
-import { FakeFileExchange } from '../platform/file-exchange/fake-file-exchange';
+import { FakeFileExchange, fileNotReadable } from '../platform/file-exchange/fake-file-exchange';
 import { FileExchange } from '../platform/file-exchange/file-exchange';
 import { FakeImageShrinker } from '../platform/image-shrinker/fake-image-shrinker';
 import { ImageShrinker } from '../platform/image-shrinker/image-shrinker';
@@ -349,6 +349,30 @@ const exportOf = (entries: unknown[]) =>
     identifications: entries,
   });
 
+/**
+ * The backup file the user chose, read a part at a time: each read is a read step, which fails
+ * as Chromium's read of a chosen file fails once the file is gone or changed.
+ */
+class ChosenFile extends Blob {
+  constructor(
+    text: string,
+    private readonly faults: Faults,
+  ) {
+    super([text]);
+  }
+
+  override slice(start?: number, end?: number, type?: string): Blob {
+    const part = super.slice(start, end, type);
+    const faults = this.faults;
+    return Object.assign(part, {
+      arrayBuffer: async () => {
+        faults.read(fileNotReadable, 'chosen file');
+        return Blob.prototype.arrayBuffer.call(part);
+      },
+    });
+  }
+}
+
 /** Puts a key's value on the device as the app itself writes it, without faults. */
 async function put(device: Device, key: string, value: string): Promise<void> {
   await device.backend(new Faults()).write(key, [value]);
@@ -420,11 +444,14 @@ const OPERATIONS: Operation[] = [
         makeIdentification({ id: 'b' }),
       );
       const result = await app.store.importData(
-        exportOf([
-          identificationToJson(makeIdentification({ id: 'a', imageDataUrl: photo(8, 2000) })),
-          withoutPhoto,
-          identificationToJson(SEED[1]),
-        ]),
+        new ChosenFile(
+          exportOf([
+            identificationToJson(makeIdentification({ id: 'a', imageDataUrl: photo(8, 2000) })),
+            withoutPhoto,
+            identificationToJson(SEED[1]),
+          ]),
+          app.faults,
+        ),
       );
       expect(result.message).toBe('Successfully imported 2 identifications');
       app.told.push('a', 'b');

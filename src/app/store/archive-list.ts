@@ -93,10 +93,15 @@ export type Operation<T> = (list: ArchiveList) => Applied<T>;
 
 /**
  * The photos a change writes before its list: known in advance, or chosen from the list the
- * device holds when the change's turn comes (a restore writes only the photos it keeps).
+ * device holds when the change's turn comes, at once or a group at a time, each group written
+ * before the next is asked for (a restore writes only the photos it keeps, and reads each from
+ * its file only once the one before is on the device).
  */
 export type ChangeItems =
-  readonly KeyValueItem[] | ((list: ArchiveList) => Promise<readonly KeyValueItem[]>);
+  | readonly KeyValueItem[]
+  | ((
+      list: ArchiveList,
+    ) => Promise<readonly KeyValueItem[]> | AsyncIterable<readonly KeyValueItem[]>);
 
 /** A list read at start, and the characters of what it holds, photos included. */
 export interface Loaded {

@@ -53,6 +53,17 @@ async function exported(store: StorageService): Promise<string> {
   return store.exportData();
 }
 
+/** A backup of three records with photos, made by a store of its own. */
+async function backupOfThreePhotos(): Promise<string> {
+  const source = await setUp(
+    'web',
+    [0, 1, 2].map((i) => makeIdentification({ imageDataUrl: photo(5000, i) })),
+  );
+  const text = await exported(source.store);
+  TestBed.resetTestingModule();
+  return text;
+}
+
 describe('BackupService', () => {
   beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());
@@ -241,5 +252,59 @@ describe('BackupService', () => {
     await backup.writeBackupFile();
     expect(events).toEqual(['read 0', 'write', 'read 1', 'write', 'read 2', 'write']);
     expect(files.cacheFiles.get(FILE_NAME)!.join('')).toBe(await exported(store));
+  });
+
+  it('restores from the chosen file, reading each photo only once the one before is on the device', async () => {
+    const text = await backupOfThreePhotos();
+    const { store, files, backup, device } = await setUp('web', []);
+    const file = new File([text], FILE_NAME, { type: BACKUP_MIME_TYPE });
+    const events: string[] = [];
+    const readPart = files.readPart.bind(files);
+    files.readPart = (blob, start, end) => {
+      events.push(end - start === file.size ? 'file' : 'photo');
+      return readPart(blob, start, end);
+    };
+    const setItems = device.setItems.bind(device);
+    device.setItems = (items, options) => {
+      if (items.some(([key]) => key.startsWith(PHOTO_PREFIX))) events.push('write');
+      return setItems(items, options);
+    };
+    const read = await backup.readBackupFile(file);
+    expect(await backup.restore(read)).toMatchObject({ success: true, imported: 3 });
+    expect(events).toEqual(['file', 'photo', 'write', 'photo', 'write', 'photo', 'write']);
+    expect(JSON.parse(await exported(store)).identifications).toEqual(
+      JSON.parse(text).identifications,
+    );
+  });
+
+  it('says a chosen file that can no longer be read was not restored, and changes nothing', async () => {
+    const text = await backupOfThreePhotos();
+    const records = makeIdentifications(2);
+    const { store, files, backup, device } = await setUp('web', records);
+    const before = new Map(device.entries);
+    const read = await backup.readBackupFile(new File([text], FILE_NAME));
+    // Removed after its first reading: the second photo's read fails.
+    files.failsFrom = files.partsRead + 2;
+    expect(await backup.restore(read)).toEqual({
+      success: false,
+      message: 'Restore failed: the backup file could not be read, so nothing was changed.',
+      imported: 0,
+      said: { id: 'store.restoreFileUnread' },
+    });
+    await device.settled();
+    expect(device.entries).toEqual(before);
+    expect((await firstValueFrom(store.identifications$)).map((r) => r.id)).toEqual(
+      records.map((r) => r.id),
+    );
+  });
+
+  it('fails the reading of a chosen file that cannot be read with its own failure', async () => {
+    const { files, backup } = await setUp('web', []);
+    files.failsFrom = 1;
+    await expect(backup.readBackupFile(new File(['{}'], FILE_NAME))).rejects.toMatchObject({
+      kind: 'not-read',
+      said: { id: 'backup.notRead' },
+      cause: { name: 'NotReadableError' },
+    });
   });
 });

@@ -9,7 +9,8 @@ import { type Message, t } from '../core/texts/translation';
 import { BugIdentification } from '../engine/bug-identification';
 import { exportDocumentStream } from './export-document';
 import { ImportResult, MAX_ITEMS, StorageService } from './storage-service';
-import { restoreIds } from './restore-document';
+import { RestoreDocument, restoreDocumentOf } from './restore-document';
+import { FileUnread } from './backup-scan';
 import { ArchiveRefusal, historyUnread, photoUnread } from './store-failures';
 import { StoredRecords } from './stored-records';
 import { recordsOf, StoredRecord } from './archive-list';
@@ -152,23 +153,33 @@ export class BackupService {
     return outcome;
   }
 
-  async readBackupFile(file: Blob): Promise<string> {
-    const text = await this.files.readText(file).catch((error: unknown) => {
-      throw backupFailure(error, 'not-read', BACKUP_NOT_READ);
-    });
-    this.logger.info(LOG, 'Backup file read', { size: text.length });
-    return text;
+  /**
+   * Reads the chosen file a slice at a time for its records, leaving every photo in the file
+   * (the restore reads each as its record is written). A file that is no backup is read too,
+   * and `restore` then says what is wrong with it; rejects only when the file cannot be read.
+   */
+  async readBackupFile(file: Blob): Promise<RestoreDocument> {
+    const document = await restoreDocumentOf(file, this.files, new Date()).catch(
+      (error: unknown) => {
+        throw backupFailure(
+          error instanceof FileUnread ? error.cause : error,
+          'not-read',
+          BACKUP_NOT_READ,
+        );
+      },
+    );
+    this.logger.info(LOG, 'Backup file read', { size: file.size, kind: document.kind });
+    return document;
   }
 
   /**
-   * Counts what `restore` would do with `text`, from the file's ids alone: no record is built.
-   * Null when the text is not a backup that the store would take, which `restore` then says.
+   * Counts what `restore` would do with a backup, from its records' ids. Null when it is not a
+   * backup that the store would take, which `restore` then says.
    */
-  async previewRestore(text: string): Promise<RestorePreview | null> {
-    const read = restoreIds(text);
-    if (read === null) return null;
-    const { ids, entryCount } = read;
-    if (ids.length === 0) return null;
+  async previewRestore(source: string | RestoreDocument): Promise<RestorePreview | null> {
+    const document = await restoreDocumentOf(source, this.files, new Date()).catch(() => null);
+    if (document?.kind !== 'records' || document.records.length === 0) return null;
+    const ids = document.records.map((record) => record.id);
     // A list kept in an older form may still be on its way in at start.
     await this.store.whenListed();
     const list = await firstValueFrom(this.store.identifications$);
@@ -182,17 +193,17 @@ export class BackupService {
       fresh,
       removed,
       removedSaved: dropped.filter((record) => record.saved === true).length,
-      skipped: entryCount - ids.length,
+      skipped: document.entryCount - ids.length,
     };
   }
 
   /**
-   * Merges a backup's records into the store; what the store makes of the text is the result,
-   * told once the device holds the merged list.
+   * Merges a backup's records into the store; what the store makes of it is the result, told
+   * once the device holds the merged list.
    */
-  async restore(text: string): Promise<ImportResult> {
+  async restore(source: string | RestoreDocument): Promise<ImportResult> {
     const started = Date.now();
-    const result = await this.store.importData(text);
+    const result = await this.store.importData(source);
     this.logger.performance('Restore Time', Date.now() - started);
     this.logger.info(LOG, 'Backup restored', result);
     return result;

@@ -57,7 +57,8 @@ export function drawableRecord(
   return identificationFromJson(json as unknown as BugIdentificationJson, now);
 }
 
-function drawablePhoto(value: unknown): string {
+/** A photo as a record keeps it: its base64 without whitespace, or none ("") if it is no photo. */
+export function drawablePhoto(value: unknown): string {
   if (typeof value !== 'string') return '';
   const photo = /\s/.test(value) ? value.replace(/\s+/g, '') : value;
   return isPhotoDataUrl(photo) ? photo : '';

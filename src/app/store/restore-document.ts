@@ -1,46 +1,91 @@
 import { BugIdentification, isMissing } from '../engine/bug-identification';
-import { drawableRecord, nameText } from './drawable-record';
+import { FileExchange } from '../platform/file-exchange/file-exchange';
+import { drawablePhoto, drawableRecord } from './drawable-record';
+import { FileBytes, FileUnread, PhotoRange, readPhoto, scanBackup } from './backup-scan';
 
-// How a backup's text is read back: the records it holds, or the ids alone for a count.
-
-/** A backup's text as the restore reads it: its records, or no list of identifications. */
-export type RestoreDocument =
-  | { readonly kind: 'records'; readonly entryCount: number; readonly records: BugIdentification[] }
-  | { readonly kind: 'no-list' };
+// How a backup file is read back: a first reading for its records, photos left in the file, and
+// then each photo, read from its place as its record is written.
 
 /**
- * The records of a backup's `text`, each made drawable; an entry that is no record at all is
- * passed over with the other invalid ones. Throws when the text is no JSON.
+ * A backup as the restore reads it: its records, each with its photo still in the file
+ * (`imageDataUrl` is "" until `photoOf` reads it), no list of identifications, or no JSON.
  */
-export function readRestoreDocument(text: string, now: Date): RestoreDocument {
-  const document: unknown = JSON.parse(text);
-  const entries = (document as { identifications?: unknown }).identifications;
-  if (!Array.isArray(entries)) return { kind: 'no-list' };
-  return {
-    kind: 'records',
-    entryCount: entries.length,
-    records: (entries as unknown[]).filter(isValidEntry).map((entry) => drawableRecord(entry, now)),
-  };
+export type RestoreDocument =
+  | {
+      readonly kind: 'records';
+      readonly entryCount: number;
+      readonly records: BugIdentification[];
+      /** The record's photo as a restored record keeps it; "" for none. Rejects with a FileUnread. */
+      readonly photoOf: (record: BugIdentification) => Promise<string>;
+    }
+  | { readonly kind: 'no-list' }
+  | { readonly kind: 'unparsable'; readonly error: unknown };
+
+/**
+ * The records of a backup `file`, each made drawable; an entry that is no record at all is
+ * passed over with the other invalid ones. Rejects with a FileUnread when a part of the file
+ * could not be read.
+ */
+export async function readRestoreDocument(file: FileBytes, now: Date): Promise<RestoreDocument> {
+  try {
+    return await readRecords(file, now);
+  } catch (error) {
+    if (error instanceof FileUnread) throw error;
+    return { kind: 'unparsable', error };
+  }
 }
 
 /**
- * The ids of the records a backup's `text` holds, as the store will keep them, and how many
- * entries it has; null when it is no backup the store would take. No record is built.
+ * A backup given as its text, as a file (the one the user chose), or as already read: read as
+ * `readRestoreDocument` reads it, each part of a file through `files`.
  */
-export function restoreIds(text: string): { ids: string[]; entryCount: number } | null {
-  try {
-    // Each photo is let go as soon as it is read, so the count never holds them all at once.
-    const document = JSON.parse(text, (key, value: unknown) =>
-      key === 'imageDataUrl' ? undefined : value,
-    ) as { identifications?: unknown };
-    const entries = document.identifications;
-    if (!Array.isArray(entries)) return null;
-    // The store's own rule for an entry it takes, and its id as the store will keep it.
-    const ids = entries.filter(isValidEntry).map((entry) => nameText(entry['id']));
-    return { ids, entryCount: entries.length };
-  } catch {
-    return null;
+export function restoreDocumentOf(
+  source: string | Blob | RestoreDocument,
+  files: FileExchange,
+  now: Date,
+): Promise<RestoreDocument> {
+  if (typeof source !== 'string' && !(source instanceof Blob)) {
+    // Read already; anything else given by a caller that is not typed is no backup.
+    const read = typeof source?.kind === 'string';
+    return Promise.resolve(
+      read ? source : { kind: 'unparsable', error: new TypeError('No backup') },
+    );
   }
+  const file = typeof source === 'string' ? new Blob([source]) : source;
+  return readRestoreDocument(
+    { size: file.size, read: (start, end) => files.readPart(file, start, end) },
+    now,
+  );
+}
+
+async function readRecords(file: FileBytes, now: Date): Promise<RestoreDocument> {
+  const scanned = await scanBackup(file);
+  if (scanned.kind === 'no-list') return scanned;
+  const photos = new Map<BugIdentification, PhotoRange>();
+  const records: BugIdentification[] = [];
+  for (const { entry, photo } of scanned.entries) {
+    if (!isValidEntry(entry)) continue;
+    const record = drawableRecord(entry, now);
+    records.push(record);
+    if (photo !== null) photos.set(record, photo);
+  }
+  return {
+    kind: 'records',
+    entryCount: scanned.entries.length,
+    records,
+    photoOf: async (record) => {
+      const photo = photos.get(record);
+      if (photo === undefined) return '';
+      let text: string;
+      try {
+        text = await readPhoto(file, photo);
+      } catch (error) {
+        // Not JSON where the first reading found a photo: the file changed since.
+        throw error instanceof FileUnread ? error : new FileUnread(error);
+      }
+      return drawablePhoto(text);
+    },
+  };
 }
 
 /**

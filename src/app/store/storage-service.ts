@@ -7,7 +7,9 @@ import { inEnglish, type Message } from '../core/texts/translation';
 import { AppStateEvents } from '../platform/app-state/app-state-events';
 import { KeyValueItem } from '../platform/key-value-storage/key-value-storage';
 import { exportDocumentParts } from './export-document';
-import { readRestoreDocument } from './restore-document';
+import { FileExchange } from '../platform/file-exchange/file-exchange';
+import { FileUnread } from './backup-scan';
+import { RestoreDocument, restoreDocumentOf } from './restore-document';
 import { ArchiveRefusal, recordGone, StoreFailureKind } from './store-failures';
 import { STORAGE_KEY, StoredRecords } from './stored-records';
 import {
@@ -53,6 +55,8 @@ export const PENDING_LIMIT = 20;
 export const NOT_SAVED_MESSAGE: Message = { id: 'store.notSaved' };
 /** Said of a restore that the device refused. */
 export const RESTORE_REFUSED_MESSAGE: Message = { id: 'store.restoreRefused' };
+/** Said of a restore whose file could not be read to its end. */
+export const RESTORE_FILE_UNREAD_MESSAGE: Message = { id: 'store.restoreFileUnread' };
 /** Said of a restore while the stored list cannot be read. */
 export const RESTORE_UNREAD_MESSAGE: Message = { id: 'store.restoreUnread' };
 
@@ -99,6 +103,7 @@ export class StorageService {
   private readonly stored = inject(StoredRecords);
   private readonly thumbnails = inject(ThumbnailService);
   private readonly appState = inject(AppStateEvents);
+  private readonly files = inject(FileExchange);
 
   private list: StoredRecord[] = [];
   private unsaved: Unsaved[] = [];
@@ -356,33 +361,35 @@ export class StorageService {
   }
 
   /**
-   * Merges a backup's records in front of the list. The result is told once the device holds
-   * the merged list; a refusal changes nothing.
+   * Merges a backup's records in front of the list: given as its text, as the file the user
+   * chose, or as already read from it. The photos stay in the file until the records they
+   * belong to are chosen, and each is read, written and let go before the next, so that a
+   * restore never holds the file or all its photos. The result is told once the device holds
+   * the merged list; a refusal, or a file that can no longer be read, changes nothing.
    */
-  async importData(text: string): Promise<ImportResult> {
-    let valid: BugIdentification[];
-    let entryCount: number;
+  async importData(source: string | Blob | RestoreDocument): Promise<ImportResult> {
+    this.logger.storage('import', 'data', true, importedFrom(source));
+    let document: RestoreDocument;
     try {
-      this.logger.storage('import', 'data', true, {
-        dataSize: text.length,
-        dataPreview: text.slice(0, 100),
-      });
-      const document = readRestoreDocument(text, new Date());
-      if (document.kind === 'no-list') {
-        this.logger.storage(
-          'import',
-          'data',
-          false,
-          'Invalid data format - no identifications array',
-        );
-        return importResult(false, { id: 'store.invalidFormat' });
-      }
-      entryCount = document.entryCount;
-      valid = document.records;
+      document = await restoreDocumentOf(source, this.files, new Date());
     } catch (error) {
-      this.logger.error(LOG, 'Failed to import data', error);
+      this.logger.error(LOG, 'Backup file not read', error);
+      return importResult(false, RESTORE_FILE_UNREAD_MESSAGE);
+    }
+    if (document.kind === 'unparsable') {
+      this.logger.error(LOG, 'Failed to import data', document.error);
       return importResult(false, { id: 'store.unparsable' });
     }
+    if (document.kind === 'no-list') {
+      this.logger.storage(
+        'import',
+        'data',
+        false,
+        'Invalid data format - no identifications array',
+      );
+      return importResult(false, { id: 'store.invalidFormat' });
+    }
+    const { entryCount, records: valid, photoOf } = document;
     if (valid.length === 0) {
       this.logger.storage('import', 'data', false, 'No valid identifications found');
       return importResult(false, { id: 'store.noRecords' });
@@ -396,28 +403,14 @@ export class StorageService {
     };
     // The merge puts the new records first and keeps 50: only those kept are written, photos
     // and list pictures, chosen on the list the device holds when the change's turn comes.
-    let kept: NewRecord[] = [];
-    const items = async (list: ArchiveList) => {
-      kept = freshIn(list)
-        .slice(0, MAX_ITEMS)
-        .map((record) => this.newRecord(record));
-      const written: KeyValueItem[] = [];
-      for (const { stored, photo } of kept) {
-        if (photo === undefined || stored.photo === null) continue;
-        written.push(photo);
-        const picture = await this.thumbnails.pictureItem(
-          stored.photo.name,
-          stored.record.imageDataUrl,
-        );
-        if (picture) written.push(picture);
-      }
-      return written;
-    };
+    let kept: StoredRecord[] = [];
+    const items = (list: ArchiveList) =>
+      this.restoredPhotos(freshIn(list).slice(0, MAX_ITEMS), photoOf, (kept = []));
     try {
       const { fresh, total } = await this.run((list) => {
         const ids = new Set(recordsOf(list).map(({ record }) => record.id));
         const merged = [
-          ...kept.filter(({ stored }) => !ids.has(stored.record.id)).map(listed),
+          ...kept.filter(({ record }) => !ids.has(record.id)),
           ...recordsOf(list),
         ].slice(0, MAX_ITEMS);
         return {
@@ -433,8 +426,32 @@ export class StorageService {
       });
       return importResult(true, { id: 'store.imported', args: { count: fresh } }, fresh);
     } catch (error) {
+      if (error instanceof FileUnread) {
+        this.logger.error(LOG, 'Backup file not read', error);
+        return importResult(false, RESTORE_FILE_UNREAD_MESSAGE);
+      }
       const unread = error instanceof ArchiveRefusal && error.step === 'read';
       return importResult(false, unread ? RESTORE_UNREAD_MESSAGE : RESTORE_REFUSED_MESSAGE);
+    }
+  }
+
+  /**
+   * The writes of the restored records' photos and list pictures, one record's at a time: its
+   * photo is read from the file only once the one before is on the device. Each record goes
+   * into `kept` as the list will hold it, its photo by name.
+   */
+  private async *restoredPhotos(
+    records: readonly BugIdentification[],
+    photoOf: (record: BugIdentification) => Promise<string>,
+    kept: StoredRecord[],
+  ): AsyncGenerator<readonly KeyValueItem[]> {
+    for (const record of records) {
+      const photo = await photoOf(record);
+      const entry = this.newRecord(photo === '' ? record : { ...record, imageDataUrl: photo });
+      kept.push(listed(entry));
+      if (entry.photo === undefined || entry.stored.photo === null) continue;
+      const picture = await this.thumbnails.pictureItem(entry.stored.photo.name, photo);
+      yield picture ? [entry.photo, picture] : [entry.photo];
     }
   }
 
@@ -737,6 +754,14 @@ const CLEARED_SINCE = new Error('Everything was cleared since the device refused
 /** A new record as the list holds it: its photo on the device alone, by name. */
 function listed({ stored }: NewRecord): StoredRecord {
   return { ...stored, record: { ...stored.record, imageDataUrl: '' } };
+}
+
+/** What the log keeps of a restore's source: a text's size and beginning, a file's size. */
+function importedFrom(source: string | Blob | RestoreDocument): Record<string, unknown> {
+  if (typeof source === 'string')
+    return { dataSize: source.length, dataPreview: source.slice(0, 100) };
+  if (source instanceof Blob) return { dataSize: source.size };
+  return source?.kind === 'records' ? { entryCount: source.entryCount } : { kind: source?.kind };
 }
 
 /** The record with its saved mark set; the photo stays the same. */

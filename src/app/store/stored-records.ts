@@ -325,7 +325,8 @@ export class StoredRecords {
    * Runs one change under the archive's lock: `items` (photos under names no list uses yet),
    * then `operation` applied to the list the device holds now, written in its place with the
    * next revision, then the removal of what that list gave up. Rejects with an ArchiveRefusal
-   * when the device refuses or its list cannot be read, or with what `operation` threw; then
+   * when the device refuses or its list cannot be read, or with what `operation` threw, or the
+   * making of a group of `items` (a file that could not be read); then
    * nothing of it stays on the device. With `clearing`, the change gives up everything,
    * an older form that the device had no room to move included, and removes it all.
    */
@@ -338,16 +339,34 @@ export class StoredRecords {
       if (this.lost) throw this.lost;
       let written: string[] = [];
       // Where the change stands, to tell a refused write from a list that could not be read.
-      const at: { step: 'write' | 'read' | 'operation'; seen?: ArchiveList } = { step: 'read' };
+      // `items`: a group of photos being made, which fails as it fails (a file not read).
+      const at: { step: 'write' | 'read' | 'operation' | 'items'; seen?: ArchiveList } = {
+        step: 'read',
+      };
       let applied: Applied<T>;
       try {
         const photos =
           typeof items === 'function'
-            ? await items(this.listForChange(await this.device.readLatest(LIST_KEY)))
+            ? items(this.listForChange(await this.device.readLatest(LIST_KEY)))
             : items;
-        written = photos.map(([key]) => key);
-        at.step = 'write';
-        if (photos.length > 0) await this.device.setItems(photos, { withoutMirror: true });
+        if (Symbol.asyncIterator in photos) {
+          const groups = photos[Symbol.asyncIterator]();
+          for (;;) {
+            at.step = 'items';
+            const next = await groups.next();
+            if (next.done) break;
+            written.push(...next.value.map(([key]) => key));
+            at.step = 'write';
+            if (next.value.length > 0) {
+              await this.device.setItems(next.value, { withoutMirror: true });
+            }
+          }
+        } else {
+          const group = await photos;
+          written = group.map(([key]) => key);
+          at.step = 'write';
+          if (group.length > 0) await this.device.setItems(group, { withoutMirror: true });
+        }
         at.step = 'read';
         applied = await this.device.update(LIST_KEY, (text) => {
           const before = this.listForChange(text, clearing);
@@ -363,7 +382,9 @@ export class StoredRecords {
         this.removeQuietly(written);
         if (at.seen !== undefined) this.heardOf(at.seen);
         if (this.lost) throw this.lost;
-        throw at.step === 'operation' ? error : new ArchiveRefusal(at.step, error);
+        throw at.step === 'operation' || at.step === 'items'
+          ? error
+          : new ArchiveRefusal(at.step, error);
       }
       const named = namedKeys(applied.list);
       this.olderForm = 'none';

@@ -229,6 +229,8 @@ export const DE: Messages = {
     'Wiederherstellung fehlgeschlagen: Auf diesem Gerät ist kein Platz mehr. Es wurde nichts geändert.',
   'store.restoreUnread':
     'Wiederherstellung fehlgeschlagen: Ihr Verlauf ließ sich gerade nicht lesen, daher wurde nichts geändert.',
+  'store.restoreFileUnread':
+    'Wiederherstellung fehlgeschlagen: Die Sicherungsdatei ließ sich nicht lesen, daher wurde nichts geändert.',
   'store.photosBeingRead':
     'Die Fotos werden noch gelesen. Bitte versuchen Sie es gleich noch einmal.',
   'store.invalidFormat': 'Ungültiges Datenformat',

@@ -221,6 +221,8 @@ export const EN = {
   'store.restoreRefused': 'Restore failed: there is no room on this device. Nothing was changed.',
   'store.restoreUnread':
     'Restore failed: your history could not be read just now, so nothing was changed.',
+  'store.restoreFileUnread':
+    'Restore failed: the backup file could not be read, so nothing was changed.',
   'store.photosBeingRead': 'The photos are still being read. Try again in a moment.',
   'store.invalidFormat': 'Invalid data format',
   'store.unparsable': 'Failed to parse import data',

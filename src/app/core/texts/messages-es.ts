@@ -227,6 +227,8 @@ export const ES: Messages = {
     'Falló la restauración: no queda espacio en este dispositivo. No se cambió nada.',
   'store.restoreUnread':
     'Falló la restauración: no se pudo leer su historial en este momento, así que no se cambió nada.',
+  'store.restoreFileUnread':
+    'Falló la restauración: no se pudo leer el archivo de copia de seguridad, así que no se cambió nada.',
   'store.photosBeingRead': 'Todavía se están leyendo las fotos. Inténtelo de nuevo en un momento.',
   'store.invalidFormat': 'Formato de datos no válido',
   'store.unparsable': 'No se pudieron interpretar los datos importados',

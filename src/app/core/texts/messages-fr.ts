@@ -226,6 +226,8 @@ export const FR: Messages = {
     'Échec de la restauration : il n’y a plus de place sur cet appareil. Rien n’a été modifié.',
   'store.restoreUnread':
     'Échec de la restauration : votre historique n’a pas pu être lu pour l’instant, rien n’a donc été modifié.',
+  'store.restoreFileUnread':
+    'Échec de la restauration : le fichier de sauvegarde n’a pas pu être lu, rien n’a donc été modifié.',
   'store.photosBeingRead': 'Les photos sont encore en cours de lecture. Réessayez dans un instant.',
   'store.invalidFormat': 'Format de données non valide',
   'store.unparsable': 'Impossible de lire les données importées',

@@ -223,6 +223,8 @@ export const PT_BR: Messages = {
     'Falha na restauração: não há espaço neste dispositivo. Nada foi alterado.',
   'store.restoreUnread':
     'Falha na restauração: não foi possível ler seu histórico agora, então nada foi alterado.',
+  'store.restoreFileUnread':
+    'Falha na restauração: não foi possível ler o arquivo de backup, então nada foi alterado.',
   'store.photosBeingRead': 'As fotos ainda estão sendo lidas. Tente novamente em instantes.',
   'store.invalidFormat': 'Formato de dados inválido',
   'store.unparsable': 'Não foi possível ler os dados importados',

@@ -61,8 +61,8 @@ export class CapacitorFileExchange extends FileExchange {
     }
   }
 
-  readText(file: Blob): Promise<string> {
-    return file.text();
+  async readPart(file: Blob, start: number, end: number): Promise<Uint8Array> {
+    return new Uint8Array(await file.slice(start, end).arrayBuffer());
   }
 }
 

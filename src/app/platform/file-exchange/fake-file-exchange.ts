@@ -13,6 +13,8 @@ export class FakeFileExchange extends FileExchange {
   readonly shared: { address: string; title: string }[] = [];
   shareOutcome: ShareOutcome = 'shared';
   failure: Partial<Record<'download' | 'write' | 'share' | 'read', Error>> = {};
+  partsRead = 0;
+  failsFrom = Infinity;
 
   async download(fileName: string, parts: FileParts, mimeType: string): Promise<void> {
     if (this.failure.download) throw this.failure.download;
@@ -42,8 +44,19 @@ export class FakeFileExchange extends FileExchange {
     return Promise.resolve(this.shareOutcome);
   }
 
-  readText(file: Blob): Promise<string> {
-    if (this.failure.read) return Promise.reject(this.failure.read);
-    return file.text();
+  /** Counted in `partsRead`; fails with `failure.read`, or from the part `failsFrom` on. */
+  async readPart(file: Blob, start: number, end: number): Promise<Uint8Array> {
+    this.partsRead++;
+    if (this.failure.read) throw this.failure.read;
+    if (this.partsRead >= this.failsFrom) throw fileNotReadable();
+    return new Uint8Array(await file.slice(start, end).arrayBuffer());
   }
+}
+
+/** Chromium's failure of a read of a chosen file that is gone, or changed, since it was chosen. */
+export function fileNotReadable(): DOMException {
+  return new DOMException(
+    'The requested file could not be read, typically due to permission problems that have occurred after a reference to a file was acquired.',
+    'NotReadableError',
+  );
 }

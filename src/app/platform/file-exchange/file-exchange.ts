@@ -12,7 +12,7 @@ export type ShareOutcome = 'shared' | 'dismissed';
 
 /**
  * Files that leave the app or come into it: a download in a browser; on a phone, a file in
- * the app's cache handed to the system share sheet; and the text of a file the user chose.
+ * the app's cache handed to the system share sheet; and the bytes of a file the user chose.
  */
 export abstract class FileExchange {
   /**
@@ -29,6 +29,10 @@ export abstract class FileExchange {
   abstract appendCacheFile(fileName: string, text: string): Promise<void>;
   /** Opens the system share sheet for the file at `address`. */
   abstract shareFile(address: string, title: string): Promise<ShareOutcome>;
-  /** The text of a file the user chose, read as UTF-8. */
-  abstract readText(file: Blob): Promise<string>;
+  /**
+   * The bytes from `start` to `end` of a file the user chose, read from the file itself when
+   * asked for (a web view's File is not copied into memory when chosen). Rejects as the platform
+   * does when the file can no longer be read, e.g. once it was removed.
+   */
+  abstract readPart(file: Blob, start: number, end: number): Promise<Uint8Array>;
 }

@@ -23,6 +23,7 @@ import {
 } from '../../store/backup-service';
 import { MAX_ITEMS } from '../../store/storage-service';
 import { StorageService } from '../../store/storage-service';
+import type { RestoreDocument } from '../../store/restore-document';
 import { BrowseLayout } from '../shared/browse-layout/browse-layout';
 import { CardAction } from '../shared/record-card/card-action';
 import { RecordCard } from '../shared/record-card/record-card';
@@ -139,11 +140,11 @@ export class HistoryPage implements ViewDidEnter {
     if (!file) return;
     this.logger.userAction('backupFileChosen', { size: file.size });
     const progress = await this.showProgress(t('backup.reading'));
-    let text: string;
+    let backup: RestoreDocument;
     let preview: RestorePreview | null;
     try {
-      text = await this.backup.readBackupFile(file);
-      preview = await this.backup.previewRestore(text);
+      backup = await this.backup.readBackupFile(file);
+      preview = await this.backup.previewRestore(backup);
     } catch (error) {
       const message = messageOf(error);
       this.logger.error(CATEGORY, 'Backup file not read', { message });
@@ -156,7 +157,7 @@ export class HistoryPage implements ViewDidEnter {
     }
     await progress.dismiss();
     // A file that is no backup has nothing to ask about: the store says what is wrong with it.
-    if (!preview) return this.restore(text);
+    if (!preview) return this.restore(backup, file.size);
     await this.messages.alert({
       header: t('backup.restoreHeader'),
       message: restoreMessage(preview),
@@ -167,17 +168,17 @@ export class HistoryPage implements ViewDidEnter {
           cssClass: 'alert-button-secondary',
           handler: () => this.logger.userAction('cancelRestore'),
         },
-        { text: t('backup.restore'), handler: () => void this.restore(text) },
+        { text: t('backup.restore'), handler: () => void this.restore(backup, file.size) },
       ],
     });
   }
 
-  protected async restore(text: string): Promise<void> {
-    this.logger.userAction('restoreBackup', { size: text.length });
+  protected async restore(backup: RestoreDocument, size: number): Promise<void> {
+    this.logger.userAction('restoreBackup', { size });
     const progress = await this.showProgress(t('backup.restoring'));
-    // The merge runs in one go: let the overlay be drawn first.
+    // Let the overlay be drawn before the merge begins.
     await new Promise((resolve) => setTimeout(resolve));
-    const result = await this.backup.restore(text);
+    const result = await this.backup.restore(backup);
     await progress.dismiss();
     await this.messages.toast(said(result.said), result.success ? 'success' : 'danger');
   }
