@@ -202,7 +202,9 @@ try {
       total: sizes.reduce((a, b) => a + b, 0),
     };
   }, RECORDS);
-  if (made.result.imported !== RECORDS) fail(`seeding imported ${made.result.imported}`);
+  if (made.result.imported !== RECORDS) {
+    fail(`seeding imported ${made.result.imported}: ${made.result.message}`);
+  }
   console.log(
     `${RECORDS} photos made in ${made.seconds.toFixed(1)} s: ` +
       `${(made.smallest / 1e6).toFixed(2)}-${(made.largest / 1e6).toFixed(2)} M characters each, ` +

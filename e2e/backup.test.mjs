@@ -1,8 +1,9 @@
 // Backing up and restoring the history from the History screen in a real Chromium: 20 records
 // with 1 MB photos go out as a download and come back after the history and the saved marks
-// have been cleared; files that are not backups change nothing; and a backup of 12 phone photos
+// have been cleared; files that are not backups, or that are removed or changed between the
+// count and the tap on Restore, change nothing; and a backup of 12 phone photos
 // that another page clears meanwhile holds every photo it counts, or says it could not finish.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { expect, startApp, test } from './support/fixtures.mjs';
 import { attachScreenshot } from './support/pictures.mjs';
@@ -94,6 +95,22 @@ async function backUp(page) {
   return { file, path };
 }
 
+/**
+ * Backs the history up, then clears the saved marks and the history; gives the file's path.
+ * @param {Page} page
+ */
+async function backUpAndClear(page) {
+  const { path } = await backUp(page);
+  expect(await toastColour(page, 'Backup ready')).toBe('success');
+  await page.evaluate(async () => {
+    const store = window.skitterlyTest.service('storage');
+    await store.clearSaved();
+    await store.clearHistory();
+  });
+  await expect(history(page).getByText('Begin Your Discovery Journey')).toBeVisible();
+  return path;
+}
+
 test.describe('backing up and restoring the history', () => {
   // Each test starts on History over 20 records with 1 MB photos, and fails on a page error.
   test.beforeEach(async ({ page }) => {
@@ -182,14 +199,7 @@ test.describe('backing up and restoring the history', () => {
   test('brings all 20 back in order with photos and saved marks after clearing', async ({
     page,
   }) => {
-    const { path: backupFile } = await backUp(page);
-    expect(await toastColour(page, 'Backup ready')).toBe('success');
-    await page.evaluate(async () => {
-      const store = window.skitterlyTest.service('storage');
-      await store.clearSaved();
-      await store.clearHistory();
-    });
-    await expect(history(page).getByText('Begin Your Discovery Journey')).toBeVisible();
+    const backupFile = await backUpAndClear(page);
     const backUpButton = history(page).locator('ion-button.backup-action', { hasText: 'Back up' });
     expect(await backUpButton.evaluate((button) => /** @type {any} */ (button).disabled)).toBe(
       true,
@@ -228,6 +238,53 @@ test.describe('backing up and restoring the history', () => {
     ).toBeVisible();
     expect(await storeSummary(page, backupPhoto, PHOTO_CHARS)).toStrictEqual(expected);
   });
+
+  for (const [what, change] of [
+    ['removed', (/** @type {string} */ path) => rmSync(path)],
+    [
+      'changed',
+      (/** @type {string} */ path) => writeFileSync(path, readFileSync(path).subarray(9)),
+    ],
+  ]) {
+    test(`restores nothing from a chosen file ${what} before Restore is tapped, and says so`, async ({
+      page,
+    }) => {
+      const backupFile = await backUpAndClear(page);
+      // Read once for the alert's count; its photos are read only after the tap.
+      await restoreFrom(page, backupFile, {
+        message: 'This backup holds 20 records, 20 of them new. Records you have now are kept.',
+        beforeAnswer: async () => change(backupFile),
+      });
+      expect(
+        await toastColour(
+          page,
+          'Restore failed: the backup file could not be read, so nothing was changed.',
+        ),
+      ).toBe('danger');
+      await expect(history(page).getByText('Begin Your Discovery Journey')).toBeVisible();
+      expect(await storeSummary(page, backupPhoto, PHOTO_CHARS)).toStrictEqual([]);
+      // No photo of the restore is left on the device.
+      const photoKeys = () =>
+        page.evaluate(
+          () =>
+            new Promise((resolve, reject) => {
+              const open = indexedDB.open('skitterly');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const keys = open.result
+                  .transaction('key-value')
+                  .objectStore('key-value')
+                  .getAllKeys();
+                keys.onsuccess = () => {
+                  open.result.close();
+                  resolve(keys.result.filter((key) => String(key).startsWith('bug-photo:')));
+                };
+              };
+            }),
+        );
+      await expect.poll(photoKeys).toStrictEqual([]);
+    });
+  }
 
   for (const [what, name, text, message] of [
     [

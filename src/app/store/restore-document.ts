@@ -51,9 +51,17 @@ export function restoreDocumentOf(
       read ? source : { kind: 'unparsable', error: new TypeError('No backup') },
     );
   }
-  const file = typeof source === 'string' ? new Blob([source]) : source;
+  if (typeof source === 'string') {
+    // Its bytes in memory: a browser may keep no more than a few hundred megabytes of Blobs made
+    // in the page, while a file the user chose is read from where it lies.
+    const bytes = new TextEncoder().encode(source);
+    return readRestoreDocument(
+      { size: bytes.length, read: (start, end) => Promise.resolve(bytes.subarray(start, end)) },
+      now,
+    );
+  }
   return readRestoreDocument(
-    { size: file.size, read: (start, end) => files.readPart(file, start, end) },
+    { size: source.size, read: (start, end) => files.readPart(source, start, end) },
     now,
   );
 }
