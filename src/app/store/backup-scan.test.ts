@@ -95,6 +95,10 @@ const VALID: [string, string][] = [
     `{"a":[{"imageDataUrl":"x"}],"identifications":[{"id":"1"}],"b":{"c":"d"},"e":-1e-7}`,
   ],
   ['a byte order mark before the document', `\ufeff${doc('{"id":"a"}')}`],
+  [
+    'a photo that begins with the character of a byte order mark',
+    doc('{"imageDataUrl":"\ufeffAA"}'),
+  ],
   ['no list: an empty object', '{}'],
   ['no list: a list that is an object', '{"identifications":{"0":{"id":"a"}}}'],
   ['no list: a text', '{"identifications":"[]"}'],
@@ -155,7 +159,11 @@ describe('scanBackup', () => {
       entries: [
         {
           entry: { id: 'a', commonName: 'Bee' },
-          photo: { start: text.indexOf(photo) - 1, end: text.indexOf(photo) + photo.length + 1 },
+          photo: {
+            start: text.indexOf(photo) - 1,
+            end: text.indexOf(photo) + photo.length + 1,
+            escaped: false,
+          },
         },
       ],
     });

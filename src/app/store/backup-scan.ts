@@ -8,6 +8,8 @@
 export interface PhotoRange {
   readonly start: number;
   readonly end: number;
+  /** Whether the string holds an escape; a photo's base64 has none, and is decoded as it is. */
+  readonly escaped: boolean;
 }
 
 /** One entry of the list as scanned: every member but a photo given as text, and where that is. */
@@ -47,8 +49,14 @@ export async function readBytes(file: FileBytes, start: number, end: number): Pr
 }
 
 /** The text of a photo's JSON string, read from its bytes in the file. */
-export async function readPhoto(file: FileBytes, { start, end }: PhotoRange): Promise<string> {
-  return JSON.parse(new TextDecoder().decode(await readBytes(file, start, end))) as string;
+export async function readPhoto(
+  file: FileBytes,
+  { start, end, escaped }: PhotoRange,
+): Promise<string> {
+  const bytes = await readBytes(file, start, end);
+  // Without escapes the text between the quotes is the photo: one string of it, not two.
+  if (!escaped) return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes.subarray(1, -1));
+  return JSON.parse(new TextDecoder().decode(bytes)) as string;
 }
 
 /**
@@ -124,6 +132,7 @@ export async function scanBackup(file: FileBytes, slice = SCAN_SLICE): Promise<S
   let isKey = false;
   let pieces: Uint8Array[] = [];
   let escape = 0; // 1 after a backslash, 2 to 5 in the hex digits of \u
+  let escaped = false;
   // The number or literal being read.
   let scalar = '';
 
@@ -227,7 +236,7 @@ export async function scanBackup(file: FileBytes, slice = SCAN_SLICE): Promise<S
     const frame = top();
     if (!keepString) {
       if (frame?.role === 'entry' && !isKey && frame.key === 'imageDataUrl') {
-        frame.photo = { start: stringStart, end };
+        frame.photo = { start: stringStart, end, escaped };
         delete (frame.target as Record<string, unknown>)['imageDataUrl'];
         state = 'after-value';
       } else if (isKey) {
@@ -254,6 +263,7 @@ export async function scanBackup(file: FileBytes, slice = SCAN_SLICE): Promise<S
     else if (frame.role === 'entry') keepString = frame.key !== 'imageDataUrl';
     else keepString = frame.role === 'inner';
     escape = 0;
+    escaped = false;
     state = 'string';
   };
 
@@ -279,6 +289,7 @@ export async function scanBackup(file: FileBytes, slice = SCAN_SLICE): Promise<S
           if (c < 0x20) fail('a control character in a text', offset + i);
           if (c === BACKSLASH) {
             escape = 1;
+            escaped = true;
             i++;
             continue;
           }
