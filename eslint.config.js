@@ -143,7 +143,7 @@ module.exports = tseslint.config(
   },
   {
     // Their page.evaluate() callbacks run in the browser.
-    files: ['e2e/**/*.mjs', 'bench/**/*.mjs'],
+    files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'packages/test-support/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

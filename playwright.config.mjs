@@ -3,8 +3,8 @@
 // Tests run in parallel, each in a browser context of its own (see e2e/support/fixtures.mjs).
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { findChromium, launchOptions, TEST_ARGS } from './e2e/support/chromium.mjs';
-import { PHONE } from './e2e/support/harness.mjs';
+import { findChromium, launchOptions, TEST_ARGS } from '@skitterly/test-support/chromium';
+import { PHONE } from '@skitterly/test-support/harness';
 
 // Half the cores, at most eight: each worker runs a Chromium of its own (a few hundred MB), and
 // the machine is shared with the build and the other suites.
@@ -27,7 +27,13 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   // Playwright empties this folder when it starts, so it is one of its own below test-results.
   outputDir: 'test-results/playwright',
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-playwright.json' }]],
+  // The HTML report holds each test's attached pictures, for a person to look at
+  // (`npx playwright show-report test-results/e2e-report`).
+  reporter: [
+    ['list'],
+    ['json', { outputFile: 'test-results/e2e-playwright.json' }],
+    ['html', { outputFolder: 'test-results/e2e-report', open: 'never' }],
+  ],
   use: {
     viewport: PHONE,
     permissions: ['camera'],

@@ -3,21 +3,25 @@
 // characters), so about 165 MB of export document. Times the backup (tap to "Backup ready",
 // the download arrived) and the restore (file chosen to alert, Restore to the result toast),
 // the longest main-thread task of each, and the same run's baselines: the store's one-string
-// export and a Blob of it, and one JSON.parse of the document; then the restore's time split
-// into the store's merge and the screen's redraw; and the renderer's memory (its JavaScript heap
-// after a collection) after the backup and after the restore, each against the moment before,
-// with no photo held by the bench itself meanwhile. Fails when the page crashes,
+// export and a Blob of it, and one JSON.parse of the document (the restore runs in a browser of
+// its own, on an empty device, in a renderer that drew no photo); then the restore's time split
+// into the store's merge and the screen's redraw; the renderer's JavaScript heap after a
+// collection after the backup and after the restore, each against the moment before, with no
+// photo held by the bench itself meanwhile; and the resident memory of the renderer that holds
+// the app (what the system counts for it, the heap and everything else), 10 s after the
+// restore's toast with nothing collected, then once collected, against before the restore and
+// against the same history after a restart, collected alike. Fails when the page crashes,
 // the progress overlay is not shown, or a record or photo does not come back whole.
 // Runs the production build with the e2e test hooks; BENCH_SKIP_BUILD=1 reuses the last build.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { keepInside, launchOptions } from '../e2e/support/chromium.mjs';
-import { progressSeen, watchProgress } from '../e2e/support/progress-watch.mjs';
-import { serveStatic } from '../e2e/support/static-server.mjs';
-import { whenStoreReady } from '../e2e/support/store-records.mjs';
+import { buildTestApp } from '@skitterly/test-support/test-build';
+import { keepInside, launchOptions } from '@skitterly/test-support/chromium';
+import { progressSeen, watchProgress } from '@skitterly/test-support/progress-watch';
+import { serveStatic } from '@skitterly/test-support/static-server';
+import { whenStoreReady } from '@skitterly/test-support/store-ready';
 
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-backup';
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 50);
@@ -25,23 +29,108 @@ const RECORDS = Number(process.env.BENCH_RECORDS ?? 50);
 const appDir = await buildTestApp(OUT, { skip: !!process.env.BENCH_SKIP_BUILD });
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+/** How long after the restore's toast its memory is measured. */
+const AFTER_RESTORE_MS = 10_000;
+/** And later, nothing collected still, to see when the engine collects on its own. */
+const LATER_MS = [30_000, 60_000];
+
+/** The CPU time of each of the browser's renderer processes, by pid, as the browser gives it. */
+async function rendererTimes(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  await cdp.detach();
+  return new Map(
+    processInfo.filter(({ type }) => type === 'renderer').map((p) => [p.id, p.cpuTime]),
+  );
+}
+
+/**
+ * The pid of the renderer that runs `page`: the one whose CPU time grows while the page keeps
+ * its thread busy for a moment (the browser also runs renderers of its own beside it).
+ */
+async function rendererOf(browser, page) {
+  const before = await rendererTimes(browser);
+  await page.evaluate(() => {
+    for (const end = performance.now() + 400; performance.now() < end;);
+  });
+  let busiest = { pid: 0, grew: -1 };
+  for (const [pid, time] of await rendererTimes(browser)) {
+    const grew = time - (before.get(pid) ?? 0);
+    if (grew > busiest.grew) busiest = { pid, grew };
+  }
+  return busiest.pid;
+}
+
+/** A process's resident memory in bytes, from /proc. */
+function resident(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** Collects the page's garbage in full, as the page's engine does on its own in time. */
+async function collectGarbage(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+}
 const fail = (message) => {
   throw new Error(message);
 };
 
 const folder = mkdtempSync(join(tmpdir(), 'skitterly-backup-bench-'));
 const site = await serveStatic(appDir);
-const browser = await chromium.launch(launchOptions());
+let browser = await chromium.launch(launchOptions());
 let crashed = false;
-try {
+/**
+ * The History screen in a context of its own (its own device storage, and a renderer that has
+ * done nothing else), with the main-thread tasks over 50 ms watched from then on.
+ */
+async function openHistory() {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   page.on('crash', () => (crashed = true));
   await keepInside(page, site.url);
-  const shown = page.locator('app-history-page:not(.ion-page-hidden)');
-  const ready = () => whenStoreReady(page, { timeout: 120_000 });
   await page.goto(`${site.url}/tabs/history`);
-  await ready();
+  await whenStoreReady(page, { timeout: 120_000 });
+  await page.evaluate(() => {
+    window.longTasks = [];
+    new PerformanceObserver((list) => window.longTasks.push(...list.getEntries())).observe({
+      type: 'longtask',
+    });
+  });
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    shown: page.locator('app-history-page:not(.ion-page-hidden)'),
+    /** The longest main-thread task since `since`, and all such tasks' time together. */
+    tasksSince: (since) =>
+      page.evaluate((from) => {
+        const times = window.longTasks.filter((t) => t.startTime >= from).map((t) => t.duration);
+        return { longest: Math.max(0, ...times), total: times.reduce((a, b) => a + b, 0) };
+      }, since),
+    now: () => page.evaluate(() => performance.now()),
+    /** The renderer's JavaScript heap in bytes, after a full collection. */
+    heapUsed: async () => {
+      await new Promise((done) => setTimeout(done, 500));
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    },
+    /** Waits for the toast that says `text`, closes it, and gives its colour. */
+    toast: async (text) => {
+      const node = page.locator('ion-toast').filter({ hasText: text });
+      await node.waitFor({ timeout: 300_000 });
+      const colour = await node.getAttribute('color');
+      await node.evaluate((element) => /** @type {IonOverlay} */ (element).dismiss());
+      return colour;
+    },
+  };
+}
+
+try {
+  let { context, page, shown, tasksSince, now: pageNow, heapUsed, toast } = await openHistory();
 
   // Photos: a gradient, a few hundred translucent shapes and fine grain, as busy as a photo.
   const made = await page.evaluate(async (count) => {
@@ -99,12 +188,13 @@ try {
       .service('storage')
       .importData(JSON.stringify({ identifications }));
     const sizes = window.benchPhotos.map((photo) => photo.length);
-    // What the check after the restore compares, so that the photos themselves can go.
+    // What the check after the restore compares, so that the photos themselves can go (the
+    // check makes the same tag: the app's content policy allows no code made from text).
     const tag = (photo) => `${photo.length}:${photo.slice(30, 200)}:${photo.slice(-200)}`;
-    window.benchPhotoTag = tag.toString();
-    window.benchPhotoTags = window.benchPhotos.map(tag);
+    const tags = window.benchPhotos.map(tag);
     delete window.benchPhotos;
     return {
+      tags,
       result,
       seconds: (performance.now() - started) / 1000,
       smallest: Math.min(...sizes),
@@ -123,38 +213,9 @@ try {
     .nth(RECORDS - 1)
     .waitFor({ timeout: 120_000 });
 
-  // Progress messages shown, and main-thread tasks over 50 ms, from here on.
+  // Progress messages shown from here on.
   await watchProgress(page);
-  await page.evaluate(() => {
-    window.longTasks = [];
-    new PerformanceObserver((list) => window.longTasks.push(...list.getEntries())).observe({
-      type: 'longtask',
-    });
-  });
-  /** The longest main-thread task since `since`, and all such tasks' time together. */
-  const tasksSince = (since) =>
-    page.evaluate((from) => {
-      const times = window.longTasks.filter((t) => t.startTime >= from).map((t) => t.duration);
-      return { longest: Math.max(0, ...times), total: times.reduce((a, b) => a + b, 0) };
-    }, since);
-  const pageNow = () => page.evaluate(() => performance.now());
-  const cdp = await context.newCDPSession(page);
-  /** The renderer's JavaScript heap in bytes, after a full collection. */
-  const heapUsed = async () => {
-    await new Promise((done) => setTimeout(done, 500));
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
   await new Promise((done) => setTimeout(done, 3000)); // the seeding's write behind
-
-  const toast = async (text) => {
-    const node = page.locator('ion-toast').filter({ hasText: text });
-    await node.waitFor({ timeout: 300_000 });
-    const colour = await node.getAttribute('color');
-    await node.evaluate((element) => /** @type {IonOverlay} */ (element).dismiss());
-    return colour;
-  };
 
   // Backup.
   const beforeBackup = await heapUsed();
@@ -186,15 +247,17 @@ try {
   if (fileSize !== backupBaseline.size)
     fail(`file of ${fileSize} bytes, export ${backupBaseline.size}`);
 
-  // Restore, into an empty history.
-  await page.evaluate(async () => {
-    const store = window.skitterlyTest.service('storage');
-    await store.clearSaved();
-    await store.clearHistory();
-  });
+  // Restore, into an empty history on a device of its own, in a browser whose renderers have
+  // drawn no photo: what they hold afterwards is the restore's.
+  await browser.close();
+  browser = await chromium.launch(launchOptions());
+  ({ context, page, shown, tasksSince, now: pageNow, heapUsed, toast } = await openHistory());
+  await watchProgress(page);
   await shown.getByText('Begin Your Discovery Journey').waitFor();
   await new Promise((done) => setTimeout(done, 2000));
   const beforeRestore = await heapUsed();
+  const renderer = await rendererOf(browser, page);
+  const residentBeforeRestore = resident(renderer);
   mark = await pageNow();
   const chooser = page.waitForEvent('filechooser');
   await shown.locator('ion-button.backup-action', { hasText: 'Restore' }).click();
@@ -208,6 +271,15 @@ try {
   const message = `Successfully imported ${RECORDS} identifications`;
   if ((await toast(message)) !== 'success') fail('the restore did not end in success');
   const restoreTime = Date.now() - started;
+  // As the user leaves it: nothing forced, the screen shown, the cards drawn.
+  await new Promise((done) => setTimeout(done, AFTER_RESTORE_MS));
+  const residentAfterRestore = resident(renderer);
+  const residentLater = [];
+  for (const [i, ms] of LATER_MS.entries()) {
+    const since = i === 0 ? AFTER_RESTORE_MS : LATER_MS[i - 1];
+    await new Promise((done) => setTimeout(done, ms - since));
+    residentLater.push(resident(renderer));
+  }
   const restoreTask = await tasksSince(mark);
   const restoreProgress = await progressSeen(page);
   if (!restoreProgress.includes('Restoring backup…')) fail('no progress shown while restoring');
@@ -217,22 +289,40 @@ try {
     .waitFor({ timeout: 120_000 });
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   const afterRestore = await heapUsed();
-  const check = await page.evaluate(async () => {
+  const residentCollected = resident(renderer);
+  // The same history after a restart, in a page of its own over the same device, settled and
+  // collected alike: what 50 records on History cost whether or not they were just restored.
+  const restarted = await context.newPage();
+  restarted.on('crash', () => (crashed = true));
+  await keepInside(restarted, site.url);
+  await page.close();
+  page = restarted;
+  shown = page.locator('app-history-page:not(.ion-page-hidden)');
+  await page.goto(`${site.url}/tabs/history`);
+  await whenStoreReady(page, { timeout: 120_000 });
+  await shown
+    .locator('.record-card')
+    .nth(RECORDS - 1)
+    .waitFor({ timeout: 120_000 });
+  await new Promise((done) => setTimeout(done, AFTER_RESTORE_MS));
+  await collectGarbage(context, page);
+  const residentRestarted = resident(await rendererOf(browser, page));
+  const check = await page.evaluate(async (tags) => {
     const store = window.skitterlyTest.service('storage');
     await store.whenLoaded();
     const text = store.exportData();
     const started = performance.now();
     const { identifications } = JSON.parse(text);
     const parse = performance.now() - started;
-    const tag = new Function(`return (${window.benchPhotoTag})`)();
+    const tag = (photo) => `${photo.length}:${photo.slice(30, 200)}:${photo.slice(-200)}`;
     const whole = identifications.every(
       (record, i) =>
         record.id === `photo${i}` &&
-        tag(record.imageDataUrl) === window.benchPhotoTags[i] &&
+        tag(record.imageDataUrl) === tags[i] &&
         (record.saved === true) === (i % 2 === 0),
     );
     return { count: identifications.length, whole, parse };
-  });
+  }, made.tags);
   if (check.count !== RECORDS || !check.whole) fail('the restored records are not the backup');
   if (crashed) fail('the page crashed');
 
@@ -271,12 +361,32 @@ try {
   console.log(`progress shown: ${[...backupProgress, ...restoreProgress].join(', ')}`);
   const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
   console.log(
-    `renderer memory after backup / before: ${ratio(afterBackup, beforeBackup)} ` +
+    `JS heap after backup / before: ${ratio(afterBackup, beforeBackup)} ` +
       `(${mb(afterBackup)} / ${mb(beforeBackup)})`,
   );
   console.log(
-    `renderer memory after restore / before: ${ratio(afterRestore, beforeRestore)} ` +
+    `JS heap after restore / before: ${ratio(afterRestore, beforeRestore)} ` +
       `(${mb(afterRestore)} / ${mb(beforeRestore)})`,
+  );
+  console.log(
+    `renderer memory after restore / before: ` +
+      `${ratio(residentAfterRestore, residentBeforeRestore)} (resident, ` +
+      `${AFTER_RESTORE_MS / 1000} s after the toast, nothing collected: ` +
+      `${mb(residentAfterRestore)} / ${mb(residentBeforeRestore)}; target ≤ 1.2)`,
+  );
+  console.log(
+    `the same, nothing collected still, ` +
+      LATER_MS.map((ms, i) => `${ms / 1000} s after the toast ${mb(residentLater[i])}`).join(', '),
+  );
+  console.log(
+    `renderer memory after restore, collected / before: ` +
+      `${ratio(residentCollected, residentBeforeRestore)} ` +
+      `(${mb(residentCollected)} / ${mb(residentBeforeRestore)})`,
+  );
+  console.log(
+    `renderer memory after restore, collected / the same history after a restart: ` +
+      `${ratio(residentCollected, residentRestarted)} ` +
+      `(${mb(residentCollected)} / ${mb(residentRestarted)}; target ≤ 1.2)`,
   );
 } finally {
   await browser.close().catch(() => {});

@@ -26,9 +26,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { BROWSER_ARGS, findChromium } from '../e2e/support/chromium.mjs';
-import { ROOT } from '../e2e/support/harness.mjs';
+import { buildTestApp } from '@skitterly/test-support/test-build';
+import { BROWSER_ARGS, findChromium } from '@skitterly/test-support/chromium';
+import { ROOT } from '@skitterly/test-support/harness';
 import { serveCompressed } from './support/compressed-server.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);

@@ -9,11 +9,10 @@ import { basename, join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
-import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { staticImports } from '../scripts/finish-index.mjs';
-import { keepInside, launchOptions } from '../e2e/support/chromium.mjs';
-import { serveStatic } from '../e2e/support/static-server.mjs';
-import { waitForStoredList } from '../e2e/support/stored-list.mjs';
+import { buildTestApp, staticImports } from '@skitterly/test-support/test-build';
+import { keepInside, launchOptions } from '@skitterly/test-support/chromium';
+import { serveStatic } from '@skitterly/test-support/static-server';
+import { waitForStoredList } from '@skitterly/test-support/stored-list';
 import { startAiStandIn } from '@skitterly/ai-stand-in';
 
 const ROOT = resolve(import.meta.dirname, '..');

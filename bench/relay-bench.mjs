@@ -18,9 +18,9 @@
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
-import { startNginx } from '../relay/test/nginx-server.mjs';
-import { startNodeProcess } from '../relay/test/relay-process.mjs';
-import { findRedisServer, startRedis } from '../relay/test/redis-server.mjs';
+import { startNginx } from '@skitterly/test-support/nginx-server';
+import { startNodeProcess } from '@skitterly/test-support/node-process';
+import { findRedisServer, startRedis } from '@skitterly/test-support/redis-server';
 import { appRequestBody } from '../relay/src/request-form.mjs';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);

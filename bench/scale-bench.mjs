@@ -1,9 +1,11 @@
 // A full store of real phone photos against a full store of small ones: 50 records with distinct
 // 12 MP JPEG photos (4032×3024, quality 0.9, 2–3 MB each) and 50 records with 320×240 photos,
-// each in a fresh browser profile, seeded through the app's store. Prints the start to the
-// Identify idle view, a tap on History until the first card's picture is decoded, once the
-// start has settled and 1.5 s after the idle view showed (all as big/small ratios, the start and
-// the early History also with the CPU slowed 4 times as on a phone, through CDP's
+// each in a fresh browser profile on a phone's screen (three device pixels to a CSS pixel),
+// restored through the app's store as from a backup. Prints the start to the Identify idle view, a tap on History
+// until the first card's picture is decoded, once the start has settled and 1.5 s after the idle
+// view showed, and from the tap until the first picture on the screen is drawn (complete, with
+// a width) once settled (all as big/small ratios, the start, the early History and the first
+// picture also with the CPU slowed 4 times as on a phone, through CDP's
 // Emulation.setCPUThrottlingRate), and the JS heap, external strings and buffers included,
 // beyond the small store's per photo character; then, slowed down, a start 10 s after the first
 // start of an upgrade from the first release's one array of 12 MP photos, against the small
@@ -16,11 +18,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
-import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { launchOptions, LOOPBACK_ONLY } from '../e2e/support/chromium.mjs';
-import { PHONE, ROOT } from '../e2e/support/harness.mjs';
-import { serveStatic } from '../e2e/support/static-server.mjs';
-import { storedEntrySizes } from '../e2e/support/stored-list.mjs';
+import { buildTestApp } from '@skitterly/test-support/test-build';
+import { launchOptions, LOOPBACK_ONLY } from '@skitterly/test-support/chromium';
+import { PHONE, ROOT } from '@skitterly/test-support/harness';
+import { movingNow } from '@skitterly/test-support/screen-still';
+import { serveStatic } from '@skitterly/test-support/static-server';
+import { storedEntrySizes } from '@skitterly/test-support/stored-list';
 
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-scale';
 const RECORDS = 50;
@@ -31,6 +34,8 @@ const WHOLE_RUN = 30 * 60_000;
 const TARGETS = {
   start: 1.3,
   history: 1.3,
+  firstPicture: 1.2,
+  slowFirstPicture: 1.3,
   historySoon: 1.3,
   slowStart: 1.3,
   slowHistorySoon: 1.3,
@@ -43,6 +48,8 @@ const MOVE_RESTART_MS = 10_000;
 const SOON_MS = 1500;
 /** The CPU slowdown that stands in for a phone. */
 const SLOWDOWN = 4;
+/** Device pixels to a CSS pixel, as on a phone's screen. */
+const PHONE_PIXELS = 3;
 const STORES = [
   { name: 'small', width: 320, height: 240 },
   { name: 'big', width: 4032, height: 3024 },
@@ -75,13 +82,15 @@ function watchPage() {
 }
 
 /**
- * Draws and saves the records one by one through the store; returns the photos' characters.
- * With `asOlderArray`, the records are not saved but kept as the first release kept them: one
- * JSON array under "bug-identifications", a Blob in IndexedDB, and a copy of it in a database
- * of the bench's own for the next round.
+ * Draws the records and restores them through the store, as from a backup (a whole history
+ * comes to a new phone so); returns the photos' characters. With `asOlderArray`, the records
+ * are not restored but kept as the first release kept them: one JSON array under
+ * "bug-identifications", a Blob in IndexedDB, and a copy of it in a database of the bench's own
+ * for the next round.
  */
 async function seedStore({ records, width, height, answer, asOlderArray = false }) {
   const storage = window.skitterlyTest.service('storage');
+  /** Newest first, in the export document's form. */
   const older = [];
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -127,15 +136,17 @@ async function seedStore({ records, width, height, answer, asOlderArray = false 
     const record = {
       ...fields,
       id: `scale${serial}`,
-      timestamp: new Date(Date.UTC(2026, 0, 1) + serial * 60_000),
+      timestamp: new Date(Date.UTC(2026, 0, 1) + serial * 60_000).toISOString(),
       imageDataUrl,
       commonName: `${fields.commonName} ${serial}`,
     };
-    if (asOlderArray) older.unshift(record);
-    else await storage.saveIdentification(record);
+    older.unshift(record);
     await new Promise((done) => setTimeout(done));
   }
-  if (asOlderArray) {
+  if (!asOlderArray) {
+    const { imported } = await storage.importData(JSON.stringify({ identifications: older }));
+    if (imported !== records) throw new Error(`the restore took ${imported} of ${records}`);
+  } else {
     const blob = new Blob([JSON.stringify(older)], { type: 'text/plain' });
     const put = (name, store) =>
       new Promise((done, fail) => {
@@ -233,20 +244,37 @@ async function timeStart(page, url) {
   return page.evaluate(() => window.benchIdleShownAt);
 }
 
-/** Milliseconds from a tap on the History tab until the first card's picture is decoded. */
-async function timeHistory(page) {
+/**
+ * Milliseconds from a tap on the History tab until the first card's picture is decoded, and
+ * (`shown`) until the first picture on the screen is complete and has a width, as drawn.
+ */
+async function timeHistoryPictures(page) {
   await page.evaluate((limitMs) => {
     window.benchHistory = new Promise((done, fail) => {
       let tappedAt;
+      let shown;
       document.addEventListener('pointerdown', () => (tappedAt ??= performance.now()), true);
       const check = async () => {
         const picture = /** @type {HTMLImageElement | null} */ (
           document.querySelector('app-history-page app-record-card img')
         );
+        const onScreen = [
+          ...document.querySelectorAll(
+            'app-history-page:not(.ion-page-hidden) app-record-card img',
+          ),
+        ].find((img) => {
+          const { top, bottom } = img.getBoundingClientRect();
+          return bottom > 0 && top < innerHeight;
+        });
+        const drawn = /** @type {HTMLImageElement | undefined} */ (onScreen);
+        if (tappedAt !== undefined && drawn?.complete && drawn.naturalWidth > 0) {
+          shown ??= performance.now() - tappedAt;
+        }
         if (tappedAt !== undefined && picture?.complete && picture.naturalWidth > 0) {
           try {
             await picture.decode();
-            return done(performance.now() - tappedAt);
+            const decoded = performance.now() - tappedAt;
+            return done({ decoded, shown: shown ?? decoded });
           } catch {
             // Its source changed while decoding: wait for the next one.
           }
@@ -260,6 +288,11 @@ async function timeHistory(page) {
   }, WAIT);
   await page.locator('ion-tab-button', { hasText: 'History' }).click({ timeout: WAIT });
   return page.evaluate(() => window.benchHistory);
+}
+
+/** Milliseconds from a tap on the History tab until the first card's picture is decoded. */
+async function timeHistory(page) {
+  return (await timeHistoryPictures(page)).decoded;
 }
 
 /** As `timeHistory`, with the tap SOON_MS after the idle view showed. */
@@ -291,7 +324,7 @@ async function openStore(store, url) {
   store.context = await chromium.launchPersistentContext(
     store.profile,
     // The app must not reach outside the machine.
-    launchOptions({ viewport: PHONE, args: [LOOPBACK_ONLY] }),
+    launchOptions({ viewport: PHONE, deviceScaleFactor: PHONE_PIXELS, args: [LOOPBACK_ONLY] }),
   );
   await store.context.addInitScript(watchPage);
   store.page = store.context.pages()[0] ?? (await store.context.newPage());
@@ -366,7 +399,11 @@ async function screenshots(page) {
       tab === 'History' ? 'history' : 'collection',
       { timeout: WAIT },
     );
-    await page.waitForTimeout(1500);
+    // The tab's entrance and the cards' fade-in over: nothing moves but the background.
+    for (const since = Date.now(); (await page.evaluate(movingNow)).length > 0;) {
+      if (Date.now() - since > WAIT) throw new Error(`${tab} never stopped moving`);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
     await page.screenshot({ path: join(ROOT, 'bench-results', file) });
   }
   console.log('screenshots: bench-results/scale-history.png, bench-results/scale-saved.png');
@@ -407,6 +444,8 @@ try {
       start: [],
       longest: [],
       history: [],
+      firstPicture: [],
+      slowFirstPicture: [],
       historySoon: [],
       slowStart: [],
       slowHistorySoon: [],
@@ -420,7 +459,7 @@ try {
       await settle(store.page, 1000);
       // Everything since the navigation: the start and the photos read in behind it.
       const longest = await store.page.evaluate(() => window.benchLongestTask);
-      const history = await timeHistory(store.page);
+      const { decoded: history, shown: firstPicture } = await timeHistoryPictures(store.page);
       await settle(store.page, 1000);
       const heap = await heapBytes(store.cdp);
       // History tapped while the start may still be at work, at full speed and slowed down.
@@ -431,11 +470,18 @@ try {
       const slowStart = await timeStart(store.page, site.url);
       const slowHistorySoon = await timeHistorySoon(store.page);
       await settle(store.page, 1000);
+      // History tapped once a slowed start has settled.
+      await timeStart(store.page, site.url);
+      await settle(store.page, 1000);
+      const slowFirstPicture = (await timeHistoryPictures(store.page)).shown;
+      await settle(store.page, 1000);
       await store.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (round === 0) continue;
       store.samples.start.push(start);
       store.samples.longest.push(longest);
       store.samples.history.push(history);
+      store.samples.firstPicture.push(firstPicture);
+      store.samples.slowFirstPicture.push(slowFirstPicture);
       store.samples.historySoon.push(historySoon);
       store.samples.slowStart.push(slowStart);
       store.samples.slowHistorySoon.push(slowHistorySoon);
@@ -449,6 +495,8 @@ try {
     start: median(store.samples.start),
     longestTask: median(store.samples.longest),
     history: median(store.samples.history),
+    firstPicture: median(store.samples.firstPicture),
+    slowFirstPicture: median(store.samples.slowFirstPicture),
     historySoon: median(store.samples.historySoon),
     slowStart: median(store.samples.slowStart),
     slowHistorySoon: median(store.samples.slowHistorySoon),
@@ -458,6 +506,8 @@ try {
   const ratios = {
     start: big.start / small.start,
     history: big.history / small.history,
+    firstPicture: big.firstPicture / small.firstPicture,
+    slowFirstPicture: big.slowFirstPicture / small.slowFirstPicture,
     historySoon: big.historySoon / small.historySoon,
     slowStart: big.slowStart / small.slowStart,
     slowHistorySoon: big.slowHistorySoon / small.slowHistorySoon,
@@ -483,6 +533,20 @@ try {
       `${small.history.toFixed(0)} ms, 12 MP ${big.history.toFixed(0)} ms`,
   );
   console.log(`history ratio: ${ratios.history.toFixed(2)}   (target ≤ ${TARGETS.history})`);
+  console.log(
+    `tap on History until the first picture on the screen is drawn, settled: small ` +
+      `${small.firstPicture.toFixed(0)} ms, 12 MP ${big.firstPicture.toFixed(0)} ms; at ` +
+      `${SLOWDOWN}x slowdown small ${small.slowFirstPicture.toFixed(0)} ms, 12 MP ` +
+      `${big.slowFirstPicture.toFixed(0)} ms`,
+  );
+  console.log(
+    `history first picture ratio: ${ratios.firstPicture.toFixed(2)}   ` +
+      `(target ≤ ${TARGETS.firstPicture})`,
+  );
+  console.log(
+    `history first picture ratio at ${SLOWDOWN}x slowdown: ` +
+      `${ratios.slowFirstPicture.toFixed(2)}   (target ≤ ${TARGETS.slowFirstPicture})`,
+  );
   console.log(
     `the same, tapped ${SOON_MS / 1000} s after the idle view showed: ` +
       `small ${small.historySoon.toFixed(0)} ms, 12 MP ${big.historySoon.toFixed(0)} ms`,
@@ -524,7 +588,7 @@ try {
   upgrade.profile = mkdtempSync(join(tmpdir(), 'skitterly-scale-upgrade-'));
   upgrade.context = await chromium.launchPersistentContext(
     upgrade.profile,
-    launchOptions({ viewport: PHONE, args: [LOOPBACK_ONLY] }),
+    launchOptions({ viewport: PHONE, deviceScaleFactor: PHONE_PIXELS, args: [LOOPBACK_ONLY] }),
   );
   STORES.push(upgrade);
   await upgrade.context.addInitScript(watchPage);

@@ -8,12 +8,12 @@
 // then the same with the CPU slowed 4 times through CDP, as on a phone.
 // BENCH_SKIP_BUILD=1 reuses the last build; BENCH_ROUNDS sets the rounds.
 import { chromium } from 'playwright-core';
-import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { keepInside, launchOptions } from '../e2e/support/chromium.mjs';
-import { shareStub, stagBeetle } from '../e2e/support/share-stub.mjs';
-import { serveStatic } from '../e2e/support/static-server.mjs';
-import { whenStoreReady } from '../e2e/support/store-records.mjs';
-import { phonePhoto } from './support/phone-photo.mjs';
+import { buildTestApp } from '@skitterly/test-support/test-build';
+import { keepInside, launchOptions } from '@skitterly/test-support/chromium';
+import { shareStub, stagBeetle } from '@skitterly/test-support/share-stub';
+import { serveStatic } from '@skitterly/test-support/static-server';
+import { whenStoreReady } from '@skitterly/test-support/store-ready';
+import { phonePhoto } from '@skitterly/test-support/phone-photo';
 
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-share';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);

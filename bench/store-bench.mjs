@@ -6,10 +6,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildTestApp } from '../e2e/support/test-build.mjs';
-import { keepInside, launchOptions } from '../e2e/support/chromium.mjs';
-import { serveStatic } from '../e2e/support/static-server.mjs';
-import { whenStoreReady } from '../e2e/support/store-records.mjs';
+import { buildTestApp } from '@skitterly/test-support/test-build';
+import { keepInside, launchOptions } from '@skitterly/test-support/chromium';
+import { serveStatic } from '@skitterly/test-support/static-server';
+import { whenStoreReady } from '@skitterly/test-support/store-ready';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-store';

@@ -2,19 +2,21 @@
 // moments drawn from a seeded random sequence, during the move of a 20 × 3 MB list in the older
 // single-entry form and during runs of saves. After each restart on the same profile, the list
 // is the one before an interrupted change or the one after it, every record with its photo and
-// its saved mark. E2E_KILL_SEED picks another sequence; each moment is in the failure message.
+// its saved mark; and a kill in the middle of a save, a restart and "Clear all" leave no photo
+// behind. E2E_KILL_SEED picks another sequence; each moment is in the failure message.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { isDeepStrictEqual } from 'node:util';
-import { LOOPBACK_ONLY, startChromiumGroup } from './support/chromium.mjs';
+import { LOOPBACK_ONLY, startChromiumGroup } from '@skitterly/test-support/chromium';
 import { addDeviceSeam, expectWritesSettled, writeTimes } from './support/full-device.mjs';
 import { expect, startApp, test as base } from './support/fixtures.mjs';
-import { PHONE } from './support/harness.mjs';
+import { PHONE } from '@skitterly/test-support/harness';
 import { seedOlderList } from './support/older-list.mjs';
 import { watchContentPolicy } from './support/policy-watch.mjs';
 import { distinctPhoto, keptRecords, saveRecords, storeSummary } from './support/store-records.mjs';
+import { storedEntrySizes } from '@skitterly/test-support/stored-list';
 
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261230);
 const RECORDS = 20;
@@ -187,6 +189,46 @@ test.describe('the archive when the browser is killed', () => {
         await listAfterStart(killed, site.url),
         `after a kill ${at} ms into a start whose move wrote ${span} in (seed ${SEED})`,
       ).toStrictEqual(older);
+    }
+  });
+
+  test('leaves no photo in IndexedDB after a kill mid-save, a restart and "Clear all"', async ({
+    killed,
+    site,
+  }) => {
+    await startApp(killed.page, `${site.url}/`);
+    let next = 0;
+    const saveOne = () =>
+      saveRecords(killed.page, {
+        idPrefix: 'cut',
+        numbers: [next++],
+        photoFor: distinctPhoto,
+        size: PHOTO_CHARS,
+      });
+    // How long one save of a phone photo takes, from the call until its writes are done.
+    const began = Date.now();
+    await saveOne();
+    await expectWritesSettled(killed.page, { quietMs: 1000 });
+    const saveMs = Date.now() - began - 1000;
+    note(`one save took ${saveMs} ms`);
+    const leftOf = async () => {
+      const left = [];
+      for (const prefix of ['bug-photo:', 'bug-thumbnail:', 'pending-photo:']) {
+        left.push(...(await storedEntrySizes(killed.page, prefix)).map(() => prefix));
+      }
+      return left;
+    };
+    for (const share of [0.05, 0.15, 0.25, 0.35, 0.45, 0.55, 0.65, 0.75, 0.85, 0.95]) {
+      const at = Math.round(share * saveMs);
+      await killed.killDuring(saveOne, at);
+      await startApp(killed.page, `${site.url}/`);
+      await killed.page.evaluate(() => window.skitterlyTest.service('storage').clearAll());
+      await expectWritesSettled(killed.page);
+      expect(
+        await leftOf(),
+        `what is left after a kill ${at} ms into a save of ${saveMs} ms, a restart and "Clear all"`,
+      ).toStrictEqual([]);
+      expect(killed.errors, 'page errors').toStrictEqual([]);
     }
   });
 

@@ -159,60 +159,120 @@ test.describe('one archive for every window', () => {
       expect(summary.filter((record) => !record.photoIntact)).toStrictEqual([]);
     });
 
-    test('with one kept photo and both pages online, one request makes one record', async ({
+    for (const locks of ['with Web Locks', 'with navigator.locks removed']) {
+      test(`${locks}, with one kept photo and both pages online, one request makes one record`, async ({
+        page,
+        context,
+        ai,
+      }) => {
+        if (locks !== 'with Web Locks') {
+          // As over plain http on a LAN address: no Web Locks, before the app's scripts run.
+          await context.addInitScript(() =>
+            Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }),
+          );
+          await startApp(page, '/tabs/history');
+          expect(await page.evaluate(() => 'locks' in navigator && navigator.locks)).toBe(
+            undefined,
+          );
+        }
+        const other = await secondPage(context, '/');
+        /**
+         * Keeps photo `n` in `keeper` while offline, then comes online with both pages.
+         * @param {import('@playwright/test').Page} keeper
+         * @param {number} n
+         */
+        const keepThenGoOnline = async (keeper, n) => {
+          await context.setOffline(true);
+          await (
+            await storeOf(keeper)
+          ).evaluate((store, photo) => store.keepPhoto(photo), distinctPhoto(n, 4096));
+          await context.setOffline(false);
+        };
+        ai.script({ content: JSON.stringify(BUG_ANSWER), delayMs: 1500 });
+        await keepThenGoOnline(page, 3);
+        await expect
+          .poll(() => ai.requests.length, {
+            message: 'requests at the AI service',
+            timeout: 30_000,
+          })
+          .toBeGreaterThan(0);
+        /** @param {import('@playwright/test').Page} from */
+        const keptIn = (from) =>
+          from.evaluate(async () => {
+            const store = window.skitterlyTest.service('storage');
+            await store.refresh();
+            return store.kept().length;
+          });
+        await expect
+          .poll(async () => [await keptIn(page), await keptIn(other)], {
+            message: 'photos kept in each page',
+            timeout: 30_000,
+          })
+          .toStrictEqual([0, 0]);
+        await expectWritesSettled(page);
+        expect(photosAsked(ai), 'the photos sent to the AI service').toStrictEqual([3]);
+        await startApp(page);
+        expect(await ids(page)).toHaveLength(1);
+
+        // Had either page sent the first photo again, it would come before the next one kept.
+        ai.script({ content: JSON.stringify(BUG_ANSWER) });
+        await keepThenGoOnline(other, 4);
+        await expect
+          .poll(() => photosAsked(ai), { message: 'the photos sent to the AI service' })
+          .toContain(4);
+        expect(photosAsked(ai), 'the photos sent to the AI service').toStrictEqual([3, 4]);
+        await expect.poll(() => ids(page), { message: 'the records' }).toHaveLength(2);
+      });
+    }
+
+    test('a page whose database another page deletes says so, saves nothing after, and starts again on what the device holds', async ({
       page,
       context,
-      ai,
+      site,
     }) => {
-      const other = await secondPage(context, '/');
-      /**
-       * Keeps photo `n` in `keeper` while offline, then comes online with both pages.
-       * @param {import('@playwright/test').Page} keeper
-       * @param {number} n
-       */
-      const keepThenGoOnline = async (keeper, n) => {
-        await context.setOffline(true);
-        await (
-          await storeOf(keeper)
-        ).evaluate((store, photo) => store.keepPhoto(photo), distinctPhoto(n, 4096));
-        await context.setOffline(false);
-      };
-      ai.script({ content: JSON.stringify(BUG_ANSWER), delayMs: 1500 });
-      await keepThenGoOnline(page, 3);
-      await expect
-        .poll(() => ai.requests.length, { message: 'requests at the AI service', timeout: 30_000 })
-        .toBeGreaterThan(0);
-      /** @param {import('@playwright/test').Page} from */
-      const keptIn = (from) =>
-        from.evaluate(async () => {
-          const store = window.skitterlyTest.service('storage');
-          await store.refresh();
-          return store.kept().length;
-        });
-      await expect
-        .poll(async () => [await keptIn(page), await keptIn(other)], {
-          message: 'photos kept in each page',
-          timeout: 30_000,
-        })
-        .toStrictEqual([0, 0]);
-      await expectWritesSettled(page);
-      expect(photosAsked(ai), 'the photos sent to the AI service').toStrictEqual([3]);
+      await save(page, 'before1');
+      await expect(page.locator('app-history-page .record-card')).toHaveCount(1);
+      // Another page of the site, not the app, deletes the app's database.
+      const other = await context.newPage();
+      await other.goto(`${site.url}/favicon.png`);
+      const deleted = await other.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const request = indexedDB.deleteDatabase('skitterly');
+            request.onsuccess = () => resolve('deleted');
+            request.onerror = () => resolve(`failed: ${request.error}`);
+            request.onblocked = () => resolve('blocked');
+          }),
+      );
+      expect(deleted, 'the deletion, not held up by the app').toBe('deleted');
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-message')).toHaveText(
+        "The site's data was cleared in another window or by the browser. The app will start again with what this device holds now.",
+      );
+      const refused = await page.evaluate(
+        async (record) => {
+          try {
+            await window.skitterlyTest
+              .service('storage')
+              .saveIdentification({ ...record, timestamp: new Date(record.timestamp) });
+            return 'saved';
+          } catch (error) {
+            return /** @type {{kind?: string}} */ (error).kind;
+          }
+        },
+        beetleRecord('after1', 0, distinctPhoto(2, 4096), null),
+      );
+      expect(refused, 'the save after the deletion').toBe('cleared-elsewhere');
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await alert.locator('button', { hasText: 'Start again' }).click();
+      await expect(page.locator('app-history-page')).toBeVisible();
       await startApp(page);
-      expect(await ids(page)).toHaveLength(1);
-
-      // Had either page sent the first photo again, it would come before the next one kept.
-      ai.script({ content: JSON.stringify(BUG_ANSWER) });
-      await keepThenGoOnline(other, 4);
-      await expect
-        .poll(() => photosAsked(ai), { message: 'the photos sent to the AI service' })
-        .toContain(4);
-      expect(photosAsked(ai), 'the photos sent to the AI service').toStrictEqual([3, 4]);
-      await expect.poll(() => ids(page), { message: 'the records' }).toHaveLength(2);
+      expect(await ids(page)).toStrictEqual([]);
     });
   });
 
   test.describe('"done" only once the device holds it', () => {
-    test('a page closed 100 ms after "Successfully imported 20 identifications" keeps all 20', async ({
+    test('a page closed as "Successfully imported 20 identifications" shows keeps all 20', async ({
       page,
       context,
     }) => {
@@ -233,9 +293,9 @@ test.describe('one archive for every window', () => {
         await history.locator('ion-button.backup-action', { hasText: 'Restore' }).click();
         await (await chooser).setFiles(file);
         await page.locator('ion-alert button', { hasText: 'Restore' }).click({ timeout: 120_000 });
+        // The window is closed the moment the toast is there: "done" is said only once the
+        // device holds all 20, so nothing is left to write by then.
         await expectToast(page, 'Successfully imported 20 identifications');
-        // The user closes the window 100 ms after the toast: that moment is what is tested.
-        await page.waitForTimeout(100);
         await page.close();
         const reopened = await context.newPage();
         await startApp(reopened, '/');

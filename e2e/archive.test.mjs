@@ -72,6 +72,42 @@ test.describe('the archive when the device refuses writes', () => {
     });
   }
 
+  test('a refused move of 10 older records shows all 10 on History with the no-room message, and a save once room is made keeps all 11', async ({
+    page,
+  }) => {
+    const ids = Array.from({ length: 10 }, (_, i) => `rec${i}`);
+    await seedOlderList(page, { count: 10, photoFor: distinctPhoto, size: PHOTO_CHARS });
+    await setDeviceFull(page, true);
+    await startApp(page, '/tabs/history');
+    await expectWriteRefused(page);
+    const history = page.locator('app-history-page');
+    await expect(history.locator('.record-card')).toHaveCount(10);
+    await expect(history.locator('.card-name').first()).toHaveText('Moth 0');
+    await expect(history.locator('.unread-notice')).toHaveText(
+      'There is no room on this device to update your history. It is kept as it is; free some room and it will be updated.',
+    );
+    // The cards show the photos read with the older list (small ones are their own pictures).
+    await expect(history.locator('app-record-card img').first()).toHaveAttribute(
+      'src',
+      distinctPhoto(0, PHOTO_CHARS),
+    );
+
+    await setDeviceFull(page, false);
+    await saveRecords(page, {
+      idPrefix: 'saved',
+      numbers: [1],
+      photoFor: distinctPhoto,
+      size: PHOTO_CHARS,
+    });
+    await expect(history.locator('.record-card')).toHaveCount(11);
+    await expect(history.locator('.unread-notice')).toHaveCount(0);
+    await expectWritesSettled(page);
+    await startApp(page);
+    expect(await storeSummary(page, distinctPhoto, PHOTO_CHARS)).toStrictEqual(
+      keptRecords(['saved1', ...ids]),
+    );
+  });
+
   test('a record refused while the device was full is kept by the next save', async ({ page }) => {
     await setDeviceFull(page, true);
     const save = (/** @type {number} */ n) =>

@@ -1,10 +1,13 @@
 // Backing up and restoring the history from the History screen in a real Chromium: 20 records
 // with 1 MB photos go out as a download and come back after the history and the saved marks
-// have been cleared; files that are not backups change nothing.
+// have been cleared; files that are not backups change nothing; and a backup of 12 phone photos
+// that another page clears meanwhile holds every photo it counts, or says it could not finish.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { expect, startApp, test } from './support/fixtures.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
 import { seriousViolations } from './support/identify-screen.mjs';
-import { progressSeen, watchProgress } from './support/progress-watch.mjs';
+import { progressSeen, watchProgress } from '@skitterly/test-support/progress-watch';
 import { importRecords, savedMarkOf, storeSummary } from './support/store-records.mjs';
 
 const COUNT = 20;
@@ -29,8 +32,6 @@ const history = (/** @type {Page} */ page) =>
 const cardNames = async (/** @type {Page} */ page) =>
   (await history(page).locator('.card-name').allTextContents()).map((t) => t.trim());
 const expectedNames = Array.from({ length: COUNT }, (_, i) => `Beetle ${i}`);
-const screenshot = (/** @type {Page} */ page, /** @type {string} */ name) =>
-  page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 /**
  * Waits for the toast that says exactly `text`, closes it and gives its colour.
@@ -136,7 +137,7 @@ test.describe('backing up and restoring the history', () => {
         { message: 'History’s animations still running' },
       )
       .toStrictEqual([]);
-    await screenshot(page, 'history-backup-section');
+    await attachScreenshot(page, 'history-backup-section');
     await scan(page, 'app-history-page .backup-section', 'the Backup section');
   });
 
@@ -194,13 +195,13 @@ test.describe('backing up and restoring the history', () => {
       true,
     );
     await history(page).locator('.backup-section').scrollIntoViewIfNeeded();
-    await screenshot(page, 'history-backup-empty');
+    await attachScreenshot(page, 'history-backup-empty');
 
     await watchProgress(page);
     await restoreFrom(page, backupFile, {
       message: 'This backup holds 20 records, 20 of them new. Records you have now are kept.',
       beforeAnswer: async () => {
-        await screenshot(page, 'history-restore-alert');
+        await attachScreenshot(page, 'history-restore-alert');
         await scan(page, 'ion-alert', 'the Restore backup alert');
       },
     });
@@ -251,6 +252,72 @@ test.describe('backing up and restoring the history', () => {
       await expect(page.locator('ion-alert')).toHaveCount(0);
       expect(await cardNames(page)).toStrictEqual(expectedNames);
       expect(await storeSummary(page, backupPhoto, PHOTO_CHARS)).toStrictEqual(before);
+    });
+  }
+});
+
+test.describe('a backup while another page clears everything', () => {
+  const RECORDS = 12;
+  const PHONE_PHOTO = 3 * 1024 * 1024;
+
+  // The moment of the other page's clear, after the tap: what each test is about.
+  for (const ms of [0, 50, 150, 400]) {
+    test(`cleared ${ms} ms after the tap: every record in the file has its photo, or there is no "Backup ready"`, async ({
+      page,
+      context,
+      pageErrors,
+    }) => {
+      test.slow();
+      await startApp(page, '/tabs/history');
+      const result = await importRecords(page, {
+        idPrefix: 'backup',
+        count: RECORDS,
+        photoFor: backupPhoto,
+        size: PHONE_PHOTO,
+      });
+      expect(result.imported).toBe(RECORDS);
+      await expect(history(page).locator('.record-card')).toHaveCount(RECORDS);
+      // The other page on a screen of its own, so that its clear comes when it is asked for.
+      const other = await context.newPage();
+      await startApp(other, '/');
+
+      const downloaded = page.waitForEvent('download', { timeout: 120_000 }).then(
+        async (file) => {
+          const path = test.info().outputPath(file.suggestedFilename());
+          await file.saveAs(path);
+          return path;
+        },
+        () => null,
+      );
+      // At a phone's speed, as users meet it.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await history(page).locator('ion-button.backup-action', { hasText: 'Back up' }).click();
+      await sleep(ms);
+      await other.evaluate(() => window.skitterlyTest.service('storage').clearAll());
+      const toast = page.locator('ion-toast');
+      await expect(toast).toBeVisible({ timeout: 120_000 });
+      const message = await toast.evaluate((node) => /** @type {IonOverlay} */ (node).message);
+      if (message === 'Backup ready') {
+        const path = await downloaded;
+        expect(path, 'the download of a backup said to be ready').not.toBeNull();
+        const { identifications } = JSON.parse(readFileSync(/** @type {string} */ (path), 'utf8'));
+        const found = identifications.map(
+          (/** @type {{id: string, imageDataUrl: string}} */ r) =>
+            `${r.id} ${r.imageDataUrl === backupPhoto(Number(r.id.slice(6)), PHONE_PHOTO)}`,
+        );
+        // Every record, or none when the clear came before the backup began; each with its photo.
+        expect([[], Array.from({ length: RECORDS }, (_, i) => `backup${i} true`)]).toContainEqual(
+          found,
+        );
+      } else {
+        expect(message).toMatch(
+          /^Backup failed: .*, so the backup could not be finished and no file was made$/,
+        );
+      }
+      // The clear went through all the same.
+      await expect(history(page).locator('.record-card')).toHaveCount(0);
+      expect(pageErrors, 'page errors').toStrictEqual([]);
     });
   }
 });

@@ -3,6 +3,7 @@
 // the steps to show that nothing lives only in memory.
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { expect, startApp, test } from './support/fixtures.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
 import { expectToast, seriousViolations } from './support/identify-screen.mjs';
 import { importDocument } from './support/store-records.mjs';
 import { shootAndUse } from './support/camera-view.mjs';
@@ -57,7 +58,8 @@ async function settled(page, tag) {
 }
 
 /**
- * Scans the settled screen `tag` with axe, keeps a screenshot, and fails on serious faults.
+ * Scans the settled screen `tag` with axe, attaches a screenshot for a look, and fails on serious
+ * faults.
  * @param {Page} page
  * @param {string} tag
  * @param {string} name
@@ -65,7 +67,7 @@ async function settled(page, tag) {
 async function scan(page, tag, name) {
   await settled(page, tag);
   const grave = await seriousViolations(page, tag);
-  await page.screenshot({ path: test.info().outputPath(`browse-${name}.png`) });
+  await attachScreenshot(page, `browse-${name}`);
   expect(grave, `${name} has serious accessibility faults`).toStrictEqual([]);
 }
 
@@ -210,7 +212,7 @@ test.describe('browsing History, Bug detail and Saved', () => {
     ]);
     await scan(page, 'app-bug-detail-page', 'detail');
     await detail.locator('.actions').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: test.info().outputPath('browse-detail-end.png') });
+    await attachScreenshot(page, 'browse-detail-end');
 
     await detail.locator('ion-button.save-button').click();
     await expectToast(page, '❤️ Added to saved!');

@@ -5,7 +5,7 @@ import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers
 import { expect, startApp, test } from './support/fixtures.mjs';
 import { dismissOverlays, expectToast, TAKE_PHOTO } from './support/identify-screen.mjs';
 import { takePhoto } from './support/camera-view.mjs';
-import { movingNow } from './support/screen-still.mjs';
+import { movingNow } from '@skitterly/test-support/screen-still';
 import { beetleRecord, importRecords, tinyPhoto } from './support/store-records.mjs';
 import { textContrasts } from './support/text-contrast.mjs';
 

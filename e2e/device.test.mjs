@@ -1,7 +1,7 @@
 // The device services in a real Chromium: the camera through its fake video device, the photo
 // library through the file chooser, a refused camera permission, and the network going away.
 // The e2e build hands the services out through `window.skitterlyTest` (no screen shows them all).
-import { launchOptions } from './support/chromium.mjs';
+import { launchOptions } from '@skitterly/test-support/chromium';
 import { cameraArgs, centrePixel, redVideoFixture } from './support/fake-video.mjs';
 import { expect, startApp, test as base } from './support/fixtures.mjs';
 import { CAMERA_VIEW, shootAndUse } from './support/camera-view.mjs';

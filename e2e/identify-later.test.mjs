@@ -7,14 +7,15 @@ import { join } from 'node:path';
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { identificationRequest } from '@skitterly/identification-request';
 import { takePhoto } from './support/camera-view.mjs';
-import { startChromiumGroup } from './support/chromium.mjs';
+import { startChromiumGroup } from '@skitterly/test-support/chromium';
 import { expect, fenceToServers, forwardAiRequests, startApp, test } from './support/fixtures.mjs';
-import { API_KEY, PHONE } from './support/harness.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
+import { API_KEY, PHONE } from '@skitterly/test-support/harness';
 import { dismissOverlays, expectToast, seriousViolations } from './support/identify-screen.mjs';
 import { watchContentPolicy } from './support/policy-watch.mjs';
-import { expectStill } from './support/screen-still.mjs';
+import { expectStill } from '@skitterly/test-support/screen-still';
 import { tinyPhoto } from './support/store-records.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { storedList } from '@skitterly/test-support/stored-list';
 
 /** @typedef {import('@playwright/test').Page} Page */
 
@@ -94,7 +95,7 @@ async function markedRowAt390(page) {
   const row = waiting(page).first();
   await row.scrollIntoViewIfNeeded();
   await expectStill(page);
-  await row.screenshot({ path: test.info().outputPath('identify-later-marked-row.png') });
+  await attachScreenshot(row, 'identify-later-marked-row');
   const layout = await row.evaluate((li) => {
     const box = (/** @type {string} */ selector) =>
       /** @type {Element} */ (li.querySelector(selector)).getBoundingClientRect();
@@ -345,7 +346,7 @@ test.describe('photos kept offline and identified later', () => {
     await dismissOverlays(page);
     await expect(waiting(page)).toHaveCount(3);
     await expectStill(page);
-    await page.screenshot({ path: test.info().outputPath('identify-later-waiting.png') });
+    await attachScreenshot(page, 'identify-later-waiting');
     await page.evaluate(async (photo) => {
       const pending = window.skitterlyTest.service('pending');
       while (pending.photos().length < 19) await pending.keep(photo);

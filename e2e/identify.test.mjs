@@ -3,16 +3,17 @@
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { takePhoto } from './support/camera-view.mjs';
 import { expect, startApp, test } from './support/fixtures.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
 import {
   dismissOverlays,
   expectToast,
   seriousViolations,
   TAKE_PHOTO,
 } from './support/identify-screen.mjs';
-import { expectStill } from './support/screen-still.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { expectStill } from '@skitterly/test-support/screen-still';
+import { storedList } from '@skitterly/test-support/stored-list';
 import { CAMERA_VIEW, SHUTTER, shootAndUse } from './support/camera-view.mjs';
-import { phonePhotoFile } from './support/phone-photo.mjs';
+import { phonePhotoFile } from '@skitterly/test-support/phone-photo';
 
 /** @typedef {import('@playwright/test').Page} Page */
 /** @typedef {import('@skitterly/ai-stand-in').AiStandIn} AiStandIn */
@@ -132,7 +133,7 @@ test.describe('identifying a bug on the Identify screen', () => {
         { message: 'the leaf band’s intro, not over' },
       )
       .toStrictEqual([]);
-    await page.screenshot({ path: test.info().outputPath('identify-idle.png') });
+    await attachScreenshot(page, 'identify-idle');
   });
 
   test('shows the analysing view, then the whole result, stored before any control is touched', async ({
@@ -172,7 +173,7 @@ test.describe('identifying a bug on the Identify screen', () => {
     await dismissOverlays(page);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expectStill(page);
-    await page.screenshot({ path: test.info().outputPath('identify-result.png') });
+    await attachScreenshot(page, 'identify-result');
 
     await result.locator('.back-button').click();
     await expect(page.locator('.idle-view')).toBeVisible();

@@ -4,8 +4,9 @@
 // opens the app afresh and puts in the store what it needs, so that it runs alone as well.
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { expect, startApp, test } from './support/fixtures.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
 import { seriousViolations as seriousViolationsIn } from './support/identify-screen.mjs';
-import { expectStill } from './support/screen-still.mjs';
+import { expectStill } from '@skitterly/test-support/screen-still';
 import { speechStandIn } from './support/speech-stand-in.mjs';
 
 /**
@@ -594,13 +595,6 @@ async function checkEveryStop(page, screen) {
   return seen;
 }
 
-/**
- * A picture of the page as it is, kept with the test's other output.
- * @param {Page} page
- * @param {string} name
- */
-const picture = (page, name) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-
 test.describe('the focus ring', () => {
   test.beforeEach(async ({ page }) => {
     await openKeyboardApp(page);
@@ -631,9 +625,9 @@ test.describe('the focus ring', () => {
     await expect(page).toHaveURL(DETAIL_PATH);
     await checkEveryStop(page, 'Bug detail');
     await tabTo(page, 'Read safety information aloud');
-    await picture(page, 'focus-ring-read-aloud');
+    await attachScreenshot(page, 'focus-ring-read-aloud');
     await tabTo(page, 'Save');
-    await picture(page, 'focus-ring-save-button');
+    await attachScreenshot(page, 'focus-ring-save-button');
 
     await activate(page, 'History');
     await activate(page, '🗑️ Clear History ⚠️ This will delete history but keep saved items');
@@ -654,8 +648,8 @@ test.describe('the focus ring', () => {
     await onHeading(page, 'Seven-spot Ladybird');
     await activate(page, 'Identify Another Bug');
     await onControl(page, TAKE_PHOTO);
-    await picture(page, 'focus-ring-capture-button');
+    await attachScreenshot(page, 'focus-ring-capture-button');
     await tabTo(page, 'History');
-    await picture(page, 'focus-ring-tab-button');
+    await attachScreenshot(page, 'focus-ring-tab-button');
   });
 });

@@ -1,17 +1,14 @@
 // Every screen at 390 px in German, whose words are long, in Brazilian Portuguese, Spanish and
 // French, each checked for text that is clipped, runs past its box or the screen, or has a word
-// broken inside. Each picture is written to a stable folder, test-results/e2e/, as
-// lang-<language>-<screen>.png, for a look: Playwright's own output folder is emptied each run
-// and names its folders after the tests.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// broken inside. Each picture is attached to the report as lang-<language>-<screen>, for a
+// person to look at; nothing compares it with a stored one.
 import { BUG_ANSWER, NOT_A_BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { expect, startApp, test } from './support/fixtures.mjs';
-import { ROOT } from './support/harness.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
 import { dismissOverlays } from './support/identify-screen.mjs';
-import { expectStill } from './support/screen-still.mjs';
+import { expectStill } from '@skitterly/test-support/screen-still';
 import { speechStandIn } from './support/speech-stand-in.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { storedList } from '@skitterly/test-support/stored-list';
 import { shootAndUse } from './support/camera-view.mjs';
 import { layoutFaults } from './support/layout-faults.mjs';
 
@@ -20,8 +17,6 @@ import { layoutFaults } from './support/layout-faults.mjs';
  * @typedef {import('@playwright/test').Locator} Locator
  * @typedef {import('@skitterly/ai-stand-in').AiStandIn} AiStandIn
  */
-
-const PICTURES = resolve(ROOT, 'test-results/e2e');
 
 // German and Brazilian Portuguese first, whose pictures are looked at; then the other two.
 const ANSWERS = {
@@ -141,14 +136,13 @@ for (const locale of Object.keys(ANSWERS)) {
     const answer = { ...BUG_ANSWER, ...ANSWERS[/** @type {keyof typeof ANSWERS} */ (locale)] };
 
     /**
-     * Writes the screen's picture, once it has stopped moving, and checks its layout.
+     * Attaches the screen's picture, once it has stopped moving, and checks its layout.
      * @param {Page} page
      * @param {string} screen
      */
     async function look(page, screen) {
       await expectStill(page);
-      mkdirSync(PICTURES, { recursive: true });
-      await page.screenshot({ path: join(PICTURES, `lang-${language}-${screen}.png`) });
+      await attachScreenshot(page, `lang-${language}-${screen}`);
       expect(await page.evaluate(layoutFaults), `${screen} in ${locale}`).toStrictEqual([]);
     }
 

@@ -5,7 +5,7 @@ import { instructionText } from '@skitterly/identification-request';
 import { expect, startApp, test } from './support/fixtures.mjs';
 import { dismissOverlays, expectToast } from './support/identify-screen.mjs';
 import { speechStandIn } from './support/speech-stand-in.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { storedList } from '@skitterly/test-support/stored-list';
 import { shootAndUse } from './support/camera-view.mjs';
 
 /**

@@ -3,7 +3,7 @@
 import { startRelayServer } from '../relay/src/relay-server.mjs';
 import { APP_SHELL_ORIGINS, DEFAULTS } from '../relay/src/relay-settings.mjs';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
-import { API_KEY } from './support/harness.mjs';
+import { API_KEY } from '@skitterly/test-support/harness';
 import { expect, test as base } from './support/fixtures.mjs';
 import { expectToast, TAKE_PHOTO } from './support/identify-screen.mjs';
 import { shootAndUse } from './support/camera-view.mjs';

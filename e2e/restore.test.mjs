@@ -3,6 +3,7 @@
 // the restore alert says beforehand what the merge will keep and drop.
 import { writeFileSync } from 'node:fs';
 import { expect, startApp, test } from './support/fixtures.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
 import { beetleRecord, importRecords, tinyPhoto } from './support/store-records.mjs';
 
 const NO_PHOTO = 'assets/img/no-photo.svg';
@@ -126,7 +127,7 @@ test.describe('restored records whose photos are addresses on the web', () => {
       .locator('.record-card')
       .nth(1)
       .evaluate((card) => card.scrollIntoView({ block: 'center' }));
-    await page.screenshot({ path: test.info().outputPath('history-records-without-photos.png') });
+    await attachScreenshot(page, 'history-records-without-photos');
 
     for (const name of ['Beetle 0', 'Beetle 1']) {
       await history(page).locator('.card-open', { hasText: name }).click();
@@ -238,11 +239,14 @@ test.describe('the restore alert for 60 new records over a history of 1', () => 
     await expect(
       page.locator('ion-toast', { hasText: 'Successfully imported 60 identifications' }),
     ).toBeVisible();
-    const names = await page.evaluate(() =>
-      JSON.parse(window.skitterlyTest.service('storage').exportData()).identifications.map(
+    // Restored records hold their photos by name, as saved ones do: they are read in first.
+    const names = await page.evaluate(async () => {
+      const store = window.skitterlyTest.service('storage');
+      await store.whenLoaded();
+      return JSON.parse(store.exportData()).identifications.map(
         (/** @type {{commonName: string}} */ record) => record.commonName,
-      ),
-    );
+      );
+    });
     expect(names).toStrictEqual(backup.slice(0, 50).map((record) => record.commonName));
     expect(pageErrors).toStrictEqual([]);
   });

@@ -2,13 +2,13 @@
 // (e2e/*.test.mjs) on @playwright/test in headless Chromium, in parallel (see
 // playwright.config.mjs). `node e2e/run.mjs [file ...]` runs only the files named. The "e2e" build configuration adds
 // only the test hooks (src/app/shell/test-hooks.e2e.ts) and the test builds' own settings (see
-// support/test-build.mjs).
+// @skitterly/test-support/test-build).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from './support/chromium.mjs';
+import { findChromium } from '@skitterly/test-support/chromium';
 import { buildForTests } from './support/global-setup.mjs';
-import { ROOT } from './support/harness.mjs';
+import { ROOT } from '@skitterly/test-support/harness';
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {

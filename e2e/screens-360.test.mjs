@@ -2,22 +2,18 @@
 // the result, History, its backup card, the kept-photo card and the camera. Each is checked for
 // text that is clipped, runs past the screen or breaks inside a word, and for a control whose
 // label breaks onto a second line beside one that does not. The pictures are for a person to
-// look at, not compared with stored ones: each is attached to the report and written to
-// test-results/e2e/screen360-<language>-<screen>.png.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// look at, not compared with stored ones: each is attached to the report as
+// screen360-<language>-<screen>.
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { CAMERA_VIEW, SHUTTER, shootAndUse } from './support/camera-view.mjs';
 import { expect, startApp, test } from './support/fixtures.mjs';
-import { ROOT } from './support/harness.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
 import { dismissOverlays } from './support/identify-screen.mjs';
 import { layoutFaults } from './support/layout-faults.mjs';
-import { expectStill } from './support/screen-still.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { expectStill } from '@skitterly/test-support/screen-still';
+import { storedList } from '@skitterly/test-support/stored-list';
 
 /** @typedef {import('@playwright/test').Page} Page */
-
-const PICTURES = resolve(ROOT, 'test-results/e2e');
 
 /** Each language's browser, and the model's answer in it. */
 const LANGUAGES = {
@@ -114,10 +110,7 @@ for (const [language, { locale, answer }] of Object.entries(LANGUAGES)) {
      */
     async function look(page, screen) {
       await expectStill(page);
-      mkdirSync(PICTURES, { recursive: true });
-      const path = join(PICTURES, `screen360-${language}-${screen}.png`);
-      await page.screenshot({ path });
-      await test.info().attach(`${language} ${screen}`, { path, contentType: 'image/png' });
+      await attachScreenshot(page, `screen360-${language}-${screen}`);
       expect(await page.evaluate(layoutFaults), `${screen} in ${locale}`).toStrictEqual([]);
     }
 

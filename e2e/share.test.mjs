@@ -8,8 +8,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { instructionText } from '@skitterly/identification-request';
 import { expect, startApp, test } from './support/fixtures.mjs';
+import { attachPicture, attachScreenshot } from './support/pictures.mjs';
 import { expectToast, seriousViolations } from './support/identify-screen.mjs';
-import { cardFacts, shareStub, stagBeetle as beetle } from './support/share-stub.mjs';
+import { cardFacts, shareStub, stagBeetle as beetle } from '@skitterly/test-support/share-stub';
 import { importDocument } from './support/store-records.mjs';
 
 /** @typedef {import('@playwright/test').Page} Page */
@@ -117,7 +118,8 @@ const expectIdle = (/** @type {Page} */ page, /** @type {string} */ screen) =>
 
 /**
  * Checks a card in the page (a whole JPEG of 1080 × 1350, its photo and footer drawn, no
- * Exif) and keeps it as `${name}.jpg` and `${name}.png` among the test's files.
+ * Exif), keeps it as `${name}.jpg` among the test's files and attaches it to the report as a
+ * PNG, for a look.
  * @param {Page} page
  * @param {string} base64
  * @param {string} name
@@ -125,7 +127,7 @@ const expectIdle = (/** @type {Page} */ page, /** @type {string} */ screen) =>
 async function keepCard(page, base64, name) {
   const facts = await page.evaluate(cardFacts, base64);
   writeFileSync(test.info().outputPath(`${name}.jpg`), Buffer.from(base64, 'base64'));
-  writeFileSync(test.info().outputPath(`${name}.png`), Buffer.from(facts.png, 'base64'));
+  await attachPicture(name, Buffer.from(facts.png, 'base64'));
   expect({ ...facts, png: undefined }).toStrictEqual({
     width: 1080,
     height: 1350,
@@ -240,7 +242,7 @@ test.describe('with a share sheet that takes files', () => {
     await expectIdle(page, 'app-bug-detail-page');
     expect(await onShare(), 'the focus stays on Share').toBe(true);
     await page.locator('app-bug-detail-page app-share-button').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: test.info().outputPath('detail-share.png') });
+    await attachScreenshot(page, 'detail-share');
     expect(
       await seriousViolations(page, 'app-bug-detail-page'),
       'serious accessibility faults',
@@ -271,7 +273,7 @@ test.describe('in a Spanish browser with a share sheet', () => {
       .locator('.result-view')
       .getByRole('button', { name: 'Compartir esta identificación' });
     await share.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: test.info().outputPath('result-share-es.png') });
+    await attachScreenshot(page, 'result-share-es');
     await share.click();
     const [shared] = await sharedCards(page);
     expect(shared.title).toBe('Mariquita de siete puntos');

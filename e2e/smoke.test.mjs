@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { contentSecurityPolicy } from '../scripts/content-policy.mjs';
+import { contentSecurityPolicy } from '@skitterly/test-support/test-build';
 import { expect, test } from './support/fixtures.mjs';
 
 /**

@@ -2,7 +2,7 @@
 // (ten times what localStorage holds) survive a reload; a write the browser refuses loses
 // only that change, and the app still starts.
 import { expect, startApp, test } from './support/fixtures.mjs';
-import { hasStoredEntry, storedList } from './support/stored-list.mjs';
+import { hasStoredEntry, storedList } from '@skitterly/test-support/stored-list';
 import { seedOlderList } from './support/older-list.mjs';
 import {
   distinctPhoto as photoFor,

@@ -9,10 +9,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
-import { ROOT } from './support/harness.mjs';
+import { ROOT } from '@skitterly/test-support/harness';
 import { expect, test as base } from './support/fixtures.mjs';
+import { attachScreenshot } from './support/pictures.mjs';
 import { expectToast } from './support/identify-screen.mjs';
-import { serveStatic } from './support/static-server.mjs';
+import { serveStatic } from '@skitterly/test-support/static-server';
 
 /**
  * @typedef {import('@playwright/test').Page} Page
@@ -165,13 +166,6 @@ async function openTab(page, label) {
   await page.locator('ion-tab-button', { hasText: label }).click();
 }
 
-/**
- * A test's screenshot, kept with its results.
- * @param {Page} page
- * @param {string} name
- */
-const screenshot = (page, name) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-
 // Each test fills the worker's cache on a first visit of its own before it starts.
 test.beforeEach(() => {
   test.slow();
@@ -194,7 +188,7 @@ test.describe('the web app after a first visit, with no network', () => {
     });
 
     test('opens on Identify after a reload offline, with the server gone', async ({ page }) => {
-      await screenshot(page, 'web-app-offline-identify');
+      await attachScreenshot(page, 'web-app-offline-identify');
     });
 
     test('shows both records with their pictures on History and Saved', async ({ page }) => {
@@ -202,7 +196,7 @@ test.describe('the web app after a first visit, with no network', () => {
       const history = shown(page, 'app-history-page');
       await expect(history.locator('.card-name')).toHaveText(NAMES);
       await picturesShown(history, NAMES);
-      await screenshot(page, 'web-app-offline-history');
+      await attachScreenshot(page, 'web-app-offline-history');
 
       await openTab(page, 'Saved');
       const saved = shown(page, 'app-collection-page');
@@ -219,7 +213,7 @@ test.describe('the web app after a first visit, with no network', () => {
       const detail = shown(page, 'app-bug-detail-page');
       await expect(detail.locator('h1', { hasText: 'Common Wasp' })).toBeVisible();
       await picturesShown(detail, ['Common Wasp']);
-      await screenshot(page, 'web-app-offline-detail');
+      await attachScreenshot(page, 'web-app-offline-detail');
     });
 
     test('answers a photo chosen on Identify with the offline alert and sends nothing', async ({
@@ -235,7 +229,7 @@ test.describe('the web app after a first visit, with no network', () => {
           ),
         )
         .toContain('No Internet Connection');
-      await screenshot(page, 'web-app-offline-alert');
+      await attachScreenshot(page, 'web-app-offline-alert');
       expect(ai.requests).toHaveLength(2);
       await expect(page.locator('.analysing-view')).toHaveCount(0);
       await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
@@ -338,7 +332,7 @@ test.describe('a new build on the server', () => {
 
   test('is offered with a toast whose Reload button starts it', async ({ page, servedDir }) => {
     const toast = await offered(page, servedDir, 2);
-    await screenshot(page, 'web-app-update-ready');
+    await attachScreenshot(page, 'web-app-update-ready');
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await page.content()).not.toContain('release 2');
@@ -367,7 +361,7 @@ test.describe('a new build on the server', () => {
       offer.y + offer.height,
       `above the tab bar: ${JSON.stringify(offer)}`,
     ).toBeLessThanOrEqual(tabBar.y);
-    await screenshot(page, 'web-app-update-above-tabs');
+    await attachScreenshot(page, 'web-app-update-above-tabs');
 
     await toast.getByRole('button', { name: 'Close' }).click();
     await expect(toast).toHaveCount(0);

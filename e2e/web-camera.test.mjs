@@ -5,11 +5,11 @@
 // German, it says so and offers the photo library.
 import { BUG_ANSWER } from '@skitterly/ai-stand-in/bug-answers';
 import { ACCEPT, CAMERA_VIEW, SHUTTER } from './support/camera-view.mjs';
-import { launchOptions } from './support/chromium.mjs';
+import { launchOptions } from '@skitterly/test-support/chromium';
 import { cameraArgs, centrePixel, redVideoFixture } from './support/fake-video.mjs';
 import { expect, startApp, test as base } from './support/fixtures.mjs';
 import { expectToast, seriousViolations } from './support/identify-screen.mjs';
-import { storedList } from './support/stored-list.mjs';
+import { storedList } from '@skitterly/test-support/stored-list';
 
 /**
  * @typedef {import('@playwright/test').Page} Page

@@ -14,7 +14,7 @@ export function embeddedKeyWarning(apiKey, production) {
   return [
     'WARNING: this production build embeds a key shaped like an OpenAI key (sk-...).',
     'Anyone holding the build can read the key from its JavaScript and spend on it.',
-    'The way out: run the relay (README, "Relay") with the real key, and build with its app',
+    'The way out: run the relay (docs/relay.md) with the real key, and build with its app',
     'token as OPENAI_API_KEY and its address as OPENAI_BASE_URL. The build goes on.',
   ].join('\n');
 }

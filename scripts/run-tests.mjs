@@ -1,14 +1,15 @@
-// Runs the checks a reviewer would (the lint, and the type check of the app, its tests, the
-// scripts, and of the relay and its tests with every strict check), then every suite (unit tests, the relay's tests and its fuzz targets, then
-// browser tests), and ends with one line "N passed, N failed", in which each check and each fuzz
-// target counts as one test.
+// Runs the checks a reviewer would (the type check of the workspace packages, the lint, and the
+// type check of the app, its tests, the scripts, the relay and its tests with every strict check,
+// and the browser tests and benches), then every suite (unit tests, the relay's tests and its
+// fuzz targets, then browser tests), and ends with one line "N passed, N failed", in which each
+// check and each fuzz target counts as one test.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TARGETS } from '../relay/fuzz/targets.mjs';
-import { findNginx } from '../relay/test/nginx-server.mjs';
-import { findRedisServer } from '../relay/test/redis-server.mjs';
+import { findNginx } from '@skitterly/test-support/nginx-server';
+import { findRedisServer } from '@skitterly/test-support/redis-server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, 'test-results');
@@ -32,7 +33,13 @@ const run = (command, args) =>
   spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
 
 // Each check runs even when one before it failed, so that one run tells everything that is red.
+// The workspace packages come first: their check writes the declarations the others read.
 const checks = [
+  [
+    'types: the workspace packages',
+    'npm',
+    ['run', 'prepare', '--workspaces', '--if-present', '--silent'],
+  ],
   ['lint (ESLint and Prettier)', 'npm', ['run', 'lint']],
   ['types: the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['types: the unit tests', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.test.json']],

@@ -13,9 +13,9 @@ import { createSecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { CONTENT_TYPES } from '../../e2e/support/static-server.mjs';
-import { findOrInstall } from '../../scripts/debian-package.mjs';
-import { writeTestCertificate } from '../../scripts/test-certificate.mjs';
+import { CONTENT_TYPES } from '@skitterly/test-support/static-server';
+import { findOrInstall } from '@skitterly/test-support/debian-package';
+import { writeTestCertificate } from '@skitterly/test-support/test-certificate';
 
 /** Types worth compressing; fonts and pictures are compressed already. */
 const TEXT = new Set([

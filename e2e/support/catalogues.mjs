@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { IntlMessageFormat } from 'intl-messageformat';
 import { expect } from '@playwright/test';
-import { ROOT } from './harness.mjs';
+import { ROOT } from '@skitterly/test-support/harness';
 
 /** @typedef {import('@skitterly/identification-request').Language} Language */
 

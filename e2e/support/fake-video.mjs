@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TEST_ARGS } from './chromium.mjs';
+import { TEST_ARGS } from '@skitterly/test-support/chromium';
 
 /**
  * Writes a video of one frame in a single colour to `file` and gives its path.

@@ -6,10 +6,10 @@
 import { resolve } from 'node:path';
 import { expect, test as base } from '@playwright/test';
 import { startAiStandIn } from '@skitterly/ai-stand-in';
-import { builtFiles } from '../../scripts/finish-index.mjs';
-import { API_KEY, ROOT } from './harness.mjs';
+import { builtFiles } from '@skitterly/test-support/test-build';
+import { API_KEY, ROOT } from '@skitterly/test-support/harness';
 import { watchContentPolicy } from './policy-watch.mjs';
-import { serveStatic } from './static-server.mjs';
+import { serveStatic } from '@skitterly/test-support/static-server';
 
 export { expect };
 

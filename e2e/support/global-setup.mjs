@@ -3,9 +3,9 @@
 // to it are sent on to that test's own AI stand-in (see fixtures.mjs), so workers share nothing.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { API_KEY, ROOT } from './harness.mjs';
-import { freePort } from '../../relay/test/redis-server.mjs';
-import { buildTestApp } from './test-build.mjs';
+import { API_KEY, ROOT } from '@skitterly/test-support/harness';
+import { freePort } from '@skitterly/test-support/free-port';
+import { buildTestApp } from '@skitterly/test-support/test-build';
 
 /**
  * Builds the test app into E2E_APP_DIR (www-e2e by default) for the AI address on E2E_AI_PORT

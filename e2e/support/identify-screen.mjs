@@ -1,6 +1,6 @@
 // What the browser tests of the Identify screen share: its capture button, its toasts and
 // alerts, and axe's serious findings.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 
 export const TAKE_PHOTO = 'button[aria-label="Take a photo to identify a bug"]';

@@ -9,18 +9,6 @@ export const tinyPhoto = () =>
   'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /**
- * Waits until the e2e build hands the store out and the first screen is up, after device
- * storage has loaded.
- */
-export function whenStoreReady(page, { timeout = 30_000 } = {}) {
-  return page.waitForFunction(
-    () => 'skitterlyTest' in window && document.querySelector('app-root ion-router-outlet > *'),
-    null,
-    { timeout },
-  );
-}
-
-/**
  * What `storeSummary` gives for records these helpers made, each with its own photo and the
  * saved mark `savedMarkOf` gives for the number that ends its id, or the one `marks` names.
  */

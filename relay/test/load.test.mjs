@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { startAiStandIn } from '@skitterly/ai-stand-in';
 import { appRequestBody } from '../src/request-form.mjs';
 import { DEFAULTS } from '../src/relay-settings.mjs';
-import { startNodeProcess } from './relay-process.mjs';
+import { startNodeProcess } from '@skitterly/test-support/node-process';
 import { APP_TOKEN, UPSTREAM_KEY, jpegDataUrl } from './support.mjs';
 
 const CLIENTS = 50;
@@ -53,7 +53,7 @@ function post(/** @type {string} */ url, host = 1) {
 describe('the relay under a load of large photos', () => {
   /** @type {import('./support.mjs').AiStandIn} */
   let ai;
-  /** @type {import('./relay-process.mjs').NodeProcess} */
+  /** @type {import('@skitterly/test-support/node-process').NodeProcess} */
   let relay;
   before(async () => {
     ai = await startAiStandIn({ expected: { apiKey: UPSTREAM_KEY } });

@@ -8,8 +8,9 @@ import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { connect as netConnect } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
-import { failTimeoutSeconds, startNginx } from './nginx-server.mjs';
-import { freePort, startRedis } from './redis-server.mjs';
+import { failTimeoutSeconds, startNginx } from '@skitterly/test-support/nginx-server';
+import { freePort } from '@skitterly/test-support/free-port';
+import { startRedis } from '@skitterly/test-support/redis-server';
 import {
   UPSTREAM_KEY,
   metricValue,
@@ -30,7 +31,7 @@ const entries = (pair) =>
 describe('the relay behind nginx', () => {
   /** @type {import('./support.mjs').RelayPair} */
   let pair;
-  /** @type {import('./nginx-server.mjs').Nginx} */
+  /** @type {import('@skitterly/test-support/nginx-server').Nginx} */
   let nginx;
   const through = (options = {}) => requestFrom(nginx.url, { ca: nginx.ca, ...options });
   before(async () => {
@@ -93,11 +94,11 @@ describe('the relay behind nginx', () => {
 });
 
 describe('two relays on one Redis behind nginx', () => {
-  /** @type {import('./redis-server.mjs').RedisServer} */
+  /** @type {import('@skitterly/test-support/redis-server').RedisServer} */
   let redis;
   /** @type {import('./support.mjs').RelayPair[]} */
   const pairs = [];
-  /** @type {import('./nginx-server.mjs').Nginx} */
+  /** @type {import('@skitterly/test-support/nginx-server').Nginx} */
   let nginx;
   before(async () => {
     redis = await startRedis();
@@ -135,7 +136,7 @@ describe('two relays on one Redis behind nginx', () => {
 });
 
 describe('the shipped nginx configuration’s client key', () => {
-  /** @type {import('./nginx-server.mjs').Nginx} */
+  /** @type {import('@skitterly/test-support/nginx-server').Nginx} */
   let nginx;
   before(async () => {
     nginx = await startNginx({ relays: ['127.0.0.1:9'], keys: true });
@@ -165,7 +166,7 @@ describe('the shipped nginx configuration’s client key', () => {
 
 describe('a rolling restart of two relays behind nginx', () => {
   it(
-    'restarts them one after the other under load, as the README says, with no failed request',
+    'restarts them one after the other under load, as docs/relay.md says, with no failed request',
     { timeout: 120_000 },
     async () => {
       const ports = [await freePort(), await freePort()];
@@ -217,9 +218,9 @@ describe('a rolling restart of two relays behind nginx', () => {
   );
 });
 
-describe('slow bodies through nginx sized as the README says', () => {
-  // The main part of nginx.conf that the README gives, read from it.
-  const readme = readFileSync(resolve(import.meta.dirname, '../../README.md'), 'utf8');
+describe('slow bodies through nginx sized as docs/relay.md says', () => {
+  // The main part of nginx.conf that the relay's guide gives, read from it.
+  const readme = readFileSync(resolve(import.meta.dirname, '../../docs/relay.md'), 'utf8');
   const sizing = /```nginx\n([^`]*worker_connections[^`]*)```/.exec(readme)?.[1] ?? '';
   const connections = Number(/worker_connections (\d+);/.exec(sizing)?.[1]);
   const files = Number(/worker_rlimit_nofile (\d+);/.exec(sizing)?.[1]);
@@ -230,7 +231,7 @@ describe('slow bodies through nginx sized as the README says', () => {
     async () => {
       assert.ok(connections > 0 && files >= 2 * connections, sizing);
       const pair = await startRelayPair({ trustedProxies: ['127.0.0.1'] });
-      // One worker, as the tests run nginx: the README's figure is for each worker.
+      // One worker, as the tests run nginx: the guide's figure is for each worker.
       const nginx = await startNginx({ relays: [hostOf(pair)], connections, files });
       /** @type {import('node:tls').TLSSocket[]} */
       const slow = [];

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { startAiStandIn } from '@skitterly/ai-stand-in';
 import { appRequestBody } from '../src/request-form.mjs';
-import { startNodeProcess } from './relay-process.mjs';
+import { startNodeProcess } from '@skitterly/test-support/node-process';
 import {
   APP_TOKEN,
   PHOTO,
@@ -33,7 +33,7 @@ function startRelay(/** @type {import('./support.mjs').AiStandIn} */ ai, env = {
 describe('the relay in a process of its own', () => {
   /** @type {import('./support.mjs').AiStandIn} */
   let ai;
-  /** @type {import('./relay-process.mjs').NodeProcess} */
+  /** @type {import('@skitterly/test-support/node-process').NodeProcess} */
   let relay;
   before(async () => {
     ai = await startAiStandIn({ expected: { apiKey: UPSTREAM_KEY } });

@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Redis } from 'ioredis';
 import { appRequest, metricValue, startRelayPair, until } from './support.mjs';
-import { startRedis } from './redis-server.mjs';
+import { startRedis } from '@skitterly/test-support/redis-server';
 
 describe('limits shared through Redis, and the budgets', () => {
-  /** @type {import('./redis-server.mjs').RedisServer} */
+  /** @type {import('@skitterly/test-support/redis-server').RedisServer} */
   let redis;
   /** @type {Redis} */
   let admin;
@@ -134,7 +134,7 @@ describe('limits shared through Redis, and the budgets', () => {
     );
   });
 
-  it('keeps the day’s budget across a restart of Redis set up as the README says', async () => {
+  it('keeps the day’s budget across a restart of Redis set up as docs/relay.md says', async () => {
     const kept = await startRedis({ persist: true });
     try {
       await withRelays(

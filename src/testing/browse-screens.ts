@@ -109,9 +109,17 @@ export function squash(text: string | null): string {
   return (text ?? '').replace(/\s+/g, ' ').trim();
 }
 
-/** Taps the button labelled `label` in the alert on show. */
+/**
+ * Taps the button labelled `label` in the alert on show, once it is presented: Ionic keeps an
+ * overlay hidden until then, and an alert answered before it is presented stays open.
+ */
 export async function answerAlert(label: string): Promise<void> {
-  const [alert] = overlays<HTMLElement>('ion-alert');
+  let alert: HTMLElement | undefined;
+  for (const end = Date.now() + 2000; ; await new Promise((resolve) => setTimeout(resolve, 5))) {
+    alert = overlays<HTMLElement>('ion-alert')[0];
+    if (alert !== undefined && !alert.classList.contains('overlay-hidden')) break;
+    if (Date.now() > end) throw new Error(alert ? 'the alert was never presented' : 'no alert');
+  }
   const button = [...(alert?.querySelectorAll<HTMLElement>('button.alert-button') ?? [])].find(
     (node) => squash(node.textContent) === label,
   );

@@ -33,7 +33,7 @@ import {
   KeyValueStorage,
   ON_DEMAND_KEYS,
 } from '../app/platform/key-value-storage/key-value-storage';
-import { ON_DEMAND_PREFIXES, RESUMED_MOVE_DELAY_MS } from '../app/store/stored-records';
+import { ON_DEMAND_PREFIXES, START_WORK_DELAY_MS } from '../app/store/stored-records';
 import { NativeBridge } from '../app/platform/native-bridge/native-bridge';
 import { NetworkState } from '../app/platform/network/network-state';
 import { OnScreenKeyboard } from '../app/platform/keyboard/on-screen-keyboard';
@@ -60,7 +60,7 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     { provide: KeyValueStorage, useClass: FakeKeyValueStorage },
     { provide: ON_DEMAND_KEYS, useValue: ON_DEMAND_PREFIXES },
     { provide: AppWindows, useClass: FakeAppWindows },
-    { provide: RESUMED_MOVE_DELAY_MS, useValue: 0 },
+    { provide: START_WORK_DELAY_MS, useValue: 0 },
     { provide: DeveloperConsole, useClass: FakeDeveloperConsole },
     { provide: FacebookSdk, useClass: FakeFacebookSdk },
     { provide: CameraDevice, useClass: FakeCameraDevice },

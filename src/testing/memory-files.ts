@@ -1,6 +1,30 @@
 import { FileCalls } from '../app/platform/key-value-storage/capacitor-key-value-backend';
 
-/** An in-memory file tree of the data directory, with writes that can be refused. */
+/**
+ * A failure as @capacitor/filesystem 8 gives it on iOS and Android: the plugin's code and its
+ * sentence for the call (FilesystemErrors.kt, FilesystemError.swift).
+ */
+export function pluginFailure(
+  method: string,
+  kind: 'not found' | 'exists' | 'failed',
+  filePath: string,
+  reason = 'The operation couldn’t be completed.',
+): Error {
+  const [code, message] = {
+    'not found': ['0008', `'${method}' failed because file at '${filePath}' does not exist.`],
+    exists: ['0010', `Directory at '${filePath}' already exists, cannot be overwritten.`],
+    failed: ['0013', `'${method}' failed with: ${reason}`],
+  }[kind];
+  return Object.assign(new Error(message), { code: `OS-PLUG-FILE-${code}` });
+}
+
+/** A failure of the web view's own fetch of a file address, as Chromium's web view gives it. */
+export const fetchFailure = () => new TypeError('Failed to fetch');
+
+/**
+ * An in-memory file tree of the data directory, with writes that can be refused. It answers as
+ * the plugin does on a phone, failures included.
+ */
 export class MemoryFiles {
   readonly files = new Map<string, string>();
   readonly folders = new Set<string>();
@@ -14,7 +38,7 @@ export class MemoryFiles {
 
   readonly fetchText = async (uri: string): Promise<string> => {
     const data = this.files.get(uri);
-    if (data === undefined) throw new Error('404');
+    if (data === undefined) throw fetchFailure();
     this.fetched.push(uri);
     return data;
   };
@@ -22,7 +46,7 @@ export class MemoryFiles {
   private take(path: string, data: string, before: string): void {
     if (this.roomForChunks-- <= 0) {
       this.files.set(path, before + data.slice(0, 3)); // half written, then the disk is full
-      throw new Error('No space left on device');
+      throw pluginFailure('writeFile', 'failed', path, 'No space left on device');
     }
     this.files.set(path, before + data);
     this.messages.push(data.length);
@@ -30,7 +54,7 @@ export class MemoryFiles {
 
   readonly calls: FileCalls = {
     readdir: async ({ path }) => {
-      if (!this.folders.has(path)) throw new Error('Folder does not exist');
+      if (!this.folders.has(path)) throw pluginFailure('readdir', 'not found', path);
       const files = [...this.files.keys()]
         .filter((p) => p.startsWith(path + '/'))
         .map((p) => ({
@@ -45,7 +69,7 @@ export class MemoryFiles {
     },
     readFile: async ({ path }) => {
       const data = this.files.get(path);
-      if (data === undefined) throw new Error('File does not exist');
+      if (data === undefined) throw pluginFailure('readFile', 'not found', path);
       this.messages.push(data.length);
       return { data };
     },
@@ -57,20 +81,23 @@ export class MemoryFiles {
       this.take(path, data, this.files.get(path) ?? '');
     },
     deleteFile: async ({ path }) => {
-      if (!this.files.delete(path)) throw new Error('File does not exist');
+      if (!this.files.delete(path)) throw pluginFailure('deleteFile', 'not found', path);
     },
     rename: async ({ from, to }) => {
       const data = this.files.get(from);
-      if (data === undefined || this.files.has(to)) throw new Error('Cannot rename');
+      if (data === undefined) throw pluginFailure('rename', 'not found', from);
+      if (this.files.has(to)) throw pluginFailure('rename', 'failed', from, 'File exists');
       this.files.delete(from);
       this.files.set(to, data);
     },
     mkdir: async ({ path }) => {
-      if (this.folders.has(path)) throw new Error('Folder exists');
+      if (this.folders.has(path)) throw pluginFailure('mkdir', 'exists', path);
       this.folders.add(path);
     },
     stat: async ({ path }) => {
-      if (!this.files.has(path) && !this.folders.has(path)) throw new Error('Does not exist');
+      if (!this.files.has(path) && !this.folders.has(path)) {
+        throw pluginFailure('stat', 'not found', path);
+      }
       return { name: path, type: 'file', size: 0, mtime: 0, uri: path };
     },
     getUri: async ({ path }) => ({ uri: path }),

@@ -15,7 +15,13 @@ import {
   RESTORE_UNREAD_MESSAGE,
 } from '../store/storage-service';
 import { BACKUP_NOT_READ, BACKUP_NOT_SHARED, BACKUP_NOT_WRITTEN } from '../store/backup-service';
-import { UNREAD_MESSAGE } from '../store/stored-records';
+import { NO_ROOM_TO_UPDATE_MESSAGE, UNREAD_MESSAGE } from '../store/stored-records';
+import {
+  CLEARED_ELSEWHERE_MESSAGE,
+  historyUnread,
+  photoUnread,
+  RECORD_GONE_MESSAGE,
+} from '../store/store-failures';
 import {
   CAPTURE_FAILURES,
   captureFailure,
@@ -65,6 +71,11 @@ const OTHERS: readonly (readonly [string, Message])[] = [
   ['a backup not written', BACKUP_NOT_WRITTEN],
   ['a backup not shared', BACKUP_NOT_SHARED],
   ['a backup file not read', BACKUP_NOT_READ],
+  ['a backup stopped at a photo it could not read', photoUnread('Ladybird').said!],
+  ['a backup of a history it could not read', historyUnread(undefined).said!],
+  ['a change to a record deleted elsewhere', RECORD_GONE_MESSAGE],
+  ['the site data cleared elsewhere', CLEARED_ELSEWHERE_MESSAGE],
+  ['a move the device had no room for', NO_ROOM_TO_UPDATE_MESSAGE],
 ];
 
 /** How each language says "try again": a failure's sentence says it once at most. */

@@ -1,3 +1,4 @@
+import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { AiStandIn, startAiStandIn } from '@skitterly/ai-stand-in';
@@ -12,7 +13,11 @@ import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-valu
 import { KeyValueItem, KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { FakeNetworkState } from '../platform/network/fake-network-state';
 import { NetworkState } from '../platform/network/network-state';
+import { AppWindows } from '../platform/app-windows/app-windows';
+import { FakeAppWindows, WindowHub } from '../platform/app-windows/fake-app-windows';
 import { PendingPhotos } from '../store/pending-photos';
+import { StoredRecords } from '../store/stored-records';
+import { ThumbnailService } from '../store/thumbnail-service';
 import { StorageService } from '../store/storage-service';
 import { LIST_KEY, PENDING_PHOTO_PREFIX, PHOTO_PREFIX } from '../store/stored-keys';
 import { FIRST_RETRY_MS, IdentifyLater, LONGEST_RETRY_MS, retryDelay } from './identify-later';
@@ -178,21 +183,19 @@ describe('IdentifyLater', () => {
   it('keeps the photo and tries it again when the device refuses the list itself', async () => {
     fakeRetryWaits();
     device.refusedKeys.add(LIST_KEY);
-    ai.script(
-      { content: JSON.stringify(makeBugAnswer()) },
-      { content: JSON.stringify(makeBugAnswer({ commonName: 'Second Try' })) },
-    );
+    ai.script({ content: JSON.stringify(makeBugAnswer({ commonName: 'First Try' })) });
     network.goOnline();
-    await settled();
-    // Not even the mark could be written: the photo waits, unmarked, and nothing is made.
+    await until(retryWaiting);
+    // Not even its claim could be written: the photo waits, unmarked, nothing is made, and
+    // no request is paid for while the device cannot take its record.
     expect(pending.photos().map((photo) => photo.failure)).toEqual([undefined]);
     expect(await records()).toEqual([]);
+    expect(ai.requests.length).toBe(0);
     device.refusedKeys.delete(LIST_KEY);
-    await until(retryWaiting);
     await passTime(FIRST_RETRY_MS);
     await until(() => pending.photos().length === 0);
-    expect((await records()).map((record) => record.commonName)).toEqual(['Second Try']);
-    expect(ai.requests.length).toBe(2);
+    expect((await records()).map((record) => record.commonName)).toEqual(['First Try']);
+    expect(ai.requests.length).toBe(1);
   });
 
   it('puts the record in and takes the photo out in one change of the list', async () => {
@@ -217,13 +220,42 @@ describe('IdentifyLater', () => {
     await until(() => pending.photos().length === 0);
     await until(() => toasts().length > 0);
     seen.unsubscribe();
-    // Each list the device holds, and each one shown, has the photo or its record, never both
-    // and never neither.
-    expect(lists).toEqual([{ records: 1, kept: 0 }]);
+    // Each list the device holds (the photo claimed, then its record in its place), and each
+    // one shown, has the photo or its record, never both and never neither.
+    expect(lists).toEqual([
+      { records: 0, kept: 1 },
+      { records: 1, kept: 0 },
+    ]);
     expect(shown.at(0)).toEqual({ records: 0, kept: 1 });
     expect(shown.at(-1)).toEqual({ records: 1, kept: 0 });
     expect(shown.every(({ records, kept }) => records + kept === 1)).toBe(true);
     expect(device.keys().filter((key) => key.startsWith(PENDING_PHOTO_PREFIX))).toEqual([]);
+  });
+
+  it('sends a kept photo once from two windows of a browser without Web Locks', async () => {
+    // This test's two windows share the device, and have locks of their own each.
+    later.hold();
+    TestBed.inject(WindowHub).webLocks = false;
+    const windows = [0, 1].map(() =>
+      createEnvironmentInjector(
+        [
+          { provide: AppWindows, useClass: FakeAppWindows },
+          StoredRecords,
+          StorageService,
+          PendingPhotos,
+          ThumbnailService,
+          IdentifyLater,
+        ],
+        TestBed.inject(EnvironmentInjector),
+      ),
+    );
+    ai.script({ content: JSON.stringify(makeBugAnswer()), delayMs: 200 });
+    for (const window of windows) window.get(IdentifyLater).start();
+    network.goOnline();
+    // Once the photo is out of the list, no window can claim it to send it again.
+    await until(() => storedList().kept?.length === 0);
+    expect(ai.requests.length).toBe(1);
+    expect(storedList().records).toHaveLength(1);
   });
 
   it('makes no record and tells nothing when the photo is removed while it is identified', async () => {

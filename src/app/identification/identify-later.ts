@@ -29,15 +29,18 @@ interface Toast {
 /** How one kept photo's turn ended: done with it for now, to be tried again after a wait, or
  * taken by another window of the app. */
 type Turn = 'done' | 'retry' | 'elsewhere';
-/** The lock a window holds while it identifies one kept photo, so that no other sends it too. */
+/** The lock a window holds while it identifies one kept photo: no other window takes it then. */
 const claimOf = (name: string) => `skitterly-kept-photo:${name}`;
 
 /**
  * Identifies the kept photos, one at a time and oldest first, whenever the device is online
  * and the Identify screen is not identifying one itself. Each goes through the same AI client;
  * its record goes in and the photo goes out in one change, so a kill between the two cannot
- * send it twice. A window claims a photo under a lock of its own before its request, so that
- * with two windows of the web app online it is sent once. Removing a photo while it is being
+ * send it twice. Before its request a window claims the photo in the archive's list itself,
+ * under the list's compare-and-swap, so that with two windows of the web app online it is sent
+ * once, whether or not the browser has Web Locks; where it has them, the window also holds the
+ * photo's own lock meanwhile, so that the claim of a window that has gone is taken over at
+ * once rather than once it is stale. Removing a photo while it is being
  * identified cancels it: no record is made. It tells of each outcome over whatever screen is on
  * show, and never navigates; an outcome reached while the app is in the background is told on
  * its return.
@@ -144,6 +147,14 @@ export class IdentifyLater {
     await this.store.refresh();
     const still = this.pending.photos().find((kept) => kept.name === photo.name);
     if (still === undefined || still.failure !== undefined) return 'elsewhere';
+    let claimed: boolean;
+    try {
+      claimed = await this.pending.claim(photo.name, this.windows.sharedLocks());
+    } catch (error) {
+      this.logger.error(CATEGORY, 'Kept photo not claimed', { message: messageOf(error) });
+      return 'retry';
+    }
+    if (!claimed) return 'elsewhere';
     this.active.set(photo.name);
     try {
       const dataUrl = await this.pending.photoOf(photo.name);

@@ -81,6 +81,14 @@ describe('OfflineService', () => {
     expect(devConsole.lines).toEqual([]);
   });
 
+  it('returns nothing for a value that could not be read at start, with the console line', () => {
+    storage.entries.set('offline_x', '{"a":1}');
+    storage.loadFailed = true;
+    const service = TestBed.inject(OfflineService);
+    expect(service.getCachedData('x')).toBeUndefined();
+    expect(devConsole.lines.map((line) => line.parts[0])).toEqual(['Error reading cached data:']);
+  });
+
   it('returns nothing for a stored text that is not JSON, with the console line', () => {
     storage.entries.set('offline_x', '{not json');
     const service = TestBed.inject(OfflineService);

@@ -49,6 +49,9 @@ export class OfflineService {
   getCachedData<T = unknown>(key: string): T | undefined {
     try {
       const text = this.device.getItem(CACHE_KEY_PREFIX + key);
+      // Not in a mirror that could not be loaded is not "not stored": the read failed.
+      if (text === null && this.device.readFailed())
+        throw new Error('The stored keys could not be read');
       return text === null ? undefined : (JSON.parse(text) as T);
     } catch (error) {
       this.devConsole.write('error', ['Error reading cached data:', error]);

@@ -13,7 +13,20 @@ import { CameraDevice } from '../platform/camera/camera-device';
 import { NativeBridge, PlatformName } from '../platform/native-bridge/native-bridge';
 import { StatusBarControl } from '../platform/status-bar/status-bar-control';
 import { Logger } from '../core/logger';
+import { answerAlert, overlays, removeOverlays, squash } from '../../testing/browse-screens';
+import { AppUpdates } from '../platform/app-updates/app-updates';
+import { FakeAppUpdates } from '../platform/app-updates/fake-app-updates';
+import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { AppComponent } from './app-component';
+
+/** Resolves once `done` holds, checking every few milliseconds for up to two seconds. */
+async function until(done: () => boolean): Promise<void> {
+  for (const end = Date.now() + 2000; !done();) {
+    if (Date.now() > end) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 interface Launch {
   production?: boolean;
@@ -152,6 +165,21 @@ describe('AppComponent start-up', () => {
       'Initial permissions granted successfully',
     ]);
     expect(appState.listeners).toHaveLength(0);
+  });
+
+  it('tells the user when the site data was cleared elsewhere, and starts again once told', async () => {
+    const { settle } = launch();
+    await settle();
+    (TestBed.inject(KeyValueStorage) as FakeKeyValueStorage).loseStorage();
+    await until(() => overlays('ion-alert').length > 0);
+    expect(squash(overlays('ion-alert')[0].textContent)).toContain(
+      "The site's data was cleared in another window or by the browser. The app will start again with what this device holds now.",
+    );
+    const updates = TestBed.inject(AppUpdates) as FakeAppUpdates;
+    expect(updates.reloads).toBe(0);
+    await answerAlert('Start again');
+    expect(updates.reloads).toBe(1);
+    removeOverlays();
   });
 
   it('warns, and shows nothing, when permission is refused at start-up', async () => {

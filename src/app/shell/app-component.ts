@@ -11,6 +11,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AppStateEvents } from '../platform/app-state/app-state-events';
+import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { StatusBarControl } from '../platform/status-bar/status-bar-control';
 import { AppUpdateService } from '../services/app-update-service';
@@ -47,6 +48,7 @@ export class AppComponent implements OnInit {
   private readonly appUpdates = inject(AppUpdateService);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly storage = inject(KeyValueStorage);
 
   constructor() {
     this.applyDebugMode();
@@ -57,6 +59,18 @@ export class AppComponent implements OnInit {
     void this.initializeApp();
     this.appUpdates.start(TAB_BAR_ID);
     void this.startIdentifyingKeptPhotos();
+    void this.tellWhenStorageIsLost();
+  }
+
+  /** The site's data cleared elsewhere: the user is told, and the app starts again. */
+  private async tellWhenStorageIsLost(): Promise<void> {
+    await this.storage.whenLost();
+    try {
+      const { StorageLossNotice } = await import('./storage-loss-notice');
+      await this.injector.get(StorageLossNotice).tell();
+    } catch (error) {
+      this.logger.error(CATEGORY, 'The loss of the stored data was not told', error);
+    }
   }
 
   /**

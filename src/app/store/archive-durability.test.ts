@@ -8,12 +8,18 @@
 // list is one that some window wrote, every photo it names is whole, no record that a window
 // was told is saved is missing, and nothing is left that no list names but what a kill cut
 // short.
-import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { BugIdentification, identificationToJson } from '../engine/bug-identification';
+import { AppStateEvents } from '../platform/app-state/app-state-events';
+import { FakeAppStateEvents } from '../platform/app-state/fake-app-state-events';
 import { AppWindows } from '../platform/app-windows/app-windows';
-import { FakeAppWindows } from '../platform/app-windows/fake-app-windows';
+import { FakeAppWindows, WindowHub } from '../platform/app-windows/fake-app-windows';
+import { FakeFileExchange } from '../platform/file-exchange/fake-file-exchange';
+import { FileExchange } from '../platform/file-exchange/file-exchange';
+import { FakeImageShrinker } from '../platform/image-shrinker/fake-image-shrinker';
+import { ImageShrinker } from '../platform/image-shrinker/image-shrinker';
 import {
   CapacitorKeyValueBackend,
   FileCalls,
@@ -26,8 +32,9 @@ import { KeyValueBackend } from '../platform/key-value-storage/key-value-backend
 import { KeyValueStorage, ON_DEMAND_KEYS } from '../platform/key-value-storage/key-value-storage';
 import { makeIdentification } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
-import { MemoryFiles } from '../../testing/memory-files';
+import { fetchFailure, MemoryFiles, pluginFailure } from '../../testing/memory-files';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
+import { BackupService } from './backup-service';
 import { PendingPhotos } from './pending-photos';
 import { StorageService } from './storage-service';
 import {
@@ -41,14 +48,18 @@ import {
   STORAGE_KEY,
   StoredRecords,
   THUMBNAIL_PREFIX,
+  UNREAD_MESSAGE,
 } from './stored-records';
-import { ThumbnailService } from './thumbnail-service';
+import { READ_AHEAD, SMALL_PHOTO, ThumbnailService } from './thumbnail-service';
 
 type Fault = 'kill' | 'refusal' | 'second window';
 
 /**
  * Counts write and read steps. At the chosen write step the app is killed (no step after it
  * happens), the device refuses, or another window starts; the chosen read step fails once.
+ * While `full`, every write is refused, and so is every one past `room`; a read that `failing`
+ * picks (by its call and key or path) fails for as long as it picks it, a write that `refusing`
+ * picks is refused.
  */
 class Faults {
   steps = 0;
@@ -57,12 +68,17 @@ class Faults {
   reads = 0;
   readAt = Infinity;
   dead = false;
+  full = false;
+  room = Infinity;
+  failing: (read: string) => boolean = () => false;
+  refusing: (write: string) => boolean = () => false;
   /** What another window does when the chosen step comes. */
   meanwhile: () => void = () => undefined;
 
   /** Before a write step; `torn` leaves what a kill in the middle of that step leaves. */
-  step(refusal: () => Error, torn?: () => void): void {
+  step(refusal: () => Error, torn?: () => void, what = ''): void {
     this.alive();
+    if (this.full || this.steps >= this.room || this.refusing(what)) throw refusal();
     if (++this.steps !== this.at) return;
     if (this.fault === 'second window') return this.meanwhile();
     torn?.();
@@ -70,8 +86,9 @@ class Faults {
     throw this.fault === 'kill' ? new Error('The app was killed') : refusal();
   }
 
-  read(failure: () => Error): void {
+  read(failure: () => Error, what = ''): void {
     this.alive();
+    if (this.failing(what)) throw failure();
     if (++this.reads === this.readAt) throw failure();
   }
 
@@ -80,11 +97,15 @@ class Faults {
   }
 }
 
+// The failures as the real storage gives them: IndexedDB's DOMExceptions in a browser, and the
+// filesystem plugin's coded failures (and the web view's fetch) on a phone.
 const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-const diskFull = () => new Error('No space left on device');
+const diskFull = (method: string, path: string) => () =>
+  pluginFailure(method, 'failed', path, 'No space left on device');
 const idbReadFailed = () =>
-  new DOMException('Failed to read large IndexedDB value', 'UnknownError');
-const fileReadFailed = () => new Error('Unable to read file');
+  new DOMException('Failed to read large IndexedDB value', 'NotReadableError');
+const fileReadFailed = (method: string, path: string) => () =>
+  pluginFailure(method, 'failed', path, 'The file couldn’t be opened.');
 
 /** A phone's file calls over `files`: a write cut off by a kill or a full disk is left torn. */
 function phoneFiles(files: MemoryFiles, faults: Faults): FileCalls {
@@ -93,21 +114,38 @@ function phoneFiles(files: MemoryFiles, faults: Faults): FileCalls {
     const before = append ? (files.files.get(path) ?? '') : '';
     files.files.set(path, before + data.slice(0, Math.floor(data.length / 2)));
   };
+  // Each read call may fail as a read step, each write call be killed or refused as a write step.
+  const read =
+    <O extends { path: string }, R>(method: string, call: (options: O) => Promise<R>) =>
+    async (options: O) => {
+      faults.read(fileReadFailed(method, options.path), `${method} ${options.path}`);
+      return call(options);
+    };
+  const written =
+    <O, R>(method: string, call: (options: O) => Promise<R>, where: (options: O) => string) =>
+    async (options: O) => {
+      faults.step(diskFull(method, where(options)), undefined, `${method} ${where(options)}`);
+      return call(options);
+    };
   return {
     ...calls,
-    readdir: async (options) => (faults.read(fileReadFailed), calls.readdir(options)),
-    readFile: async (options) => (faults.read(fileReadFailed), calls.readFile(options)),
+    readdir: read('readdir', calls.readdir),
+    readFile: read('readFile', calls.readFile),
+    stat: read('stat', calls.stat),
     writeFile: async (options) => {
-      faults.step(diskFull, torn(options.path, String(options.data), false));
+      faults.step(
+        diskFull('writeFile', options.path),
+        torn(options.path, String(options.data), false),
+      );
       return calls.writeFile(options);
     },
     appendFile: async (options) => {
-      faults.step(diskFull, torn(options.path, options.data, true));
+      faults.step(diskFull('appendFile', options.path), torn(options.path, options.data, true));
       return calls.appendFile(options);
     },
-    deleteFile: async (options) => (faults.step(diskFull), calls.deleteFile(options)),
-    rename: async (options) => (faults.step(diskFull), calls.rename(options)),
-    mkdir: async (options) => (faults.step(diskFull), calls.mkdir(options)),
+    deleteFile: written('deleteFile', calls.deleteFile, (options) => options.path),
+    rename: written('rename', calls.rename, (options) => options.from),
+    mkdir: written('mkdir', calls.mkdir, (options) => options.path),
   };
 }
 
@@ -132,8 +170,8 @@ function browserDevice(): Device & { older: Map<string, string> } {
       new MemoryKeyValueBackend(
         disk,
         older,
-        () => faults.step(quotaExceeded),
-        () => faults.read(idbReadFailed),
+        (key) => faults.step(quotaExceeded, undefined, key),
+        (key) => faults.read(idbReadFailed, key === undefined ? 'readAll' : `read ${key}`),
       ),
     snapshot() {
       const [d, o] = [new Map(disk), new Map(older)];
@@ -159,7 +197,7 @@ function phoneDevice(): Device & { files: MemoryFiles } {
     files,
     backend: (faults) =>
       new CapacitorKeyValueBackend(phoneFiles(files, faults), async (uri) => {
-        faults.read(fileReadFailed);
+        faults.read(fetchFailure);
         return files.fetchText(uri);
       }),
     snapshot() {
@@ -204,17 +242,20 @@ beforeEach(() => {
  * device and the windows' locks and news); resolves once its storage is loaded and the store
  * made.
  */
-async function startApp(device: Device, faults = new Faults()) {
+async function startApp(device: Device, faults = new Faults(), providers: Provider[] = []) {
+  const backend = device.backend(faults);
   const injector = createEnvironmentInjector(
     [
       { provide: KeyValueStorage, useClass: DeviceKeyValueStorage },
-      { provide: KEY_VALUE_BACKEND, useValue: device.backend(faults) },
+      { provide: KEY_VALUE_BACKEND, useValue: backend },
       { provide: ON_DEMAND_KEYS, useValue: ON_DEMAND_PREFIXES },
       { provide: AppWindows, useClass: FakeAppWindows },
       StoredRecords,
       StorageService,
       PendingPhotos,
       ThumbnailService,
+      BackupService,
+      ...providers,
     ],
     TestBed.inject(EnvironmentInjector),
   );
@@ -228,6 +269,8 @@ async function startApp(device: Device, faults = new Faults()) {
     pending: injector.get(PendingPhotos),
     records: injector.get(StoredRecords),
     thumbnails: injector.get(ThumbnailService),
+    backup: injector.get(BackupService),
+    backend,
     faults,
     /** Ids of the records this window was told are on the device. */
     told: [] as string[],
@@ -237,9 +280,15 @@ type App = Awaited<ReturnType<typeof startApp>>;
 
 /** Waits until every write asked for, and any made in answer to one, has settled. */
 async function settle(...apps: App[]): Promise<void> {
-  for (let round = 0; round < 4; round++) {
+  // Until four rounds in a row see no read or write step: the work a start or a change leaves
+  // to the background (a clean-up, the pictures after a move) has ended too.
+  let steps = -1;
+  for (let quiet = 0; quiet < 4;) {
     await new Promise((resolve) => setTimeout(resolve, 1));
     for (const app of apps) await app.storage.settled();
+    const now = apps.reduce((sum, { faults }) => sum + faults.steps + faults.reads, 0);
+    quiet = now === steps ? quiet + 1 : 0;
+    steps = now;
   }
 }
 
@@ -249,7 +298,8 @@ async function listOf(app: App): Promise<string[]> {
   const list = await firstValueFrom(app.store.identifications$);
   const lines: string[] = [];
   for (const record of list) {
-    const named = app.records.find(record)?.photo !== null;
+    // A record of an older form the device had no room to move holds its photo itself.
+    const named = app.records.find(record)?.photo !== null || record.imageDataUrl !== '';
     const photo = named ? await app.store.photoOf(record) : '';
     lines.push(`${record.id} ${record.saved ?? '-'} ${photoTag(photo)}`);
   }
@@ -382,7 +432,14 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'making a list picture',
-    seed: seedList,
+    // A record restored before its picture was made with it.
+    seed: async (device) => {
+      await seedList(device);
+      const backend = device.backend(new Faults());
+      for (const key of device.keys().keys) {
+        if (key.startsWith(THUMBNAIL_PREFIX)) await backend.remove(key);
+      }
+    },
     run: (app) => app.thumbnails.thumbnailOf(SEED[2]),
   },
   {
@@ -444,6 +501,11 @@ const OPERATIONS: Operation[] = [
     run: (app) => app.pending.mark(firstKept(app), 'Invalid API key.'),
   },
   {
+    name: 'claiming a kept photo before it is sent',
+    seed: seedKept,
+    run: (app) => app.pending.claim(firstKept(app), false),
+  },
+  {
     name: 'a kept photo that became a record',
     seed: seedKept,
     run: async (app) => {
@@ -454,7 +516,7 @@ const OPERATIONS: Operation[] = [
 ];
 
 /** What another window does when it starts during the operation, by what it does next. */
-const SECOND_WINDOW: { name: string; run(app: App): Promise<unknown> }[] = [
+const SECOND_WINDOW: { name: string; run(app: App): Promise<unknown>; clears?: true }[] = [
   { name: 'starts', run: async () => undefined },
   {
     name: 'saves',
@@ -463,6 +525,7 @@ const SECOND_WINDOW: { name: string; run(app: App): Promise<unknown> }[] = [
   },
   { name: 'deletes', run: (app) => app.store.deleteIdentification('r1') },
   { name: 'keeps', run: (app) => app.pending.keep(photo(8, 2000)) },
+  { name: 'clears everything', run: (app) => app.store.clearAll(), clears: true },
   {
     // The newest kept photo, where the operation takes the oldest.
     name: 'identifies',
@@ -476,10 +539,10 @@ const SECOND_WINDOW: { name: string; run(app: App): Promise<unknown> }[] = [
 
 /**
  * The device after a clean restart: nothing half-written; every key the list names there
- * (listsOf has read each photo); and nothing it does not name, unless `leftovers` allows the
- * photos of a change that a kill cut short.
+ * (listsOf has read each photo); and nothing it does not name, not even the photos of a change
+ * that a kill cut short.
  */
-function expectTidy(device: Device, leftovers: boolean, label = ''): void {
+function expectTidy(device: Device, label = ''): void {
   const { keys: all, unfinished } = device.keys();
   expect(unfinished).toBe(false);
   const text = device.read(LIST_KEY);
@@ -506,13 +569,23 @@ function expectTidy(device: Device, leftovers: boolean, label = ''): void {
     }
     for (const { name } of list.kept ?? []) named.add(PENDING_PHOTO_PREFIX + name);
   }
-  const extra = all.filter((key) => !named.has(key));
-  if (leftovers)
-    expect(
-      extra.filter((key) => !isPhoto(key)),
-      label,
-    ).toEqual([]);
-  else expect(extra, label).toEqual([]);
+  expect(
+    all.filter((key) => !named.has(key)),
+    label,
+  ).toEqual([]);
+}
+
+/** "Clear all" in a window started now leaves nothing of the user's but a list that names none. */
+async function expectClearedWhole(device: Device, label: string): Promise<void> {
+  const app = await startApp(device);
+  await app.store.clearAll();
+  await settle(app);
+  const left = `${label}, then "Clear all"`;
+  expect(
+    device.keys().keys.filter((key) => key !== LIST_KEY),
+    left,
+  ).toEqual([]);
+  expect(JSON.parse(device.read(LIST_KEY)!), left).toMatchObject({ records: [], kept: [] });
 }
 
 interface Run {
@@ -579,7 +652,8 @@ describe.each([
           const label = `${fault} at write ${at} of ${steps}`;
           expect([before, after], label).toContainEqual(found);
           for (const id of told) expect(found.archive.join('\n'), label).toContain(id);
-          expectTidy(device, fault === 'kill', label);
+          expectTidy(device, label);
+          await expectClearedWhole(device, label);
 
           if (fault === 'refusal') {
             // A later change goes through, and is told done only once the device holds it.
@@ -615,7 +689,8 @@ describe.each([
         const label = `read ${readAt} of ${counted.reads} failing`;
         expect([before, after], label).toContainEqual(found);
         for (const id of told) expect(found.archive.join('\n'), label).toContain(id);
-        expectTidy(device, false);
+        expectTidy(device, label);
+        await expectClearedWhole(device, label);
       }
     });
 
@@ -647,10 +722,11 @@ describe.each([
           const { found, told } = await runOnce(device, operation, faults, second);
           const label = `another window ${second.name} at write ${at} of ${counted.steps}`;
           expect([firstThenSecond, secondThenFirst], label).toContainEqual(found);
-          if (!operation.clears) {
+          if (!operation.clears && !second.clears) {
             for (const id of told) expect(found.archive.join('\n'), label).toContain(id);
           }
-          expectTidy(device, false);
+          expectTidy(device, label);
+          await expectClearedWhole(device, label);
         }
       },
     );
@@ -734,7 +810,7 @@ describe('the losses this archive once had', () => {
         'r3 false',
       ]);
       await settle(restarted);
-      expectTidy(device, true);
+      expectTidy(device, `kill at write ${at}`);
     }
     expect(tornLists).toBeGreaterThan(0);
   });
@@ -769,7 +845,7 @@ describe('what could not be read is not taken as empty', () => {
     damage(list);
     await put(device, LIST_KEY, JSON.stringify(list));
     const app = await startApp(device);
-    expect(app.store.unreadMessage()).not.toBeNull();
+    expect(app.store.notice()).not.toBeNull();
     expect(await listOf(app)).toHaveLength(shown);
     await app.store
       .saveIdentification(makeIdentification({ id: 'new', imageDataUrl: '' }))
@@ -796,16 +872,18 @@ describe('what could not be read is not taken as empty', () => {
     );
   });
 
-  it('an older form whose photo cannot be read stays whole, and no change writes over it', async () => {
+  it('an older form whose photo cannot be read stays whole, and is read again before the next change', async () => {
     const device = browserDevice();
     await OPERATIONS.find((op) => op.name.startsWith('moving records'))!.seed(device);
-    const app = await startApp(device, Object.assign(new Faults(), { readAt: 2 }));
+    // The first read is the listing at start, the second the record text past the mirror's size.
+    const app = await startApp(device, Object.assign(new Faults(), { readAt: 3 }));
     await app.store.whenListed();
-    expect(app.store.unreadMessage()).not.toBeNull();
-    await expect(app.store.saveIdentification(makeIdentification({ id: 'x' }))).rejects.toThrow();
-    await settle(app);
+    expect(app.store.notice()).toEqual(UNREAD_MESSAGE);
     expect(device.read(LIST_KEY)).toBeUndefined();
-    expect(await ids(await startApp(device))).toEqual(['r0', 'r1', 'r2', 'r3']);
+    await app.store.saveIdentification(makeIdentification({ id: 'x' }));
+    await settle(app);
+    expect(app.store.notice()).toBeNull();
+    expect(await ids(await startApp(device))).toEqual(['x', 'r0', 'r1', 'r2', 'r3']);
   });
 });
 
@@ -848,5 +926,297 @@ describe('kept photos and the records they become', () => {
       'r2 -',
       'r3 true',
     ]);
+  });
+});
+
+describe('the faults found at the edges of the archive', () => {
+  const ids = async (app: App) =>
+    (await listOf(app)).map((line) => line.split(' ').slice(0, 2).join(' '));
+  const SEEDED = ['r0 true', 'r1 -', 'r2 -', 'r3 false'];
+
+  it('1: a check of the list file that fails during a save refuses the save, and loses nothing', async () => {
+    const device = phoneDevice();
+    await seedList(device);
+    const app = await startApp(device);
+    await app.store.whenListed();
+    app.faults.failing = (read) => read === `stat key-value/${LIST_KEY}.txt`;
+    const record = makeIdentification({ id: 'new', imageDataUrl: photo(9, 70_000) });
+    await expect(app.store.saveIdentification(record)).rejects.toThrow("'stat' failed with");
+    app.faults.failing = () => false;
+    await settle(app);
+    expect(await ids(await startApp(device))).toEqual(SEEDED);
+    // The discovery waits in memory, and goes in with the next change.
+    await app.store.toggleSaveIdentification('r1');
+    await settle(app);
+    expect(await ids(await startApp(device))).toEqual([
+      'new -',
+      'r0 true',
+      'r1 true',
+      ...SEEDED.slice(2),
+    ]);
+    expectTidy(device);
+  });
+
+  it('1: a failed folder listing and folder check at the first start after an update are no first start', async () => {
+    const device = phoneDevice();
+    await put(device, STORAGE_KEY, olderForm);
+    // Each fails once, as a read that may pass does.
+    const failed = new Set<string>();
+    const faults = Object.assign(new Faults(), {
+      failing: (read: string) =>
+        ['readdir key-value', 'stat key-value'].includes(read) && !failed.has(read)
+          ? (failed.add(read), true)
+          : false,
+    });
+    const app = await startApp(device, faults);
+    // The device is read again, file by file: the older list is there, and is moved.
+    expect(await ids(app)).toEqual(SEEDED);
+    await save(app, makeIdentification({ id: 'new' }));
+    await settle(app);
+    expect(await ids(await startApp(device))).toEqual(['new -', ...SEEDED]);
+  });
+
+  it.each([0, 1, 5, 20])(
+    '2: a backup while another window clears everything %i ms later holds every photo it counts',
+    async (later) => {
+      const device = browserDevice();
+      await seedList(device);
+      const [backingUp, clearing] = [await startApp(device), await startApp(device)];
+      await backingUp.store.whenListed();
+      const backup = backingUp.backup.writeBackupFile();
+      await new Promise((resolve) => setTimeout(resolve, later));
+      await Promise.all([backup, clearing.store.clearAll()]);
+      const [file] = (TestBed.inject(FileExchange) as FakeFileExchange).downloads;
+      const records = (JSON.parse(file.text) as { identifications: BugIdentification[] })
+        .identifications;
+      expect(records.map((r) => `${r.id} ${photoTag(r.imageDataUrl)}`)).toEqual(
+        SEED.map((r) => `${r.id} ${photoTag(r.imageDataUrl)}`),
+      );
+      await settle(backingUp, clearing);
+      expect(await listOf(await startApp(device))).toEqual([]);
+    },
+  );
+
+  it('2: a backup stops at a photo it cannot read, says why, and offers no file', async () => {
+    const device = browserDevice();
+    await seedList(device);
+    const app = await startApp(device);
+    await app.store.whenListed();
+    const name = app.records.find(SEED[2])!.photo!.name;
+    app.faults.failing = (read) => read === `read ${PHOTO_PREFIX}${name}`;
+    await expect(app.backup.writeBackupFile()).rejects.toMatchObject({
+      kind: 'incomplete',
+      said: { id: 'backup.photoUnread', args: { name: SEED[2].commonName } },
+    });
+    expect((TestBed.inject(FileExchange) as FakeFileExchange).downloads).toEqual([]);
+  });
+
+  it.each([60, 10_000])(
+    '3: a restore of %i records into room for 50 writes the photos of the 50 it keeps',
+    async (count) => {
+      const device = browserDevice();
+      const app = await startApp(device);
+      await app.store.whenListed();
+      const backup = Array.from({ length: count }, (_, i) =>
+        identificationToJson(makeIdentification({ id: `b${i}`, imageDataUrl: photo(i, 400) })),
+      );
+      // Room for 50 photos and the list, not for more.
+      app.faults.room = app.faults.steps + 51;
+      const result = await app.store.importData(exportOf(backup));
+      expect(result).toEqual({
+        success: true,
+        message: `Successfully imported ${count} identifications`,
+        imported: count,
+        said: { id: 'store.imported', args: { count } },
+      });
+      await settle(app);
+      const restarted = await listOf(await startApp(device));
+      expect(restarted.map((line) => line.split(' ')[0])).toEqual(
+        backup.slice(0, 50).map(({ id }) => id),
+      );
+      expect(device.keys().keys.filter((key) => key.startsWith(PHOTO_PREFIX))).toHaveLength(50);
+    },
+  );
+
+  it('4: a kill between a photo and its list, then a restart, leaves no photo that no list names', async () => {
+    const device = browserDevice();
+    await seedList(device);
+    const app = await startApp(device, Object.assign(new Faults(), { at: 2, fault: 'kill' }));
+    await app.store.whenListed();
+    await save(app, makeIdentification({ id: 'cut', imageDataUrl: photo(9, 70_000) })).catch(
+      () => undefined,
+    );
+    await settle(await startApp(device));
+    expectTidy(device);
+    await expectClearedWhole(device, 'after the kill');
+  });
+
+  it('4: the photos of a refused restore whose removal the device refused too go with the next change', async () => {
+    const device = browserDevice();
+    await seedList(device);
+    const app = await startApp(device);
+    await app.store.whenListed();
+    let photos = 0;
+    // The two photos are written, then the list is refused, and so is their removal.
+    app.faults.refusing = (key) =>
+      key === LIST_KEY || (key.startsWith(PHOTO_PREFIX) && ++photos > 2);
+    const backup = [7, 8].map((n) =>
+      identificationToJson(makeIdentification({ id: `b${n}`, imageDataUrl: photo(n, 2000) })),
+    );
+    expect((await app.store.importData(exportOf(backup))).success).toBe(false);
+    await settle(app);
+    app.faults.refusing = () => false;
+    await app.store.toggleSaveIdentification('r1');
+    await settle(app);
+    expectTidy(device);
+  });
+
+  it('4: photos, pictures and kept photos that no list names are removed at start', async () => {
+    const device = browserDevice();
+    await seedKept(device);
+    for (const prefix of [PHOTO_PREFIX, THUMBNAIL_PREFIX, PENDING_PHOTO_PREFIX]) {
+      await put(device, `${prefix}lost`, photo(8, 2000));
+    }
+    await settle(await startApp(device));
+    expectTidy(device);
+  });
+
+  it('4: a list picture made in one window while the other clears everything is not kept', async () => {
+    const device = browserDevice();
+    await OPERATIONS.find((op) => op.name === 'making a list picture')!.seed(device);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const shrinker = {
+      shrink: async (photo: string, width: number) => (await held, `${photo.slice(0, 30)}${width}`),
+    };
+    const making = await startApp(device, new Faults(), [
+      { provide: ImageShrinker, useValue: shrinker },
+    ]);
+    const clearing = await startApp(device);
+    await making.store.whenListed();
+    const picture = making.thumbnails.thumbnailOf(SEED[2]);
+    await clearing.store.clearAll();
+    release();
+    await picture;
+    await settle(making, clearing);
+    expect(device.keys().keys).toEqual([LIST_KEY]);
+  });
+
+  it('5: a discovery the device refused is not offered to the archive after "Clear all" in another window', async () => {
+    const device = browserDevice();
+    await seedList(device);
+    const refused = await startApp(device, Object.assign(new Faults(), { full: true }));
+    await refused.store.whenListed();
+    await expect(
+      refused.store.saveIdentification(
+        makeIdentification({ id: 'old', imageDataUrl: photo(8, 2000) }),
+      ),
+    ).rejects.toThrow();
+    await (await startApp(device)).store.clearAll();
+    refused.faults.full = false;
+    await save(refused, makeIdentification({ id: 'after', imageDataUrl: photo(9, 2000) }));
+    await settle(refused);
+    expect(await ids(refused)).toEqual(['after -']);
+    expect(await ids(await startApp(device))).toEqual(['after -']);
+    expectTidy(device);
+  });
+
+  it('6: without BroadcastChannel a window reads the list again when shown, and a change to a record gone says so', async () => {
+    TestBed.inject(WindowHub).broadcast = false;
+    const device = browserDevice();
+    await seedList(device);
+    const [one, two] = [await startApp(device), await startApp(device)];
+    await two.store.whenListed();
+    await one.store.deleteIdentification('r0');
+    expect(await ids(two)).toEqual(SEEDED);
+    await expect(two.store.toggleSaveIdentification('r0')).rejects.toMatchObject({
+      kind: 'record-gone',
+    });
+    expect(await ids(two)).toEqual(SEEDED.slice(1));
+    await one.store.deleteIdentification('r1');
+    (TestBed.inject(AppStateEvents) as FakeAppStateEvents).fire(true);
+    await settle(one, two);
+    expect(await ids(two)).toEqual(SEEDED.slice(2));
+    expect(await ids(await startApp(device))).toEqual(SEEDED.slice(2));
+  });
+
+  it('6: without Web Locks two windows claim a kept photo once', async () => {
+    TestBed.inject(WindowHub).webLocks = false;
+    const device = browserDevice();
+    await seedKept(device);
+    const [one, two] = [await startApp(device), await startApp(device)];
+    const name = firstKept(one);
+    const claims = await Promise.all(
+      // Neither holds the photo's lock in the other window: no claim is taken over.
+      [one, two].map((app) => app.pending.claim(name, false)),
+    );
+    expect(claims.sort()).toEqual([false, true]);
+  });
+
+  it('7: a move the device has no room for shows the history as read, and the next change after room is made keeps it all', async () => {
+    const device = browserDevice();
+    await put(device, STORAGE_KEY, olderForm);
+    const full = await startApp(device, Object.assign(new Faults(), { full: true }));
+    expect((await listOf(full)).map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual(
+      SEEDED,
+    );
+    expect(await listOf(full)).toEqual(
+      SEED.map((r) => `${r.id} ${r.saved ?? '-'} ${photoTag(r.imageDataUrl)}`),
+    );
+    expect(full.store.notice()).toEqual({ id: 'store.noRoomToUpdate' });
+    // Still full at the next start: the same again.
+    const again = await startApp(device, Object.assign(new Faults(), { full: true }));
+    expect(await ids(again)).toEqual(SEEDED);
+    full.faults.full = false;
+    await save(full, makeIdentification({ id: 'new' }));
+    await settle(full);
+    expect(full.store.notice()).toBeNull();
+    expect(await ids(await startApp(device))).toEqual(['new -', ...SEEDED]);
+    expectTidy(device);
+  });
+
+  it('8: restored records hold their photos by name, not in memory', async () => {
+    const device = browserDevice();
+    const app = await startApp(device);
+    await app.store.importData(exportOf(SEED.map(identificationToJson)));
+    const shown = await firstValueFrom(app.store.identifications$);
+    expect(shown.map((record) => record.imageDataUrl)).toEqual(['', '', '', '']);
+    expect(await listOf(app)).toEqual(
+      SEED.map((r) => `${r.id} ${r.saved ?? '-'} ${photoTag(r.imageDataUrl)}`),
+    );
+  });
+
+  it('9: once another page deletes the database nothing is said to be saved, and the app is told', async () => {
+    const device = browserDevice();
+    await seedList(device);
+    const app = await startApp(device);
+    await app.store.whenListed();
+    let told = false;
+    void app.storage.whenLost().then(() => (told = true));
+    (app.backend as MemoryKeyValueBackend).lose();
+    await expect(
+      app.store.saveIdentification(makeIdentification({ id: 'late' })),
+    ).rejects.toMatchObject({ kind: 'cleared-elsewhere', said: { id: 'store.clearedElsewhere' } });
+    expect(told).toBe(true);
+    expect(await ids(await startApp(device))).toEqual(SEEDED);
+  });
+
+  it('10: a restore keeps a card-sized picture of every photo, and a start reads the first ones in', async () => {
+    const device = browserDevice();
+    const records = [0, 1, 2, 3, 4, 5].map((i) =>
+      makeIdentification({ id: `big${i}`, imageDataUrl: photo(i, SMALL_PHOTO + 4000) }),
+    );
+    await (await startApp(device)).store.importData(exportOf(records.map(identificationToJson)));
+    const pictures = device.keys().keys.filter((key) => key.startsWith(THUMBNAIL_PREFIX));
+    expect(pictures).toHaveLength(records.length);
+    const restarted = await startApp(device);
+    await settle(restarted);
+    const shown = await firstValueFrom(restarted.store.identifications$);
+    expect(shown.slice(0, READ_AHEAD).map((r) => restarted.thumbnails.ready(r))).toEqual(
+      shown.slice(0, READ_AHEAD).map(() => expect.stringMatching(/^data:image\/jpeg;base64,/)),
+    );
+    expect((TestBed.inject(ImageShrinker) as FakeImageShrinker).shrunk).toHaveLength(
+      records.length,
+    );
   });
 });

@@ -18,7 +18,7 @@ import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-valu
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { seedStored, storedIds } from '../../testing/stored-list';
 import { firstValueFrom } from 'rxjs';
-import { LIST_KEY } from './stored-records';
+import { LIST_KEY, PHOTO_PREFIX } from './stored-records';
 
 // 30 December 2026 on the device's calendar, wherever the test runs.
 const NOW = new Date(2026, 11, 30, 7, 8, 9, 10).getTime();
@@ -227,15 +227,17 @@ describe('BackupService', () => {
     const records = [0, 1, 2].map((i) =>
       makeIdentification({ imageDataUrl: photo(NATIVE_PIECE + 1000, i) }),
     );
-    const { store, files, backup } = await setUp('android', records);
+    const { store, files, backup, device } = await setUp('android', records);
     const events: string[] = [];
     const wrote = () => {
       if (events.at(-1) !== 'write') events.push('write');
     };
-    const photoOf = store.photoOf.bind(store);
-    store.photoOf = (record) => {
-      events.push(`read ${records.findIndex((r) => r.id === record.id)}`);
-      return photoOf(record);
+    const photos = records.map((record) => record.imageDataUrl);
+    const readItem = device.readItem.bind(device);
+    device.readItem = async (key) => {
+      const value = await readItem(key);
+      if (key.startsWith(PHOTO_PREFIX)) events.push(`read ${photos.indexOf(value ?? '')}`);
+      return value;
     };
     const start = files.startCacheFile.bind(files);
     files.startCacheFile = (name, text) => (wrote(), start(name, text));

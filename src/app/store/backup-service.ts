@@ -6,9 +6,12 @@ import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { Failure } from '../core/failure';
 import { Logger } from '../core/logger';
 import { english, type Message, t } from '../core/texts/translation';
+import { BugIdentification } from '../engine/bug-identification';
 import { nameText } from './drawable-record';
 import { exportDocumentStream } from './export-document';
 import { ImportResult, isValidEntry, MAX_ITEMS, StorageService } from './storage-service';
+import { ArchiveRefusal, historyUnread, photoUnread } from './store-failures';
+import { recordsOf, StoredRecord, StoredRecords } from './stored-records';
 
 const LOG = 'BackupService';
 export const BACKUP_MIME_TYPE = 'application/json';
@@ -16,8 +19,11 @@ export const BACKUP_SHARE_TITLE = english('backup.shareTitle');
 /** Characters per write on a phone: each crosses the native bridge as one message. */
 export const NATIVE_PIECE = BRIDGE_PIECE;
 
-/** The kinds of failure a backup or the reading of one ends on. */
-export type BackupFailureKind = 'not-written' | 'not-shared' | 'not-read';
+/**
+ * The kinds of failure a backup or the reading of one ends on; `incomplete`, a backup that
+ * stopped at what it could not read.
+ */
+export type BackupFailureKind = 'not-written' | 'not-shared' | 'not-read' | 'incomplete';
 /** Told of a backup the platform did not write or share, and of a file it could not read. */
 export const BACKUP_NOT_WRITTEN: Message = { id: 'backup.notWritten' };
 export const BACKUP_NOT_SHARED: Message = { id: 'backup.notShared' };
@@ -58,6 +64,7 @@ export interface RestorePreview {
 @Injectable({ providedIn: 'root' })
 export class BackupService {
   private readonly store = inject(StorageService);
+  private readonly stored = inject(StoredRecords);
   private readonly files = inject(FileExchange);
   private readonly bridge = inject(NativeBridge);
   private readonly logger = inject(Logger);
@@ -65,19 +72,48 @@ export class BackupService {
   /**
    * Makes the file; in a browser that is the download. Rejects with a message for the user.
    * Each photo is read from the device as its record's turn comes and let go once it is in the
-   * file, so a backup of phone photos never holds them all.
+   * file, so a backup of phone photos never holds them all. The whole backup is made under the
+   * archive's lock, so no window removes a photo it counts before it is in the file; a photo
+   * that cannot be read stops it, and no file is offered.
    */
   async writeBackupFile(): Promise<BackupFile> {
-    const started = Date.now();
-    const now = new Date();
     // Right after start, a list kept in an older form may still be on its way in.
     await this.store.whenListed();
-    const list = await firstValueFrom(this.store.identifications$);
+    const held = this.stored.whileHeld((list) => {
+      // As History shows them: the records the device refused first, then the list's.
+      const entries = new Map<BugIdentification, StoredRecord>();
+      for (const entry of [...this.store.waitingRecords(), ...recordsOf(list)]) {
+        entries.set(entry.record, entry);
+      }
+      return this.writeFile([...entries.keys()], (record) => this.photoOf(entries.get(record)!));
+    });
+    return held.catch((error: unknown) => {
+      throw error instanceof ArchiveRefusal ? historyUnread(error) : error;
+    });
+  }
+
+  /** A record's photo for the file: '' for a record without one; a failure if it cannot be read. */
+  private async photoOf(entry: StoredRecord): Promise<string> {
+    const { record } = entry;
+    if (entry.photo === null && !record.imageDataUrl) return '';
+    const name = record.commonName || record.id;
+    const photo = await this.stored.photoOf(entry).catch((error: unknown) => {
+      throw photoUnread(name, error);
+    });
+    if (photo === null) throw photoUnread(name);
+    return photo;
+  }
+
+  private async writeFile(
+    list: BugIdentification[],
+    photoOf: (record: BugIdentification) => Promise<string>,
+  ): Promise<BackupFile> {
+    const started = Date.now();
+    const now = new Date();
     const fileName = backupFileName(now);
     let exportSize = 0;
-    const storage = this.store;
     const groups = async function* () {
-      for await (const parts of exportDocumentStream(list, now, (r) => storage.photoOf(r))) {
+      for await (const parts of exportDocumentStream(list, now, photoOf)) {
         exportSize += parts.reduce((size, part) => size + part.length, 0);
         yield parts;
         // Looking through each photo's text takes a few milliseconds: one record per task.

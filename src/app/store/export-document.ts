@@ -3,9 +3,11 @@ import { BugIdentification, identificationToJson } from '../engine/bug-identific
 /** The version written into every export document. */
 export const EXPORT_VERSION = '1.0';
 
-// Text that JSON writes between quotes unchanged: printable ASCII but the quote and the
-// backslash. A photo's data URL is all such text.
-const PLAIN_JSON_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+/**
+ * Text that JSON writes between quotes unchanged, one byte a character: printable ASCII but the
+ * quote and the backslash. A photo's data URL is all such text.
+ */
+export const PLAIN_JSON_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
 
 /**
  * The export document of `list` made on `exportDate`, as parts whose concatenation is the

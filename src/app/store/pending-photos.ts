@@ -31,6 +31,14 @@ export class PendingPhotos {
     return this.store.removeKept(name);
   }
 
+  /**
+   * Claims the photo for this window before it is sent; false when it is gone, marked, or
+   * another window holds it (see StorageService.claimKept).
+   */
+  claim(name: string, takeOver: boolean): Promise<boolean> {
+    return this.store.claimKept(name, takeOver);
+  }
+
   /** Marks the photo with a failure's message, or clears the mark when `failure` is undefined. */
   mark(name: string, failure: string | undefined): Promise<void> {
     return this.store.markKept(name, failure);

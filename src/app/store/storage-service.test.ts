@@ -87,7 +87,7 @@ describe('StorageService', () => {
       await store.whenListed();
       expect(current()).toEqual([]);
       expect(errors()).toEqual(['Error loading identifications']);
-      expect(store.unreadMessage()).toBe(UNREAD_MESSAGE);
+      expect(store.notice()).toBe(UNREAD_MESSAGE);
       const record = makeIdentification();
       await store.saveIdentification(record);
       expect(stored()).toBe(storedForm([record]));
@@ -165,17 +165,19 @@ describe('StorageService', () => {
     it.each<[string, (store: StorageService) => Promise<void>]>([
       ['deleting', (store) => store.deleteIdentification('no-such-id')],
       ['flipping the mark', (store) => store.toggleSaveIdentification('no-such-id')],
-    ])('still writes and publishes when %s finds no record', async (_, change) => {
+    ])('changes nothing and says so when %s finds no record', async (_, change) => {
       const list = makeIdentifications(2);
-      const { store, published, stored, current, storageLines } = createStore(list);
+      const { store, stored, current, storageLines } = createStore(list);
       await settle();
       const persisted = () => storageLines().filter(([line]) => String(line).includes('persist'));
-      const before = persisted().length;
-      await change(store);
-      expect(published).toHaveLength(2);
+      const before = { lines: persisted().length, text: stored() };
+      await expect(change(store)).rejects.toMatchObject({
+        kind: 'record-gone',
+        said: { id: 'store.recordGone' },
+      });
       expect(current()).toEqual(list);
-      expect(persisted()).toHaveLength(before + 1);
-      expect(stored()).toBe(storedForm(list));
+      expect(persisted()).toHaveLength(before.lines);
+      expect(stored()).toBe(before.text);
     });
 
     it('flips the mark on a copy at the same position; twice leaves an explicit false', async () => {
@@ -338,6 +340,16 @@ describe('StorageService', () => {
       }
       const { store } = createStore(records);
       expect(store.getStorageStats()).toEqual({ count: records.length, maxItems: 50, storageUsed });
+    });
+
+    it('counts a photo as the stored text writes it, escapes included', async () => {
+      const { store } = createStore();
+      // A photo with line breaks in its base64, and quotes and a backslash JSON escapes.
+      const photo = `data:image/jpeg;base64,${'QUJD\r\n'.repeat(4000)}"\\"`;
+      const record = makeIdentification({ imageDataUrl: photo });
+      await store.saveIdentification(record);
+      const bytes = new TextEncoder().encode(storedForm([record])).length;
+      expect(store.getStorageStats().storageUsed).toBe(`${(bytes / 1024).toFixed(2)} KB`);
     });
   });
 

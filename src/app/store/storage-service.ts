@@ -1,17 +1,19 @@
 import { computed, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { BugIdentification, isMissing } from '../engine/bug-identification';
-import { messageOf } from '../core/error-message';
+import { BugIdentification, createIdentificationId, isMissing } from '../engine/bug-identification';
 import { Failure } from '../core/failure';
 import { Logger } from '../core/logger';
 import { inEnglish, type Message } from '../core/texts/translation';
+import { AppStateEvents } from '../platform/app-state/app-state-events';
 import { KeyValueItem } from '../platform/key-value-storage/key-value-storage';
 import { drawableRecord } from './drawable-record';
 import { exportDocumentParts } from './export-document';
+import { ArchiveRefusal, recordGone, StoreFailureKind } from './store-failures';
 import {
   ArchiveList,
-  LIST_NOT_WRITABLE,
+  ChangeItems,
   Operation,
+  PendingPhoto,
   recordsOf,
   STORAGE_KEY,
   StoredRecord,
@@ -41,8 +43,7 @@ export interface ImportResult {
   said: Message;
 }
 
-/** The kinds of failure a change of the store ends on. */
-export type StoreFailureKind = 'not-saved' | 'photos-being-read';
+export type { StoreFailureKind } from './store-failures';
 
 const LOG = 'StorageService';
 const THUMBNAIL_DELAY_MS = 1000;
@@ -61,10 +62,21 @@ function importResult(success: boolean, said: Message, imported = 0): ImportResu
   return { success, message: inEnglish(said), imported, said };
 }
 
-/** A record whose save the device refused: the user's discovery, its photo kept in memory. */
-interface Unsaved {
+/** How long a window's claim on a kept photo holds where the others cannot see its lock. */
+export const CLAIM_STALE_MS = 5 * 60_000;
+
+/** A record as the list will hold it, with the write of its photo. */
+interface NewRecord {
   readonly stored: StoredRecord;
   readonly photo: KeyValueItem | undefined;
+}
+
+/**
+ * A record whose save the device refused: the user's discovery, its photo kept in memory, and
+ * the archive that refused it, the only one it is offered to again.
+ */
+interface Unsaved extends NewRecord {
+  readonly archiveId: string;
 }
 
 /**
@@ -75,7 +87,8 @@ interface Unsaved {
  * here either, and its promise rejects with the refusal.
  *
  * A record from an identification that the device refused stays in memory, shown with the
- * rest, and is offered to the device again, on its own, before each later change.
+ * rest, and is offered to the device again, on its own, before each later change, as long as
+ * no "Clear all" (in any window) has come since.
  *
  * The list is known at start; a large photo stays on the device until a screen asks for it
  * (`photoOf`). A list still kept in an older form is moved in the background: changes wait for
@@ -86,6 +99,7 @@ export class StorageService {
   private readonly logger = inject(Logger);
   private readonly stored = inject(StoredRecords);
   private readonly thumbnails = inject(ThumbnailService);
+  private readonly appState = inject(AppStateEvents);
 
   private list: StoredRecord[] = [];
   private unsaved: Unsaved[] = [];
@@ -102,8 +116,8 @@ export class StorageService {
   readonly clearCurrentIdentification$: Observable<void> = this.clearCurrentSubject.asObservable();
   /** The photos kept to be identified later, oldest first, as the device holds them. */
   readonly kept = computed(() => this.stored.list().kept);
-  /** What could not be read of the archive, to tell the user; null when all could. */
-  readonly unreadMessage = this.stored.unreadMessage;
+  /** What to tell the user about the archive (part unread, or not moved); null when all is well. */
+  readonly notice = this.stored.notice;
 
   constructor() {
     this.logger.info(LOG, 'Service initialized', {
@@ -114,6 +128,12 @@ export class StorageService {
     this.loadIdentifications();
     // Another window's revision: History and Saved redraw in place.
     this.stored.changes.subscribe((list) => this.takeList(list));
+    // Read again whenever the app is shown, for a browser that cannot tell it of a change.
+    void this.appState
+      .onStateChange(({ isActive }) => {
+        if (isActive) void this.refresh().catch(() => undefined);
+      })
+      .catch(() => undefined);
   }
 
   /** Puts the record at the front; settles once the device holds it, and rejects if refused. */
@@ -127,16 +147,20 @@ export class StorageService {
     if (removedCount > 0) {
       this.logger.storage('cleanup', 'old-items', true, { removedCount, newTotal: MAX_ITEMS });
     }
-    const unsaved = this.newRecord(identification);
-    const saved = this.run(...this.saving(unsaved)).catch((error: unknown) => {
+    const entry = this.newRecord(identification);
+    // The archive that refuses it, as the device holds it when the save's turn comes.
+    let archiveId = this.stored.list().archiveId;
+    const [operation, items] = this.saving(entry);
+    const saved = this.run(operation, async (list) => {
+      archiveId = list.archiveId;
+      return items;
+    }).catch((error: unknown) => {
       // The user's discovery is not let go: it is offered again with the next change.
-      this.unsaved = [unsaved, ...this.unsaved];
+      this.unsaved = [{ ...entry, archiveId }, ...this.unsaved];
       this.publish();
       throw error;
     });
-    // The list's picture of the photo is made soon, once the result is on the screen, rather
-    // than when History first shows the record.
-    setTimeout(() => void this.thumbnails.thumbnailOf(identification), THUMBNAIL_DELAY_MS);
+    this.pictureSoon(saved, identification);
     this.logger.performance('Save Identification Time', Math.round(performance.now() - started));
     return saved;
   }
@@ -144,13 +168,14 @@ export class StorageService {
   async deleteIdentification(id: string): Promise<void> {
     this.logger.storage('delete', 'identification', true, { id });
     const before = this.list.length + this.unsaved.length;
-    await this.run((list) => ({
-      list: withRecords(
-        list,
-        recordsOf(list).filter(({ record }) => record.id !== id),
-      ),
-      result: undefined,
-    }));
+    const unsaved = this.unsaved.some(({ stored }) => stored.record.id === id);
+    await this.run((list) => {
+      const records = recordsOf(list);
+      const kept = records.filter(({ record }) => record.id !== id);
+      // Deleted in another window already, and not waiting here either.
+      if (kept.length === records.length && !unsaved) throw recordGone();
+      return { list: withRecords(list, kept), result: undefined };
+    });
     this.dropUnsaved((stored) => stored.record.id === id);
     const newCount = this.list.length + this.unsaved.length;
     this.logger.storage('delete', 'identification', true, {
@@ -197,10 +222,23 @@ export class StorageService {
     return results;
   }
 
-  /** Removes every record and every kept photo; what could not be read stays as it is. */
+  /**
+   * Removes every record and every kept photo, an older form not moved yet included, and with
+   * them everything of the user's on the device that no list names; what could not be read
+   * stays as it is. The records the device refused before, in any window, are let go.
+   */
   async clearAll(): Promise<void> {
     this.logger.storage('clear', 'all-data', true, { itemsBeforeClear: this.list.length });
-    await this.run((list) => ({ list: { ...withRecords(list, []), kept: [] }, result: undefined }));
+    // A new archive: what was refused by the one before is never offered to it.
+    const archiveId = createIdentificationId();
+    await this.run(
+      (list) => {
+        const { moving: _, ...cleared } = withRecords(list, []);
+        return { list: { ...cleared, archiveId, kept: [] }, result: undefined };
+      },
+      [],
+      true,
+    );
     this.dropUnsaved(() => true);
     this.clearCurrentSubject.next();
     this.logger.storage('clear', 'all-data', true, 'All data cleared');
@@ -256,15 +294,20 @@ export class StorageService {
         throw new Failure<StoreFailureKind>('not-saved', NOT_SAVED_MESSAGE);
       }
     } else {
-      await this.run((list) => ({
-        list: withRecords(
-          list,
-          recordsOf(list).map((stored) =>
-            stored.record.id === id ? marked(stored, stored.record.saved !== true) : stored,
+      await this.run((list) => {
+        const records = recordsOf(list);
+        // Deleted in another window: there is nothing to mark.
+        if (!records.some(({ record }) => record.id === id)) throw recordGone();
+        return {
+          list: withRecords(
+            list,
+            records.map((stored) =>
+              stored.record.id === id ? marked(stored, stored.record.saved !== true) : stored,
+            ),
           ),
-        ),
-        result: undefined,
-      }));
+          result: undefined,
+        };
+      });
     }
     const first = this.records().find((record) => record.id === id);
     this.logger.storage('toggle-save', 'identification', true, {
@@ -351,22 +394,41 @@ export class StorageService {
       return importResult(false, { id: 'store.noRecords' });
     }
     await this.listed;
-    // Photos are written for the records new to the list as it is now; the merge itself is
-    // decided on the list the device holds when its turn comes.
     const known = new Set(this.records().map((record) => record.id));
-    const prepared = valid.filter((record) => !known.has(record.id)).map((r) => this.newRecord(r));
-    const items = prepared.flatMap(({ photo }) => (photo ? [photo] : []));
+    const candidates = valid.filter((record) => !known.has(record.id));
+    const freshIn = (list: ArchiveList) => {
+      const ids = new Set(recordsOf(list).map(({ record }) => record.id));
+      return candidates.filter((record) => !ids.has(record.id));
+    };
+    // The merge puts the new records first and keeps 50: only those kept are written, photos
+    // and list pictures, chosen on the list the device holds when the change's turn comes.
+    let kept: NewRecord[] = [];
+    const items = async (list: ArchiveList) => {
+      kept = freshIn(list)
+        .slice(0, MAX_ITEMS)
+        .map((record) => this.newRecord(record));
+      const written: KeyValueItem[] = [];
+      for (const { stored, photo } of kept) {
+        if (photo === undefined || stored.photo === null) continue;
+        written.push(photo);
+        const picture = await this.thumbnails.pictureItem(
+          stored.photo.name,
+          stored.record.imageDataUrl,
+        );
+        if (picture) written.push(picture);
+      }
+      return written;
+    };
     try {
       const { fresh, total } = await this.run((list) => {
         const ids = new Set(recordsOf(list).map(({ record }) => record.id));
-        const fresh = prepared.filter(({ stored }) => !ids.has(stored.record.id));
-        const merged = [...fresh.map(({ stored }) => stored), ...recordsOf(list)].slice(
-          0,
-          MAX_ITEMS,
-        );
+        const merged = [
+          ...kept.filter(({ stored }) => !ids.has(stored.record.id)).map(listed),
+          ...recordsOf(list),
+        ].slice(0, MAX_ITEMS);
         return {
           list: withRecords(list, merged),
-          result: { fresh: fresh.length, total: merged.length },
+          result: { fresh: freshIn(list).length, total: merged.length },
         };
       }, items);
       this.logger.storage('import', 'data', true, {
@@ -377,7 +439,7 @@ export class StorageService {
       });
       return importResult(true, { id: 'store.imported', args: { count: fresh } }, fresh);
     } catch (error) {
-      const unread = messageOf(error) === LIST_NOT_WRITABLE || this.unreadMessage() !== null;
+      const unread = error instanceof ArchiveRefusal && error.step === 'read';
       return importResult(false, unread ? RESTORE_UNREAD_MESSAGE : RESTORE_REFUSED_MESSAGE);
     }
   }
@@ -402,14 +464,17 @@ export class StorageService {
     }));
   }
 
-  /** Marks a kept photo with a failure's message, or clears the mark when `failure` is undefined. */
+  /**
+   * Marks a kept photo with a failure's message, or clears the mark when `failure` is
+   * undefined; either way, no window holds a claim on it any more.
+   */
   async markKept(name: string, failure: string | undefined): Promise<void> {
     await this.run((list) => ({
       list: {
         ...list,
         kept: list.kept.map((entry) => {
           if (entry.name !== name) return entry;
-          const { failure: _, ...unmarked } = entry;
+          const { failure: _, claim: __, ...unmarked } = entry;
           return failure === undefined ? unmarked : { ...unmarked, failure };
         }),
       },
@@ -418,15 +483,43 @@ export class StorageService {
   }
 
   /**
+   * Claims a waiting kept photo for this window, in the list itself, before its request is
+   * sent, so that no other window sends it too. False, and nothing changed, when the photo is
+   * gone, marked, or claimed by another window whose claim still holds: one not yet
+   * CLAIM_STALE_MS old, unless `takeOver` (the caller holds the photo's own lock in every
+   * window, so no other window can be identifying it).
+   */
+  claimKept(name: string, takeOver: boolean): Promise<boolean> {
+    const window = this.stored.windowId;
+    const now = Date.now();
+    const free = ({ claim }: PendingPhoto) =>
+      claim === undefined ||
+      claim.window === window ||
+      takeOver ||
+      !(now - Date.parse(claim.at) < CLAIM_STALE_MS);
+    return this.run((list) => {
+      const entry = list.kept.find((kept) => kept.name === name);
+      if (entry === undefined || entry.failure !== undefined || !free(entry)) {
+        return { list, result: false };
+      }
+      const claim = { window, at: new Date(now).toISOString() };
+      return {
+        list: { ...list, kept: list.kept.map((k) => (k === entry ? { ...k, claim } : k)) },
+        result: true,
+      };
+    });
+  }
+
+  /**
    * The kept photo `name` became `record`: one change puts the record in and takes the photo
    * out. False, and nothing changed, when the photo is no longer kept (the user removed it).
    */
   identifiedFromKept(name: string, record: BugIdentification): Promise<boolean> {
     const entry = this.newRecord(record);
-    return this.run(
+    const done = this.run(
       (list) => {
         if (!list.kept.some((kept) => kept.name === name)) return { list, result: false };
-        const records = [entry.stored, ...recordsOf(list)].slice(0, MAX_ITEMS);
+        const records = [listed(entry), ...recordsOf(list)].slice(0, MAX_ITEMS);
         return {
           list: { ...withRecords(list, records), kept: list.kept.filter((k) => k.name !== name) },
           result: true,
@@ -434,6 +527,8 @@ export class StorageService {
       },
       entry.photo ? [entry.photo] : [],
     );
+    this.pictureSoon(done, record);
+    return done;
   }
 
   /** A kept photo as the device holds it; null once it is gone. */
@@ -457,6 +552,11 @@ export class StorageService {
     const read = name !== undefined ? this.photosIn.get(name) : undefined;
     if (read !== undefined) return Promise.resolve(read);
     return this.stored.photoOf(stored).catch(() => null);
+  }
+
+  /** The records the device refused, waiting in memory with their photos, newest first. */
+  waitingRecords(): StoredRecord[] {
+    return this.unsaved.map(({ stored }) => stored);
   }
 
   /** Settles once the stored list is in memory, and every photo of it with it. */
@@ -489,6 +589,9 @@ export class StorageService {
               dataSize,
             });
             this.takeList(list);
+            // Moved from an older form: the first screenful's pictures are made now; the rest
+            // as their cards first ask for them.
+            if (this.notice() === null) void this.thumbnails.makeFirst(this.records());
           },
           (error: unknown) => this.logger.error(LOG, 'Error loading identifications', error),
         );
@@ -511,10 +614,12 @@ export class StorageService {
       this.list = [];
     }
     this.publish();
+    // The first cards' pictures are at hand before History is first shown.
+    void this.listed.then(() => this.thumbnails.readAhead(this.records()));
   }
 
   /** A record as the list will hold it, with the write of its photo. */
-  private newRecord(identification: BugIdentification): Unsaved {
+  private newRecord(identification: BugIdentification): NewRecord {
     const photo = identification.imageDataUrl;
     if (typeof photo !== 'string' || photo === '') {
       return { stored: { record: identification, photo: null }, photo: undefined };
@@ -525,8 +630,8 @@ export class StorageService {
   }
 
   /** The change that puts `entry` at the front of the list. */
-  private saving(entry: Unsaved): [Operation<void>, KeyValueItem[]] {
-    const stored = { ...entry.stored, record: { ...entry.stored.record, imageDataUrl: '' } };
+  private saving(entry: NewRecord): [Operation<void>, KeyValueItem[]] {
+    const stored = listed(entry);
     return [
       (list) => ({
         list: withRecords(list, [stored, ...recordsOf(list)].slice(0, MAX_ITEMS)),
@@ -537,17 +642,28 @@ export class StorageService {
   }
 
   /**
+   * The list's picture of a new record's photo is made soon after the record is on the device,
+   * once the result is on the screen, rather than when History first shows the record.
+   */
+  private pictureSoon(stored: Promise<unknown>, record: BugIdentification): void {
+    void stored.then(
+      () => setTimeout(() => void this.thumbnails.thumbnailOf(record), THUMBNAIL_DELAY_MS),
+      () => undefined,
+    );
+  }
+
+  /**
    * Runs a change in this window's turn, once the stored list is in: first each record the
    * device refused before, on its own, then the change. Publishes the list the device holds.
    */
-  private run<T>(operation: Operation<T>, items: KeyValueItem[] = []): Promise<T> {
+  private run<T>(operation: Operation<T>, items: ChangeItems = [], clearing = false): Promise<T> {
     const run = this.turn.then(async () => {
       await this.listed;
       const moved = await this.stored.readAgainIfNeeded();
       if (moved) this.takeList(moved);
       await this.offerUnsaved();
       try {
-        const { list, result } = await this.stored.change(operation, items);
+        const { list, result } = await this.stored.change(operation, items, { clearing });
         this.takeList(list);
         this.logger.storage('persist', STORAGE_KEY, true, {
           itemCount: this.list.length,
@@ -563,13 +679,24 @@ export class StorageService {
     return run;
   }
 
+  /** Offers each refused record again, to the archive that refused it only. */
   private async offerUnsaved(): Promise<void> {
     for (const entry of [...this.unsaved].reverse()) {
+      const [operation, items] = this.saving(entry);
+      const ours = (list: ArchiveList) => list.archiveId === entry.archiveId;
       try {
-        const { list } = await this.stored.change(...this.saving(entry));
+        const { list } = await this.stored.change(
+          (list) => {
+            if (!ours(list)) throw CLEARED_SINCE;
+            return operation(list);
+          },
+          async (list) => (ours(list) ? items : []),
+        );
         this.unsaved = this.unsaved.filter((other) => other !== entry);
         this.takeList(list);
-      } catch {
+      } catch (error) {
+        // Everything was cleared since, in some window: the discovery went with it.
+        if (error === CLEARED_SINCE) this.dropUnsaved((stored) => stored === entry.stored);
         // Still refused: it waits for the next change, which goes ahead without it.
       }
     }
@@ -608,6 +735,14 @@ export class StorageService {
   private publish(): void {
     this.identificationsSubject.next(this.records());
   }
+}
+
+/** Thrown by the offer of a refused record to an archive cleared since. */
+const CLEARED_SINCE = new Error('Everything was cleared since the device refused this record');
+
+/** A new record as the list holds it: its photo on the device alone, by name. */
+function listed({ stored }: NewRecord): StoredRecord {
+  return { ...stored, record: { ...stored.record, imageDataUrl: '' } };
 }
 
 /** The record with its saved mark set; the photo stays the same. */

@@ -7,10 +7,18 @@ import {
   identificationFromJson,
   identificationToJson,
 } from '../engine/bug-identification';
+import { browserIdle } from '../core/browser-idle';
 import { AppWindows } from '../platform/app-windows/app-windows';
-import { KeyValueItem, KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
+import {
+  DeviceStorageLost,
+  KeyValueItem,
+  KeyValueStorage,
+} from '../platform/key-value-storage/key-value-storage';
 import { isPhotoDataUrl } from '../engine/own-picture';
 import { drawableRecord } from './drawable-record';
+import { PLAIN_JSON_TEXT } from './export-document';
+import { CleanUp, leftoverKeys } from './leftover-keys';
+import { ArchiveRefusal, clearedElsewhere, StoreFailure } from './store-failures';
 import {
   LIST_KEY,
   ORDER_KEY,
@@ -56,6 +64,14 @@ export interface PendingPhoto {
    * English message itself); it waits for the user then.
    */
   readonly failure?: string;
+  /** The window that is identifying it, so that no other sends it too. */
+  readonly claim?: KeptClaim;
+}
+
+/** A window's claim on a kept photo: which window, and since when (ISO time). */
+export interface KeptClaim {
+  readonly window: string;
+  readonly at: string;
 }
 
 /** An entry this version cannot read: written back as it was found, its photo never removed. */
@@ -70,6 +86,11 @@ type Entry = StoredRecord | UnreadEntry;
 /** The archive as one revision of the device's list. */
 export interface ArchiveList {
   readonly revision: number;
+  /**
+   * Which archive this is: made anew by "Clear all", so that what was refused by the archive
+   * before it is not offered to the one after it. Empty for the archive before the first clear.
+   */
+  readonly archiveId: string;
   /** Records newest first, with any entry that could not be read in its place. */
   readonly entries: readonly Entry[];
   /** The photos kept to be identified later, oldest first. */
@@ -91,14 +112,24 @@ export interface Applied<T> {
   readonly result: T;
 }
 
-/** How long a start that finds a move under way waits before it reads the rest of the array. */
-export const RESUMED_MOVE_DELAY_MS = new InjectionToken<number>('ResumedMoveDelayMs', {
+/**
+ * How long a start waits, once its list is shown, before the work it leaves to the background:
+ * the rest of a move that an earlier start began, and the removal of what no list names.
+ */
+export const START_WORK_DELAY_MS = new InjectionToken<number>('StartWorkDelayMs', {
   providedIn: 'root',
   factory: () => 1000,
 });
 
 /** A change: applied to the list the device holds when its turn comes. */
 export type Operation<T> = (list: ArchiveList) => Applied<T>;
+
+/**
+ * The photos a change writes before its list: known in advance, or chosen from the list the
+ * device holds when the change's turn comes (a restore writes only the photos it keeps).
+ */
+export type ChangeItems =
+  readonly KeyValueItem[] | ((list: ArchiveList) => Promise<readonly KeyValueItem[]>);
 
 /** The list at start: read at once, read in the background (an older form to move), or none. */
 export type StoredList =
@@ -118,6 +149,7 @@ interface Loaded {
 
 export const EMPTY_LIST: ArchiveList = {
   revision: 0,
+  archiveId: '',
   entries: [],
   kept: [],
   keptUnread: [],
@@ -126,6 +158,8 @@ export const EMPTY_LIST: ArchiveList = {
 
 /** Said when part of the archive could not be read; nothing of it is changed or removed. */
 export const UNREAD_MESSAGE: Message = { id: 'store.unread' };
+/** Said while the device has no room to move the history from an older form. */
+export const NO_ROOM_TO_UPDATE_MESSAGE: Message = { id: 'store.noRoomToUpdate' };
 /** The refusal of a change while the list on the device cannot be read or is of a later form. */
 export const LIST_NOT_WRITABLE = 'The stored list could not be read, so it is left as it is';
 
@@ -137,34 +171,46 @@ export const LIST_NOT_WRITABLE = 'The stored list could not be read, so it is le
  *
  * A change is an operation, applied to the list the device holds when its turn comes under the
  * archive's lock, never to a list held from earlier: its new photos are written first, then
- * the list is read and replaced in one step, then what that list gave up is removed. Nothing is
- * removed because no list names it, only by the name a revision gave up, so a leftover of a
- * change cut short costs space, never a record. What cannot be read is never taken as empty:
- * an entry this version cannot read is written back as it was, and a list it cannot read, or
- * of a later form, refuses every change.
+ * the list is read and replaced in one step, then what that list gave up is removed. What
+ * cannot be read is never taken as empty: an entry this version cannot read is written back as
+ * it was, and a list it cannot read, or of a later form, refuses every change.
+ *
+ * A photo that no list names (left by a change cut short, or by a removal the device refused)
+ * is removed only under the lock, once the list has been read whole and no change of another
+ * window can be writing it: at start, after "Clear all", and after the next change once a
+ * removal was refused.
  */
 @Injectable({ providedIn: 'root' })
 export class StoredRecords {
   private readonly device = inject(KeyValueStorage);
   private readonly windows = inject(AppWindows);
-  private readonly resumeDelay = inject(RESUMED_MOVE_DELAY_MS);
+  private readonly startDelay = inject(START_WORK_DELAY_MS);
   private readonly currentList = signal<ArchiveList>(EMPTY_LIST);
   private readonly trouble = signal<Message | null>(null);
   private readonly heard = new Subject<ArchiveList>();
   /** The kept photos of the list the app kept before, taken into the first list written. */
   private olderKept: { photos: PendingPhoto[] } | 'unread' | null = null;
-  /** Whether an older form is on the device that no list has taken in yet. */
-  private olderForm = false;
+  /**
+   * An older form on the device that no list has taken in yet: one whose reading failed, so
+   * that whether there is one is not known ('unread'), or one read whole whose move the device
+   * refused ('unmoved'), which only "Clear all" may give up.
+   */
+  private olderForm: 'none' | 'unread' | 'unmoved' = 'none';
   /** A read or move at start that failed, to try again before the next change. */
   private retry: (() => Promise<Loaded>) | undefined;
   /** Keys this window has removed: the next revision need not name them any more. */
   private readonly gone = new Set<string>();
+  /** A clean-up that the device refused, to run again after the next change. */
+  private cleanUpAgain: CleanUp | undefined;
+  private lost: StoreFailure | undefined;
   private serial = 0;
 
+  /** This window, as its claims on kept photos name it. */
+  readonly windowId = this.newName();
   /** The list as last read or written. */
   readonly list = this.currentList.asReadonly();
-  /** What could not be read, to tell the user; null when everything could. */
-  readonly unreadMessage = this.trouble.asReadonly();
+  /** What to tell the user about the archive (what could not be read, or moved); null if all is well. */
+  readonly notice = this.trouble.asReadonly();
   /** Each newer revision another window wrote, once it has been read. */
   readonly changes = this.heard.asObservable();
 
@@ -175,6 +221,7 @@ export class StoredRecords {
         void this.refresh().catch(() => undefined);
       }
     });
+    void this.device.whenLost().then(() => (this.lost = clearedElsewhere(new DeviceStorageLost())));
   }
 
   /** Reads the list: at once when it is in memory, in the background when it must be read. */
@@ -183,7 +230,7 @@ export class StoredRecords {
     const text = this.device.getItem(LIST_KEY);
     if (text !== null) {
       const list = this.take(text);
-      this.tidy(list);
+      this.cleanUpSoon();
       const dataSize = text.length + photoChars(list);
       if (list.moving === undefined || !this.device.keys().includes(STORAGE_KEY)) {
         return { kind: 'ready', list, dataSize };
@@ -191,30 +238,34 @@ export class StoredRecords {
       // The list is shown at once; the rest of the array is read once the first screen is up.
       const from = list.moving;
       this.retry = () =>
-        new Promise((resolve) => setTimeout(resolve, this.resumeDelay))
+        new Promise((resolve) => setTimeout(resolve, this.startDelay))
           .then(() => this.device.readItem(STORAGE_KEY))
           .then((older) => this.moveOlderList(older ?? '[]', from));
       return { kind: 'ready', list, dataSize, moving: this.attempt() };
     }
     if (this.device.readFailed()) {
       // The device could not be read at start: what it holds is read again, never taken as empty.
-      this.olderForm = true;
+      this.olderForm = 'unread';
       return this.later(() => this.readAgain());
     }
-    const entries = this.orderEntries();
+    const entries = orderEntries(
+      this.device.getItem(ORDER_KEY),
+      this.device.keys().includes(STORAGE_KEY),
+    );
     if (entries !== undefined) {
-      this.olderForm = true;
+      this.olderForm = 'unread';
       return this.later(() => this.moveEntries(entries));
     }
     if (this.device.keys().includes(STORAGE_KEY)) {
       const older = this.device.getItem(STORAGE_KEY);
       if (older === '') return this.none();
-      this.olderForm = true;
+      this.olderForm = 'unread';
       if (older !== null) return this.later(() => this.moveOlderList(older));
       return this.later(() =>
         this.device.readItem(STORAGE_KEY).then((text) => this.moveOlderList(text ?? '')),
       );
     }
+    this.cleanUpSoon();
     return this.none();
   }
 
@@ -237,7 +288,8 @@ export class StoredRecords {
     const read = this.retry!;
     return read().then(
       (loaded) => {
-        this.retry = undefined;
+        // A move the device refused has left a read of its own to try again.
+        if (this.retry === read) this.retry = undefined;
         return loaded;
       },
       (error: unknown) => {
@@ -293,8 +345,9 @@ export class StoredRecords {
 
   /** A stored photo as the device holds it; null when the device no longer holds it. */
   photoOf(stored: StoredRecord): Promise<string | null> {
-    if (stored.photo === null) return Promise.resolve(null);
+    // A record of an older form not moved yet holds its photo itself.
     if (stored.record.imageDataUrl) return Promise.resolve(stored.record.imageDataUrl);
+    if (stored.photo === null) return Promise.resolve(null);
     return this.device.readItem(PHOTO_PREFIX + stored.photo.name);
   }
 
@@ -306,43 +359,94 @@ export class StoredRecords {
     return this.device.readItem(THUMBNAIL_PREFIX + name);
   }
 
-  /** Keeps a picture made from a photo, unless the list no longer names the photo. */
-  async keepThumbnail(name: string, picture: string): Promise<void> {
-    if (!recordsOf(this.currentList()).some((stored) => stored.photo?.name === name)) return;
-    await this.device.setItems([[THUMBNAIL_PREFIX + name, picture]], {
-      requires: [PHOTO_PREFIX + name],
+  /**
+   * Keeps a picture made from a photo, unless the list the device holds no longer names the
+   * photo: under the archive's lock, so that no "Clear all" comes between the look and the write.
+   */
+  keepThumbnail(name: string, picture: string): Promise<void> {
+    return this.windows.exclusive(ARCHIVE_LOCK, async () => {
+      const text = await this.device.readLatest(LIST_KEY);
+      const list = text === null ? EMPTY_LIST : parseList(text, new Date()).list;
+      if (!recordsOf(list).some((stored) => stored.photo?.name === name)) return;
+      await this.device.setItems([[THUMBNAIL_PREFIX + name, picture]], {
+        requires: [PHOTO_PREFIX + name],
+      });
+    });
+  }
+
+  /**
+   * Runs `work` under the archive's lock, with the list the device holds: no change of any
+   * window comes between, so every photo it names stays on the device meanwhile. Rejects,
+   * running nothing, when that list cannot be read.
+   */
+  whileHeld<T>(work: (list: ArchiveList) => Promise<T>): Promise<T> {
+    return this.windows.exclusive(ARCHIVE_LOCK, async () => {
+      if (this.lost) throw this.lost;
+      if (this.olderForm === 'unread') throw new ArchiveRefusal('read', new Error(NOT_MOVED));
+      // What an older form the device had no room to move holds is shown as it was read.
+      if (this.olderForm === 'unmoved') return work(this.currentList());
+      const text = await this.device.readLatest(LIST_KEY);
+      if (text === null) return work(EMPTY_LIST);
+      const parsed = parseList(text, new Date());
+      if (!parsed.writable || parsed.unread) {
+        throw new ArchiveRefusal('read', new Error(LIST_NOT_WRITABLE));
+      }
+      return work(parsed.list);
     });
   }
 
   /**
    * Runs one change under the archive's lock: `items` (photos under names no list uses yet),
    * then `operation` applied to the list the device holds now, written in its place with the
-   * next revision, then the removal of what that list gave up. Rejects with the device's
-   * refusal, or when the device's list cannot be read; then nothing of it stays on the device.
+   * next revision, then the removal of what that list gave up. Rejects with an ArchiveRefusal
+   * when the device refuses or its list cannot be read, or with what `operation` threw; then
+   * nothing of it stays on the device. With `clearing`, the change gives up everything,
+   * an older form that the device had no room to move included, and removes it all.
    */
-  change<T>(operation: Operation<T>, items: readonly KeyValueItem[] = []): Promise<Applied<T>> {
+  change<T>(
+    operation: Operation<T>,
+    items: ChangeItems = [],
+    { clearing = false } = {},
+  ): Promise<Applied<T>> {
     return this.windows.exclusive(ARCHIVE_LOCK, async () => {
-      const written = items.map(([key]) => key);
+      if (this.lost) throw this.lost;
+      let written: string[] = [];
+      // Where the change stands, to tell a refused write from a list that could not be read.
+      const at: { step: 'write' | 'read' | 'operation'; seen?: ArchiveList } = { step: 'read' };
       let applied: Applied<T>;
       try {
-        if (items.length > 0) await this.device.setItems(items, { withoutMirror: true });
+        const photos =
+          typeof items === 'function'
+            ? await items(this.listForChange(await this.device.readLatest(LIST_KEY)))
+            : items;
+        written = photos.map(([key]) => key);
+        at.step = 'write';
+        if (photos.length > 0) await this.device.setItems(photos, { withoutMirror: true });
+        at.step = 'read';
         applied = await this.device.update(LIST_KEY, (text) => {
-          const before = this.listForChange(text);
+          const before = this.listForChange(text, clearing);
+          at.seen = before;
+          at.step = 'operation';
           const after = operation(before);
+          at.step = 'write';
           const list = nextRevision(before, after.list, this.gone);
           return { value: listText(list), result: { list, result: after.result } };
         });
       } catch (error) {
         // Photos under names that no list uses: this change's own, removed again.
         this.removeQuietly(written);
-        throw error;
+        if (at.seen !== undefined) this.heardOf(at.seen);
+        if (this.lost) throw this.lost;
+        throw at.step === 'operation' ? error : new ArchiveRefusal(at.step, error);
       }
       const named = namedKeys(applied.list);
-      this.olderForm = false;
+      this.olderForm = 'none';
       this.currentList.set(applied.list);
       if (!hasUnread(applied.list)) this.trouble.set(null);
       this.windows.tell(ARCHIVE_TOPIC, { revision: applied.list.revision });
       this.removeQuietly([...applied.list.removed, ...written.filter((key) => !named.has(key))]);
+      const cleanUp = clearing ? 'everything' : this.cleanUpAgain;
+      if (cleanUp !== undefined) await this.cleanUp(cleanUp);
       return applied;
     });
   }
@@ -360,13 +464,25 @@ export class StoredRecords {
     return { chars, bytes };
   }
 
+  /** A list read in a change that fails, newer than the one shown: it is shown now. */
+  private heardOf(list: ArchiveList): void {
+    if (list.revision <= this.currentList().revision) return;
+    this.currentList.set(list);
+    this.heard.next(list);
+  }
+
   /** The list a change starts from: the device's, which must be whole and of a known form. */
-  private listForChange(text: string | null): ArchiveList {
-    if (text === null) {
-      if (this.olderForm) throw new Error('The records kept in an older form are not moved yet');
+  private listForChange(text: string | null, clearing = false): ArchiveList {
+    return this.changeBase(text === null ? null : parseList(text, new Date()), clearing);
+  }
+
+  private changeBase(parsed: ParsedList | null, clearing = false): ArchiveList {
+    if (parsed === null) {
+      if (this.olderForm === 'unread' || (this.olderForm === 'unmoved' && !clearing)) {
+        throw new Error(NOT_MOVED);
+      }
       return { ...EMPTY_LIST, ...this.olderKeptTaken() };
     }
-    const parsed = parseList(text, new Date());
     if (!parsed.writable) throw new Error(LIST_NOT_WRITABLE);
     if (parsed.olderKept) return { ...parsed.list, ...this.olderKeptTaken() };
     return parsed.list;
@@ -396,34 +512,83 @@ export class StoredRecords {
     return list;
   }
 
-  /** The list read from the device itself, for a start whose first read failed. */
+  /**
+   * What the device holds, read from the device itself, for a start whose first read failed:
+   * the list, or an older form to move, or nothing at all.
+   */
   private async readAgain(): Promise<Loaded> {
     this.trouble.set(UNREAD_MESSAGE);
     // Until the device answers, nothing may take the missing list for none.
-    this.olderForm = true;
+    this.olderForm = 'unread';
     this.olderKept = readOlderKept(await this.device.readLatest(PENDING_LIST_KEY));
     const text = await this.device.readLatest(LIST_KEY);
-    if (text === null) {
-      // No list: a first start, unless an older form waits to be moved at the next start.
-      const older = [
-        await this.device.readLatest(STORAGE_KEY),
-        await this.device.readLatest(ORDER_KEY),
-      ];
-      if (older.some((value) => value !== null))
-        throw new Error('The stored list could not be read');
-      this.olderForm = false;
+    if (text !== null) {
+      this.olderForm = 'none';
       this.trouble.set(null);
-      return { list: this.currentList(), dataSize: 0 };
+      const list = this.take(text);
+      this.cleanUpSoon();
+      return { list, dataSize: text.length + photoChars(list) };
     }
-    this.olderForm = false;
+    const older = await this.device.readLatest(STORAGE_KEY);
+    const entries = orderEntries(await this.device.readLatest(ORDER_KEY), older !== null);
     this.trouble.set(null);
-    const list = this.take(text);
-    return { list, dataSize: text.length + photoChars(list) };
+    if (entries !== undefined) return this.moveEntries(entries);
+    if (older !== null && older !== '') return this.moveOlderList(older);
+    // A first start.
+    this.olderForm = 'none';
+    return { list: this.currentList(), dataSize: 0 };
   }
 
-  /** Removes what the list read at start gave up, now that it has been read whole. */
-  private tidy(list: ArchiveList): void {
-    if (list.removed.length > 0 && !hasUnread(list)) this.removeQuietly(list.removed);
+  /** Removes what no list names, once the first screen is up and the browser is idle. */
+  private cleanUpSoon(): void {
+    void new Promise((resolve) => setTimeout(resolve, this.startDelay))
+      .then(() => browserIdle())
+      .then(() => this.windows.exclusive(ARCHIVE_LOCK, () => this.cleanUp('photos')))
+      .catch(() => undefined);
+  }
+
+  /**
+   * Under the archive's lock: removes what holds something of the user's that the list the
+   * device holds does not name, within `scope`. Nothing is removed while that list, or an older
+   * form, cannot be read whole, nor what another window's change may be writing.
+   */
+  private async cleanUp(scope: CleanUp): Promise<void> {
+    let list: ArchiveList;
+    let givenUp: readonly string[];
+    let stored: string[];
+    try {
+      const text = await this.device.readLatest(LIST_KEY);
+      const parsed = text === null ? null : parseList(text, new Date());
+      // The kept photos of the list kept before count as the list's own, yet only a list
+      // written with them gives that older list up.
+      list = this.changeBase(parsed);
+      givenUp = parsed?.list.removed ?? [];
+      if (hasUnread(list) || this.olderKept === 'unread') return;
+      stored = await this.device.storedKeys();
+    } catch {
+      return; // not read whole: nothing is removed for it
+    }
+    const named = namedKeys(list);
+    const leftovers = new Set(givenUp.filter((key) => stored.includes(key) && !named.has(key)));
+    // An older form of entries that no list has taken in names photos of its own.
+    const orderInForce = stored.includes(ORDER_KEY) && !givenUp.includes(ORDER_KEY);
+    if (scope === 'everything' || !orderInForce) {
+      const othersInFlight = !this.windows.sharedLocks();
+      for (const key of leftoverKeys(stored, named, scope, { now: Date.now(), othersInFlight })) {
+        leftovers.add(key);
+      }
+    }
+    this.cleanUpAgain = undefined;
+    if (leftovers.size === 0) return;
+    try {
+      await this.device.setItems(
+        [...leftovers].map((key): KeyValueItem => [key, null]),
+        { withoutMirror: true },
+      );
+      for (const key of leftovers) this.gone.add(key);
+    } catch {
+      this.cleanUpAgain = scope;
+    }
   }
 
   private removeQuietly(keys: readonly string[]): void {
@@ -431,24 +596,9 @@ export class StoredRecords {
     const items = keys.map((key): KeyValueItem => [key, null]);
     this.device.setItems(items, { withoutMirror: true }).then(
       () => keys.forEach((key) => this.gone.add(key)),
-      () => undefined, // left over: removed by a later change, as the list still names it
+      // Left over: the next change removes it, under its lock.
+      () => (this.cleanUpAgain ??= 'photos'),
     );
-  }
-
-  /** The entries the earlier form's order names, or none when there is no readable order. */
-  private orderEntries(): string[] | undefined {
-    const text = this.device.getItem(ORDER_KEY);
-    if (text === null) return undefined;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (Array.isArray(parsed) && parsed.every((entry) => typeof entry === 'string')) {
-        return parsed as string[];
-      }
-    } catch {
-      // An order cut short: the form before it, if still there, holds the list.
-    }
-    if (this.device.keys().includes(STORAGE_KEY)) return undefined;
-    throw new TypeError('The stored order of identifications is not a list of entries');
   }
 
   /**
@@ -459,23 +609,19 @@ export class StoredRecords {
    */
   private async moveEntries(entries: string[]): Promise<Loaded> {
     const now = new Date();
-    const keys = new Set(this.device.keys());
     const moved: Entry[] = [];
-    const removed = [ORDER_KEY];
-    if (keys.has(STORAGE_KEY)) removed.push(STORAGE_KEY);
+    const removed = [ORDER_KEY, STORAGE_KEY];
     let dataSize = 0;
     for (const entry of entries) {
-      const text = this.device.getItem(RECORD_PREFIX + entry);
+      const text = await this.device.readItem(RECORD_PREFIX + entry);
       if (text === null) continue; // never written whole: the order was written after a loss
       removed.push(RECORD_PREFIX + entry);
       dataSize += text.length;
       let photo: StoredPhoto | null = null;
-      if (keys.has(PHOTO_PREFIX + entry)) {
-        const stored = await this.device.readItem(PHOTO_PREFIX + entry);
-        if (stored !== null && isPhotoDataUrl(stored)) {
-          photo = { name: entry, ...storedSize(stored) };
-          dataSize += stored.length;
-        }
+      const stored = await this.device.readItem(PHOTO_PREFIX + entry);
+      if (stored !== null && isPhotoDataUrl(stored)) {
+        photo = { name: entry, ...storedSize(stored) };
+        dataSize += stored.length;
       }
       let record: BugIdentification;
       try {
@@ -494,7 +640,9 @@ export class StoredRecords {
    * photo) per change, from entry `from` on: a start that comes while a move is under way
    * carries it on where it stopped, and a move cut short leaves at most one photo behind.
    * Entries that are no record at all (not an object) hold nothing to keep. The array is given
-   * up with the change that moves its last record.
+   * up with the change that moves its last record. When the device has no room for a step, the
+   * records not moved yet are shown as they were read, and the move is tried again before the
+   * next change.
    */
   private async moveOlderList(text: string, from = 0): Promise<Loaded> {
     let parsed: unknown;
@@ -504,7 +652,7 @@ export class StoredRecords {
     } catch (error) {
       // It will never read better: the app goes on beside it, and it stays on the device.
       this.retry = undefined;
-      this.olderForm = false;
+      this.olderForm = 'none';
       this.trouble.set(UNREAD_MESSAGE);
       throw error;
     }
@@ -531,10 +679,42 @@ export class StoredRecords {
           result: true,
         };
       };
-      const { result } = await this.moveStep(step, made ? [made.item] : [], i === 0);
-      if (!result) break;
+      let moved: boolean;
+      try {
+        moved = (await this.moveStep(step, made ? [made.item] : [], i === 0)).result;
+      } catch (error) {
+        if (!(error instanceof ArchiveRefusal && error.step === 'write')) throw error;
+        return this.showUnmoved(
+          entries.slice(i).map((entry) => drawableRecord(entry as Record<string, unknown>, now)),
+          text.length,
+          () =>
+            this.device.readItem(STORAGE_KEY).then((older) => this.moveOlderList(older ?? '[]', i)),
+        );
+      }
+      if (!moved) break;
     }
+    this.cleanUpSoon();
     return { list: this.currentList(), dataSize: text.length };
+  }
+
+  /**
+   * The device had no room to move the rest of an older form: the list shows `unmoved` as they
+   * were read, with their photos, after what was moved, and `again` tries the move once more.
+   */
+  private showUnmoved(
+    unmoved: BugIdentification[],
+    dataSize: number,
+    again: () => Promise<Loaded>,
+  ): Loaded {
+    this.trouble.set(NO_ROOM_TO_UPDATE_MESSAGE);
+    this.retry = again;
+    const moved = this.currentList();
+    const list = {
+      ...moved,
+      entries: [...moved.entries, ...unmoved.map((record) => ({ record, photo: null }))],
+    };
+    this.currentList.set(list);
+    return { list, dataSize };
   }
 
   /** One change of a move; the first, before any list is written, holds every other change. */
@@ -543,12 +723,13 @@ export class StoredRecords {
     items: KeyValueItem[],
     first: boolean,
   ): Promise<Applied<boolean>> {
-    if (first) this.olderForm = false;
+    if (first) this.olderForm = 'none';
     try {
       return await this.change(step, items);
     } catch (error) {
-      if (first) this.olderForm = true;
-      this.trouble.set(UNREAD_MESSAGE);
+      const refused = error instanceof ArchiveRefusal && error.step === 'write';
+      if (first) this.olderForm = refused ? 'unmoved' : 'unread';
+      this.trouble.set(refused ? NO_ROOM_TO_UPDATE_MESSAGE : UNREAD_MESSAGE);
       throw error;
     }
   }
@@ -564,14 +745,43 @@ export class StoredRecords {
       list.revision > 0 || list.entries.length > 0
         ? { list, result: false }
         : { list: { ...list, entries, removed: [...list.removed, ...removed] }, result: true };
-    const { list } = await this.moveStep(moving, items, true);
-    return { list, dataSize };
+    try {
+      const { list } = await this.moveStep(moving, items, true);
+      this.cleanUpSoon();
+      return { list, dataSize };
+    } catch (error) {
+      if (!(error instanceof ArchiveRefusal && error.step === 'write')) throw error;
+      const records = entries.filter((entry): entry is StoredRecord => 'record' in entry);
+      // Their photos are on the device under their own names: shown from there.
+      this.currentList.set({ ...this.currentList(), entries: records });
+      this.trouble.set(NO_ROOM_TO_UPDATE_MESSAGE);
+      this.retry = () => this.move(entries, items, removed, dataSize);
+      return { list: this.currentList(), dataSize };
+    }
   }
 
   /** A record's id rule, with a count that tells apart two names made in one millisecond. */
   private newName(): string {
     return createIdentificationId() + (this.serial++).toString(36);
   }
+}
+
+/** Said of a change while an older form that may hold records is not moved yet. */
+const NOT_MOVED = 'The records kept in an older form are not moved yet';
+
+/** The entries of the earlier form's order, or none when there is no readable order. */
+function orderEntries(text: string | null, olderArray: boolean): string[] | undefined {
+  if (text === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed) && parsed.every((entry) => typeof entry === 'string')) {
+      return parsed as string[];
+    }
+  } catch {
+    // An order cut short: the form before it, if still there, holds the list.
+  }
+  if (olderArray) return undefined;
+  throw new TypeError('The stored order of identifications is not a list of entries');
 }
 
 /** The records of a list, without the entries that could not be read. */
@@ -639,6 +849,7 @@ function listText(list: ArchiveList): string {
   return JSON.stringify({
     version: LIST_VERSION,
     revision: list.revision,
+    ...(list.archiveId === '' ? {} : { archiveId: list.archiveId }),
     records: list.entries.map((entry) => {
       if (!('record' in entry)) return entry.unread;
       const json: Partial<BugIdentificationJson> = identificationToJson(entry.record);
@@ -681,8 +892,10 @@ function parseList(text: string, now: Date): ParsedList {
     ? (parsed['removed'] as unknown[]).filter((key): key is string => typeof key === 'string')
     : [];
   const moving = parsed['moving'];
+  const archiveId = parsed['archiveId'];
   const list: ArchiveList = {
     revision: typeof revision === 'number' && Number.isFinite(revision) ? revision : 0,
+    archiveId: typeof archiveId === 'string' ? archiveId : '',
     entries,
     kept: keptEntries.filter(isPendingPhoto),
     keptUnread: keptEntries.filter((entry) => !isPendingPhoto(entry)),
@@ -734,11 +947,13 @@ function isStoredPhoto(photo: unknown): photo is StoredPhoto {
 }
 
 function isPendingPhoto(entry: unknown): entry is PendingPhoto {
-  const { name, keptAt, failure } = (entry ?? {}) as Record<string, unknown>;
+  const { name, keptAt, failure, claim } = (entry ?? {}) as Record<string, unknown>;
+  const { window, at } = (claim ?? {}) as Record<string, unknown>;
   return (
     typeof name === 'string' &&
     typeof keptAt === 'string' &&
-    (failure === undefined || typeof failure === 'string')
+    (failure === undefined || typeof failure === 'string') &&
+    (claim === undefined || (typeof window === 'string' && typeof at === 'string'))
   );
 }
 
@@ -749,9 +964,11 @@ function photoChars(list: ArchiveList): number {
   );
 }
 
-/** A photo's stored length as a JSON string: its characters and bytes, and two quotes. */
+/** A photo's length as a JSON string (the list and the export write it so): escapes, quotes and all. */
 function storedSize(text: string): { chars: number; bytes: number } {
-  return { chars: text.length + 2, bytes: utf8Length(text) + 2 };
+  if (PLAIN_JSON_TEXT.test(text)) return { chars: text.length + 2, bytes: text.length + 2 };
+  const written = JSON.stringify(text);
+  return { chars: written.length, bytes: utf8Length(written) };
 }
 
 function utf8Length(text: string): number {

@@ -3,7 +3,8 @@ import { BugIdentification } from '../engine/bug-identification';
 import { isOwnPicture } from '../engine/own-picture';
 import { DisplayMetrics } from '../platform/display/display-metrics';
 import { ImageShrinker } from '../platform/image-shrinker/image-shrinker';
-import { StoredRecord, StoredRecords } from './stored-records';
+import { KeyValueItem } from '../platform/key-value-storage/key-value-storage';
+import { StoredRecord, StoredRecords, THUMBNAIL_PREFIX } from './stored-records';
 
 /**
  * The widest a card is drawn, in CSS pixels: the lists' grid of columns at least 260 px wide
@@ -20,13 +21,17 @@ export const MOST_PIXEL_RATIO = 2;
 export const WIDEST_THUMBNAIL = MOST_PIXEL_RATIO * WIDEST_CARD;
 /** Photos up to this many characters are shown as they are: shrinking would gain little. */
 export const SMALL_PHOTO = 256 * 1024;
+/** How many records' pictures are read in at start: the cards on a phone's first screen. */
+export const READ_AHEAD = 4;
 
 /**
  * The pictures that History and Saved show in place of whole photos: a 12-megapixel photo
  * costs a card as much to decode as the whole list's text. Each picture is made once per
  * photo, one at a time, and kept beside the record: a second after the record is saved (by
- * StorageService, once the result is on the screen), or else when a card first asks for it
- * (RecordCard); one that is lost is made again on that ask. Each is made
+ * StorageService, once the result is on the screen), with the restore that brings the record
+ * in, after the move of an older form for the first screenful, or else when a card first asks
+ * for it (RecordCard); one that is lost is made again on that ask. At start the first screenful's pictures are read in
+ * before History is shown, so that its first cards need no photo of the device. Each is made
  * as wide as a card is drawn, in the screen's own pixels up to MOST_PIXEL_RATIO of them; one
  * kept from before, of another width, is shown as it is. A photo that cannot be shrunk is shown
  * as it is. Only a photo's own data is shrunk: an address of any other kind is never fetched,
@@ -58,6 +63,46 @@ export class ThumbnailService {
    */
   prime(name: string, photo: string): void {
     if (isOwnPicture(photo) && isSmall(photo)) this.known.set(name, photo);
+  }
+
+  /**
+   * The picture of a photo about to be stored under `name`, with the write that keeps it beside
+   * the photo; none for a photo shown as it is, or one that cannot be shrunk.
+   */
+  async pictureItem(name: string, photo: string): Promise<KeyValueItem | undefined> {
+    if (shownAsItIs(photo) !== undefined) return undefined;
+    const picture = await this.make(photo);
+    if (picture === photo || picture === '') return undefined;
+    this.pictures.set(name, Promise.resolve(picture));
+    this.known.set(name, picture);
+    return [THUMBNAIL_PREFIX + name, picture];
+  }
+
+  /**
+   * Reads in the pictures of the first records that the device holds (a kept one, or a photo
+   * small enough to be its own), so that their cards draw them at once. None is made here: that
+   * is work for the save, restore or move that brings a record in.
+   */
+  async readAhead(records: readonly BugIdentification[]): Promise<void> {
+    for (const record of records.slice(0, READ_AHEAD)) {
+      const stored = this.stored.find(record);
+      const name = stored?.photo?.name;
+      if (stored === undefined || name === undefined || this.pictures.has(name)) continue;
+      let picture = await this.stored.thumbnail(name).catch(() => null);
+      if (!isOwnPicture(picture) && stored.photo!.chars <= SMALL_PHOTO + 2) {
+        picture = await this.stored.photoOf(stored).catch(() => null);
+      }
+      if (!isOwnPicture(picture) || this.pictures.has(name)) continue;
+      this.pictures.set(name, Promise.resolve(picture));
+      this.known.set(name, picture);
+    }
+  }
+
+  /** Makes the first screenful's pictures that the device does not hold yet, one by one. */
+  async makeFirst(records: readonly BugIdentification[]): Promise<void> {
+    for (const record of records.slice(0, READ_AHEAD)) {
+      await this.thumbnailOf(record).catch(() => undefined);
+    }
   }
 
   /** A card was drawn `width` CSS pixels wide: the pictures made from now on are for that width. */

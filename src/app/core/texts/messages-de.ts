@@ -197,6 +197,10 @@ export const DE: Messages = {
   'backup.failed': 'Sicherung fehlgeschlagen: {message}',
   'backup.notWritten': 'Die Datei konnte nicht geschrieben werden',
   'backup.notShared': 'Die Datei konnte nicht geteilt werden',
+  'backup.photoUnread':
+    'Das Foto von {name} ließ sich auf diesem Gerät nicht lesen, daher konnte sie nicht abgeschlossen werden, und es wurde keine Datei erstellt',
+  'backup.listUnread':
+    'Ihr Verlauf ließ sich gerade nicht lesen, daher konnte sie nicht abgeschlossen werden, und es wurde keine Datei erstellt',
   'backup.reading': 'Sicherung wird gelesen …',
   'backup.restoreFailed': 'Wiederherstellung fehlgeschlagen: {message}',
   'backup.notRead': 'Die Datei konnte nicht gelesen werden',
@@ -232,6 +236,13 @@ export const DE: Messages = {
     '{count, plural, one {# Bestimmung} other {# Bestimmungen}} erfolgreich importiert',
   'store.unread':
     'Ein Teil Ihres Verlaufs ließ sich gerade nicht lesen. Er bleibt auf diesem Gerät, wie er ist, und wird beim nächsten Start der App erneut gelesen.',
+  'store.noRoomToUpdate':
+    'Auf diesem Gerät ist kein Platz, um Ihren Verlauf zu aktualisieren. Er bleibt, wie er ist; schaffen Sie etwas Platz, dann wird er aktualisiert.',
+  'store.recordGone':
+    'Dieser Eintrag ist nicht mehr in Ihrem Verlauf, daher wurde nichts geändert.',
+  'store.clearedElsewhere':
+    'Die Daten der Website wurden in einem anderen Fenster oder vom Browser gelöscht. Die App startet neu mit dem, was jetzt auf diesem Gerät gespeichert ist.',
+  'store.startAgain': 'Neu starten',
 
   'collection.title': 'Gemerkte Krabbeltiere',
   'collection.subtitle': 'Ihre Lieblingsfunde',

@@ -190,6 +190,10 @@ export const EN = {
   'backup.failed': 'Backup failed: {message}',
   'backup.notWritten': 'the file could not be written',
   'backup.notShared': 'the file could not be shared',
+  'backup.photoUnread':
+    'the photo of {name} could not be read on this device, so the backup could not be finished and no file was made',
+  'backup.listUnread':
+    'your history could not be read just now, so the backup could not be finished and no file was made',
   'backup.reading': 'Reading backup…',
   'backup.restoreFailed': 'Restore failed: {message}',
   'backup.notRead': 'the file could not be read',
@@ -218,6 +222,12 @@ export const EN = {
   'store.imported': 'Successfully imported {count} identifications',
   'store.unread':
     'Part of your history could not be read just now. It is kept as it is on this device, and will be read again the next time the app starts.',
+  'store.noRoomToUpdate':
+    'There is no room on this device to update your history. It is kept as it is; free some room and it will be updated.',
+  'store.recordGone': 'That record is no longer in your history, so nothing was changed.',
+  'store.clearedElsewhere':
+    "The site's data was cleared in another window or by the browser. The app will start again with what this device holds now.",
+  'store.startAgain': 'Start again',
 
   'collection.title': 'Saved Bugs',
   'collection.subtitle': 'Your favorite discoveries',

@@ -195,6 +195,10 @@ export const ES: Messages = {
   'backup.failed': 'Falló la copia de seguridad: {message}',
   'backup.notWritten': 'no se pudo crear el archivo',
   'backup.notShared': 'no se pudo compartir el archivo',
+  'backup.photoUnread':
+    'no se pudo leer en este dispositivo la foto de {name}, así que no se pudo terminar y no se creó ningún archivo',
+  'backup.listUnread':
+    'no se pudo leer su historial en este momento, así que no se pudo terminar y no se creó ningún archivo',
   'backup.reading': 'Leyendo la copia de seguridad…',
   'backup.restoreFailed': 'Falló la restauración: {message}',
   'backup.notRead': 'no se pudo leer el archivo',
@@ -229,6 +233,12 @@ export const ES: Messages = {
     '{count, plural, one {Se importó # identificación} other {Se importaron # identificaciones}}',
   'store.unread':
     'Una parte de su historial no se pudo leer en este momento. Se conserva tal cual en este dispositivo y se volverá a leer la próxima vez que se abra la aplicación.',
+  'store.noRoomToUpdate':
+    'No queda espacio en este dispositivo para actualizar su historial. Se conserva tal como está; libere algo de espacio y se actualizará.',
+  'store.recordGone': 'Ese registro ya no está en su historial, así que no se cambió nada.',
+  'store.clearedElsewhere':
+    'Los datos del sitio se borraron en otra ventana o desde el navegador. La aplicación se volverá a abrir con lo que este dispositivo conserva ahora.',
+  'store.startAgain': 'Reiniciar',
 
   'collection.title': 'Bichos guardados',
   'collection.subtitle': 'Sus descubrimientos favoritos',

@@ -193,6 +193,10 @@ export const FR: Messages = {
   'backup.failed': 'Échec de la sauvegarde : {message}',
   'backup.notWritten': 'le fichier n’a pas pu être écrit',
   'backup.notShared': 'le fichier n’a pas pu être partagé',
+  'backup.photoUnread':
+    'la photo de {name} n’a pas pu être lue sur cet appareil, la sauvegarde n’a donc pas pu être terminée et aucun fichier n’a été créé',
+  'backup.listUnread':
+    'votre historique n’a pas pu être lu pour l’instant, la sauvegarde n’a donc pas pu être terminée et aucun fichier n’a été créé',
   'backup.reading': 'Lecture de la sauvegarde…',
   'backup.restoreFailed': 'Échec de la restauration : {message}',
   'backup.notRead': 'le fichier n’a pas pu être lu',
@@ -228,6 +232,12 @@ export const FR: Messages = {
     '{count, plural, one {# identification importée} other {# identifications importées}} avec succès',
   'store.unread':
     'Une partie de votre historique n’a pas pu être lue pour l’instant. Elle est gardée telle quelle sur cet appareil et sera relue au prochain démarrage de l’application.',
+  'store.noRoomToUpdate':
+    'Il n’y a plus de place sur cet appareil pour mettre à jour votre historique. Il est gardé tel quel ; libérez de la place et il sera mis à jour.',
+  'store.recordGone': 'Cette fiche n’est plus dans votre historique, rien n’a donc été modifié.',
+  'store.clearedElsewhere':
+    'Les données du site ont été effacées dans une autre fenêtre ou par le navigateur. L’application va redémarrer avec ce que cet appareil contient maintenant.',
+  'store.startAgain': 'Redémarrer',
 
   'collection.title': 'Bestioles favorites',
   'collection.subtitle': 'Vos découvertes préférées',

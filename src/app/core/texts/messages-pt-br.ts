@@ -192,6 +192,10 @@ export const PT_BR: Messages = {
   'backup.failed': 'Falha no backup: {message}',
   'backup.notWritten': 'não foi possível gravar o arquivo',
   'backup.notShared': 'não foi possível compartilhar o arquivo',
+  'backup.photoUnread':
+    'não foi possível ler neste dispositivo a foto de {name}, então ele não pôde ser concluído e nenhum arquivo foi criado',
+  'backup.listUnread':
+    'não foi possível ler seu histórico agora, então ele não pôde ser concluído e nenhum arquivo foi criado',
   'backup.reading': 'Lendo o backup…',
   'backup.restoreFailed': 'Falha na restauração: {message}',
   'backup.notRead': 'não foi possível ler o arquivo',
@@ -225,6 +229,12 @@ export const PT_BR: Messages = {
     '{count, plural, one {# identificação importada} other {# identificações importadas}} com sucesso',
   'store.unread':
     'Parte do seu histórico não pôde ser lida agora. Ela é mantida como está neste dispositivo e será lida novamente na próxima vez que o app abrir.',
+  'store.noRoomToUpdate':
+    'Não há espaço neste dispositivo para atualizar seu histórico. Ele é mantido como está; libere um pouco de espaço e ele será atualizado.',
+  'store.recordGone': 'Esse registro não está mais no seu histórico, então nada foi alterado.',
+  'store.clearedElsewhere':
+    'Os dados do site foram apagados em outra janela ou pelo navegador. O app vai reiniciar com o que este dispositivo tem agora.',
+  'store.startAgain': 'Reiniciar',
 
   'collection.title': 'Bichos salvos',
   'collection.subtitle': 'Suas descobertas favoritas',

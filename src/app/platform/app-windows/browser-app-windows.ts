@@ -5,13 +5,18 @@ const CHANNEL = 'skitterly';
 
 /**
  * Web Locks (`navigator.locks`) for the turns, and a BroadcastChannel for the news. A browser
- * without them runs the app in one window at a time as far as this app can tell: the locks
- * then hold within the window, and nothing is heard.
+ * without them (a page over plain http on a LAN address has no Web Locks) gets locks that hold
+ * within the window only, and hears nothing: the archive then relies on its list's own
+ * compare-and-swap.
  */
 export class BrowserAppWindows extends AppWindows {
   private readonly local = new NamedLocks();
   private channel: BroadcastChannel | null | undefined;
   private readonly listeners = new Map<string, Set<(message: unknown) => void>>();
+
+  sharedLocks(): boolean {
+    return webLocks() !== undefined;
+  }
 
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
     const locks = webLocks();

@@ -1,5 +1,6 @@
 // How the app's pictures are read from their data and written again, in the browser's own
 // decoder and encoder: shared by the list pictures and the share card.
+import { drawnSize } from './drawn-size';
 
 // A base64 image data URL: its media type, then its bytes.
 const IMAGE_DATA_URL = /^data:(image\/[a-z0-9.+-]+)[^,]*;base64,/i;
@@ -46,12 +47,18 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** How much of a picture's file is read for its size: a photo's EXIF comes before its frame. */
+const HEAD_BYTES = 256 * 1024;
+
 /**
- * The picture's size as drawn (its orientation applied), read from its head by an image element
- * that is never drawn, so the picture is not decoded for it; undefined where there is no
- * element.
+ * The picture's size as drawn (its orientation applied), read from its file's head: a JPEG's or
+ * a PNG's says it. Another type is loaded by an image element that is never drawn, so the
+ * picture is not decoded for it (undefined where there is no element); an element would keep a
+ * copy of every photo shrunk in the page's memory for a while, so photos are not read so.
  */
 export async function ownSize(picture: Blob): Promise<PictureSize | undefined> {
+  const drawn = drawnSize(new Uint8Array(await picture.slice(0, HEAD_BYTES).arrayBuffer()));
+  if (drawn !== undefined) return drawn;
   if (typeof Image === 'undefined') return undefined;
   const address = URL.createObjectURL(picture);
   try {

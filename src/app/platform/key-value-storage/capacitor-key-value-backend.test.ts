@@ -1,5 +1,5 @@
-import { MemoryFiles } from '../../../testing/memory-files';
-import { CapacitorKeyValueBackend } from './capacitor-key-value-backend';
+import { MemoryFiles, pluginFailure } from '../../../testing/memory-files';
+import { CapacitorKeyValueBackend, isNotFound } from './capacitor-key-value-backend';
 import { LARGE_VALUE } from './key-value-backend';
 
 describe('CapacitorKeyValueBackend', () => {
@@ -84,10 +84,54 @@ describe('CapacitorKeyValueBackend', () => {
     const fs = new MemoryFiles();
     expect(await new CapacitorKeyValueBackend(fs.calls, fs.fetchText).readAll()).toEqual(new Map());
     fs.folders.add('key-value');
-    fs.calls.readdir = () => Promise.reject(new Error('I/O error'));
+    fs.calls.readdir = () => Promise.reject(pluginFailure('readdir', 'failed', 'key-value'));
     await expect(new CapacitorKeyValueBackend(fs.calls, fs.fetchText).readAll()).rejects.toThrow(
-      'I/O error',
+      "'readdir' failed with",
     );
+  });
+
+  it.each([
+    [
+      "iOS's and Android's coded answer",
+      pluginFailure('stat', 'not found', 'key-value/k.txt'),
+      true,
+    ],
+    ["the web implementation's", new Error('Entry does not exist.'), true],
+    ['a failure of the call', pluginFailure('stat', 'failed', 'key-value/k.txt'), false],
+    ['a message that only sounds like it', new Error('The file does not exist yet'), false],
+    ['no answer at all', undefined, false],
+  ])('takes as "not there" only the plugin\'s own answer: %s', (_, error, notFound) => {
+    expect(isNotFound(error)).toBe(notFound);
+  });
+
+  it.each([
+    ['the check of the folder after a failed listing, at start', 'readAll'],
+    ["the check of the value's file, when it is read", 'read'],
+    ["the check of the value's file, when it is updated", 'update'],
+  ])('fails, changing nothing, when %s fails', async (_, call) => {
+    const fs = new MemoryFiles();
+    const backend = new CapacitorKeyValueBackend(fs.calls, fs.fetchText);
+    await backend.write('k', ['kept']);
+    const files = new Map(fs.files);
+    const failing = new CapacitorKeyValueBackend(
+      {
+        ...fs.calls,
+        readdir: (options) =>
+          call === 'readAll'
+            ? Promise.reject(pluginFailure('readdir', 'failed', options.path))
+            : fs.calls.readdir(options),
+        stat: (options) => Promise.reject(pluginFailure('stat', 'failed', options.path)),
+      },
+      fs.fetchText,
+    );
+    const done =
+      call === 'readAll'
+        ? failing.readAll()
+        : call === 'read'
+          ? failing.read('k')
+          : failing.update('k', (current) => `${current ?? 'nothing'} and more`);
+    await expect(done).rejects.toThrow("'stat' failed with");
+    expect(fs.files).toEqual(files);
   });
 
   it('leaves large files on the device at start and reads them past the bridge', async () => {

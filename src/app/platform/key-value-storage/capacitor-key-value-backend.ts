@@ -33,6 +33,17 @@ const VALUE_SUFFIX = '.txt';
 const NEW_FILE = /^(.*)\.(\d+)\.new$/;
 // Left by an earlier version, which wrote the new value without its length.
 const OLDER_NEW_SUFFIX = '.txt.new';
+/**
+ * The plugin's own answer for a path that is not there, on iOS and Android alike ("'stat'
+ * failed because file at '…' does not exist."); its web implementation says it in one of these
+ * sentences instead. Any other failure is an error, never "absent".
+ */
+const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
+const WEB_NOT_FOUND = new Set([
+  'File does not exist.',
+  'Folder does not exist.',
+  'Entry does not exist.',
+]);
 
 /**
  * One file per key in the app's own data directory, which only an uninstall clears (unlike
@@ -144,6 +155,15 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
     await this.write(key, [change(current)]);
   }
 
+  async keys(): Promise<string[]> {
+    const keys = new Set(this.unswapped.keys());
+    for (const name of (await this.listFolder()).keys()) {
+      const key = keyOf(name, VALUE_SUFFIX);
+      if (key !== undefined) keys.add(key);
+    }
+    return [...keys];
+  }
+
   async remove(key: string): Promise<void> {
     await this.dropUnswapped(key);
     await this.deleteIfPresent(valueFile(key));
@@ -171,11 +191,18 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
   /**
    * Whether a file of unknown length holds a whole value: a text that opens as JSON must parse;
    * any other text (a photo) is taken as it is, since only a list that names it makes it count.
+   * A file that cannot be read is neither: the failure stands, and nothing is deleted for it.
    */
   private async isWhole(name: string): Promise<boolean> {
+    let text: string;
     try {
-      const text = await this.readText(name);
-      if (!/^\s*[[{"]/.test(text)) return true;
+      text = await this.readText(name);
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+    if (!/^\s*[[{"]/.test(text)) return true;
+    try {
       JSON.parse(text);
       return true;
     } catch {
@@ -190,8 +217,8 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
       return new Map(files.filter((f) => f.type === 'file').map((f) => [f.name, f.size]));
     } catch (error) {
       // No folder yet is a first start; anything else must not pass for an empty store.
-      if (await this.exists(FOLDER)) throw error;
-      return new Map();
+      if (isNotFound(error) || !(await this.exists(FOLDER))) return new Map();
+      throw error;
     }
   }
 
@@ -213,7 +240,9 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
     this.folderReady ??= this.files
       .mkdir({ path: FOLDER, directory: Directory.Data, recursive: true })
       .catch(async (error: unknown) => {
-        if (!(await this.exists(FOLDER))) {
+        // There already, or not: a failed check is tried again with the next write.
+        const there = await this.exists(FOLDER).catch(() => false);
+        if (!there) {
           this.folderReady = undefined;
           throw error;
         }
@@ -225,7 +254,8 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
     try {
       await this.files.deleteFile({ path: path(name), directory: Directory.Data });
     } catch (error) {
-      if (await this.exists(path(name))) throw error;
+      if (isNotFound(error) || !(await this.exists(path(name)))) return;
+      throw error;
     }
   }
 
@@ -235,14 +265,23 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
       .catch(() => undefined);
   }
 
+  /** True or false as the device says; a check that fails is a failure, not "absent". */
   private async exists(filePath: string): Promise<boolean> {
     try {
       await this.files.stat({ path: filePath, directory: Directory.Data });
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
     }
   }
+}
+
+/** Whether a failed call is the plugin's own "not there", matched exactly. */
+export function isNotFound(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code !== undefined) return code === NOT_FOUND_CODE;
+  return typeof message === 'string' && WEB_NOT_FOUND.has(message);
 }
 
 function path(name: string): string {

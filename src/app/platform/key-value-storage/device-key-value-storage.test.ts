@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceKeyValueStorage, KEY_VALUE_BACKEND } from './device-key-value-storage';
 import { FakeNativeBridge } from '../native-bridge/fake-native-bridge';
 import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
-import { ON_DEMAND_KEYS } from './key-value-storage';
+import { DeviceStorageLost, ON_DEMAND_KEYS } from './key-value-storage';
 import { NativeBridge } from '../native-bridge/native-bridge';
 
 /** A backend that records what reaches it and can be told to refuse or to fail reading. */
@@ -22,6 +22,18 @@ class RecordingBackend implements KeyValueBackend {
   async read(key: string): Promise<string | null> {
     this.calls.push(`read ${key}`);
     return this.stored.get(key) ?? null;
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.stored.keys()];
+  }
+
+  private lostListener: (() => void) | undefined;
+  onLost(listener: () => void): void {
+    this.lostListener = listener;
+  }
+  lose(): void {
+    this.lostListener?.();
   }
 
   async write(key: string, parts: readonly string[]): Promise<void> {
@@ -61,6 +73,19 @@ function setUp(stored: Record<string, string> = {}) {
 }
 
 describe('DeviceKeyValueStorage', () => {
+  it('refuses every write, queued or later, once the storage was taken away, and says so', async () => {
+    const { storage, backend } = setUp({ a: '1' });
+    await storage.load();
+    let told = false;
+    void storage.whenLost().then(() => (told = true));
+    const queued = storage.setItem('a', '2');
+    backend.lose();
+    await expect(queued).rejects.toBeInstanceOf(DeviceStorageLost);
+    await expect(storage.setItem('b', '3')).rejects.toBeInstanceOf(DeviceStorageLost);
+    expect(told).toBe(true);
+    expect(backend.stored).toEqual(new Map([['a', '1']]));
+  });
+
   it('serves the stored keys synchronously once loaded', async () => {
     const { storage } = setUp({ a: '1', b: '2' });
     await storage.load();

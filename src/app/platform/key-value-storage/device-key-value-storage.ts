@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { CapacitorKeyValueBackend } from './capacitor-key-value-backend';
 import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
 import {
+  DeviceStorageLost,
   KeyValueItem,
   KeyValueStorage,
   KeyValueUpdate,
@@ -67,6 +68,15 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
   private draining: Promise<void> | undefined;
   // Set when the stored keys could not be read: writing then could overwrite what is there.
   private unreadable: unknown;
+  /** Set once the storage was taken away: every write and read is refused from then on. */
+  private lost: DeviceStorageLost | undefined;
+  private tellLost!: () => void;
+  private readonly whenGone = new Promise<void>((resolve) => (this.tellLost = resolve));
+
+  constructor() {
+    super();
+    this.backend.onLost?.(() => this.lose());
+  }
 
   load(): Promise<void> {
     this.loading ??= this.readStored();
@@ -86,8 +96,10 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     if (this.mirror.has(key)) return this.getItem(key);
     const waiting = this.unsettled.get(key);
     if (waiting !== undefined) return waiting === null ? null : waiting.join('');
-    // Another window may have written a value that this one's mirror has never seen.
-    if (!this.large.has(key) && !this.isOnDemand(key)) return null;
+    // Another window may have written a value that this one's mirror has never seen; and a
+    // mirror that could not be loaded knows nothing.
+    const known = this.unreadable === undefined;
+    if (known && !this.large.has(key) && !this.isOnDemand(key)) return null;
     return this.backend.read(key);
   }
 
@@ -149,6 +161,22 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     return [...this.mirror.keys(), ...this.large];
   }
 
+  async storedKeys(): Promise<string[]> {
+    await this.settled();
+    return this.backend.keys();
+  }
+
+  whenLost(): Promise<void> {
+    return this.whenGone;
+  }
+
+  private lose(): void {
+    if (this.lost) return;
+    this.lost = new DeviceStorageLost();
+    for (const write of this.queue.splice(0)) write.settle(this.lost);
+    this.tellLost();
+  }
+
   async settled(): Promise<void> {
     await this.load();
     while (this.draining) await this.draining;
@@ -162,8 +190,11 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
         if (this.changedBeforeLoad.has(key)) continue;
         if (value !== null) this.mirror.set(key, value);
         else if (this.isOnDemand(key)) this.large.add(key);
-        // Past the backend's size for reading at once, but kept in memory all the same.
-        else this.mirror.set(key, (await this.backend.read(key)) ?? '');
+        else {
+          // Past the backend's size for reading at once, but kept in memory all the same.
+          const text = await this.backend.read(key);
+          if (text !== null) this.mirror.set(key, text);
+        }
       }
     } catch (error) {
       this.unreadable = error ?? new Error('Device storage could not be read');
@@ -225,6 +256,7 @@ export class DeviceKeyValueStorage extends KeyValueStorage {
     withoutMirror: boolean,
     update?: PendingWrite['update'],
   ): Promise<void> {
+    if (this.lost) return Promise.reject(this.lost);
     const last = this.queue.at(-1);
     if (
       items.length === 1 &&

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import {
+  DeviceStorageLost,
   KeyValueItem,
   KeyValueStorage,
   KeyValueUpdate,
@@ -13,8 +14,10 @@ import {
  * at least `largeFrom` characters under the on-demand prefixes out of `getItem`. Set
  * `refuseWrites` to make it refuse every write as a full device does, or name keys in
  * `refusedKeys`; `failReads` makes every read of the device itself fail as a browser's
- * "UnknownError" does. `holdReads` makes `readItem` of large values wait until the returned
- * release is called. Entries set directly stand for another window's writes.
+ * IndexedDB does when a value cannot be read back ("NotReadableError"). `holdReads` makes
+ * `readItem` of large values wait until the returned release is called; `loseStorage` plays
+ * another page deleting the database; `loadFailed` a start whose read of the stored keys failed,
+ * so that the mirror knows none of them. Entries set directly stand for another window's writes.
  */
 @Injectable()
 export class FakeKeyValueStorage extends KeyValueStorage {
@@ -26,13 +29,18 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   /** Keys whose writes are refused, beside `refuseWrites`. */
   readonly refusedKeys = new Set<string>();
   failReads = false;
+  loadFailed = false;
   private held: Promise<void> | undefined;
+  private lost: DeviceStorageLost | undefined;
+  private tellLost!: () => void;
+  private readonly whenGone = new Promise<void>((resolve) => (this.tellLost = resolve));
 
   load(): Promise<void> {
     return Promise.resolve();
   }
 
   getItem(key: string): string | null {
+    if (this.loadFailed) return null;
     const value = this.entries.get(key);
     return value === undefined || this.isLarge(key, value) ? null : value;
   }
@@ -55,6 +63,7 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   }
 
   setItems(items: readonly KeyValueItem[], options: WriteGroupOptions = {}): Promise<void> {
+    if (this.lost) return Promise.reject(this.lost);
     if (
       items.some(
         ([key, value]) => typeof key !== 'string' || (value !== null && typeof value !== 'string'),
@@ -94,7 +103,7 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   }
 
   readFailed(): boolean {
-    return false;
+    return this.loadFailed;
   }
 
   removeItem(key: string): Promise<void> {
@@ -103,6 +112,21 @@ export class FakeKeyValueStorage extends KeyValueStorage {
 
   keys(): string[] {
     return [...this.entries.keys()];
+  }
+
+  async storedKeys(): Promise<string[]> {
+    this.checkRead();
+    return [...this.entries.keys()];
+  }
+
+  whenLost(): Promise<void> {
+    return this.whenGone;
+  }
+
+  /** Plays another page deleting the database: every later read and write is refused. */
+  loseStorage(): void {
+    this.lost ??= new DeviceStorageLost();
+    this.tellLost();
   }
 
   settled(): Promise<void> {
@@ -120,8 +144,9 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   }
 
   private checkRead(): void {
+    if (this.lost) throw this.lost;
     if (this.failReads) {
-      throw new DOMException('Failed to read large IndexedDB value', 'UnknownError');
+      throw new DOMException('Failed to read large IndexedDB value', 'NotReadableError');
     }
   }
 

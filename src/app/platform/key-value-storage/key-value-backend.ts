@@ -14,8 +14,13 @@ export interface KeyValueBackend {
    * comes as null and is read with `read`.
    */
   readAll(): Promise<Map<string, string | null>>;
-  /** One stored value, or null when the key holds none. */
+  /**
+   * One stored value, or null when the key holds none, as the device itself says; a read that
+   * fails rejects, and is never taken for "none".
+   */
   read(key: string): Promise<string | null>;
+  /** Every key that holds a value now, read from the device. */
+  keys(): Promise<string[]>;
   /** Stores the concatenation of `parts`. */
   write(key: string, parts: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
@@ -25,4 +30,9 @@ export interface KeyValueBackend {
    * browser, the app's one writer on a phone. When `change` throws, nothing is written.
    */
   update(key: string, change: (current: string | null) => string): Promise<void>;
+  /**
+   * Calls `listener` once if the storage is taken away while the app runs (another page
+   * deleted the database, or the site's data was cleared); from then on every call is refused.
+   */
+  onLost?(listener: () => void): void;
 }

@@ -9,6 +9,17 @@ export const ON_DEMAND_KEYS = new InjectionToken<readonly string[]>('OnDemandKey
   factory: () => [],
 });
 
+/**
+ * The refusal of every read and write once the device storage was taken away while the app ran:
+ * another page deleted the database, or the site's data was cleared.
+ */
+export class DeviceStorageLost extends Error {
+  constructor() {
+    super("The app's stored data was cleared outside the app");
+    this.name = 'DeviceStorageLost';
+  }
+}
+
 /** One key's new value in a group of writes; null removes the key. */
 export type KeyValueItem = readonly [key: string, value: string | null];
 
@@ -80,6 +91,13 @@ export abstract class KeyValueStorage {
   abstract readFailed(): boolean;
   /** Every key that holds a value, large ones included. */
   abstract keys(): string[];
+  /**
+   * Every key the device holds a value for now, read from the device itself (other windows'
+   * writes included) once this window's writes asked for so far have settled.
+   */
+  abstract storedKeys(): Promise<string[]>;
+  /** Settles if the device storage is taken away while the app runs (see DeviceStorageLost). */
+  abstract whenLost(): Promise<void>;
   /** Settles once every write asked for so far has settled. */
   abstract settled(): Promise<void>;
 }

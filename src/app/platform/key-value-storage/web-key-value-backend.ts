@@ -1,5 +1,9 @@
-import { createStore, del, entries, get, set, update, UseStore } from 'idb-keyval';
+import { del, entries, get, keys, set, update, UseStore } from 'idb-keyval';
 import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
+import { DeviceStorageLost } from './key-value-storage';
+
+const DATABASE = 'skitterly';
+const STORE = 'key-value';
 
 /**
  * IndexedDB in the browser or WebView: it holds far more than localStorage's few megabytes,
@@ -11,9 +15,16 @@ import { KeyValueBackend, LARGE_VALUE } from './key-value-backend';
  *
  * Before IndexedDB the app kept its values in localStorage: a key found only there is read from
  * there, and removing a key removes it there too.
+ *
+ * When another page deletes the database (a browser's "clear site data" does the same), or the
+ * browser closes the connection itself, the connection is closed at once, so that the deletion
+ * goes through, and nothing is read or written from then on: a write into a database opened
+ * anew would pass for a saved change while what it belongs to is gone.
  */
 export class WebKeyValueBackend implements KeyValueBackend {
   private store: UseStore | undefined;
+  private lost = false;
+  private readonly lostListeners: (() => void)[] = [];
 
   async readAll(): Promise<Map<string, string | null>> {
     void this.askToPersist();
@@ -45,9 +56,14 @@ export class WebKeyValueBackend implements KeyValueBackend {
     await set(key, value, this.open());
   }
 
+  /**
+   * The new value is put as a text, however long, so that the next update reads it inside its
+   * own transaction: two windows that update at once never both replace the same value.
+   */
   async update(key: string, change: (current: string | null) => string): Promise<void> {
-    // A large value kept as a Blob cannot be read inside the transaction: it is read first, and
-    // taken as the current value only while the transaction still finds that same value there.
+    // A large value kept as a Blob (by `write`, or an older version) cannot be read inside the
+    // transaction: it is read first, and taken as the current value only while the transaction
+    // still finds that same value there.
     for (let attempt = 0; ; attempt++) {
       const before = await get<unknown>(key, this.open());
       const text =
@@ -78,6 +94,17 @@ export class WebKeyValueBackend implements KeyValueBackend {
         if (!moved || attempt >= 3) throw error;
       }
     }
+  }
+
+  async keys(): Promise<string[]> {
+    const stored = await keys<IDBValidKey>(this.open());
+    const all = new Set(stored.filter((key): key is string => typeof key === 'string'));
+    for (const key of this.olderValues().keys()) all.add(key);
+    return [...all];
+  }
+
+  onLost(listener: () => void): void {
+    this.lostListeners.push(listener);
   }
 
   async remove(key: string): Promise<void> {
@@ -113,8 +140,43 @@ export class WebKeyValueBackend implements KeyValueBackend {
 
   // Opened on first use, so that merely constructing the storage touches no database.
   private open(): UseStore {
-    this.store ??= createStore('skitterly', 'key-value');
+    this.store ??= this.connect();
     return this.store;
+  }
+
+  /** The store's transactions on one connection, refused once the database was taken away. */
+  private connect(): UseStore {
+    let opening: Promise<IDBDatabase> | undefined;
+    const database = () =>
+      (opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(DATABASE);
+        request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+        request.onsuccess = () => {
+          const db = request.result;
+          db.onversionchange = () => {
+            db.close();
+            this.lose();
+          };
+          db.onclose = () => this.lose();
+          resolve(db);
+        };
+        request.onerror = () => {
+          opening = undefined;
+          reject(request.error);
+        };
+      }));
+    return async (mode, callback) => {
+      if (this.lost) throw new DeviceStorageLost();
+      const db = await database();
+      if (this.lost) throw new DeviceStorageLost();
+      return callback(db.transaction(STORE, mode).objectStore(STORE));
+    };
+  }
+
+  private lose(): void {
+    if (this.lost) return;
+    this.lost = true;
+    for (const listener of this.lostListeners) listener();
   }
 
   // Without this the browser may evict the photos when the device runs low on space.

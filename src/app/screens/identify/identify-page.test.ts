@@ -283,15 +283,17 @@ describe('IdentifyPage', () => {
     ]);
   });
 
-  it('toggling save after the record was deleted elsewhere flips only the screen copy', async () => {
+  it('toggling save after the record was deleted elsewhere says it is gone and changes nothing', async () => {
     await identify();
     const store = TestBed.inject(StorageService);
     await store.deleteIdentification(stored()[0]['id'] as string);
     removeOverlays();
     await tap('.save-toggle', 'Save');
     await until(() => toasts().length > 0, 'toast');
-    expect(toasts()[0].message).toBe('❤️ Added to saved!');
-    expect(texts('.save-toggle')).toEqual(['Unsave']);
+    expect(toasts()[0].message).toBe(
+      'That record is no longer in your history, so nothing was changed.',
+    );
+    expect(texts('.save-toggle')).toEqual(['Save']);
     expect(stored()).toEqual([]);
   });
 

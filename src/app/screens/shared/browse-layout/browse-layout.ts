@@ -40,10 +40,10 @@ export class BrowseLayout {
   private readonly router = inject(Router);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly messages = inject(ScreenMessages);
-  /** Said while part of the archive could not be read. */
-  private readonly storeTrouble = inject(StorageService).unreadMessage;
+  /** Said while part of the archive could not be read, or moved. */
+  private readonly storeNotice = inject(StorageService).notice;
   protected readonly unreadMessage = computed(() => {
-    const message = this.storeTrouble();
+    const message = this.storeNotice();
     return message && said(message);
   });
   private readonly heading = viewChild.required(ScreenHeading);

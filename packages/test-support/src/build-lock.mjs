@@ -6,6 +6,12 @@ import { ROOT } from './harness.mjs';
 
 const LOCK = join(ROOT, '.e2e-build.lock');
 
+/**
+ * Runs `build` once no other test build runs, and gives what it gave.
+ * @template T
+ * @param {() => T} build
+ * @returns {Promise<T>}
+ */
 export async function withBuildLock(build) {
   for (;;) {
     try {
@@ -38,6 +44,7 @@ function isStale() {
   }
 }
 
+/** @param {number} pid */
 function isAlive(pid) {
   try {
     process.kill(pid, 0);

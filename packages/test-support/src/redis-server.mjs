@@ -1,14 +1,13 @@
-// @ts-check
 // Debian's redis-server for the relay's tests and benchmark: started on a free loopback port,
-// with nothing written to disk unless asked (then as the README sets it up, in an append-only
+// with nothing written to disk unless asked (then as docs/relay.md sets it up, in an append-only
 // file of a folder of its own), and stopped (or stopped and started again) on request.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findOrInstall } from '../../scripts/debian-package.mjs';
+import { findOrInstall } from './debian-package.mjs';
+import { freePort } from './free-port.mjs';
 
 /** The redis-server program; installs Debian's package first when `install` is set. */
 export function findRedisServer({ install = false } = {}) {
@@ -22,18 +21,6 @@ export function findRedisServer({ install = false } = {}) {
     'redis-server was not found. Install it (Debian/Ubuntu: sudo apt-get install -y ' +
       'redis-server), then run the tests again; `npm test` does so itself when run as root.',
   );
-}
-
-/** A port free on 127.0.0.1 just now. @returns {Promise<number>} */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** @typedef {Awaited<ReturnType<typeof startRedis>>} RedisServer */

@@ -1,6 +1,9 @@
 // Progress overlays come and go within moments; the page keeps every message it showed.
 
-/** From now on, keeps each progress message shown in the page's `window.progressSeen`. */
+/**
+ * From now on, keeps each progress message shown in the page's `window.progressSeen`.
+ * @param {import('playwright-core').Page} page
+ */
 export function watchProgress(page) {
   return page.evaluate(() => {
     window.progressSeen = [];
@@ -13,7 +16,11 @@ export function watchProgress(page) {
   });
 }
 
-/** The messages shown since the last call (or since watching began). */
+/**
+ * The messages shown since the last call (or since watching began).
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<string[]>}
+ */
 export function progressSeen(page) {
   return page.evaluate(() => window.progressSeen.splice(0));
 }

@@ -16,8 +16,6 @@ interface Window {
   benchLastBusy: any;
   benchLongestTask: any;
   benchMarks: any;
-  benchPhotoTag: any;
-  benchPhotoTags: any;
   benchPhotos: any;
   longTasks: any;
   onlineStates: any;

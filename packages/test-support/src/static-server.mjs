@@ -3,7 +3,10 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
-/** Content types by file name ending, as a web host sends them. */
+/**
+ * Content types by file name ending, as a web host sends them.
+ * @type {Readonly<Record<string, string>>}
+ */
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -19,8 +22,12 @@ export const CONTENT_TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Serves the folder `root` on a free port of 127.0.0.1.
+ * @param {string} root
+ */
 export async function serveStatic(root) {
-  /** Every path asked for, in order. */
+  /** @type {string[]} Every path asked for, in order. */
   const requested = [];
   const server = createServer((req, res) => {
     requested.push(req.url ?? '/');

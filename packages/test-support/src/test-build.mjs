@@ -1,16 +1,23 @@
-// The app as the browser tests and the benchmarks run it: a production build made into its own
-// folder with the test builds' own settings (src/app/shell/build-settings.e2e.ts, written here),
-// so the developer's generated settings are never touched. The "e2e" configuration adds the test
-// hooks; "test-settings" is the production app with the test settings alone.
+// The app as the browser tests and the benchmarks run it: the production build
+// (scripts/build.mjs, with its build environment and its finished index page) made into a folder
+// of its own with the test builds' own settings (src/app/shell/build-settings.e2e.ts, written
+// here), so the developer's generated settings are never touched. The "e2e" configuration adds
+// the test hooks; "test-settings" is the production app with the test settings alone.
+//
+// The build's steps are the app's own, in scripts/; the tests reach them only through this file.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeIndexPage } from '../../scripts/content-policy.mjs';
-import { writeSettingsModule } from '../../scripts/settings-module.mjs';
-import { BUILD_ENVIRONMENT } from '../../scripts/build-environment.mjs';
-import { builtFiles, finishIndexPage, readBuildStats } from '../../scripts/finish-index.mjs';
+import { writeIndexPage } from '../../../scripts/content-policy.mjs';
+import { builtFiles } from '../../../scripts/finish-index.mjs';
+import { writeSettingsModule } from '../../../scripts/settings-module.mjs';
 import { withBuildLock } from './build-lock.mjs';
 import { ROOT } from './harness.mjs';
+
+// What the tests read of a build: the policy its page carries, the folder of its files, and the
+// chunks its first screen loads.
+export { contentSecurityPolicy } from '../../../scripts/content-policy.mjs';
+export { builtFiles, staticImports } from '../../../scripts/finish-index.mjs';
 
 export const TEST_SETTINGS_FILE = join(ROOT, 'src/app/shell/build-settings.e2e.ts');
 /** The test builds' index page, with the policy for their settings. */
@@ -49,29 +56,25 @@ export async function buildTestApp(
       writeSettingsModule(
         TEST_SETTINGS_FILE,
         settings,
-        'e2e/support/test-build.mjs for a test build',
+        '@skitterly/test-support/test-build for a test build',
       );
       writeIndexPage(join(ROOT, 'src/index.html'), TEST_INDEX_FILE, settings);
       return (
         spawnSync(
-          'npx',
+          'node',
           [
-            'ng',
-            'build',
+            'scripts/build.mjs',
             '--configuration',
             `production,${configuration}`,
             ...extraArgs,
-            // The finishing step names the first screen's chunks from the stats.
-            ...(extraArgs.includes('--stats-json') ? [] : ['--stats-json']),
             '--output-path',
             out,
           ],
-          { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...BUILD_ENVIRONMENT } },
+          { cwd: ROOT, stdio: 'inherit' },
         ).status ?? 1
       );
     });
     if (status !== 0) process.exit(status);
-    finishIndexPage(builtFiles(join(ROOT, out)), readBuildStats(join(ROOT, out)));
   }
   return builtFiles(join(ROOT, out));
 }

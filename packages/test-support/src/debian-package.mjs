@@ -2,7 +2,10 @@
 // is missing and this runs as root. Never downloads a build of its own.
 import { execFileSync, spawnSync } from 'node:child_process';
 
-/** The first of `names` on PATH, or null. */
+/**
+ * The first of `names` on PATH, or null.
+ * @param {...string} names
+ */
 export function onPath(...names) {
   for (const name of names) {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });

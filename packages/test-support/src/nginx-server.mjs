@@ -1,4 +1,3 @@
-// @ts-check
 // Debian's nginx in front of relays for the tests and the benchmark, with the shipped
 // relay/deploy/nginx.conf: its listening address, certificate and relays are changed to a free
 // loopback port, a certificate made here with openssl, and the relays given; everything it
@@ -6,13 +5,14 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { connect } from 'node:tls';
-import { findOrInstall } from '../../scripts/debian-package.mjs';
-import { writeTestCertificate } from '../../scripts/test-certificate.mjs';
-import { freePort } from './redis-server.mjs';
+import { findOrInstall } from './debian-package.mjs';
+import { freePort } from './free-port.mjs';
+import { ROOT } from './harness.mjs';
+import { writeTestCertificate } from './test-certificate.mjs';
 
-const SHIPPED = resolve(import.meta.dirname, '../deploy/nginx.conf');
+const SHIPPED = join(ROOT, 'relay/deploy/nginx.conf');
 
 /** The nginx and openssl programs; installs Debian's packages first when `install` is set. */
 export function findNginx({ install = false } = {}) {

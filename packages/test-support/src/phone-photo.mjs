@@ -1,5 +1,6 @@
 // A phone camera's photo drawn in the page: a gradient, shapes and fine grain, different for
-// each serial number, so that its JPEG is as large and as slow to decode as a real one.
+// each serial number, so that its JPEG is as large and as slow to decode as a real one (at 12 MP,
+// 4032 × 3024, about 3 M characters as a data URL).
 
 /**
  * Runs in the page: a JPEG data URL (quality 0.9) of `width` × `height`.
@@ -40,4 +41,15 @@ export function phonePhoto({ serial, width, height }) {
   }
   context.putImageData(pixels, 0, 0);
   return canvas.toDataURL('image/jpeg', 0.9);
+}
+
+/**
+ * A 12 MP photo drawn in `page`, handed over as a file for the chooser.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<{name: string, mimeType: string, buffer: Buffer}>}
+ */
+export async function phonePhotoFile(page) {
+  const dataUrl = await page.evaluate(phonePhoto, { serial: 1, width: 4032, height: 3024 });
+  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  return { name: 'beetle.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }

@@ -3,7 +3,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { findOrInstall, onPath } from '../../scripts/debian-package.mjs';
+import { findOrInstall, onPath } from './debian-package.mjs';
 
 export function findChromium({ install = false } = {}) {
   const named = process.env.CHROMIUM_PATH;
@@ -69,14 +69,16 @@ export const LOOPBACK_ONLY = '--proxy-server=http://127.0.0.1:9';
  * Aborts every request of `target` (a Playwright page or context) but those to the addresses
  * that start with one of `allowed`, and data: and blob: ones: the app must never reach outside
  * the machine during tests and benchmarks.
+ * @param {import('playwright-core').Page | import('playwright-core').BrowserContext} target
+ * @param {...string} allowed
  */
 export function keepInside(target, ...allowed) {
   return target.route(
-    (url) =>
+    (/** @type {URL} */ url) =>
       !allowed.some((start) => url.href.startsWith(start)) &&
       url.protocol !== 'data:' &&
       url.protocol !== 'blob:',
-    (route) => route.abort(),
+    (/** @type {import('playwright-core').Route} */ route) => route.abort(),
   );
 }
 
