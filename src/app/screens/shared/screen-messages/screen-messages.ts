@@ -1,9 +1,8 @@
-import { inject, Injectable, Injector } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions } from '@ionic/angular';
 import { Focusable, ScreenFocus } from '../screen-focus/screen-focus';
-import { afterFirstPaint } from '../../../core/browser-idle';
 import { saidOf } from '../../../core/failure';
 import { type Message, said, t } from '../../../core/texts/translation';
 
@@ -31,26 +30,15 @@ export interface NoticeButton {
 /** Where the focus goes when an alert closes and its opener has gone. */
 type FallbackFocus = () => Focusable | null | undefined;
 
-/** The framework's alerts and toasts. */
-interface Overlays {
-  readonly alerts: AlertController;
-  readonly toasts: ToastController;
-}
-
 /**
  * The screens' messages: toasts in the middle of the screen, alerts, and the confirm alert that
  * comes before an action on many records.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenMessages {
-  private readonly injector = inject(Injector);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
   private readonly screenFocus = inject(ScreenFocus);
-  private overlays?: Promise<Overlays>;
-
-  constructor() {
-    // No screen opens on a message: their code is fetched once the first screen is painted.
-    void afterFirstPaint().then(() => this.loadOverlays().catch(() => undefined));
-  }
 
   /** Shows a toast of `message`, in the screens' language; `gone` is called once it has closed. */
   async toast(
@@ -59,8 +47,7 @@ export class ScreenMessages {
     duration = 3000,
     gone?: () => void,
   ): Promise<void> {
-    const { toasts } = await this.loadOverlays();
-    const toast = await toasts.create({
+    const toast = await this.toasts.create({
       message,
       color,
       duration,
@@ -85,8 +72,7 @@ export class ScreenMessages {
   }
 
   async alert(options: AlertOptions, focusAfter?: FallbackFocus): Promise<void> {
-    const { alerts } = await this.loadOverlays();
-    const alert = await alerts.create(options);
+    const alert = await this.alerts.create(options);
     if (focusAfter) this.screenFocus.afterDismiss(alert, focusAfter);
     await alert.present();
   }
@@ -111,8 +97,7 @@ export class ScreenMessages {
     const answer = answerWith(button.effect);
     const buttons = [{ text: button.text, handler: answer }];
     if (other) buttons.push({ text: other.text, handler: answerWith(other.effect) });
-    const { alerts } = await this.loadOverlays();
-    const alert = await alerts.create({ ...options, buttons });
+    const alert = await this.alerts.create({ ...options, buttons });
     void alert.onWillDismiss().then(answer);
     if (focusAfter) this.screenFocus.afterDismiss(alert, focusAfter);
     await alert.present();
@@ -145,6 +130,7 @@ export class ScreenMessages {
     );
   }
 
+  /** Runs `action`, then shows `done` as a success toast, or `failed` if either fails. */
   /** Runs `action`, then says `done` once it has settled, or `failed` when it rejects. */
   async runWithToast(
     action: () => void | Promise<void>,
@@ -157,23 +143,5 @@ export class ScreenMessages {
     } catch {
       await this.toast(failed, 'danger');
     }
-  }
-
-  /** The alert and toast controllers, loaded once; a failed load is tried again next time. */
-  private loadOverlays(): Promise<Overlays> {
-    this.overlays ??= Promise.all([
-      import('@ionic/angular/alert-controller'),
-      import('@ionic/angular/toast-controller'),
-    ]).then(
-      ([alert, toast]) => ({
-        alerts: this.injector.get(alert.AlertController),
-        toasts: this.injector.get(toast.ToastController),
-      }),
-      (error: unknown) => {
-        this.overlays = undefined;
-        throw error;
-      },
-    );
-    return this.overlays;
   }
 }
