@@ -4,18 +4,13 @@ import { contentSecurityPolicy } from '@skitterly/test-support/test-build';
 import { expect, test } from './support/fixtures.mjs';
 
 /**
- * Code that the idle Identify screen and the tab bar do not draw: the other screens, the result
- * view, and the framework's overlays. A first visit fetches it once its first screen has been
- * painted, so that the other tabs open offline and a result or a message shows at once.
+ * Code that the first screen does not draw: the other screens. A first visit fetches it once its
+ * first screen has been painted, so that the other tabs open offline too.
  */
 const NOT_ON_THE_FIRST_SCREEN = [
   'src/app/screens/history/history-page.ts',
   'src/app/screens/collection/collection-page.ts',
   'src/app/screens/bug-detail/bug-detail-page.ts',
-  'src/app/screens/shared/record-view/record-hero.ts',
-  'node_modules/@ionic/core/components/ion-alert.js',
-  'node_modules/@ionic/core/components/ion-toast.js',
-  'node_modules/@ionic/core/components/ion-modal.js',
 ];
 /** Overlays that no screen draws: never fetched. */
 const NEVER_DRAWN = ['node_modules/@ionic/core/components/ion-popover.js'];
@@ -97,7 +92,7 @@ test.describe('the production build', () => {
     expect(pageErrors).toStrictEqual([]);
   });
 
-  test('fetches before its first paint only what its first screen draws, and the rest after it', async ({
+  test('fetches the code of the other screens only after its first paint, and never the popover', async ({
     page,
     appDir,
   }) => {

@@ -44,19 +44,16 @@ describe('IdentifyPage', () => {
   let network: FakeNetworkState;
   let speech: FakeSpeechSynthesizer;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     ai.reset();
     removeOverlays();
     TestBed.configureTestingModule({
-      // The views after a photo are deferred: the screen's code is resolved before it opens.
-      imports: [IdentifyPage],
       providers: [
         provideDevicesOverStandIn(API_KEY, ai.url),
         provideIonicAngular({ animated: false }),
         provideRouter([]),
       ],
     });
-    await TestBed.compileComponents();
     camera = TestBed.inject(CameraDevice) as FakeCameraDevice;
     device = TestBed.inject(KeyValueStorage) as FakeKeyValueStorage;
     network = TestBed.inject(NetworkState) as FakeNetworkState;

@@ -2,7 +2,6 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
-  computed,
   ElementRef,
   OnInit,
   inject,
@@ -19,17 +18,13 @@ import { ReadAloudSectionId, readAloudText } from '../../engine/read-aloud-secti
 import { PhotoSource } from '../../platform/camera/camera-device';
 import { Logger } from '../../core/logger';
 import { TtsService } from '../../services/tts-service';
-import { READ_ALOUD_ACTIONS } from './read-aloud-actions';
-import { RecordChips } from '../shared/record-view/record-chips';
 import { RecordHero } from '../shared/record-view/record-hero';
-import { RecordSections } from '../shared/record-view/record-sections';
-import { SaveIcon, SaveToggle } from '../shared/record-view/save-toggle';
-import { ShareButton } from '../shared/share-button/share-button';
+import { READ_ALOUD_ACTIONS } from './read-aloud-actions';
+import { RECORD_VIEW } from '../shared/record-view/record-view';
 import { Focusable, ScreenFocus } from '../shared/screen-focus/screen-focus';
 import { ScreenHeading } from '../shared/screen-focus/screen-heading';
 import { isOnDrawnPicture } from './drawn-picture';
 import { IdentifyFlow } from './identify-flow';
-import { afterFirstPaint } from '../../core/browser-idle';
 import { IdentifyLater } from '../../identification/identify-later';
 import { PendingCard } from './pending-card';
 import { MessageId } from '../../core/texts/translation';
@@ -70,14 +65,7 @@ const CAPTURE_BUTTONS: readonly {
     IonIcon,
     IonSpinner,
     IonModal,
-    // The record view's parts one by one (RECORD_VIEW), as the views after a photo are deferred
-    // and only what a screen names itself can be.
-    RecordHero,
-    RecordChips,
-    RecordSections,
-    SaveToggle,
-    SaveIcon,
-    ShareButton,
+    RECORD_VIEW,
     ScreenHeading,
     PendingCard,
     TextPipe,
@@ -96,8 +84,7 @@ export class IdentifyPage implements OnInit, AfterViewInit {
 
   /** The idle view's heading, or the record's name in the result view. */
   private readonly idleHeading = viewChild(ScreenHeading);
-  /** Named by its template reference, which keeps the deferred view's code out of this file's. */
-  private readonly hero = viewChild<Focusable>('hero');
+  private readonly hero = viewChild(RecordHero);
   /** "Take a photo" and "Select a picture", in the order of `captureButtons`. */
   private readonly captureButtonElements = viewChildren<ElementRef<HTMLElement>>('captureButton');
 
@@ -108,19 +95,8 @@ export class IdentifyPage implements OnInit, AfterViewInit {
   protected readonly takePhotoButton = () => this.captureButton('camera');
   protected readonly fullScreenOpen = signal(false);
 
-  private readonly firstScreenPainted = signal(false);
-  /**
-   * The views that follow a photo (analysing, the result and its full-screen photo) are code of
-   * their own, which the idle view does not draw: fetched once it has been painted, so that it
-   * does not wait for them, or at once if a photo comes before that.
-   */
-  protected readonly laterViewsWanted = computed(
-    () => this.firstScreenPainted() || this.flow.phase() !== 'idle',
-  );
-
   constructor() {
     this.logger.info(CATEGORY, 'Component initialized');
-    void afterFirstPaint().then(() => this.firstScreenPainted.set(true));
     this.flow.attach({
       heading: () => this.heading(),
       captureButton: (source) => this.captureButton(source),
