@@ -22,7 +22,8 @@ const platformOnly = {
 };
 
 // The folders of src/app from the bottom up. Each imports only the folders below it (see the
-// README's Layout section); the browser-test helpers in src/testing may reach any of them.
+// README's Layout section), with no exception; the browser-test helpers in src/testing may
+// reach any of them.
 const layers = [
   'platform',
   'core',
@@ -33,25 +34,13 @@ const layers = [
   'screens',
   'shell',
 ];
-// Files a lower layer may still read: the table of how an identification ends, and the place that
-// turns its steps into usage events (both import only from services and below), which the engine
-// reads; and the screens' messages, through which identify-later tells of its outcomes.
-const readableFromBelow = {
-  engine: ['identification/identification-outcomes', 'identification/identification-analytics'],
-  identification: ['screens/shared/screen-messages/screen-messages'],
-};
-const lowLevelIdentification = readableFromBelow.engine.map((file) => `src/app/${file}.ts`);
 
 /** `no-restricted-imports` for one layer: nothing from the layers above it. */
 function layerRule(layer) {
   const above = layers.slice(layers.indexOf(layer) + 1);
-  const allowed = layers
-    .slice(0, layers.indexOf(layer) + 1)
-    .flatMap((below) => readableFromBelow[below] ?? []);
-  const except = allowed.length > 0 ? `(?!(${allowed.join('|')})$)` : '';
   const patterns = [
     {
-      regex: `^(\\.\\./)+${except}(${above.join('|')})(/|$)`,
+      regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
       message: `src/app/${layer} sits below ${above.join(', ')}: import only from ${
         layers.slice(0, layers.indexOf(layer)).join(', ') || 'Angular and the device plugins'
       }.`,
@@ -103,10 +92,6 @@ module.exports = tseslint.config(
     files: [`src/app/${layer}/**/*.ts`],
     rules: { 'no-restricted-imports': layerRule(layer) },
   })),
-  {
-    files: lowLevelIdentification,
-    rules: { 'no-restricted-imports': layerRule('services') },
-  },
   {
     // Node scripts: the browser tests, the benchmarks, the build scripts and the relay.
     files: ['**/*.mjs'],

@@ -299,6 +299,27 @@ test.describe('taking a photo offline before the camera view was ever used', () 
 
 const SELECT_PICTURE = 'button[aria-label="Select a picture from gallery to identify a bug"]';
 
+test.describe('choosing a picture of a type the AI service does not read', () => {
+  test('says which type it is and sends nothing', async ({ page, ai, pageErrors }) => {
+    await openIdle(page);
+    // A 1×1 BMP: a picture the browser can show, but not one the service reads.
+    const bmp = Buffer.from(
+      'Qk06AAAAAAAAADYAAAAoAAAAAQAAAAEAAAABABgAAAAAAAQAAAAAAAAAAAAAAAAAAAAAAAAAAAD/AA==',
+      'base64',
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator(SELECT_PICTURE).click();
+    await (await chooser).setFiles({ name: 'bug.bmp', mimeType: 'image/bmp', buffer: bmp });
+    await expectToast(
+      page,
+      'This picture is a BMP image, which cannot be identified. Please choose a photo of one of these types: JPEG, PNG, WebP, HEIC, GIF.',
+    );
+    await expect(page.locator('.idle-view')).toBeVisible();
+    expect(ai.requests).toHaveLength(0);
+    expect(pageErrors).toStrictEqual([]);
+  });
+});
+
 /**
  * Every live region and open alert that has something to say just now, through the toasts'
  * own shadow roots: what a screen reader announces at this moment.

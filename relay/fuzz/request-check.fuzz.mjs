@@ -4,7 +4,7 @@
 // byte for byte, the app's request for its photo in one of its languages, the photo a base64
 // data URL that Buffer reads back as it stands; a body refused is 400 exactly when JSON.parse
 // takes it for no object, else 403. The check of the whole body and of its pieces agree.
-import { LANGUAGES, identificationRequest } from '@skitterly/identification-request';
+import { LANGUAGES, PHOTO_TYPES, identificationRequest } from '@skitterly/identification-request';
 import { ArrivingBody } from '../src/arriving-body.mjs';
 import { BodyArena } from '../src/body-arena.mjs';
 import { checkAppRequest, checkArrivedRequest } from '../src/request-form.mjs';
@@ -18,29 +18,6 @@ const isBase64 = (
   /** @type {number} */ start,
   /** @type {number} */ end,
 ) => arena.isBase64(body, start, end);
-
-const HEIF_BRANDS = [
-  'heic',
-  'heix',
-  'heim',
-  'heis',
-  'hevc',
-  'hevx',
-  'hevm',
-  'hevs',
-  'mif1',
-  'msf1',
-];
-const at = (/** @type {Buffer} */ bytes, /** @type {number} */ from, /** @type {number} */ to) =>
-  bytes.toString('latin1', from, to);
-/** @type {Record<string, (bytes: Buffer) => boolean>} each type's first bytes */
-const SIGNATURES = {
-  jpeg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  png: (b) => at(b, 0, 8) === '\x89PNG\r\n\x1a\n',
-  webp: (b) => at(b, 0, 4) === 'RIFF' && at(b, 8, 12) === 'WEBP',
-  heic: (b) => at(b, 4, 8) === 'ftyp' && HEIF_BRANDS.includes(at(b, 8, 12)),
-  gif: (b) => at(b, 0, 6) === 'GIF87a' || at(b, 0, 6) === 'GIF89a',
-};
 
 /**
  * Whether `body` is the app's request, read by JSON.parse: its photo decodes as it stands, to
@@ -56,11 +33,12 @@ export function isAppRequest(body) {
   }
   const url = value?.messages?.[0]?.content?.[1]?.image_url?.url;
   if (typeof url !== 'string') return false;
-  const photo = /^data:image\/(jpeg|png|webp|heic|gif);base64,(.*)$/s.exec(url);
-  if (!photo) return false;
+  const photo = /^data:image\/([^;]*);base64,(.*)$/s.exec(url);
+  const type = photo && PHOTO_TYPES.find(({ subtype }) => subtype === photo[1]);
+  if (!photo || !type) return false;
   const bytes = Buffer.from(photo[2], 'base64');
   if (bytes.toString('base64') !== photo[2] || bytes.length < 12) return false;
-  if (!SIGNATURES[photo[1]](bytes)) return false;
+  if (!type.isType(bytes)) return false;
   const text = body.toString('utf8');
   return LANGUAGES.some(
     (language) => JSON.stringify(identificationRequest(url, language)) === text,

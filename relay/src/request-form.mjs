@@ -2,7 +2,12 @@
 // The one request this relay forwards: the app's identification request, byte for byte. The
 // request's form and its instruction text are the app's own modules, so a change to what the
 // app asks changes what the relay accepts in the same commit.
-import { identificationRequest, LANGUAGES } from '@skitterly/identification-request';
+import {
+  identificationRequest,
+  LANGUAGES,
+  PHOTO_TYPES,
+  SIGNATURE_CHARS,
+} from '@skitterly/identification-request';
 import { jsonKind, jsonKindInTurns, nextTurn } from './json-syntax.mjs';
 
 // The app writes its request as JSON.stringify of one object. A photo that passes the check
@@ -20,36 +25,18 @@ if (FORMS.some(([, tail]) => tail !== FORMS[0][1]))
 const LONGEST_HEAD = Math.max(...HEADS.map((head) => head.length));
 const SHORTEST_HEAD = Math.min(...HEADS.map((head) => head.length));
 const DATA_URL_HEAD = Buffer.from('data:image/');
-// The image types the app's capture gives, each told by its first bytes.
-const HEIF_BRANDS = new Set([
-  'heic',
-  'heix',
-  'heim',
-  'heis',
-  'hevc',
-  'hevx',
-  'hevm',
-  'hevs',
-  'mif1',
-  'msf1',
-]);
 const latin1 = (
   /** @type {Buffer} */ bytes,
   /** @type {number} */ start,
   /** @type {number} */ end,
 ) => bytes.toString('latin1', start, end);
-/** @type {[Buffer, (bytes: Buffer) => boolean][]} the type's "<subtype>;base64," and its test */
-const IMAGE_TYPES = /** @type {[string, (bytes: Buffer) => boolean][]} */ ([
-  ['jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
-  ['png', (b) => latin1(b, 0, 8) === '\x89PNG\r\n\x1a\n'],
-  ['webp', (b) => latin1(b, 0, 4) === 'RIFF' && latin1(b, 8, 12) === 'WEBP'],
-  ['heic', (b) => latin1(b, 4, 8) === 'ftyp' && HEIF_BRANDS.has(latin1(b, 8, 12))],
-  ['gif', (b) => latin1(b, 0, 6) === 'GIF87a' || latin1(b, 0, 6) === 'GIF89a'],
-]).map(([subtype, test]) => [Buffer.from(`${subtype};base64,`), test]);
+/** @type {[Buffer, (bytes: Uint8Array) => boolean][]} each type's "<subtype>;base64," and test */
+const IMAGE_TYPES = PHOTO_TYPES.map(({ subtype, isType }) => [
+  Buffer.from(`${subtype};base64,`),
+  isType,
+]);
 // Enough of the body to hold any of those data URL heads.
 const LONGEST_URL_HEAD = DATA_URL_HEAD.length + Math.max(...IMAGE_TYPES.map(([m]) => m.length));
-// The photo's first 16 characters give the 12 bytes that tell its type.
-const SIGNATURE_CHARS = 16;
 
 /** Each base64 character's value. */
 const BASE64_VALUE = new Uint8Array(256);

@@ -109,24 +109,61 @@ export function squash(text: string | null): string {
   return (text ?? '').replace(/\s+/g, ' ').trim();
 }
 
-/**
- * Taps the button labelled `label` in the alert on show, once it is presented: Ionic keeps an
- * overlay hidden until then, and an alert answered before it is presented stays open.
- */
-export async function answerAlert(label: string): Promise<void> {
-  let alert: HTMLElement | undefined;
+/** An alert element as Ionic gives it: presented, then dismissed. */
+export type AlertElement = HTMLElement & { onDidDismiss(): Promise<unknown> };
+
+/** The alert on show, once Ionic has presented it: it keeps an overlay hidden until then. */
+export async function presentedAlert(): Promise<AlertElement> {
   for (const end = Date.now() + 2000; ; await new Promise((resolve) => setTimeout(resolve, 5))) {
-    alert = overlays<HTMLElement>('ion-alert')[0];
-    if (alert !== undefined && !alert.classList.contains('overlay-hidden')) break;
+    const alert = overlays<AlertElement>('ion-alert')[0];
+    if (alert !== undefined && !alert.classList.contains('overlay-hidden')) return alert;
     if (Date.now() > end) throw new Error(alert ? 'the alert was never presented' : 'no alert');
   }
-  const button = [...(alert?.querySelectorAll<HTMLElement>('button.alert-button') ?? [])].find(
+}
+
+/**
+ * Waits until `alert` is dismissed, from now on: call it before the answer that dismisses it,
+ * as Ionic tells a dismissal once, as an event. Fails, after a while, naming the overlays still on the
+ * page and what holds the focus, never with the document itself.
+ */
+export async function dismissalOf(alert: AlertElement): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const never = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`the alert was not dismissed: ${onPage()}`)), 4000);
+  });
+  try {
+    await Promise.race([alert.onDidDismiss(), never]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The overlays on the page and the focus, in a line. */
+function onPage(): string {
+  const shown = overlays<HTMLElement>('ion-alert').map(
+    (node) =>
+      `ion-alert "${node.getAttribute('header') ?? ''}" (${
+        node.classList.contains('overlay-hidden') ? 'hidden' : 'on show'
+      })`,
+  );
+  const active = document.activeElement;
+  return `${shown.join(', ') || 'no alert'}; the focus on ${active?.tagName.toLowerCase() ?? 'nothing'}`;
+}
+
+/**
+ * Taps the button labelled `label` in the alert on show, once it is presented (an alert
+ * answered before it is presented stays open), and waits until the alert is dismissed.
+ */
+export async function answerAlert(label: string): Promise<void> {
+  const alert = await presentedAlert();
+  const button = [...alert.querySelectorAll<HTMLElement>('button.alert-button')].find(
     (node) => squash(node.textContent) === label,
   );
   if (!button) throw new Error(`no alert button ${label}`);
+  const dismissed = dismissalOf(alert);
   button.click();
-  // The alert's handler runs the action, whose toast is created a few ticks later.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // The alert's handler starts the action before the alert is dismissed.
+  await dismissed;
 }
 
 /** Takes every overlay off the page, so tests start clean. */

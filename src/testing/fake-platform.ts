@@ -40,6 +40,7 @@ import { OnScreenKeyboard } from '../app/platform/keyboard/on-screen-keyboard';
 import { SpeechSynthesizer } from '../app/platform/speech/speech-synthesizer';
 import { StatusBarControl } from '../app/platform/status-bar/status-bar-control';
 import { AppSettings, provideSettings } from '../app/core/app-settings';
+import { provideScreenToasts } from '../app/shell/screen-toasts';
 
 /** Settings of a development build, with the placeholder key. */
 export const TEST_SETTINGS: AppSettings = {
@@ -50,7 +51,8 @@ export const TEST_SETTINGS: AppSettings = {
 };
 
 /**
- * The fakes of the device and analytics seams, and the settings. Reach a fake in a test with
+ * The fakes of the device and analytics seams, the settings, and what the shell provides to the
+ * layers below the screens. Reach a fake in a test with
  * `TestBed.inject(CameraDevice) as FakeCameraDevice`.
  */
 export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provider[] {
@@ -75,6 +77,7 @@ export function provideFakeDevices(settings: Partial<AppSettings> = {}): Provide
     { provide: FileExchange, useClass: FakeFileExchange },
     { provide: CardPainter, useClass: FakeCardPainter },
     { provide: ShareSheet, useClass: FakeShareSheet },
+    provideScreenToasts(),
   ];
 }
 

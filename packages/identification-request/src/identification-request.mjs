@@ -5,7 +5,16 @@ import { SOURCE_LANGUAGE } from './languages.mjs';
 
 export { INSTRUCTION_TEXT, instructionText };
 export { LANGUAGES, LANGUAGE_NAMES, SOURCE_LANGUAGE, isLanguage } from './languages.mjs';
+export {
+  PHOTO_TYPES,
+  SIGNATURE_CHARS,
+  isImageDataUrl,
+  isPhotoDataUrl,
+  otherTypeName,
+  photoTypeOf,
+} from './photo-data-url.mjs';
 /** @typedef {import('./languages.mjs').Language} Language */
+/** @typedef {import('./photo-data-url.mjs').PhotoType} PhotoType */
 
 export const MODEL = 'gpt-4o';
 

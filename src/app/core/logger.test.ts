@@ -10,7 +10,9 @@ import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { TEST_SETTINGS } from '../../testing/fake-platform';
 import { provideSettings } from './app-settings';
-import { LogLevel, Logger, StoredLogEntry } from './logger';
+import { Logger } from './logger';
+import { LogLevel } from './log-entry';
+import { StoredLogEntry } from './log-entry';
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko)';

@@ -3,57 +3,24 @@ import { DeveloperConsole, ConsoleChannel } from '../platform/developer-console/
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { APP_SETTINGS } from './app-settings';
 import { previewedInText, withDataUrlsPreviewed } from './data-url-preview';
-import { textOf } from './text-of';
-
-export enum LogLevel {
-  DEBUG = 0,
-  INFO = 1,
-  WARN = 2,
-  ERROR = 3,
-}
-
-export interface LogEntry {
-  timestamp: Date;
-  level: LogLevel;
-  category: string;
-  message: string;
-  data?: unknown;
-  stack?: string;
-}
-
-/** A `LogEntry` as written to device storage and to the export document. */
-export interface StoredLogEntry {
-  timestamp: string;
-  level: LogLevel;
-  category: string;
-  message: string;
-  data?: unknown;
-  stack?: string;
-}
-
-export interface LogSummary {
-  totalLogs: number;
-  categories: { category: string; count: number }[];
-  levels: { level: keyof typeof LogLevel; count: number }[];
-  recentErrors: LogEntry[];
-  isIOS: boolean;
-  enabled: boolean;
-}
+import {
+  FAILED,
+  iosLine,
+  LEVEL_MARKS,
+  LogEntry,
+  LogLevel,
+  LogSummary,
+  OK,
+  stackOf,
+  StoredLogEntry,
+  timeOfDay,
+  toStoredEntry,
+} from './log-entry';
 
 const LOG_STORAGE_KEY = 'app-debug-logs';
 const MAX_STORED_LOGS = 100;
 const RECENT_ERRORS = 5;
 const LEVEL_NAMES = ['DEBUG', 'INFO', 'WARN', 'ERROR'] as const;
-
-const OK = '\u2705';
-const FAILED = '\u274C';
-
-const LEVEL_MARKS: Record<LogLevel, string> = {
-  [LogLevel.DEBUG]: '\u{1F50D}',
-  [LogLevel.INFO]: '\u2139\uFE0F',
-  [LogLevel.WARN]: '\u26A0\uFE0F',
-  [LogLevel.ERROR]: FAILED,
-};
 
 const CHANNELS: Record<LogLevel, ConsoleChannel> = {
   [LogLevel.DEBUG]: 'log',
@@ -325,53 +292,6 @@ export class Logger {
       // Logging never fails its caller.
     }
   }
-}
-
-function timeOfDay(timestamp: Date): string {
-  return timestamp.toISOString().split('T')[1].split('.')[0];
-}
-
-function iosLine(entry: LogEntry): string {
-  const line = `${LEVEL_MARKS[entry.level]} [${timeOfDay(entry.timestamp)}] [${entry.category}] ${entry.message}`;
-  return entry.data ? `${line} | Data: ${JSON.stringify(jsonForm(entry.data))}` : line;
-}
-
-function toStoredEntry(entry: LogEntry): StoredLogEntry {
-  const stored: StoredLogEntry = {
-    timestamp: entry.timestamp.toISOString(),
-    level: entry.level,
-    category: entry.category,
-    message: entry.message,
-  };
-  if (entry.data !== undefined) {
-    const data = jsonForm(entry.data);
-    if (data !== undefined) stored.data = data;
-  }
-  if (entry.stack !== undefined) stored.stack = entry.stack;
-  return stored;
-}
-
-/**
- * The data as a JSON value. Errors carry their name, message and stack (their own members are
- * not enumerable); a value JSON cannot hold (a cycle, a bigint) is kept as its text.
- */
-function jsonForm(data: unknown): unknown {
-  try {
-    const text = JSON.stringify(data, (_key, value: unknown) =>
-      value instanceof Error
-        ? { name: value.name, message: value.message, stack: value.stack }
-        : value,
-    );
-    return text === undefined ? undefined : JSON.parse(text);
-  } catch {
-    return textOf(data);
-  }
-}
-
-function stackOf(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const stack = (data as { stack?: unknown }).stack;
-  return typeof stack === 'string' && stack !== '' ? stack : undefined;
 }
 
 const OWN_METHODS: ReadonlySet<string> = new Set(Object.getOwnPropertyNames(Logger.prototype));

@@ -17,7 +17,8 @@ import { FakeNativeBridge } from '../platform/native-bridge/fake-native-bridge';
 import { HttpsClient } from '../platform/https/https-client';
 import { NativeBridge, PlatformName } from '../platform/native-bridge/native-bridge';
 import { WebHttpsClient } from '../platform/https/web-https-client';
-import { LogLevel, Logger } from '../core/logger';
+import { Logger } from '../core/logger';
+import { LogLevel } from '../core/log-entry';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { BugIdentification } from './bug-identification';
 import { BugService, INSTRUCTION_TEXT } from './bug-service';
@@ -29,7 +30,7 @@ import {
 } from '@skitterly/identification-request';
 import { loadLanguage, useLanguage } from '../core/texts/translation';
 import { Failure } from '../core/failure';
-import { IDENTIFICATION_FAILURES } from '../identification/identification-outcomes';
+import { IDENTIFICATION_FAILURES } from './identification-outcomes';
 
 /** What a failure carries besides its English message: its kind and its message. */
 const typed = (error: unknown) => {

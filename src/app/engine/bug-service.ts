@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpsClient } from '../platform/https/https-client';
 import { previewDataUrl } from '../core/data-url-preview';
-import { IdentificationAnalytics } from '../identification/identification-analytics';
+import { IdentificationAnalytics } from './identification-analytics';
 import { Logger } from '../core/logger';
 import { APP_SETTINGS } from '../core/app-settings';
 import {
@@ -25,7 +25,7 @@ import {
   OUTCOMES,
   outcomeOfStatus,
   statusMessage,
-} from '../identification/identification-outcomes';
+} from './identification-outcomes';
 
 const CATEGORY = 'BugService';
 

@@ -7,7 +7,8 @@ import { FakeDeveloperConsole } from '../platform/developer-console/fake-develop
 import { FakeFacebookSdk } from '../platform/facebook/fake-facebook-sdk';
 import { FakeNativeBridge } from '../platform/native-bridge/fake-native-bridge';
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
-import { Logger, LogLevel } from '../core/logger';
+import { Logger } from '../core/logger';
+import { LogLevel } from '../core/log-entry';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { CameraService, MAX_DATA_URL_LENGTH, USER_CANCELLED } from './camera-service';
 import { Failure } from '../core/failure';
@@ -20,7 +21,8 @@ const PHOTOS_PERMISSION_MESSAGE =
 const CAMERA_FAILURE_MESSAGE = 'Failed to access camera. Please try again.';
 const PHOTOS_FAILURE_MESSAGE = 'Failed to access photo library. Please try again.';
 
-const BIG_PREFIX = 'data:image/jpeg;base64,';
+// A JPEG's first bytes, then whatever the test needs.
+const BIG_PREFIX = 'data:image/jpeg;base64,/9j/4AAQSkZJRgAB';
 
 function dataUrlOfLength(length: number): string {
   return BIG_PREFIX + 'A'.repeat(length - BIG_PREFIX.length);
@@ -65,7 +67,7 @@ describe('CameraService', () => {
 
   describe('takePhoto', () => {
     it('takes the picture at quality 90 without editing, as a data URL', async () => {
-      const photo = { dataUrl: 'data:image/jpeg;base64,AAAA', format: 'jpeg', saved: false };
+      const photo = { dataUrl: `${BIG_PREFIX}AAAA`, format: 'jpeg', saved: false };
       device.queuePhoto(photo);
       expect(await service.takePhoto()).toEqual(photo);
       expect(device.photoCalls).toEqual([
@@ -114,10 +116,10 @@ describe('CameraService', () => {
           format: 'jpeg',
           path: 'p1',
         })
-        .queuePhoto({ dataUrl: 'data:image/jpeg;base64,small', format: 'png', path: 'p2' });
+        .queuePhoto({ dataUrl: `${BIG_PREFIX}small`, format: 'png', path: 'p2' });
       const photo = await service.takePhoto();
       expect(photo).toEqual({
-        dataUrl: 'data:image/jpeg;base64,small',
+        dataUrl: `${BIG_PREFIX}small`,
         format: 'jpeg',
         path: 'p1',
       });

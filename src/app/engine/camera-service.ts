@@ -8,11 +8,12 @@ import {
   PhotoSource,
 } from '../platform/camera/camera-device';
 import { messageOf } from '../core/error-message';
-import { Failure } from '../core/failure';
+import { photoTypeOf } from '@skitterly/identification-request';
+import { Failure, isFailureOf } from '../core/failure';
 import { Logger } from '../core/logger';
 import { type Message } from '../core/texts/translation';
-import { IdentificationAnalytics } from '../identification/identification-analytics';
-import { CaptureFailure, OUTCOMES } from '../identification/identification-outcomes';
+import { IdentificationAnalytics } from './identification-analytics';
+import { CaptureFailure, OUTCOMES } from './identification-outcomes';
 import { PermissionService } from '../services/permission-service';
 
 const CATEGORY = 'CameraService';
@@ -71,8 +72,9 @@ export const CAPTURE_ROUTES: Readonly<Record<PhotoSource, Route>> = {
 /**
  * Gets one photo from the camera or the photo library, behind the permission it needs. Every
  * failure ends as a `Failure` of the capture kinds, with the source's fixed message:
- * 'permission-refused', 'capture-failed', or 'cancelled' (its message "USER_CANCELLED", and
- * nothing for the user) for a camera or library closed without a picture.
+ * 'permission-refused', 'capture-failed', 'unsupported-photo' for a picture of a type the AI
+ * service does not read, or 'cancelled' (its message "USER_CANCELLED", and nothing for the
+ * user) for a camera or library closed without a picture.
  */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
@@ -92,10 +94,11 @@ export class CameraService {
         this.logger.error(CATEGORY, 'No dataUrl in photo object', toJson(taken));
         throw new Error('Camera did not return image data. Please try again.');
       }
-      const photo =
+      const photo = this.ofReadType(
         taken.dataUrl.length > MAX_DATA_URL_LENGTH
           ? await this.retakeSmaller(taken, taken.dataUrl.length)
-          : taken;
+          : taken,
+      );
       this.logger.camera('capture', true, summarise(photo));
       await this.analytics.reached({ kind: 'photo-taken', by: CATEGORY });
       this.logger.info(CATEGORY, 'Returning photo to caller', {
@@ -112,7 +115,9 @@ export class CameraService {
     try {
       await this.ensurePermission(LIBRARY, () => this.checkAndRequestPhotosPermission());
       this.logger.camera('gallery', true, 'Starting gallery selection');
-      const photo = await this.camera.getPhoto(captureOptions('photos', CAPTURE_QUALITY));
+      const photo = this.ofReadType(
+        await this.camera.getPhoto(captureOptions('photos', CAPTURE_QUALITY)),
+      );
       this.logger.camera('gallery', true, summarise(photo));
       return photo;
     } catch (error) {
@@ -180,8 +185,19 @@ export class CameraService {
     return smaller.dataUrl ? { ...photo, dataUrl: smaller.dataUrl } : photo;
   }
 
+  /** `photo` when its data is of a type the AI service reads (or absent), else its failure. */
+  private ofReadType<T extends PhotoResult>(photo: T): T {
+    if (!photo.dataUrl || photoTypeOf(photo.dataUrl)) return photo;
+    const { captureMessage } = OUTCOMES['unsupported-photo'];
+    this.logger.warn(CATEGORY, 'Picture of a type that is not sent', {
+      start: photo.dataUrl.substring(0, 50),
+    });
+    throw new Failure('unsupported-photo', captureMessage(photo.dataUrl));
+  }
+
   private classify(error: unknown, route: Route): CaptureFailure {
     this.logger.camera(route.action, false, error);
+    if (isFailureOf(error, ['unsupported-photo'])) return error;
     // The platform may fail with an Error, a bare text, an object with a message, or nothing.
     const message = messageOf(error, { textOnly: true });
     if (message.includes('cancelled') || message.includes('canceled')) {

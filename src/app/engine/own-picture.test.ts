@@ -1,10 +1,5 @@
-import {
-  isImageDataUrl,
-  isOwnPicture,
-  isPhotoDataUrl,
-  NO_PHOTO_PICTURE,
-  pictureOf,
-} from './own-picture';
+import { isOwnPicture, NO_PHOTO_PICTURE, pictureOf } from './own-picture';
+import { isImageDataUrl, isPhotoDataUrl } from '@skitterly/identification-request';
 
 describe('a photo data URL', () => {
   // Drawn: any image written into the address. Kept by the store: only such an image in base64.

@@ -10,12 +10,12 @@ import { OfflineService } from '../services/offline-service';
 import { PendingPhoto, PendingPhotos } from '../store/pending-photos';
 import { NOT_SAVED_MESSAGE, StorageService } from '../store/storage-service';
 import { saidOf, unhandled } from '../core/failure';
-import { ScreenMessages, ToastColor } from '../screens/shared/screen-messages/screen-messages';
-import { identificationFailure, OUTCOMES, retryDelay } from './identification-outcomes';
+import { identificationFailure, OUTCOMES, retryDelay } from '../engine/identification-outcomes';
 import { keptPhotoFailureToast, keptPhotoMark } from './kept-photo-failure';
+import { OutcomeToasts, ToastColor } from './outcome-toasts';
 
 const CATEGORY = 'IdentifyLater';
-export { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './identification-outcomes';
+export { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from '../engine/identification-outcomes';
 const identifiedFromKept = (record: BugIdentification) =>
   OUTCOMES.identified.keptPhotoText(record.commonName || t('record.unknownBug'));
 
@@ -52,7 +52,7 @@ export class IdentifyLater {
   private readonly offline = inject(OfflineService);
   private readonly store = inject(StorageService);
   private readonly pending = inject(PendingPhotos);
-  private readonly messages = inject(ScreenMessages);
+  private readonly messages = inject(OutcomeToasts);
   private readonly windows = inject(AppWindows);
   private readonly appState = inject(AppStateEvents);
 

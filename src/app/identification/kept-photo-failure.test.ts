@@ -1,7 +1,7 @@
 import { LANGUAGES } from '@skitterly/identification-request';
 import { loadLanguage, t, useLanguage } from '../core/texts/translation';
 import { keptPhotoFailureLine, keptPhotoFailureToast, keptPhotoMark } from './kept-photo-failure';
-import { OUTCOMES, statusMessage } from './identification-outcomes';
+import { OUTCOMES, statusMessage } from '../engine/identification-outcomes';
 
 afterEach(() => useLanguage());
 

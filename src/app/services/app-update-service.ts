@@ -2,11 +2,9 @@ import { inject, Injectable, Injector } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import { AppUpdates } from '../platform/app-updates/app-updates';
 import { Logger } from '../core/logger';
-import { english, t } from '../core/texts/translation';
+import { t } from '../core/texts/translation';
 
 const CATEGORY = 'AppUpdateService';
-export const VERSION_READY_MESSAGE = english('updates.ready');
-export const RECOVERING_MESSAGE = english('updates.recovering');
 /**
  * Ionicons' "close", written out: the offer is made by the shell at start, and importing one
  * icon from the icon set there would bring a share of the set into the first download.

@@ -5,7 +5,8 @@ import { FakeNativeBridge } from '../platform/native-bridge/fake-native-bridge';
 import { NativeBridge, PlatformName } from '../platform/native-bridge/native-bridge';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { FacebookService } from './facebook-service';
-import { LogLevel, Logger } from '../core/logger';
+import { Logger } from '../core/logger';
+import { LogLevel } from '../core/log-entry';
 
 const APP_ID = '123456789012345';
 

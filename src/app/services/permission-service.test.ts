@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { CameraDevice } from '../platform/camera/camera-device';
 import { FakeCameraDevice } from '../platform/camera/fake-camera-device';
 import { provideFakeDevices } from '../../testing/fake-platform';
-import { Logger, LogLevel } from '../core/logger';
+import { Logger } from '../core/logger';
+import { LogLevel } from '../core/log-entry';
 import { PermissionService } from './permission-service';
 
 describe('PermissionService', () => {

@@ -12,6 +12,7 @@ import { providePlatform } from '../platform/platform-providers';
 import { provideAppSettings } from './app-settings-from-build';
 import { provideCameraViewWords } from './camera-view-words';
 import { provideIonic } from './ionic-providers';
+import { provideScreenToasts } from './screen-toasts';
 import { routes } from './app-routes';
 import { AfterFirstScreenPreloading } from './screen-preloading';
 import { provideTestHooks } from './test-hooks';
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideAppSettings(),
     providePlatform(),
     provideCameraViewWords(),
+    provideScreenToasts(),
     // None in the app; the browser-test build swaps in its hooks (see angular.json).
     ...provideTestHooks(),
     // Device storage is mirrored in memory before the first screen reads it, but for photos.

@@ -48,8 +48,8 @@ import {
   STORAGE_KEY,
   StoredRecords,
   THUMBNAIL_PREFIX,
-  UNREAD_MESSAGE,
 } from './stored-records';
+import { UNREAD_MESSAGE } from './archive-list';
 import { READ_AHEAD, SMALL_PHOTO, ThumbnailService } from './thumbnail-service';
 
 type Fault = 'kill' | 'refusal' | 'second window';

@@ -6,13 +6,8 @@ import { NativeBridge, PlatformName } from '../platform/native-bridge/native-bri
 import { makeIdentification, makeIdentifications } from '../../testing/factories';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import { BugIdentification } from '../engine/bug-identification';
-import {
-  BACKUP_MIME_TYPE,
-  BACKUP_SHARE_TITLE,
-  BackupService,
-  backupFileName,
-  NATIVE_PIECE,
-} from './backup-service';
+import { BRIDGE_PIECE } from '../platform/native-bridge/bridge-pieces';
+import { BACKUP_MIME_TYPE, BackupService, backupFileName } from './backup-service';
 import { StorageService } from './storage-service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
@@ -111,22 +106,22 @@ describe('BackupService', () => {
       const file = await backup.writeBackupFile();
       const pieces = files.cacheFiles.get(FILE_NAME)!;
       const text = await exported(store);
-      expect(pieces.length).toBe(Math.ceil(text.length / NATIVE_PIECE));
-      expect(pieces.slice(0, -1).every((piece) => piece.length === NATIVE_PIECE)).toBe(true);
+      expect(pieces.length).toBe(Math.ceil(text.length / BRIDGE_PIECE));
+      expect(pieces.slice(0, -1).every((piece) => piece.length === BRIDGE_PIECE)).toBe(true);
       expect(pieces.join('')).toBe(text);
       expect(files.downloads).toEqual([]);
 
       const address = `file:///cache/outgoing/${FILE_NAME}`;
       expect(file).toEqual({ fileName: FILE_NAME, itemCount: 3, address });
       expect(await backup.shareBackupFile(file)).toBe('shared');
-      expect(files.shared).toEqual([{ address, title: BACKUP_SHARE_TITLE }]);
+      expect(files.shared).toEqual([{ address, title: 'Skitterly backup' }]);
     },
   );
 
   it.each(['', 'x'])(
     'never cuts a character in two between pieces (name starting %j)',
     async (lead) => {
-      const commonName = lead + '🐞'.repeat(NATIVE_PIECE);
+      const commonName = lead + '🐞'.repeat(BRIDGE_PIECE);
       const { store, files, backup } = await setUp('android', [makeIdentification({ commonName })]);
       await backup.writeBackupFile();
       const pieces = files.cacheFiles.get(FILE_NAME)!;
@@ -225,7 +220,7 @@ describe('BackupService', () => {
 
   it('reads each photo from the device only as its record is written out', async () => {
     const records = [0, 1, 2].map((i) =>
-      makeIdentification({ imageDataUrl: photo(NATIVE_PIECE + 1000, i) }),
+      makeIdentification({ imageDataUrl: photo(BRIDGE_PIECE + 1000, i) }),
     );
     const { store, files, backup, device } = await setUp('android', records);
     const events: string[] = [];

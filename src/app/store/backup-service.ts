@@ -1,23 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { BRIDGE_PIECE, bridgePieces } from '../platform/native-bridge/bridge-pieces';
+import { bridgePieces } from '../platform/native-bridge/bridge-pieces';
 import { FileExchange, ShareOutcome } from '../platform/file-exchange/file-exchange';
 import { NativeBridge } from '../platform/native-bridge/native-bridge';
 import { Failure } from '../core/failure';
 import { Logger } from '../core/logger';
-import { english, type Message, t } from '../core/texts/translation';
+import { type Message, t } from '../core/texts/translation';
 import { BugIdentification } from '../engine/bug-identification';
-import { nameText } from './drawable-record';
 import { exportDocumentStream } from './export-document';
-import { ImportResult, isValidEntry, MAX_ITEMS, StorageService } from './storage-service';
+import { ImportResult, MAX_ITEMS, StorageService } from './storage-service';
+import { restoreIds } from './restore-document';
 import { ArchiveRefusal, historyUnread, photoUnread } from './store-failures';
-import { recordsOf, StoredRecord, StoredRecords } from './stored-records';
+import { StoredRecords } from './stored-records';
+import { recordsOf, StoredRecord } from './archive-list';
 
 const LOG = 'BackupService';
 export const BACKUP_MIME_TYPE = 'application/json';
-export const BACKUP_SHARE_TITLE = english('backup.shareTitle');
-/** Characters per write on a phone: each crosses the native bridge as one message. */
-export const NATIVE_PIECE = BRIDGE_PIECE;
 
 /**
  * The kinds of failure a backup or the reading of one ends on; `incomplete`, a backup that
@@ -167,21 +165,9 @@ export class BackupService {
    * Null when the text is not a backup that the store would take, which `restore` then says.
    */
   async previewRestore(text: string): Promise<RestorePreview | null> {
-    let ids: string[];
-    let entryCount: number;
-    try {
-      // Each photo is let go as soon as it is read, so the count never holds them all at once.
-      const document = JSON.parse(text, (key, value: unknown) =>
-        key === 'imageDataUrl' ? undefined : value,
-      ) as { identifications?: unknown };
-      const entries = document.identifications;
-      if (!Array.isArray(entries)) return null;
-      entryCount = entries.length;
-      // The store's own rule for an entry it takes, and its id as the store will keep it.
-      ids = entries.filter(isValidEntry).map((entry) => nameText(entry['id']));
-    } catch {
-      return null;
-    }
+    const read = restoreIds(text);
+    if (read === null) return null;
+    const { ids, entryCount } = read;
     if (ids.length === 0) return null;
     // A list kept in an older form may still be on its way in at start.
     await this.store.whenListed();

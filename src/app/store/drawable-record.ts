@@ -3,8 +3,7 @@ import {
   BugIdentificationJson,
   identificationFromJson,
 } from '../engine/bug-identification';
-import { isPhotoDataUrl } from '../engine/own-picture';
-import { isLanguage } from '@skitterly/identification-request';
+import { isLanguage, isPhotoDataUrl } from '@skitterly/identification-request';
 
 const TEXTS = ['safetyInfo', 'whatToDo', 'whyItsHere', 'benefitOrPest', 'dangerLevel'] as const;
 const NAMES = ['id', 'commonName', 'scientificName'] as const;

@@ -1,9 +1,9 @@
 import { computed, inject, Injectable } from '@angular/core';
 import { PENDING_LIMIT, StorageService } from './storage-service';
-import { PendingPhoto } from './stored-records';
+import { PendingPhoto } from './archive-list';
 
 export { PENDING_LIMIT } from './storage-service';
-export type { PendingPhoto } from './stored-records';
+export type { PendingPhoto } from './archive-list';
 
 /**
  * The photos kept while offline, oldest first. They are part of the archive's one list, so

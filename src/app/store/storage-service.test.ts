@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { BugIdentification, identificationToJson } from '../engine/bug-identification';
 import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-value-storage';
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
-import { Logger, LogLevel } from '../core/logger';
+import { Logger } from '../core/logger';
+import { LogLevel } from '../core/log-entry';
 import { provideFakeDevices } from '../../testing/fake-platform';
 import * as factories from '../../testing/factories';
 import { PHOTO_DATA_URL } from '../../testing/factories';
@@ -13,7 +14,8 @@ import {
   STORAGE_KEY,
   StorageService,
 } from './storage-service';
-import { LIST_KEY, UNREAD_MESSAGE } from './stored-records';
+import { LIST_KEY } from './stored-records';
+import { UNREAD_MESSAGE } from './archive-list';
 
 // Records without photos unless a test gives one: the store publishes a stored record without
 // its photo, which stays on the device until a screen asks for it.

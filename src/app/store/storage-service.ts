@@ -1,25 +1,24 @@
 import { computed, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { BugIdentification, createIdentificationId, isMissing } from '../engine/bug-identification';
+import { BugIdentification, createIdentificationId } from '../engine/bug-identification';
 import { Failure } from '../core/failure';
 import { Logger } from '../core/logger';
 import { inEnglish, type Message } from '../core/texts/translation';
 import { AppStateEvents } from '../platform/app-state/app-state-events';
 import { KeyValueItem } from '../platform/key-value-storage/key-value-storage';
-import { drawableRecord } from './drawable-record';
 import { exportDocumentParts } from './export-document';
+import { readRestoreDocument } from './restore-document';
 import { ArchiveRefusal, recordGone, StoreFailureKind } from './store-failures';
+import { STORAGE_KEY, StoredRecords } from './stored-records';
 import {
   ArchiveList,
   ChangeItems,
   Operation,
   PendingPhoto,
   recordsOf,
-  STORAGE_KEY,
   StoredRecord,
-  StoredRecords,
   withRecords,
-} from './stored-records';
+} from './archive-list';
 import { ThumbnailService } from './thumbnail-service';
 
 export { STORAGE_KEY } from './stored-records';
@@ -368,9 +367,8 @@ export class StorageService {
         dataSize: text.length,
         dataPreview: text.slice(0, 100),
       });
-      const document: unknown = JSON.parse(text);
-      const entries = (document as { identifications?: unknown }).identifications;
-      if (!Array.isArray(entries)) {
+      const document = readRestoreDocument(text, new Date());
+      if (document.kind === 'no-list') {
         this.logger.storage(
           'import',
           'data',
@@ -379,12 +377,8 @@ export class StorageService {
         );
         return importResult(false, { id: 'store.invalidFormat' });
       }
-      entryCount = entries.length;
-      const now = new Date();
-      // An entry that is no record at all is passed over with the other invalid ones.
-      valid = (entries as unknown[])
-        .filter(isValidEntry)
-        .map((entry) => drawableRecord(entry, now));
+      entryCount = document.entryCount;
+      valid = document.records;
     } catch (error) {
       this.logger.error(LOG, 'Failed to import data', error);
       return importResult(false, { id: 'store.unparsable' });
@@ -748,16 +742,6 @@ function listed({ stored }: NewRecord): StoredRecord {
 /** The record with its saved mark set; the photo stays the same. */
 function marked(stored: StoredRecord, saved: boolean): StoredRecord {
   return { ...stored, record: { ...stored.record, saved } };
-}
-
-/**
- * An import entry is kept when it is an object with a non-empty id, common name and scientific
- * name.
- */
-export function isValidEntry(entry: unknown): entry is Record<string, unknown> {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
-  const { id, commonName, scientificName } = entry as Record<string, unknown>;
-  return !isMissing(id) && !isMissing(commonName) && !isMissing(scientificName);
 }
 
 /** The texts a search looks in, in order; optional ones only when present and non-empty. */

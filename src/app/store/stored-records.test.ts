@@ -294,9 +294,9 @@ describe('stored records at full size on a phone', () => {
     const records = Array.from({ length: RECORDS }, (_, i) =>
       makeIdentification({ imageDataUrl: fullPhoto(i) }),
     );
-    for (const record of records) void first.saveIdentification(record);
+    const saved = records.map((record) => first.saveIdentification(record));
     await first.whenLoaded();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.all(saved);
     await vi.waitFor(() => expect(storedListLength(files)).toBe(RECORDS), { timeout: 20_000 });
 
     files.messages.length = 0;
@@ -309,9 +309,8 @@ describe('stored records at full size on a phone', () => {
     files.messages.length = 0;
     const record = makeIdentification({ imageDataUrl: fullPhoto(99) });
     const recordChars = JSON.stringify(identificationToJson(record)).length;
-    void store.saveIdentification(record);
+    await store.saveIdentification(record);
     await vi.waitFor(() => expect(storedListLength(files)).toBe(RECORDS), { timeout: 20_000 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const perSave = sent(files);
 
     console.log(

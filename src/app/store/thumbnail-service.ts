@@ -4,7 +4,8 @@ import { isOwnPicture } from '../engine/own-picture';
 import { DisplayMetrics } from '../platform/display/display-metrics';
 import { ImageShrinker } from '../platform/image-shrinker/image-shrinker';
 import { KeyValueItem } from '../platform/key-value-storage/key-value-storage';
-import { StoredRecord, StoredRecords, THUMBNAIL_PREFIX } from './stored-records';
+import { StoredRecords, THUMBNAIL_PREFIX } from './stored-records';
+import { StoredRecord } from './archive-list';
 
 /**
  * The widest a card is drawn, in CSS pixels: the lists' grid of columns at least 260 px wide

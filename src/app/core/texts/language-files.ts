@@ -1,6 +1,7 @@
 import { IntlMessageFormat } from 'intl-messageformat';
 import type { Language } from '@skitterly/identification-request';
-import type { LoadedLanguage, MessageFormatter, Messages } from './translation';
+import type { Messages } from './messages-en';
+import type { LoadedLanguage, MessageFormatter } from './loaded-language';
 
 // Each language's messages are a chunk of their own; only the one asked for is fetched.
 const FILES: Readonly<Record<Exclude<Language, 'en'>, () => Promise<Messages>>> = {

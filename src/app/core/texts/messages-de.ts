@@ -29,8 +29,6 @@ export const DE: Messages = {
   'identify.close': 'Schließen',
   'identify.identified': '{name} bestimmt',
   'identify.alreadySaved': 'Diese Bestimmung ist bereits in Ihrem Verlauf gespeichert!',
-  'identify.invalidImage':
-    'Aufnahme fehlgeschlagen: ungültiges Bildformat. Bitte versuchen Sie es erneut.',
   'identify.failedToProcess': 'Das Foto konnte nicht verarbeitet werden. {message}',
   'identify.failedToTake': 'Das Foto konnte nicht aufgenommen werden. {message}',
   'identify.failedToSelect':
@@ -91,6 +89,10 @@ export const DE: Messages = {
   'outcome.keepForLater': 'Für später aufbewahren',
   'outcome.pendingFull': '{limit, plural, one {# Foto wartet} other {# Fotos warten}} bereits.',
 
+  'capture.cameraPermission':
+    'Zum Aufnehmen von Fotos ist der Kamerazugriff nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
+  'capture.photosPermission':
+    'Zum Auswählen von Bildern ist der Zugriff auf die Mediathek nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
   'permission.cameraHeader': 'Kamerazugriff erforderlich',
   'permission.photosHeader': 'Zugriff auf die Mediathek erforderlich',
   'permission.camera':
@@ -130,12 +132,12 @@ export const DE: Messages = {
   'service.unreachable':
     'Der Bestimmungsdienst war nicht erreichbar. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   'service.unreadBody': 'Die Antwort des Dienstes war nicht lesbar. Bitte versuchen Sie es erneut.',
-  'capture.cameraPermission':
-    'Zum Aufnehmen von Fotos ist der Kamerazugriff nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
-  'capture.photosPermission':
-    'Zum Auswählen von Bildern ist der Zugriff auf die Mediathek nötig. Bitte erlauben Sie ihn in den Einstellungen Ihres Geräts.',
   'capture.cameraFailed': 'Kein Zugriff auf die Kamera. Bitte versuchen Sie es erneut.',
   'capture.photosFailed': 'Kein Zugriff auf die Mediathek. Bitte versuchen Sie es erneut.',
+  'capture.otherType':
+    'Dieses Bild ist ein {type}-Bild, das nicht bestimmt werden kann. Bitte wählen Sie ein Foto in einem dieser Formate: {types}.',
+  'capture.unreadType':
+    'Das Format dieses Bildes ist nicht lesbar. Bitte wählen Sie ein Foto in einem dieser Formate: {types}.',
   'camera.title': 'Kamera',
   'camera.preview': 'Kamerabild',
   'camera.starting': 'Kamera wird gestartet …',

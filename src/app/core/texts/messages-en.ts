@@ -30,7 +30,6 @@ export const EN = {
   'identify.close': 'Close',
   'identify.identified': '{name} identified',
   'identify.alreadySaved': 'This identification is already saved in your history!',
-  'identify.invalidImage': 'Photo capture failed: Invalid image format. Please try again.',
   'identify.failedToProcess': 'Failed to process photo: {message}',
   'identify.failedToTake': 'Failed to take photo: {message}. Please try again.',
   'identify.failedToSelect': 'Failed to select photo. Please try again.',
@@ -90,6 +89,13 @@ export const EN = {
   'outcome.keepForLater': 'Keep for later',
   'outcome.pendingFull': '{limit} photos are already waiting.',
 
+  // Every text of the permissions: what a capture says when one is refused, the alerts that
+  // explain it and the steps to the settings. The prompts of iOS itself are the native
+  // project's, ios/App/App/<language>.lproj/InfoPlist.strings (see ios-usage-texts.test.ts).
+  'capture.cameraPermission':
+    'Camera permission is required to take photos. Please allow camera access in your device settings.',
+  'capture.photosPermission':
+    'Photos permission is required to select images. Please allow photo library access in your device settings.',
   'permission.cameraHeader': 'Camera Permission Required',
   'permission.photosHeader': 'Photo Library Permission Required',
   'permission.camera':
@@ -124,12 +130,12 @@ export const EN = {
   'service.unreadAnswer': 'Failed to parse AI response. Response was: {excerpt}...',
   'service.unreachable': 'Could not reach the identification service',
   'service.unreadBody': "The service's answer could not be read",
-  'capture.cameraPermission':
-    'Camera permission is required to take photos. Please allow camera access in your device settings.',
-  'capture.photosPermission':
-    'Photos permission is required to select images. Please allow photo library access in your device settings.',
   'capture.cameraFailed': 'Failed to access camera. Please try again.',
   'capture.photosFailed': 'Failed to access photo library. Please try again.',
+  'capture.otherType':
+    'This picture is a {type} image, which cannot be identified. Please choose a photo of one of these types: {types}.',
+  'capture.unreadType':
+    'The type of this picture cannot be read. Please choose a photo of one of these types: {types}.',
   'camera.title': 'Camera',
   'camera.preview': 'Camera picture',
   'camera.starting': 'Starting the camera…',

@@ -28,8 +28,6 @@ export const ES: Messages = {
   'identify.close': 'Cerrar',
   'identify.identified': 'Identificación completada: {name}',
   'identify.alreadySaved': '¡Esta identificación ya está guardada en su historial!',
-  'identify.invalidImage':
-    'No se pudo capturar la foto: el formato de imagen no es válido. Inténtelo de nuevo.',
   'identify.failedToProcess': 'No se pudo procesar la foto. {message}',
   'identify.failedToTake': 'No se pudo tomar la foto. {message}',
   'identify.failedToSelect': 'No se pudo elegir la foto. Inténtelo de nuevo.',
@@ -91,6 +89,10 @@ export const ES: Messages = {
   'outcome.pendingFull':
     '{limit, plural, one {Ya hay # foto esperando.} other {Ya hay # fotos esperando.}}',
 
+  'capture.cameraPermission':
+    'Se necesita permiso de cámara para tomar fotos. Permita el acceso a la cámara en los ajustes de su dispositivo.',
+  'capture.photosPermission':
+    'Se necesita permiso de fotos para elegir imágenes. Permita el acceso a la fototeca en los ajustes de su dispositivo.',
   'permission.cameraHeader': 'Se necesita permiso de cámara',
   'permission.photosHeader': 'Se necesita permiso de la fototeca',
   'permission.camera':
@@ -129,12 +131,12 @@ export const ES: Messages = {
   'service.unreachable':
     'No se pudo conectar con el servicio de identificación. Compruebe su conexión e inténtelo de nuevo.',
   'service.unreadBody': 'No se pudo leer la respuesta del servicio. Inténtelo de nuevo.',
-  'capture.cameraPermission':
-    'Se necesita permiso de cámara para tomar fotos. Permita el acceso a la cámara en los ajustes de su dispositivo.',
-  'capture.photosPermission':
-    'Se necesita permiso de fotos para elegir imágenes. Permita el acceso a la fototeca en los ajustes de su dispositivo.',
   'capture.cameraFailed': 'No hay acceso a la cámara. Inténtelo de nuevo.',
   'capture.photosFailed': 'No se pudo acceder a la fototeca. Inténtelo de nuevo.',
+  'capture.otherType':
+    'Esta imagen es de tipo {type} y no se puede identificar. Elija una foto de uno de estos tipos: {types}.',
+  'capture.unreadType':
+    'No se puede leer el tipo de esta imagen. Elija una foto de uno de estos tipos: {types}.',
   'camera.title': 'Cámara',
   'camera.preview': 'Imagen de la cámara',
   'camera.starting': 'Iniciando la cámara…',

@@ -28,8 +28,6 @@ export const FR: Messages = {
   'identify.close': 'Fermer',
   'identify.identified': 'Identification réussie : {name}',
   'identify.alreadySaved': 'Cette identification est déjà enregistrée dans votre historique !',
-  'identify.invalidImage':
-    'Échec de la prise de vue : format d’image non valide. Veuillez réessayer.',
   'identify.failedToProcess': 'Impossible de traiter la photo. {message}',
   'identify.failedToTake': 'Impossible de prendre la photo. {message}',
   'identify.failedToSelect': 'Impossible de choisir la photo. Veuillez réessayer.',
@@ -91,6 +89,10 @@ export const FR: Messages = {
   'outcome.pendingFull':
     '{limit, plural, one {# photo attend déjà.} other {# photos attendent déjà.}}',
 
+  'capture.cameraPermission':
+    'L’autorisation de l’appareil photo est nécessaire pour prendre des photos. Veuillez l’autoriser dans les réglages de votre appareil.',
+  'capture.photosPermission':
+    'L’autorisation de la photothèque est nécessaire pour choisir des images. Veuillez l’autoriser dans les réglages de votre appareil.',
   'permission.cameraHeader': 'Autorisation de l’appareil photo requise',
   'permission.photosHeader': 'Autorisation de la photothèque requise',
   'permission.camera':
@@ -127,12 +129,12 @@ export const FR: Messages = {
   'service.unreachable':
     'Impossible de joindre le service d’identification. Vérifiez votre connexion et réessayez.',
   'service.unreadBody': 'La réponse du service est illisible. Veuillez réessayer.',
-  'capture.cameraPermission':
-    'L’autorisation de l’appareil photo est nécessaire pour prendre des photos. Veuillez l’autoriser dans les réglages de votre appareil.',
-  'capture.photosPermission':
-    'L’autorisation de la photothèque est nécessaire pour choisir des images. Veuillez l’autoriser dans les réglages de votre appareil.',
   'capture.cameraFailed': 'L’appareil photo est inaccessible. Veuillez réessayer.',
   'capture.photosFailed': 'Impossible d’accéder à la photothèque. Veuillez réessayer.',
+  'capture.otherType':
+    'Cette image est au format {type}, qui ne peut pas être identifié. Veuillez choisir une photo dans l’un de ces formats : {types}.',
+  'capture.unreadType':
+    'Le format de cette image est illisible. Veuillez choisir une photo dans l’un de ces formats : {types}.',
   'camera.title': 'Appareil photo',
   'camera.preview': 'Image de l’appareil photo',
   'camera.starting': 'Démarrage de l’appareil photo…',

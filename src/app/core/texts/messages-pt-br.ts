@@ -28,8 +28,6 @@ export const PT_BR: Messages = {
   'identify.close': 'Fechar',
   'identify.identified': 'Identificação concluída: {name}',
   'identify.alreadySaved': 'Esta identificação já está salva no seu histórico!',
-  'identify.invalidImage':
-    'Não foi possível capturar a foto: formato de imagem inválido. Tente novamente.',
   'identify.failedToProcess': 'Não foi possível processar a foto. {message}',
   'identify.failedToTake': 'Não foi possível tirar a foto. {message}',
   'identify.failedToSelect': 'Não foi possível escolher a foto. Tente novamente.',
@@ -90,6 +88,10 @@ export const PT_BR: Messages = {
   'outcome.pendingFull':
     '{limit, plural, one {# foto já está esperando.} other {# fotos já estão esperando.}}',
 
+  'capture.cameraPermission':
+    'É preciso permissão da câmera para tirar fotos. Permita o acesso à câmera nos ajustes do seu dispositivo.',
+  'capture.photosPermission':
+    'É preciso permissão de fotos para escolher imagens. Permita o acesso à galeria nos ajustes do seu dispositivo.',
   'permission.cameraHeader': 'Permissão da câmera necessária',
   'permission.photosHeader': 'Permissão da galeria necessária',
   'permission.camera':
@@ -126,12 +128,12 @@ export const PT_BR: Messages = {
   'service.unreachable':
     'Não foi possível conectar ao serviço de identificação. Verifique sua conexão e tente novamente.',
   'service.unreadBody': 'Não foi possível ler a resposta do serviço. Tente novamente.',
-  'capture.cameraPermission':
-    'É preciso permissão da câmera para tirar fotos. Permita o acesso à câmera nos ajustes do seu dispositivo.',
-  'capture.photosPermission':
-    'É preciso permissão de fotos para escolher imagens. Permita o acesso à galeria nos ajustes do seu dispositivo.',
   'capture.cameraFailed': 'A câmera não está acessível. Tente novamente.',
   'capture.photosFailed': 'Não foi possível acessar a galeria. Tente novamente.',
+  'capture.otherType':
+    'Esta imagem é do tipo {type}, que não pode ser identificado. Escolha uma foto de um destes tipos: {types}.',
+  'capture.unreadType':
+    'Não é possível ler o tipo desta imagem. Escolha uma foto de um destes tipos: {types}.',
   'camera.title': 'Câmera',
   'camera.preview': 'Imagem da câmera',
   'camera.starting': 'Iniciando a câmera…',

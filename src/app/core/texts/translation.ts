@@ -1,10 +1,8 @@
 import type { Language } from '@skitterly/identification-request';
 import { EN, type MessageId, type Messages } from './messages-en';
+import type { LoadedLanguage, MessageArgs } from './loaded-language';
 
-export type { MessageId, Messages };
-
-/** The values of a message's arguments. */
-export type MessageArgs = Readonly<Record<string, string | number>>;
+export type { LoadedLanguage, MessageArgs, MessageId, Messages };
 
 /**
  * A message by its id and arguments, as a failure or an outcome carries it: its sentence is
@@ -13,17 +11,6 @@ export type MessageArgs = Readonly<Record<string, string | number>>;
 export interface Message {
   readonly id: MessageId;
   readonly args?: MessageArgs;
-}
-
-/** Formats one message of a language that needs the full message format (plurals, selects). */
-export type MessageFormatter = (id: MessageId, message: string, args: MessageArgs) => string;
-
-/** A language as the app runs in it: its messages, and how they are formatted. */
-export interface LoadedLanguage {
-  readonly language: Language;
-  readonly messages: Messages;
-  /** Absent for English, whose messages hold plain arguments only. */
-  readonly format?: MessageFormatter;
 }
 
 const ENGLISH: LoadedLanguage = { language: 'en', messages: EN };

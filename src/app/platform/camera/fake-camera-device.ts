@@ -9,7 +9,7 @@ import {
 } from './camera-device';
 
 export const FAKE_PHOTO: PhotoResult = {
-  dataUrl: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==',
+  dataUrl: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQAB',
   format: 'jpeg',
   saved: false,
 };

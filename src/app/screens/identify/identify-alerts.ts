@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Logger } from '../../core/logger';
 import { NativeBridge, PlatformName } from '../../platform/native-bridge/native-bridge';
-import { OUTCOMES, PermissionKind } from '../../identification/identification-outcomes';
+import { OUTCOMES, PermissionKind } from '../../engine/identification-outcomes';
 import { PENDING_LIMIT } from '../../store/pending-photos';
 import { Focusable } from '../shared/screen-focus/screen-focus';
 import { ScreenMessages } from '../shared/screen-messages/screen-messages';

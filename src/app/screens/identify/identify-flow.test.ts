@@ -15,7 +15,7 @@ import { NetworkState } from '../../platform/network/network-state';
 import { Logger } from '../../core/logger';
 import { NOT_SAVED_MESSAGE, StorageService } from '../../store/storage-service';
 import { PENDING_LIMIT, PendingPhotos } from '../../store/pending-photos';
-import { OUTCOMES } from '../../identification/identification-outcomes';
+import { OUTCOMES } from '../../engine/identification-outcomes';
 import { said } from '../../core/texts/translation';
 import { IdentifyFlow, IdentifyPhase } from './identify-flow';
 
@@ -197,8 +197,21 @@ describe('IdentifyFlow', () => {
       arrange: () => camera.queuePhoto({ dataUrl: 'data:text/plain;base64,aGk=' }),
       run: 'takePhoto',
       phase: 'idle',
-      shown: ['Photo capture failed: Invalid image format. Please try again.'],
-      logged: ['Photo captured', 'Invalid dataUrl format', 'Showing error to user'],
+      shown: [
+        'The type of this picture cannot be read. Please choose a photo of one of these types: JPEG, PNG, WebP, HEIC, GIF.',
+      ],
+      logged: ['Photo capture failed', 'Showing error to user'],
+    },
+    {
+      what: 'a library picture of a type the AI service does not read',
+      arrange: () =>
+        camera.queuePhoto({ dataUrl: 'data:image/bmp;base64,Qk02AAwAAAAAAAAANgAAACgA' }),
+      run: 'selectFromGallery',
+      phase: 'idle',
+      shown: [
+        'This picture is a BMP image, which cannot be identified. Please choose a photo of one of these types: JPEG, PNG, WebP, HEIC, GIF.',
+      ],
+      logged: ['Gallery selection failed', 'Showing error to user'],
     },
     {
       what: 'a failed library',

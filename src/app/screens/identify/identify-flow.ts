@@ -5,7 +5,7 @@ import { type Message, said, t } from '../../core/texts/translation';
 import { saidOf, unhandled } from '../../core/failure';
 import { BugService } from '../../engine/bug-service';
 import { CAPTURE_ROUTES, CameraService } from '../../engine/camera-service';
-import { isImageDataUrl, pictureOf } from '../../engine/own-picture';
+import { pictureOf } from '../../engine/own-picture';
 import { PhotoResult, PhotoSource } from '../../platform/camera/camera-device';
 import { NativeBridge } from '../../platform/native-bridge/native-bridge';
 import { messageOf } from '../../core/error-message';
@@ -20,7 +20,7 @@ import {
   captureFailure,
   identificationFailure,
   OUTCOMES,
-} from '../../identification/identification-outcomes';
+} from '../../engine/identification-outcomes';
 import { IdentifyLater } from '../../identification/identify-later';
 
 const CATEGORY = 'IdentifyPage';
@@ -176,14 +176,7 @@ export class IdentifyFlow {
         hasWebPath: !!photo.webPath,
         hasPath: !!photo.path,
       });
-      if (isImageDataUrl(photo.dataUrl)) {
-        await this.identifyPhoto(photo.dataUrl, 'camera');
-      } else {
-        this.logger.error(CATEGORY, 'Invalid dataUrl format', {
-          start: photo.dataUrl.substring(0, 50),
-        });
-        await this.alerts.showError(t('identify.invalidImage'));
-      }
+      await this.identifyPhoto(photo.dataUrl, 'camera');
     } catch (error) {
       this.logger.error(CATEGORY, 'Error processing photo', { message: messageOf(error) });
       await this.alerts.showError(failedToProcess(error));
@@ -413,6 +406,12 @@ export class IdentifyFlow {
         await this.alerts.showPermissionError(type, action, this.refocus);
         break;
       }
+      case 'unsupported-photo':
+        this.logger.error(CATEGORY, capture.failureLog, { message });
+        await this.alerts.showError(
+          OUTCOMES['unsupported-photo'].text(failure.said ?? OUTCOMES.refused.unexpected),
+        );
+        break;
       case 'capture-failed':
         this.logger.error(CATEGORY, capture.failureLog, { message });
         await this.alerts.showError(

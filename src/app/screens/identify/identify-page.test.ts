@@ -425,7 +425,16 @@ describe('IdentifyPage', () => {
       what: 'a camera picture that is not an image',
       button: 'Take a photo',
       arrange: () => camera.queuePhoto({ dataUrl: 'data:text/plain;base64,aGk=' }),
-      message: 'Photo capture failed: Invalid image format. Please try again.',
+      message:
+        'The type of this picture cannot be read. Please choose a photo of one of these types: JPEG, PNG, WebP, HEIC, GIF.',
+    },
+    {
+      what: 'a library picture of a type the AI service does not read',
+      button: 'Select a picture',
+      arrange: () =>
+        camera.queuePhoto({ dataUrl: 'data:image/bmp;base64,Qk02AAwAAAAAAAAANgAAACgA' }),
+      message:
+        'This picture is a BMP image, which cannot be identified. Please choose a photo of one of these types: JPEG, PNG, WebP, HEIC, GIF.',
     },
     {
       what: 'a library failure',
@@ -435,7 +444,7 @@ describe('IdentifyPage', () => {
     },
   ])(
     'shows an error toast for $what and ends on the idle view',
-    async ({ button, arrange, message }) => {
+    async ({ what, button, arrange, message }) => {
       arrange();
       await open();
       await tap('.capture-button', button);
@@ -443,6 +452,8 @@ describe('IdentifyPage', () => {
       expect(toasts()).toEqual([{ message, duration: 3000, color: 'danger', position: 'middle' }]);
       await until(() => view() === 'idle', 'the idle view');
       expect(storedText(device)).toBeUndefined();
+      // Only the answer's failure follows a request: a capture's comes before any.
+      expect(ai.requests).toHaveLength(what === 'a rate-limit answer' ? 1 : 0);
     },
   );
 
@@ -450,7 +461,12 @@ describe('IdentifyPage', () => {
     camera.queueFailure(new Error('User cancelled photos app'));
     await open();
     await tap('.capture-button', 'Take a photo');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The camera service tells of the cancel, then the screen once it has dealt with it.
+    const cancels = () =>
+      TestBed.inject(Logger)
+        .getLogs()
+        .filter((entry) => entry.message === '\u{1F464} cancelPhotoCapture').length;
+    await until(() => cancels() === 2, "the screen's cancel");
     expect([...toasts(), ...alerts()]).toEqual([]);
     await until(() => view() === 'idle', 'the idle view');
   });

@@ -2,9 +2,10 @@ import { By } from '@angular/platform-browser';
 import { ViewDidEnter } from '@ionic/angular';
 import {
   answerAlert,
+  dismissalOf,
   openRoute,
-  overlays,
   openScreen,
+  presentedAlert,
   removeOverlays,
   squash,
 } from '../../../../testing/browse-screens';
@@ -18,6 +19,23 @@ function focused(): string {
   const active = document.activeElement as HTMLElement | null;
   if (!active || active === document.body) return 'nothing';
   return `${active.tagName.toLowerCase()} ${squash(active.textContent)}`;
+}
+
+/**
+ * The next move of the focus, from now on; fails, after a while, saying what holds it then.
+ */
+function nextFocus(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      document.removeEventListener('focusin', moved);
+      reject(new Error(`the focus did not move: it stayed on ${focused()}`));
+    }, 4000);
+    const moved = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    document.addEventListener('focusin', moved, { once: true });
+  });
 }
 
 describe('the focus on the browsing screens', () => {
@@ -98,16 +116,19 @@ describe('the focus after clearing a browsing screen', () => {
       const clear = screen.element.querySelector<HTMLElement>('.clear-button');
       clear?.focus();
       await screen.click('.clear-button');
+      // Listened for before the answer: the dismissal is an event, told once.
+      const dismissed = dismissalOf(await presentedAlert());
       await answerAlert(answer);
-      await vi.waitFor(() => expect(overlays('ion-alert')).toEqual([]));
+      await dismissed;
       await screen.settle();
       // The alert has closed; the card and the clear button are still there.
       expect(focused()).toMatch(/^button /);
 
+      const moved = nextFocus();
       release?.();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await moved;
       await screen.settle();
-      expect(screen.element.querySelector('.clear-button')).toBeNull();
+      expect(screen.text('.clear-button')).toEqual([]);
       expect(focused()).toBe(heading);
     },
   );

@@ -5,8 +5,7 @@ import type { AlertOptions } from '@ionic/angular';
 import { Focusable, ScreenFocus } from '../screen-focus/screen-focus';
 import { saidOf } from '../../../core/failure';
 import { type Message, said, t } from '../../../core/texts/translation';
-
-export type ToastColor = 'success' | 'medium' | 'danger';
+import { OutcomeToasts, ToastColor } from '../../../identification/outcome-toasts';
 
 /** What an action on many records asks before it runs. */
 export interface Confirmation {
@@ -35,7 +34,7 @@ type FallbackFocus = () => Focusable | null | undefined;
  * comes before an action on many records.
  */
 @Injectable({ providedIn: 'root' })
-export class ScreenMessages {
+export class ScreenMessages implements OutcomeToasts {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly screenFocus = inject(ScreenFocus);

@@ -39,8 +39,8 @@ async function share(screen: BrowseHarness<unknown>) {
   await TestBed.inject(CardPainter).textWidth([]); // lets the drawing's module load
   await expect.poll(() => sheet().shared.length + (painter().failure ? 1 : 0)).toBeGreaterThan(0);
   await screen.settle();
+  // The share ends once what it tells is on show.
   await expect.poll(() => busy(screen)).toBe(false);
-  await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 describe('Share on a record', () => {

@@ -15,7 +15,7 @@ import {
   RESTORE_UNREAD_MESSAGE,
 } from '../store/storage-service';
 import { BACKUP_NOT_READ, BACKUP_NOT_SHARED, BACKUP_NOT_WRITTEN } from '../store/backup-service';
-import { NO_ROOM_TO_UPDATE_MESSAGE, UNREAD_MESSAGE } from '../store/stored-records';
+import { NO_ROOM_TO_UPDATE_MESSAGE, UNREAD_MESSAGE } from '../store/archive-list';
 import {
   CLEARED_ELSEWHERE_MESSAGE,
   historyUnread,
@@ -31,7 +31,7 @@ import {
   OUTCOMES,
   outcomeOfStatus,
   statusMessage,
-} from './identification-outcomes';
+} from '../engine/identification-outcomes';
 
 afterEach(() => useLanguage());
 
@@ -60,6 +60,11 @@ const IDENTIFICATION: readonly (readonly [string, IdentificationFailureKind, Mes
 const OTHERS: readonly (readonly [string, Message])[] = [
   ['the camera', OUTCOMES['capture-failed'].captureMessages.camera],
   ['the library', OUTCOMES['capture-failed'].captureMessages.photos],
+  ['a picture of another type', OUTCOMES['unsupported-photo'].captureMessage('data:image/bmp,')],
+  [
+    'a picture whose type is unread',
+    OUTCOMES['unsupported-photo'].captureMessage('data:image/png'),
+  ],
   ['a refused change', NOT_SAVED_MESSAGE],
   ['a refused restore', RESTORE_REFUSED_MESSAGE],
   ['a restore while unread', RESTORE_UNREAD_MESSAGE],

@@ -9,6 +9,7 @@
  * id and arguments; the screen builds the sentence in the user's language when it shows it. The
  * same message in English is what the log keeps.
  */
+import { otherTypeName, PHOTO_TYPES } from '@skitterly/identification-request';
 import { Failure, isFailureOf } from '../core/failure';
 import { type Message, said, t } from '../core/texts/translation';
 
@@ -21,6 +22,7 @@ export type OutcomeKind =
   | 'offline'
   | 'permission-refused'
   | 'capture-failed'
+  | 'unsupported-photo'
   | 'cancelled';
 
 /** The kinds of failure the AI client ends on. */
@@ -29,7 +31,12 @@ export type IdentificationFailureKind = (typeof IDENTIFICATION_FAILURES)[number]
 export type IdentificationFailure = Failure<IdentificationFailureKind>;
 
 /** The kinds of failure the capture service ends on. */
-export const CAPTURE_FAILURES = ['cancelled', 'permission-refused', 'capture-failed'] as const;
+export const CAPTURE_FAILURES = [
+  'cancelled',
+  'permission-refused',
+  'capture-failed',
+  'unsupported-photo',
+] as const;
 export type CaptureFailureKind = (typeof CAPTURE_FAILURES)[number];
 export type CaptureFailure = Failure<CaptureFailureKind>;
 
@@ -161,6 +168,20 @@ export const OUTCOMES = {
     captureMessages: {
       camera: { id: 'capture.cameraFailed' },
       photos: { id: 'capture.photosFailed' },
+    },
+    text: (failure: Message) => said(failure),
+  },
+  // A picture of a type the AI service does not read: said before anything is sent.
+  'unsupported-photo': {
+    retried: false,
+    keptPhotoStays: false,
+    /** What the user is told of the picture in `dataUrl`: its type, and the types that serve. */
+    captureMessage: (dataUrl: string): Message => {
+      const type = otherTypeName(dataUrl);
+      const types = PHOTO_TYPES.map(({ name }) => name).join(', ');
+      return type
+        ? { id: 'capture.otherType', args: { type, types } }
+        : { id: 'capture.unreadType', args: { types } };
     },
     text: (failure: Message) => said(failure),
   },
