@@ -1,5 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { contentSecurityPolicy } from '@skitterly/test-support/test-build';
 import { expect, test } from './support/fixtures.mjs';
+
+/**
+ * Code that the first screen does not draw: the other screens. A first visit fetches it once its
+ * first screen has been painted, so that the other tabs open offline too.
+ */
+const NOT_ON_THE_FIRST_SCREEN = [
+  'src/app/screens/history/history-page.ts',
+  'src/app/screens/collection/collection-page.ts',
+  'src/app/screens/bug-detail/bug-detail-page.ts',
+];
+/** Overlays that no screen draws: never fetched. */
+const NEVER_DRAWN = ['node_modules/@ionic/core/components/ion-popover.js'];
 
 test.describe('the production build', () => {
   test.beforeEach(async ({ page }) => {
@@ -76,5 +90,47 @@ test.describe('the production build', () => {
     expect(new Set(files.fetched).size).toBe(2);
     expect(files.fetched).toContain(files.preloaded[0]);
     expect(pageErrors).toStrictEqual([]);
+  });
+
+  test('fetches the code of the other screens only after its first paint, and never the popover', async ({
+    page,
+    appDir,
+  }) => {
+    // The sources of each built file, from the builder's stats beside the build.
+    /** @type {{ outputs: Record<string, { inputs?: Record<string, unknown> }> }} */
+    const stats = JSON.parse(readFileSync(join(dirname(appDir), 'stats.json'), 'utf8'));
+    const sourcesOf = (/** @type {string} */ file) =>
+      Object.keys(stats.outputs[file]?.inputs ?? {});
+    const painted = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          new PerformanceObserver((entries, observer) => {
+            const paint = entries.getEntriesByName('first-contentful-paint')[0];
+            if (!paint) return;
+            observer.disconnect();
+            resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+    const fetched = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => ({
+          file: new URL(entry.name).pathname.slice(1),
+          start: entry.startTime,
+        })),
+      );
+    const sources = (/** @type {{ file: string }[]} */ files) =>
+      files.flatMap(({ file }) => sourcesOf(file));
+    const beforePaint = (await fetched()).filter(({ start }) => start < painted);
+    expect(
+      sources(beforePaint).filter((source) => NOT_ON_THE_FIRST_SCREEN.includes(source)),
+    ).toEqual([]);
+    await expect
+      .poll(async () => {
+        const all = sources(await fetched());
+        return NOT_ON_THE_FIRST_SCREEN.filter((source) => !all.includes(source));
+      })
+      .toEqual([]);
+    expect(sources(await fetched()).filter((source) => NEVER_DRAWN.includes(source))).toEqual([]);
   });
 });

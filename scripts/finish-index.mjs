@@ -8,10 +8,11 @@
 //   picture that the first screen's code names are preloaded after the main script, ahead of the
 //   screens' code, so that they are there when the screen is first drawn rather than asked for
 //   then, and drawn half a second after the rest on a slow phone network.
-// - The first screen's code (the tab bar screen, the Identify screen and every chunk they import)
-//   is named on the page for the browser to fetch beside the main bundle. Otherwise each chunk
-//   is asked for only once the one that imports it has arrived: a round trip per level, which on
-//   a slow phone network is most of a first visit.
+// - The first screen's code (the tab bar screen and the Identify screen) comes with the main
+//   bundle (see app-routes.ts); any chunk of it that a build still puts apart is named on the page
+//   for the browser to fetch beside the main bundle. Otherwise each chunk is asked for only once
+//   the one that imports it has arrived: a round trip per level, which on a slow phone network
+//   is most of a first visit.
 // The service worker's record of the page follows the change.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

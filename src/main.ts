@@ -1,7 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app-component';
 import { appConfig } from './app/shell/app-config';
-import { startLoadingFirstScreen } from './app/shell/app-routes';
 import { chooseLanguage, chooseLocale } from './app/core/texts/language-choice';
 import { loadLanguage, useLanguage } from './app/core/texts/translation';
 import {
@@ -9,9 +8,8 @@ import {
   showPageLanguage,
 } from './app/platform/device-language/device-language';
 
-// The first screen's code is on its way while the app starts, and so is the device's language,
-// which every text needs before the first one is drawn. English is built in and waits for nothing.
-startLoadingFirstScreen(location.pathname);
+// The device's language, which every text needs before the first one is drawn. English is built
+// in and waits for nothing.
 const preferred = preferredLanguages();
 const language = chooseLanguage(preferred);
 showPageLanguage(language);

@@ -24,6 +24,8 @@ export async function buildForTests() {
     apiKey: API_KEY,
     baseUrl: `http://127.0.0.1:${aiPort}`,
     skip: reuse,
+    // The builder's stats stay beside the build: the smoke test reads which sources each file holds.
+    extraArgs: ['--stats-json'],
   });
   writeFileSync(portFile, String(aiPort));
   process.env.E2E_AI_PORT = String(aiPort);

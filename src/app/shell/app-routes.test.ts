@@ -8,7 +8,7 @@ import { FakeKeyValueStorage } from '../platform/key-value-storage/fake-key-valu
 import { HttpsClient } from '../platform/https/https-client';
 import { KeyValueStorage } from '../platform/key-value-storage/key-value-storage';
 import { WebHttpsClient } from '../platform/https/web-https-client';
-import { routes, startLoadingFirstScreen } from './app-routes';
+import { routes } from './app-routes';
 
 describe('the route table', () => {
   const record = makeIdentification();
@@ -65,18 +65,5 @@ describe('the route table', () => {
     // Once the stored list is known not to hold it.
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/tabs/history'));
     expect(root.querySelector('app-tabs-page app-identify-page')).toBeNull();
-  });
-});
-
-describe('startLoadingFirstScreen', () => {
-  it.each([
-    ['/', true],
-    ['/tabs', true],
-    ['/tabs/identify', true],
-    ['/tabs/history', false],
-    ['/tabs/bug-detail/abc', false],
-    ['/elsewhere', false],
-  ])('for a launch at %s starts fetching the Identify screen: %s', (path, fetches) => {
-    expect(startLoadingFirstScreen(path)).toBe(fetches);
   });
 });

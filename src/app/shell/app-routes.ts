@@ -1,17 +1,19 @@
 import { Routes } from '@angular/router';
+import { IdentifyPage } from '../screens/identify/identify-page';
+import { TabsPage } from '../screens/tabs/tabs-page';
 
-// Each screen's code is its own chunk, fetched once the app has started (see
-// screen-preloading.ts); a screen is created on its first visit.
-const tabsPage = () => import('../screens/tabs/tabs-page').then((m) => m.TabsPage);
-const identifyPage = () => import('../screens/identify/identify-page').then((m) => m.IdentifyPage);
+// The tab bar screen and the Identify tab, which a launch draws first, come with the main bundle:
+// one file that the page names, in place of chunks that the browser would find one level at a
+// time. Every other screen's code is its own chunk, fetched once the first screen has been painted
+// (see screen-preloading.ts). A screen is created on its first visit.
 
 export const routes: Routes = [
   { path: '', redirectTo: '/tabs/identify', pathMatch: 'full' },
   {
     path: 'tabs',
-    loadComponent: tabsPage,
+    component: TabsPage,
     children: [
-      { path: 'identify', loadComponent: identifyPage },
+      { path: 'identify', component: IdentifyPage },
       {
         path: 'history',
         loadComponent: () => import('../screens/history/history-page').then((m) => m.HistoryPage),
@@ -33,20 +35,3 @@ export const routes: Routes = [
   // unknown record under "bug-detail/" still reaches that screen, which handles it.
   { path: '**', redirectTo: '/tabs/identify' },
 ];
-
-/** The paths that open the Identify tab, the first screen of a launch. */
-const IDENTIFY_PATHS = new Set(['/', '/tabs', '/tabs/', '/tabs/identify']);
-
-/**
- * Starts fetching the code of the screen that `path` opens, when that is the Identify tab, so
- * that the tab bar screen's chunk and the Identify screen's arrive together rather than one after
- * the other as the router reaches them. The router's own loading then finds them fetched.
- * Returns whether it did.
- */
-export function startLoadingFirstScreen(path: string): boolean {
-  if (!IDENTIFY_PATHS.has(path)) return false;
-  // A failure here is the router's to report when it asks for the same chunk.
-  void tabsPage().catch(() => undefined);
-  void identifyPage().catch(() => undefined);
-  return true;
-}

@@ -1,5 +1,4 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { CAMERA_VIEW_WORDS } from './camera-view-words';
@@ -19,13 +18,13 @@ const CANCELLED = 'User cancelled photos app';
 /**
  * The camera plugin on native runs, with the phone's own camera. In a browser the plugin cannot
  * ask for permissions, so the camera is asked for through getUserMedia instead, and the camera
- * is the app's own view (`WebCameraView`, loaded the first time it is needed) in a modal;
- * where that view cannot be loaded (offline before it was ever fetched), the browser's own
- * capture of a file input. The photo library is a file chooser there and needs no permission.
+ * is the app's own view (`WebCameraView`, loaded with the framework's modal controller the first
+ * time it is needed) in a modal; where that view cannot be loaded (offline before it was ever
+ * fetched), the browser's own capture of a file input. The photo library is a file chooser there
+ * and needs no permission.
  */
 @Injectable()
 export class CapacitorCameraDevice extends CameraDevice {
-  private readonly modals = inject(ModalController);
   private readonly words = inject(CAMERA_VIEW_WORDS);
   private readonly injector = inject(Injector);
 
@@ -53,8 +52,12 @@ export class CapacitorCameraDevice extends CameraDevice {
    */
   private async webCameraPhoto(options: PhotoOptions): Promise<PhotoResult> {
     let view: typeof import('./web-camera-view');
+    let modals: typeof import('@ionic/angular/modal-controller');
     try {
-      view = await import('./web-camera-view');
+      [view, modals] = await Promise.all([
+        import('./web-camera-view'),
+        import('@ionic/angular/modal-controller'),
+      ]);
     } catch {
       return this.pluginPhoto(options, true);
     }
@@ -65,12 +68,17 @@ export class CapacitorCameraDevice extends CameraDevice {
       words: this.words(),
       presented: new Promise<void>((resolve) => (presented = resolve)),
     };
-    const modal = await this.modals.create({
+    // The view closes itself through the same controller.
+    const injector = Injector.create({
+      providers: [
+        { provide: modals.ModalController },
+        { provide: view.WEB_CAMERA_SETTINGS, useValue: settings },
+      ],
+      parent: this.injector,
+    });
+    const modal = await injector.get(modals.ModalController).create({
       component: view.WebCameraView,
-      injector: Injector.create({
-        providers: [{ provide: view.WEB_CAMERA_SETTINGS, useValue: settings }],
-        parent: this.injector,
-      }),
+      injector,
       cssClass: 'web-camera',
       // The modal's dialog takes its name from the host; an id would not reach into it.
       htmlAttributes: { 'aria-label': settings.words.title },
