@@ -239,13 +239,12 @@ test.describe('backing up and restoring the history', () => {
     expect(await storeSummary(page, backupPhoto, PHOTO_CHARS)).toStrictEqual(expected);
   });
 
-  for (const [what, change] of [
-    ['removed', (/** @type {string} */ path) => rmSync(path)],
-    [
-      'changed',
-      (/** @type {string} */ path) => writeFileSync(path, readFileSync(path).subarray(9)),
-    ],
-  ]) {
+  /** @type {[string, (path: string) => void][]} */
+  const changes = [
+    ['removed', (path) => rmSync(path)],
+    ['changed', (path) => writeFileSync(path, readFileSync(path).subarray(9))],
+  ];
+  for (const [what, change] of changes) {
     test(`restores nothing from a chosen file ${what} before Restore is tapped, and says so`, async ({
       page,
     }) => {
