@@ -25,6 +25,8 @@ import { whenStoreReady } from '@skitterly/test-support/store-ready';
 
 const OUT = process.env.BENCH_APP_DIR ?? 'www-bench-backup';
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 50);
+/** The restore (file chosen to its toast) at a phone's speed: BENCH_RESTORE_SLOWDOWN=4. */
+const RESTORE_SLOWDOWN = Number(process.env.BENCH_RESTORE_SLOWDOWN ?? 1);
 
 const appDir = await buildTestApp(OUT, { skip: !!process.env.BENCH_SKIP_BUILD });
 
@@ -111,6 +113,8 @@ async function openHistory() {
         return { longest: Math.max(0, ...times), total: times.reduce((a, b) => a + b, 0) };
       }, since),
     now: () => page.evaluate(() => performance.now()),
+    /** Slows the page's CPU `rate` times (1: its own speed). */
+    slowDown: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
     /** The renderer's JavaScript heap in bytes, after a full collection. */
     heapUsed: async () => {
       await new Promise((done) => setTimeout(done, 500));
@@ -253,7 +257,17 @@ try {
   // drawn no photo: what they hold afterwards is the restore's.
   await browser.close();
   browser = await chromium.launch(launchOptions());
-  ({ context, page, shown, tasksSince, now: pageNow, heapUsed, toast } = await openHistory());
+  let slowDown;
+  ({
+    context,
+    page,
+    shown,
+    tasksSince,
+    now: pageNow,
+    heapUsed,
+    toast,
+    slowDown,
+  } = await openHistory());
   await watchProgress(page);
   await shown.getByText('Begin Your Discovery Journey').waitFor();
   await new Promise((done) => setTimeout(done, 2000));
@@ -261,6 +275,7 @@ try {
   const renderer = await rendererOf(browser, page);
   const residentBeforeRestore = resident(renderer);
   mark = await pageNow();
+  await slowDown(RESTORE_SLOWDOWN);
   const chooser = page.waitForEvent('filechooser');
   await shown.locator('ion-button.backup-action', { hasText: 'Restore' }).click();
   started = Date.now();
@@ -273,6 +288,7 @@ try {
   const message = `Successfully imported ${RECORDS} identifications`;
   if ((await toast(message)) !== 'success') fail('the restore did not end in success');
   const restoreTime = Date.now() - started;
+  await slowDown(1);
   // As the user leaves it: nothing forced, the screen shown, the cards drawn.
   await new Promise((done) => setTimeout(done, AFTER_RESTORE_MS));
   const residentAfterRestore = resident(renderer);
@@ -351,7 +367,8 @@ try {
       `${seconds(backupBaseline.ms)}; ratio ${ratio(backupTime, backupBaseline.ms)}`,
   );
   console.log(
-    `restore: ${seconds(readTime)} reading to the alert, ${seconds(restoreTime)} Restore to the ` +
+    `restore${RESTORE_SLOWDOWN === 1 ? '' : ` at ${RESTORE_SLOWDOWN}x slowdown`}: ` +
+      `${seconds(readTime)} reading to the alert, ${seconds(restoreTime)} Restore to the ` +
       `toast; longest main-thread task ${Math.round(restoreTask.longest)} ms (all over 50 ms: ` +
       `${Math.round(restoreTask.total)} ms); baseline (one ` +
       `JSON.parse) ${seconds(check.parse)}; ratio ${ratio(restoreTime, check.parse)}`,
